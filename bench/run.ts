@@ -1,0 +1,5 @@
+// `npm run bench`: every benchmark in one run, measured figures side by side with their floors.
+import { persistenceBench } from './persistence.bench';
+import { printRows } from './support';
+
+printRows('State persistence', await persistenceBench());

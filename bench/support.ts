@@ -1,0 +1,74 @@
+import { performance } from 'node:perf_hooks';
+
+/** Median wall time of `runs` calls, in milliseconds. */
+export async function median(runs: number, work: () => unknown | Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export interface Row {
+  case: string;
+  measured: number;
+  against: string;
+  floor: number;
+}
+
+export function printRows(title: string, rows: Row[]): void {
+  console.log(`\n${title}`);
+  console.log(
+    ['case'.padEnd(52), 'ms'.padStart(10), 'compared with'.padEnd(34), 'ms'.padStart(10), 'ratio'.padStart(8)].join('  '),
+  );
+  for (const row of rows) {
+    console.log(
+      [
+        row.case.padEnd(52),
+        row.measured.toFixed(2).padStart(10),
+        row.against.padEnd(34),
+        row.floor.toFixed(2).padStart(10),
+        (row.measured / row.floor).toFixed(2).padStart(8),
+      ].join('  '),
+    );
+  }
+}
+
+/** A deterministic generator of track summary records like the national catalogue's. */
+export function syntheticTrackSummary(count: number): Record<string, unknown>[] {
+  let seed = 42;
+  const random = () => {
+    seed = (seed * 1664525 + 1013904223) % 4294967296;
+    return seed / 4294967296;
+  };
+  return Array.from({ length: count }, (_, index) => {
+    const lon = 113 + random() * 40;
+    const lat = -43 + random() * 32;
+    const rating = 1 + Math.floor(random() * 4);
+    return {
+      segment_id: `SEG-${index.toString().padStart(6, '0')}`,
+      road_name: `Track ${index} Road`,
+      city: 'Bright',
+      state: 'Victoria',
+      adj_tk_4wd_rating: rating,
+      road_length: Math.round(random() * 20000),
+      avg_time_to_complete: Math.round(random() * 300),
+      wt_avg_speed: random() * 40,
+      user_count: 10,
+      user_count_1: 1,
+      user_count_2: 2,
+      user_count_3: 3,
+      user_count_4: 4,
+      winch_flag: 0,
+      river_cross: random() > 0.8 ? 1 : 0,
+      steep_pct: random() > 0.7 ? 0.2 : 0,
+      latest_date: '2026-10-01',
+      levelIcon: ['TRACK_CLASS_GREEN', 'TRACK_CLASS_BLUE', 'TRACK_CLASS_BLACK', 'TRACK_CLASS_DOUBLE_BLACK'][rating - 1],
+      coordinates: [lon, lat],
+      type: 'LineString',
+    };
+  });
+}

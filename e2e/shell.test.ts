@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newAppContext, openApp, pressBack, topRoute } from './support/browser';
+import { actionsOfType, dispatch, flushState, navigate, readDocument, stackNames, state, writeDocument } from './support/app';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function freshApp(path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newAppContext(browser);
+  const page = await context.newPage();
+  await openApp(page, path);
+  return { context, page };
+}
+
+const STATE_FILE = '/documents/KaruvoStore/persist-root';
+
+describe('app shell', () => {
+  it('opens on Splash inside the persistence gate, and the state survives a reload', async () => {
+    const { context, page } = await freshApp();
+    expect(await topRoute(page)).toBe('Splash');
+    expect(await stackNames(page)).toEqual(['Splash']);
+    await dispatch(page, { type: 'USED_TRAILER', payload: true });
+    await flushState(page);
+    expect(await readDocument(page, STATE_FILE)).toContain('"usedTrailer":true');
+    await page.reload();
+    await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
+    expect(await state(page, 'user.usedTrailer')).toBe(true);
+    await context.close();
+  });
+
+  it('starts every slice at its initial value from a corrupt state file, and still opens', async () => {
+    const { context, page } = await freshApp();
+    await dispatch(page, { type: 'USED_TRAILER', payload: true });
+    await flushState(page);
+    await writeDocument(page, STATE_FILE, '{"user": {"usedTrailer": tr');
+    await page.reload();
+    await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
+    expect(await topRoute(page)).toBe('Splash');
+    expect(await state(page, 'user.usedTrailer')).toBeNull();
+    expect(await state(page, 'synchronization.isConnected')).toBe(true);
+    await context.close();
+  });
+
+  it('reports going offline and back online with one IS_CONNECTED each', async () => {
+    const { context, page } = await freshApp();
+    await expect.poll(() => actionsOfType(page, 'IS_CONNECTED')).toHaveLength(1);
+    await context.setOffline(true);
+    await expect.poll(() => actionsOfType(page, 'IS_CONNECTED')).toHaveLength(2);
+    await context.setOffline(false);
+    await expect.poll(() => actionsOfType(page, 'IS_CONNECTED')).toHaveLength(3);
+    await page.waitForTimeout(300);
+    const values = (await actionsOfType(page, 'IS_CONNECTED')).map((a) => (a.payload as { isConnected: boolean }).isConnected);
+    expect(values).toEqual([true, false, true]);
+    expect(await state(page, 'synchronization.isConnected')).toBe(true);
+    await context.close();
+  });
+
+  it('follows the stack rule and the back key returns to the screen below', async () => {
+    const { context, page } = await freshApp();
+    await navigate(page, 'Home');
+    await navigate(page, 'Account');
+    await navigate(page, 'UserDetails');
+    expect(await stackNames(page)).toEqual(['Splash', 'Home', 'Account', 'UserDetails']);
+    await expect.poll(() => page.getByTestId('header-title').last().textContent()).toBe('User Details');
+
+    await navigate(page, 'Home');
+    expect(await stackNames(page)).toEqual(['Splash', 'Home']);
+    // The screens above ended: they are gone, not hidden.
+    expect(await page.getByTestId('screen-Account').count()).toBe(0);
+    expect(await page.getByTestId('screen-UserDetails').count()).toBe(0);
+
+    await navigate(page, 'Account');
+    await pressBack(page);
+    await expect.poll(() => topRoute(page)).toBe('Home');
+    expect(await stackNames(page)).toEqual(['Splash', 'Home']);
+    await context.close();
+  });
+
+  it('opens Home first on a deep link to "home"', async () => {
+    const { context, page } = await freshApp('/home');
+    expect(await stackNames(page)).toEqual(['Home']);
+    expect(await topRoute(page)).toBe('Home');
+    await context.close();
+  });
+
+  it('starts with no network after one online visit', async () => {
+    const { context, page } = await freshApp();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
+    expect(await topRoute(page)).toBe('Splash');
+    expect(await state(page, 'synchronization.isConnected')).toBe(false);
+    await context.close();
+  });
+});

@@ -1,0 +1,24 @@
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+import { IonApp } from '@ionic/react';
+import { appStoreBundle } from '../core/store';
+import { DialogHost } from './DialogHost';
+import { NavigationShell } from './NavigationShell';
+import { SafeAreaProvider } from './SafeArea';
+
+/** Store provider, persistence gate (nothing until restored), UI root, safe area, navigation shell. */
+export function App() {
+  const { store, persistor } = appStoreBundle();
+  return (
+    <Provider store={store}>
+      <PersistGate loading={null} persistor={persistor}>
+        <IonApp>
+          <DialogHost />
+          <SafeAreaProvider>
+            <NavigationShell />
+          </SafeAreaProvider>
+        </IonApp>
+      </PersistGate>
+    </Provider>
+  );
+}

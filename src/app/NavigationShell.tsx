@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { getPlatform } from '../platform';
+import { logger } from '../core/logger';
+import { settings } from '../core/settings';
+import { addNetworkConnectionListener } from './connectivity';
+import { copySnowline } from './snowline';
+import { navigationRef, NavigatorProvider, ScreenProvider, useStack, type Navigator } from './navigation/navigation';
+import { routeFromURL } from './navigation/linking';
+import { HEADER_OPTIONS } from './navigation/routes';
+import { ScreenHeader } from './ScreenHeader';
+import { SCREENS } from './screens';
+
+/** Back key priority of the stack: below the screens' own handlers (open panels, the map's exit rule). */
+export const STACK_BACK_PRIORITY = 10;
+
+async function initialLinkState(navigator: Navigator): Promise<void> {
+  try {
+    const url = await getPlatform().linking.getInitialURL();
+    const route = url ? routeFromURL(url, settings.applicationId) : null;
+    if (route && route !== 'Splash') navigator.reset([route]);
+  } catch (error) {
+    logger.error('error getInitialState', error);
+  }
+}
+
+function Screens({ navigator }: { navigator: Navigator }) {
+  const stack = useStack();
+  return (
+    <div className="karuvo-stack">
+      {stack.map((screen, index) => {
+        const Screen = SCREENS[screen.name];
+        const options = HEADER_OPTIONS[screen.name];
+        const isTop = index === stack.length - 1;
+        const title = options.titleFromParams ? String(screen.params?.navTitle ?? '') : (options.title ?? '');
+        return (
+          <div
+            key={screen.key}
+            className={`ion-page karuvo-screen${isTop ? ' karuvo-screen-top' : ''}`}
+            data-testid={`screen-${screen.name}`}
+            data-route={screen.name}
+            aria-hidden={!isTop}
+          >
+            <ScreenProvider screen={screen}>
+              {options.title !== null && (
+                <ScreenHeader options={options} title={title} canGoBack={index > 0} onBack={() => navigator.goBack()} />
+              )}
+              <Screen />
+            </ScreenProvider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The stack of screens, started with the connectivity listener, the initial link and the snowline copy. */
+export function NavigationShell({ navigator = navigationRef }: { navigator?: Navigator }) {
+  // The first screen waits for the link that opened the application: it decides which screen that is.
+  const [linkResolved, setLinkResolved] = useState(false);
+
+  useEffect(() => {
+    const removeListener = addNetworkConnectionListener();
+    void initialLinkState(navigator).finally(() => setLinkResolved(true));
+    void copySnowline();
+    return removeListener;
+  }, [navigator]);
+
+  useEffect(
+    () =>
+      getPlatform().backKey.subscribe(STACK_BACK_PRIORITY, () => {
+        navigator.goBack();
+      }),
+    [navigator],
+  );
+
+  return (
+    <NavigatorProvider navigator={navigator}>
+      {linkResolved && <Screens navigator={navigator} />}
+    </NavigatorProvider>
+  );
+}

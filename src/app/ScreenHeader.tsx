@@ -1,0 +1,33 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { HeaderOptions } from './navigation/routes';
+
+interface ScreenHeaderProps {
+  options: HeaderOptions;
+  title: string;
+  canGoBack: boolean;
+  onBack: () => void;
+}
+
+/** The shared header: green, white tint, bold title, a bare back arrow without a title beside it. */
+export function ScreenHeader({ options, title, canGoBack, onBack }: ScreenHeaderProps) {
+  return (
+    <IonHeader className="karuvo-header ion-no-border">
+      <IonToolbar>
+        {canGoBack && (
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" data-testid="header-back" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle
+          data-testid="header-title"
+          style={options.titleStyle ? { fontSize: options.titleStyle.fontSize, color: options.titleStyle.color } : undefined}
+        >
+          {title}
+        </IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

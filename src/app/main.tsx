@@ -1,0 +1,34 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { installPlatform, getPlatform } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import { appStoreBundle } from '../core/store';
+import { registerServiceWorker } from './serviceWorker';
+import { App } from './App';
+import { testHooks } from './testHooks';
+
+setupIonicReact({ hardwareBackButton: true, swipeBackEnabled: false, mode: 'md' });
+installPlatform(createWebPlatform());
+
+// The store is created on first reference: workers start and restoration begins.
+const { storage } = appStoreBundle({ actionObservers: testHooks.actionObservers });
+testHooks.install();
+
+// Going to the background writes pending state at once.
+getPlatform().appState.subscribe((state) => {
+  if (state === 'background') void storage.flush();
+});
+
+registerServiceWorker();
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
+);

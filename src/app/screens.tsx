@@ -1,0 +1,17 @@
+import type { ComponentType } from 'react';
+import type { RouteName } from './navigation/routes';
+import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+
+/** The screen component of each route. */
+export const SCREENS: Record<RouteName, ComponentType> = {
+  Splash: PlaceholderScreen,
+  Home: PlaceholderScreen,
+  SavedItems: PlaceholderScreen,
+  Account: PlaceholderScreen,
+  UserDetails: PlaceholderScreen,
+  VehicleDetails: PlaceholderScreen,
+  VehicleDetailsEdit: PlaceholderScreen,
+  AppInfo: PlaceholderScreen,
+  Search: PlaceholderScreen,
+  OfflineMaps: PlaceholderScreen,
+};

@@ -1,0 +1,40 @@
+import { appStoreBundle } from '../core/store';
+import { navigationRef } from './navigation/navigation';
+
+/**
+ * Hooks for the browser tests, present only in builds made with `--mode e2e`:
+ * the store, the navigator, and a log of dispatched action types and payloads.
+ */
+const enabled = import.meta.env.MODE === 'e2e';
+
+interface LoggedAction {
+  type: string;
+  payload?: unknown;
+}
+
+const actions: LoggedAction[] = [];
+
+function loggable(payload: unknown): unknown {
+  try {
+    return payload === undefined ? undefined : JSON.parse(JSON.stringify(payload));
+  } catch {
+    return '[unserialisable]';
+  }
+}
+
+export const testHooks = {
+  actionObservers: enabled ? [(action: LoggedAction) => actions.push({ type: action.type, payload: loggable(action.payload) })] : [],
+  install(): void {
+    if (!enabled) return;
+    const bundle = appStoreBundle();
+    Object.assign(window, {
+      __karuvo: {
+        getState: () => bundle.store.getState(),
+        dispatch: (action: LoggedAction) => bundle.store.dispatch(action),
+        actions,
+        navigator: navigationRef,
+        flushState: () => bundle.storage.flush(),
+      },
+    });
+  },
+};

@@ -1,0 +1,18 @@
+import { keyMirror } from '../core/vocabulary/utils';
+
+export const AUTH_ACTIONS = keyMirror({
+  USER_B2C_GET_TOKEN: null,
+  USER_B2C_GET_TOKEN_SUCCESS: null,
+  USER_B2C_GET_TOKEN_FAILURE: null,
+  USER_LOGOUT: null,
+  USER_LOGOUT_SUCCESS: null,
+  USER_LOGOUT_FAILURE: null,
+  USER_UPDATE_PROFILE: null,
+  USER_UPDATE_PROFILE_SUCCESS: null,
+  USER_UPDATE_PROFILE_FAILURE: null,
+  USER_REFRESH_TOKEN: null,
+  USER_REFRESH_TOKEN_SUCCESS: null,
+  USER_REFRESH_TOKEN_PENDING: null,
+  USER_REFRESH_TOKEN_FAILURE: null,
+  LOGOUT_WARNING: null,
+});

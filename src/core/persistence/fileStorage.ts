@@ -1,0 +1,133 @@
+import { logger } from '../logger';
+import type { Files } from '../../platform/files';
+import { IncrementalJsonEncoder } from './incrementalJson';
+
+/** A storage key becomes a file name by replacing every ":" with "-". */
+export function keyToFileName(key: string): string {
+  return key.replace(/:/g, '-');
+}
+
+/** A file name becomes a storage key by replacing every "-" with ":". */
+export function fileNameToKey(fileName: string): string {
+  return fileName.replace(/-/g, ':');
+}
+
+export interface FileStorageOptions {
+  files: Files;
+  /** Directory of the state files, e.g. the documents directory + "/KaruvoStore". */
+  directory: string;
+  /** Least time between two writes while changes keep coming. */
+  writeIntervalMs?: number;
+  now?: () => number;
+}
+
+/**
+ * Storage for the persisted state tree: values are records (not text), written
+ * as JSON files through the incremental encoder. Writes leave the dispatch path:
+ * `setItem` only remembers the latest value; one write per interval carries it.
+ */
+export interface FileStorage {
+  getItem(key: string): Promise<unknown>;
+  setItem(key: string, value: unknown): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+  /** Writes what is pending now (the application is going to the background). */
+  flush(): Promise<void>;
+  /** Resolves when no write is pending or under way. */
+  idle(): Promise<void>;
+}
+
+export function createFileStorage(options: FileStorageOptions): FileStorage {
+  const { files, directory } = options;
+  const interval = options.writeIntervalMs ?? 1000;
+  const now = options.now ?? (() => Date.now());
+  const encoder = new IncrementalJsonEncoder();
+  const pending = new Map<string, unknown>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let lastWrite = -Infinity;
+  let writing: Promise<void> = Promise.resolve();
+
+  const pathOf = (key: string) => `${directory}/${keyToFileName(key)}`;
+
+  async function writeOne(key: string, value: unknown): Promise<void> {
+    // Encoding happens here, synchronously, from the immutable tree as it was handed over.
+    const pieces = encoder.encode(value);
+    const writer = await files.createWriter(pathOf(key));
+    try {
+      for (const piece of pieces) await writer.write(piece);
+      await writer.close();
+    } catch (error) {
+      await writer.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  function writePending(): Promise<void> {
+    if (timer !== null) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    const batch = [...pending.entries()];
+    pending.clear();
+    if (batch.length === 0) return writing;
+    lastWrite = now();
+    writing = writing.then(async () => {
+      for (const [key, value] of batch) {
+        try {
+          await writeOne(key, value);
+        } catch (error) {
+          // Not reported: the next change writes again.
+          logger.warn('State write failed --> ', error);
+        }
+      }
+    });
+    return writing;
+  }
+
+  function schedule(): void {
+    if (timer !== null) return;
+    const wait = Math.max(0, lastWrite + interval - now());
+    timer = setTimeout(() => {
+      timer = null;
+      void writePending();
+    }, wait);
+  }
+
+  return {
+    async getItem(key) {
+      let text: string;
+      try {
+        if (!(await files.exists(pathOf(key)))) return undefined;
+        text = await files.readText(pathOf(key));
+      } catch (error) {
+        logger.warn('State file unreadable --> ', error);
+        return undefined;
+      }
+      try {
+        const parsed: unknown = JSON.parse(text);
+        return parsed !== null && typeof parsed === 'object' ? parsed : undefined;
+      } catch (error) {
+        logger.warn('State file unparsable --> ', error);
+        return undefined;
+      }
+    },
+    async setItem(key, value) {
+      // The persistor hands over one record that it keeps changing in place: take a shallow copy
+      // so the encoder never mistakes it for the unchanged record of the last write.
+      pending.set(key, value !== null && typeof value === 'object' ? { ...(value as Record<string, unknown>) } : value);
+      schedule();
+    },
+    async removeItem(key) {
+      pending.delete(key);
+      await files.remove(pathOf(key));
+    },
+    async getAllKeys() {
+      return (await files.list(directory)).map(fileNameToKey);
+    },
+    flush: writePending,
+    async idle() {
+      while (pending.size > 0 || timer !== null) await writePending();
+      await writing;
+    },
+  };
+}

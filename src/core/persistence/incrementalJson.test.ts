@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { IncrementalJsonEncoder, piecesToText } from './incrementalJson';
+
+const encodeText = (encoder: IncrementalJsonEncoder, value: unknown) => piecesToText(encoder.encode(value));
+
+describe('IncrementalJsonEncoder', () => {
+  it('writes the same JSON as JSON.stringify, undefined members and functions left out', () => {
+    const value = {
+      a: { b: [1, 'two', null, { c: true }], skip: undefined, fn: () => 1 },
+      list: Array.from({ length: 1300 }, (_, index) => ({ index, name: `n${index}`, nested: [index, 'x"y'] })),
+      text: 'ünïcødé ✓',
+      empty: [],
+    };
+    expect(JSON.parse(encodeText(new IncrementalJsonEncoder(), value))).toEqual(JSON.parse(JSON.stringify(value)));
+  });
+
+  it('reuses the runs of a list that grew at either end and sees every change', () => {
+    const encoder = new IncrementalJsonEncoder();
+    const items = Array.from({ length: 2000 }, (_, index) => ({ index }));
+    const first = encoder.encode({ items });
+
+    const appended = [...items, { index: 2000 }];
+    const afterAppend = encoder.encode({ items: appended });
+    const reused = afterAppend.filter((piece) => first.includes(piece)).reduce((sum, piece) => sum + piece.byteLength, 0);
+    const total = afterAppend.reduce((sum, piece) => sum + piece.byteLength, 0);
+    expect(reused / total).toBeGreaterThan(0.7);
+    expect(JSON.parse(piecesToText(afterAppend))).toEqual({ items: appended });
+
+    const prepended = [{ index: -1 }, ...items];
+    const afterPrepend = encoder.encode({ items: prepended });
+    expect(afterPrepend.filter((piece) => first.includes(piece)).length).toBeGreaterThan(0);
+    expect(JSON.parse(piecesToText(afterPrepend))).toEqual({ items: prepended });
+
+    const edited = items.map((item, index) => (index === 700 ? { index: 'changed' } : item));
+    expect(JSON.parse(encodeText(encoder, { items: edited })).items[700]).toEqual({ index: 'changed' });
+  });
+});

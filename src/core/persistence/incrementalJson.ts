@@ -1,0 +1,136 @@
+/**
+ * JSON encoding of the state tree that reuses work across writes.
+ *
+ * The tree is immutable: a slice or list that did not change between two
+ * writes is the same object. The encoder keeps the UTF-8 bytes of the upper
+ * levels of the tree and of fixed-size runs of long lists by object identity, so
+ * a write after a small change only encodes what changed (for a growing list,
+ * the last run) and hands the rest over as the bytes it already had.
+ * The output is plain JSON: one `JSON.parse` reads it back.
+ */
+
+const RUN_LENGTH = 512;
+const COMPOSED_DEPTH = 3;
+const encoder = new TextEncoder();
+
+const OPEN_BRACE = encoder.encode('{');
+const CLOSE_BRACE = encoder.encode('}');
+const OPEN_BRACKET = encoder.encode('[');
+const CLOSE_BRACKET = encoder.encode(']');
+const COMMA = encoder.encode(',');
+
+type Pieces = Uint8Array[];
+
+interface RunEntry {
+  items: unknown[];
+  pieces: Pieces;
+}
+
+export class IncrementalJsonEncoder {
+  private composed = new WeakMap<object, Pieces>();
+  private runs = new WeakMap<object, RunEntry>();
+
+  /** Encodes `value` as JSON, returned as byte pieces to be written in order. */
+  encode(value: unknown): Pieces {
+    const out: Pieces = [];
+    this.write(value, 0, out);
+    return out;
+  }
+
+  private write(value: unknown, depth: number, out: Pieces): void {
+    if (value === null || typeof value !== 'object') {
+      out.push(encoder.encode(JSON.stringify(value) ?? 'null'));
+      return;
+    }
+    if (Array.isArray(value) && value.length > RUN_LENGTH) {
+      this.writeLongList(value, out);
+      return;
+    }
+    if (depth >= COMPOSED_DEPTH || typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+      out.push(encoder.encode(JSON.stringify(value) ?? 'null'));
+      return;
+    }
+    const cached = this.composed.get(value);
+    if (cached) {
+      out.push(...cached);
+      return;
+    }
+    const pieces: Pieces = [];
+    if (Array.isArray(value)) {
+      pieces.push(OPEN_BRACKET);
+      value.forEach((item, index) => {
+        if (index > 0) pieces.push(COMMA);
+        this.write(item === undefined || typeof item === 'function' ? null : item, depth + 1, pieces);
+      });
+      pieces.push(CLOSE_BRACKET);
+    } else {
+      pieces.push(OPEN_BRACE);
+      let first = true;
+      for (const [key, member] of Object.entries(value)) {
+        if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
+        pieces.push(encoder.encode(`${first ? '' : ','}${JSON.stringify(key)}:`));
+        first = false;
+        this.write(member, depth + 1, pieces);
+      }
+      pieces.push(CLOSE_BRACE);
+    }
+    this.composed.set(value, pieces);
+    out.push(...pieces);
+  }
+
+  /**
+   * A long list is written in runs; a run whose items are all the same objects
+   * as last time is reused. Runs are aligned to the start of the list when it
+   * grows at its end, and to its end when it grows at its front, so either way
+   * only one run is new.
+   */
+  private writeLongList(list: unknown[], out: Pieces): void {
+    const leading = list.length % RUN_LENGTH;
+    const alignToEnd = leading > 0 && !this.hasRun(list, 0) && this.hasRun(list, leading);
+    const bounds: [number, number][] = [];
+    let start = 0;
+    if (alignToEnd) {
+      bounds.push([0, leading]);
+      start = leading;
+    }
+    for (; start < list.length; start += RUN_LENGTH) bounds.push([start, Math.min(start + RUN_LENGTH, list.length)]);
+
+    out.push(OPEN_BRACKET);
+    bounds.forEach(([from, to], index) => {
+      if (index > 0) out.push(COMMA);
+      out.push(...this.run(list.slice(from, to)));
+    });
+    out.push(CLOSE_BRACKET);
+  }
+
+  private hasRun(list: unknown[], from: number): boolean {
+    const head = list[from];
+    if (head === null || typeof head !== 'object') return false;
+    const cached = this.runs.get(head);
+    return cached !== undefined && sameItems(cached.items, list.slice(from, from + cached.items.length));
+  }
+
+  private run(items: unknown[]): Pieces {
+    const head = items[0];
+    const key = head !== null && typeof head === 'object' ? head : null;
+    const cached = key ? this.runs.get(key) : undefined;
+    if (cached && sameItems(cached.items, items)) return cached.pieces;
+    const text = items
+      .map((item) => (item === undefined || typeof item === 'function' ? 'null' : (JSON.stringify(item) ?? 'null')))
+      .join(',');
+    const pieces = [encoder.encode(text)];
+    if (key) this.runs.set(key, { items, pieces });
+    return pieces;
+  }
+}
+
+function sameItems(a: unknown[], b: unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+export function piecesToText(pieces: Pieces): string {
+  const decoder = new TextDecoder();
+  return pieces.map((piece) => decoder.decode(piece, { stream: true })).join('') + decoder.decode();
+}

@@ -1,0 +1,74 @@
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import createSagaMiddleware from 'redux-saga';
+import { persistReducer, persistStore, type Persistor } from 'redux-persist';
+import autoMergeLevel2 from 'redux-persist/es/stateReconciler/autoMergeLevel2';
+import type { Files } from '../../platform/files';
+import { createFileStorage, type FileStorage } from '../persistence/fileStorage';
+import { logger } from '../logger';
+import { rootReducer, type RootState } from './rootReducer';
+import { rootSaga } from './rootSaga';
+
+export const PERSIST_KEY = 'root';
+export const PERSIST_VERSION = 1;
+export const STORE_DIRECTORY_NAME = 'KaruvoStore';
+
+export interface CreateStoreOptions {
+  files: Files;
+  writeIntervalMs?: number;
+  /** Tests may run without the workers. */
+  runSagas?: boolean;
+  /** Observers of every action (the browser tests' action log). */
+  actionObservers?: ((action: { type: string; payload?: unknown }) => void)[];
+}
+
+function observe(observers: NonNullable<CreateStoreOptions['actionObservers']>): Middleware {
+  return () => (next) => (action) => {
+    const result = next(action);
+    for (const observer of observers) observer(action as { type: string; payload?: unknown });
+    return result;
+  };
+}
+
+export function createAppStore(options: CreateStoreOptions) {
+  const storage: FileStorage = createFileStorage({
+    files: options.files,
+    directory: `${options.files.documentsDir}/${STORE_DIRECTORY_NAME}`,
+    writeIntervalMs: options.writeIntervalMs,
+  });
+  const persistedReducer = persistReducer<RootState>(
+    {
+      key: PERSIST_KEY,
+      version: PERSIST_VERSION,
+      storage,
+      // Restoration has no time limit.
+      timeout: 0,
+      // Records go to the storage as they are; it encodes them itself, reusing unchanged parts.
+      serialize: false,
+      deserialize: false,
+      // A stored slice wins over its initial value; members added to a slice since keep their initial value.
+      stateReconciler: autoMergeLevel2,
+    } as Parameters<typeof persistReducer<RootState>>[0],
+    rootReducer,
+  );
+  const sagaMiddleware = createSagaMiddleware({
+    onError: (error) => logger.error('Worker failed --> ', error),
+  });
+  const store = configureStore({
+    reducer: persistedReducer,
+    middleware: (getDefault) =>
+      getDefault({ serializableCheck: false, immutableCheck: false, thunk: false })
+        .concat(observe(options.actionObservers ?? []))
+        .concat(sagaMiddleware),
+    devTools: false,
+  });
+  const sagaTask = options.runSagas === false ? null : sagaMiddleware.run(rootSaga);
+  let resolveRestored: () => void = () => undefined;
+  const restored = new Promise<void>((resolve) => {
+    resolveRestored = resolve;
+  });
+  const persistor: Persistor = persistStore(store, null, () => resolveRestored());
+  return { store, persistor, storage, sagaTask, restored, sagaMiddleware };
+}
+
+export type AppStore = ReturnType<typeof createAppStore>['store'];
+export type AppDispatch = AppStore['dispatch'];

@@ -1,0 +1,23 @@
+import { all, fork } from 'redux-saga/effects';
+import { authenticationSaga } from '../../auth/authentication.saga';
+import { pinsSaga } from '../../pins/pins.saga';
+import { tripSaga } from '../../trips/trip.saga';
+import { favouritesSaga } from '../../favourites/favourites.saga';
+import { userSaga } from '../../profile/user.saga';
+import { synchronizationSaga } from '../../sync/synchronization.saga';
+import { vehicleSaga } from '../../profile/vehicle.saga';
+import { offlineMapsSaga } from '../../offline/offlinemaps.saga';
+
+/** Starts the eight feature workers side by side, in this order. */
+export function* rootSaga(): Generator<unknown, void, unknown> {
+  yield all([
+    fork(authenticationSaga),
+    fork(pinsSaga),
+    fork(tripSaga),
+    fork(favouritesSaga),
+    fork(userSaga),
+    fork(synchronizationSaga),
+    fork(vehicleSaga),
+    fork(offlineMapsSaga),
+  ]);
+}

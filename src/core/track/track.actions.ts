@@ -1,0 +1,8 @@
+import { keyMirror } from '../vocabulary/utils';
+
+export const TRACK_ACTIONS = keyMirror({
+  READ_TRACK_SUMMARY: null,
+  READ_TRACK_SUMMARY_SUCCESS: null,
+  READ_TRACK_SUMMARY_FAILURE: null,
+  NEED_READ: null,
+});

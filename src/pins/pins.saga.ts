@@ -1,0 +1,6 @@
+import { all } from 'redux-saga/effects';
+
+/** Installs one watcher per served action type, side by side. */
+export function* pinsSaga(): Generator<unknown, void, unknown> {
+  yield all([]);
+}

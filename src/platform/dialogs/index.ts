@@ -1,0 +1,17 @@
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+}
+
+export interface AlertOptions {
+  header?: string;
+  message: string;
+  buttons?: AlertButton[];
+}
+
+/** Alerts and toasts of the UI kit, reachable from workers. */
+export interface Dialogs {
+  /** Shows an alert; resolves with the text of the button pressed (or "cancel" when dismissed). */
+  alert(options: AlertOptions): Promise<string>;
+  toast(message: string, durationMs?: number): Promise<void>;
+}

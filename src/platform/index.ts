@@ -1,0 +1,40 @@
+/**
+ * The platform registry. Features, workers and screens reach every device
+ * capability through `getPlatform()`, never through a browser API directly; the
+ * web entry installs the web adapters and tests install the memory ones.
+ */
+import type { AppState } from './appState';
+import type { BackKey } from './backKey';
+import type { Clock } from './clock';
+import type { Dialogs } from './dialogs';
+import type { Files } from './files';
+import type { Linking } from './linking';
+import type { Network } from './network';
+import type { SecureStorage } from './secureStorage';
+
+export interface Platform {
+  files: Files;
+  secureStorage: SecureStorage;
+  network: Network;
+  linking: Linking;
+  appState: AppState;
+  backKey: BackKey;
+  dialogs: Dialogs;
+  clock: Clock;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+/** Replaces some adapters of the installed platform (tests). */
+export function overridePlatform(partial: Partial<Platform>): void {
+  installed = { ...getPlatform(), ...partial };
+}
+
+export function getPlatform(): Platform {
+  if (!installed) throw new Error('Platform not installed --> call installPlatform() at start');
+  return installed;
+}

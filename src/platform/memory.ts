@@ -1,0 +1,34 @@
+import type { Platform } from './index';
+import { createMemoryAppState, type MemoryAppState } from './appState/memory';
+import { createMemoryBackKey, type MemoryBackKey } from './backKey/memory';
+import { createManualClock, type ManualClock } from './clock';
+import { createMemoryDialogs, type MemoryDialogs } from './dialogs/memory';
+import { createMemoryFiles, type MemoryFiles } from './files/memory';
+import { createMemoryLinking, type MemoryLinking } from './linking/memory';
+import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
+import { createMemorySecureStorage, type MemorySecureStorage } from './secureStorage/memory';
+
+export interface MemoryPlatform extends Platform {
+  files: MemoryFiles;
+  secureStorage: MemorySecureStorage;
+  network: MemoryNetwork;
+  linking: MemoryLinking;
+  appState: MemoryAppState;
+  backKey: MemoryBackKey;
+  dialogs: MemoryDialogs;
+  clock: ManualClock;
+}
+
+export function createMemoryPlatform(options: { assets?: Record<string, string | Uint8Array> } = {}): MemoryPlatform {
+  const clock = createManualClock();
+  return {
+    files: createMemoryFiles({ assets: options.assets, now: clock.now }),
+    secureStorage: createMemorySecureStorage(),
+    network: createMemoryNetwork(),
+    linking: createMemoryLinking(),
+    appState: createMemoryAppState(),
+    backKey: createMemoryBackKey(),
+    dialogs: createMemoryDialogs(),
+    clock,
+  };
+}

@@ -1,0 +1,22 @@
+import type { Platform } from './index';
+import { createWebAppState } from './appState/web';
+import { createWebBackKey } from './backKey/web';
+import { systemClock } from './clock';
+import { createWebDialogs } from './dialogs/web';
+import { createWebFiles } from './files/web';
+import { createWebLinking } from './linking/web';
+import { createWebNetwork } from './network/web';
+import { createWebSecureStorage } from './secureStorage/web';
+
+export function createWebPlatform(): Platform {
+  return {
+    files: createWebFiles(),
+    secureStorage: createWebSecureStorage(),
+    network: createWebNetwork(),
+    linking: createWebLinking(),
+    appState: createWebAppState(),
+    backKey: createWebBackKey(),
+    dialogs: createWebDialogs(),
+    clock: systemClock,
+  };
+}

@@ -1,0 +1,12 @@
+import { keyMirror } from '../core/vocabulary/utils';
+
+export const USER_ACTIONS = keyMirror({
+  USER_GET_SUCCESS: null,
+  UPDATE_LAST_DATE_SUCCESS: null,
+  SET_FILTER: null,
+  USED_TRAILER: null,
+  VEHICLE_DETAILS_EDIT: null,
+  VEHICLE_DETAILS_EDIT_SUCCESS: null,
+  VEHICLE_DETAILS_EDIT_FAILURE: null,
+  VEHICLE_CALCULATE_RATING: null,
+});

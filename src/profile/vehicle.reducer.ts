@@ -1,0 +1,30 @@
+import { createSliceReducer } from '../core/store/actions';
+import { AUTH_ACTIONS } from '../auth/authentication.actions';
+import { VEHICLE_ACTIONS } from './vehicle.actions';
+
+export interface Option<V = string | number> {
+  value: V;
+  label: string;
+  key?: string;
+}
+
+export interface VehicleState {
+  makes: Option[];
+  models: Option[];
+  years: Option[];
+  variants: Option[];
+}
+
+export const initialVehicleState: VehicleState = { makes: [], models: [], years: [], variants: [] };
+
+const replace =
+  (field: keyof VehicleState) =>
+  (state: VehicleState, action: { type: string; payload: Option[] }): VehicleState => ({ ...state, [field]: action.payload });
+
+export const vehicleReducer = createSliceReducer<VehicleState>(initialVehicleState, {
+  [VEHICLE_ACTIONS.VEHICLE_MAKE_LIST_SUCCESS]: replace('makes'),
+  [VEHICLE_ACTIONS.VEHICLE_MODEL_LIST_SUCCESS]: replace('models'),
+  [VEHICLE_ACTIONS.VEHICLE_YEAR_LIST_SUCCESS]: replace('years'),
+  [VEHICLE_ACTIONS.VEHICLE_VARIANT_LIST_SUCCESS]: replace('variants'),
+  [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialVehicleState,
+});

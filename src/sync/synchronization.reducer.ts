@@ -1,0 +1,73 @@
+import { createSliceReducer } from '../core/store/actions';
+import { APP_ACTIONS } from '../core/app.actions';
+import { SYNC_ACTIONS } from './synchronization.actions';
+
+/** One upload record; see the upload queue for its members. */
+export interface TransactionLog {
+  identifier: string;
+  [member: string]: unknown;
+}
+
+export interface SynchronizationState {
+  transactions: TransactionLog[];
+  isSyncing: boolean;
+  progress: number;
+  totalDataDownload: number;
+  isRefresh: boolean;
+  lastModified: string | null;
+  isConnected: boolean;
+  shouldSyncMapData: boolean;
+  isSyncAllBefore: boolean;
+}
+
+export const initialSynchronizationState: SynchronizationState = {
+  transactions: [],
+  isSyncing: false,
+  progress: 0,
+  totalDataDownload: 0,
+  isRefresh: false,
+  lastModified: null,
+  isConnected: true,
+  shouldSyncMapData: false,
+  isSyncAllBefore: true,
+};
+
+type S = SynchronizationState;
+type A<P> = { type: string; payload: P };
+
+const stopSyncDown = (state: S): S => ({ ...state, isSyncing: false, progress: 0 });
+
+export const synchronizationReducer = createSliceReducer<S>(initialSynchronizationState, {
+  [SYNC_ACTIONS.SYNC_ADD_TO_QUEUE_SUCCESS]: (state, action: A<TransactionLog[]>) => ({
+    ...state,
+    transactions: [...state.transactions, ...action.payload],
+  }),
+  [SYNC_ACTIONS.SYNC_TRANSACTION_LOG_SUCCESS]: (state, action: A<{ payload?: { syncLogs?: TransactionLog[] } }>) => {
+    const sent = new Set((action.payload.payload?.syncLogs ?? []).map((log) => log.identifier));
+    return { ...state, transactions: state.transactions.filter((log) => !sent.has(log.identifier)) };
+  },
+  [SYNC_ACTIONS.SYNC_DOWN_ALL]: (state) => ({ ...state, isSyncing: true }),
+  [SYNC_ACTIONS.SYNC_DOWN_ALL_SUCCESS]: (state) => ({ ...state, isSyncing: false, progress: 0, isSyncAllBefore: true }),
+  [SYNC_ACTIONS.SYNC_DOWN_ALL_FAILURE]: stopSyncDown,
+  [SYNC_ACTIONS.SYNC_DOWN_CANCEL_SUCCESS]: stopSyncDown,
+  [SYNC_ACTIONS.SYNC_UPDATE_PROGRESS]: (state, action: A<string | null>) => {
+    const progress = state.progress + 1;
+    const lastModified = action.payload ?? state.lastModified;
+    if (progress === state.totalDataDownload) {
+      return { ...state, progress: 0, totalDataDownload: 0, isRefresh: false, isSyncing: false, lastModified };
+    }
+    return { ...state, progress, lastModified };
+  },
+  [SYNC_ACTIONS.SYNC_SET_TOTAL_DATA_DOWNLOAD]: (state, action: A<number>) => ({
+    ...state,
+    progress: 0,
+    totalDataDownload: action.payload,
+    isRefresh: true,
+  }),
+  [SYNC_ACTIONS.TRACK_DATA_SYNC]: (state, action: A<boolean>) => ({ ...state, shouldSyncMapData: action.payload }),
+  [APP_ACTIONS.DISABLE_LOADING]: (state) => ({ ...state, isRefresh: false, isSyncing: false }),
+  [APP_ACTIONS.IS_CONNECTED]: (state, action: A<{ isConnected: boolean }>) => ({
+    ...state,
+    isConnected: action.payload.isConnected,
+  }),
+});

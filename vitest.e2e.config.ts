@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+/** Browser journeys: the built app served locally with the stand-ins, driven in Chromium. */
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    globalSetup: ['e2e/support/globalSetup.ts'],
+    testTimeout: 90000,
+    hookTimeout: 300000,
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+});
