@@ -15,6 +15,8 @@ export async function setup(): Promise<void> {
     const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
+      // A production build, with the test hooks that the e2e mode switches on.
+      env: { ...process.env, NODE_ENV: 'production' },
     });
     if (build.status !== 0) throw new Error('App build failed');
   }
