@@ -10,21 +10,21 @@ import { setAppStoreBundle } from '../src/core/store';
 export async function createTestApp(options: { runSagas?: boolean; assets?: Record<string, string | Uint8Array> } = {}) {
   const platform: MemoryPlatform = createMemoryPlatform({ assets: options.assets });
   installPlatform(platform);
-  const bundle = createAppStore({ files: platform.files, runSagas: options.runSagas ?? true, writeIntervalMs: 0 });
+  const dispatched: { type: string; payload?: unknown }[] = [];
+  const bundle = createAppStore({
+    files: platform.files,
+    runSagas: options.runSagas ?? true,
+    writeIntervalMs: 0,
+    actionObservers: [(action) => dispatched.push(action)],
+  });
   setAppStoreBundle(bundle);
   await bundle.restored;
-  const dispatched: { type: string; payload?: unknown }[] = [];
-  bundle.store.subscribe(() => undefined);
-  const dispatch = bundle.store.dispatch;
-  bundle.store.dispatch = ((action: { type: string; payload?: unknown }) => {
-    dispatched.push(action);
-    return dispatch(action);
-  }) as typeof dispatch;
   return {
     platform,
     ...bundle,
-    /** Actions dispatched through `store.dispatch` by the test (workers' puts are seen by `sagaMiddleware` only). */
+    /** Every action that reached the store, from tests and workers alike, in order. */
     dispatched,
+    ofType: (type: string) => dispatched.filter((action) => action.type === type),
     async stop() {
       bundle.sagaTask?.cancel();
       await bundle.storage.idle();
