@@ -7,8 +7,10 @@ import type { AppState } from './appState';
 import type { BackKey } from './backKey';
 import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
+import type { Downloader } from './downloader';
 import type { Files } from './files';
 import type { Linking } from './linking';
+import type { MapKit } from './mapKit';
 import type { Network } from './network';
 import type { SecureStorage } from './secureStorage';
 
@@ -21,6 +23,8 @@ export interface Platform {
   backKey: BackKey;
   dialogs: Dialogs;
   clock: Clock;
+  downloader: Downloader;
+  mapKit: MapKit;
 }
 
 let installed: Platform | null = null;

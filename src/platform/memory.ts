@@ -3,8 +3,10 @@ import { createMemoryAppState, type MemoryAppState } from './appState/memory';
 import { createMemoryBackKey, type MemoryBackKey } from './backKey/memory';
 import { createManualClock, type ManualClock } from './clock';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs/memory';
+import { createMemoryDownloader, type MemoryDownloader } from './downloader/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
 import { createMemoryLinking, type MemoryLinking } from './linking/memory';
+import { createMemoryMapKit, type MemoryMapKit } from './mapKit/memory';
 import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
 import { createMemorySecureStorage, type MemorySecureStorage } from './secureStorage/memory';
 
@@ -17,12 +19,15 @@ export interface MemoryPlatform extends Platform {
   backKey: MemoryBackKey;
   dialogs: MemoryDialogs;
   clock: ManualClock;
+  downloader: MemoryDownloader;
+  mapKit: MemoryMapKit;
 }
 
 export function createMemoryPlatform(options: { assets?: Record<string, string | Uint8Array> } = {}): MemoryPlatform {
   const clock = createManualClock();
+  const files = createMemoryFiles({ assets: options.assets, now: clock.now });
   return {
-    files: createMemoryFiles({ assets: options.assets, now: clock.now }),
+    files,
     secureStorage: createMemorySecureStorage(),
     network: createMemoryNetwork(),
     linking: createMemoryLinking(),
@@ -30,5 +35,7 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     backKey: createMemoryBackKey(),
     dialogs: createMemoryDialogs(),
     clock,
+    downloader: createMemoryDownloader(files),
+    mapKit: createMemoryMapKit(files),
   };
 }
