@@ -145,7 +145,7 @@ export function Home() {
 
   const mapRef = useRef<maplibregl.Map | null>(null);
   const centreRequest = useRef(false);
-  const pendingCamera = useRef<maplibregl.EaseToOptions | null>(null);
+  const pendingCamera = useRef<{ center: LngLat; zoom?: number } | null>(null);
   const tripStore = useRef<TripsInView | null>(null);
   const lastFix = useRef<Fix | null>(null);
   const userMarker = useRef<maplibregl.Marker | null>(null);
