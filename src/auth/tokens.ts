@@ -29,7 +29,12 @@ export async function readTokens(): Promise<StoredTokens> {
   return (await getPlatform().secureStorage.getItems(TOKEN_KEYS)) as StoredTokens;
 }
 
+// Counts removals: a refresh that was under way across a logout must not store
+// its answer, or the signed-out device would hold tokens again.
+let generation = 0;
+
 export async function removeTokens(): Promise<void> {
+  generation += 1;
   await getPlatform().secureStorage.removeItems(TOKEN_KEYS);
 }
 
@@ -50,6 +55,7 @@ let inFlight: Promise<TokenSet> | null = null;
  */
 export function refreshStoredTokens(): Promise<TokenSet> {
   inFlight ??= (async () => {
+    const started = generation;
     try {
       const { refreshToken } = await getPlatform().secureStorage.getItems(['refreshToken']);
       const result: RefreshResult = await getPlatform().oauth.refresh(signUpInConfig, { refreshToken: refreshToken ?? '' });
@@ -59,6 +65,7 @@ export function refreshStoredTokens(): Promise<TokenSet> {
         refreshToken: result.refreshToken,
         tokenType: result.tokenType,
       };
+      if (generation !== started) throw new Error('Token refresh dropped --> signed out meanwhile');
       await storeTokens(tokens);
       return tokens;
     } finally {

@@ -45,6 +45,12 @@ export interface RevokeOptions {
   sendClientId: boolean;
 }
 
+/** An authorization completed after a full-page redirect, with the flow it belonged to. */
+export interface RedirectAnswer {
+  config: OAuthConfig;
+  result: AuthorizeResult;
+}
+
 export interface OAuth {
   authorize(config: OAuthConfig): Promise<AuthorizeResult>;
   refresh(config: OAuthConfig, options: { refreshToken: string }): Promise<RefreshResult>;
@@ -54,7 +60,7 @@ export interface OAuth {
    * full-page redirect used when no separate window could be opened), once,
    * after the page came back; null when there is none.
    */
-  takeRedirectResult(): Promise<AuthorizeResult | null>;
+  takeRedirectResult(): Promise<RedirectAnswer | null>;
 }
 
 export const CONNECTION_ERROR = 'Connection error';

@@ -1,4 +1,4 @@
-import type { AuthorizeResult, OAuth, OAuthConfig, RefreshResult, RevokeOptions } from './index';
+import type { AuthorizeResult, OAuth, OAuthConfig, RedirectAnswer, RefreshResult, RevokeOptions } from './index';
 
 type Answer<T> = T | Error | (() => T | Promise<T>);
 
@@ -8,7 +8,7 @@ export interface MemoryOAuth extends OAuth {
   authorizeAnswers: Answer<AuthorizeResult>[];
   refreshAnswers: Answer<RefreshResult>[];
   revokeAnswers: Answer<void>[];
-  redirectResult: AuthorizeResult | null;
+  redirectResult: RedirectAnswer | null;
 }
 
 async function next<T>(answers: Answer<T>[], operation: string): Promise<T> {

@@ -144,7 +144,7 @@ export function createWebOAuth(options: WebOAuthOptions = {}): OAuth {
       const callbackUrl = window.location.href;
       // The code must not stay in the address bar or the history.
       window.history.replaceState(null, '', '/');
-      return completeAuthorization(callbackUrl, pending);
+      return { config: pending.config, result: await completeAuthorization(callbackUrl, pending) };
     },
   };
 }
