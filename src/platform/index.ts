@@ -8,8 +8,10 @@ import type { BackKey } from './backKey';
 import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
 import type { Files } from './files';
+import type { Http } from './http';
 import type { Linking } from './linking';
 import type { Network } from './network';
+import type { OAuth } from './oauth';
 import type { SecureStorage } from './secureStorage';
 
 export interface Platform {
@@ -21,6 +23,8 @@ export interface Platform {
   backKey: BackKey;
   dialogs: Dialogs;
   clock: Clock;
+  http: Http;
+  oauth: OAuth;
 }
 
 let installed: Platform | null = null;

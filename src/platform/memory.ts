@@ -4,8 +4,10 @@ import { createMemoryBackKey, type MemoryBackKey } from './backKey/memory';
 import { createManualClock, type ManualClock } from './clock';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
+import { createMemoryHttp, type MemoryHttp } from './http/memory';
 import { createMemoryLinking, type MemoryLinking } from './linking/memory';
 import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
+import { createMemoryOAuth, type MemoryOAuth } from './oauth/memory';
 import { createMemorySecureStorage, type MemorySecureStorage } from './secureStorage/memory';
 
 export interface MemoryPlatform extends Platform {
@@ -17,6 +19,8 @@ export interface MemoryPlatform extends Platform {
   backKey: MemoryBackKey;
   dialogs: MemoryDialogs;
   clock: ManualClock;
+  http: MemoryHttp;
+  oauth: MemoryOAuth;
 }
 
 export function createMemoryPlatform(options: { assets?: Record<string, string | Uint8Array> } = {}): MemoryPlatform {
@@ -30,5 +34,7 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     backKey: createMemoryBackKey(),
     dialogs: createMemoryDialogs(),
     clock,
+    http: createMemoryHttp(),
+    oauth: createMemoryOAuth(),
   };
 }

@@ -4,8 +4,10 @@ import { createWebBackKey } from './backKey/web';
 import { systemClock } from './clock';
 import { createWebDialogs } from './dialogs/web';
 import { createWebFiles } from './files/web';
+import { createWebHttp } from './http/web';
 import { createWebLinking } from './linking/web';
 import { createWebNetwork } from './network/web';
+import { createWebOAuth } from './oauth/web';
 import { createWebSecureStorage } from './secureStorage/web';
 
 export function createWebPlatform(): Platform {
@@ -18,5 +20,7 @@ export function createWebPlatform(): Platform {
     backKey: createWebBackKey(),
     dialogs: createWebDialogs(),
     clock: systemClock,
+    http: createWebHttp(),
+    oauth: createWebOAuth(),
   };
 }
