@@ -6,10 +6,13 @@
 import type { AppState } from './appState';
 import type { BackKey } from './backKey';
 import type { Clock } from './clock';
+import type { DeviceInfo } from './deviceInfo';
 import type { Dialogs } from './dialogs';
 import type { Files } from './files';
+import type { KeepAwake } from './keepAwake';
 import type { Linking } from './linking';
 import type { Network } from './network';
+import type { Permissions } from './permissions';
 import type { SecureStorage } from './secureStorage';
 
 export interface Platform {
@@ -21,6 +24,9 @@ export interface Platform {
   backKey: BackKey;
   dialogs: Dialogs;
   clock: Clock;
+  permissions: Permissions;
+  keepAwake: KeepAwake;
+  deviceInfo: DeviceInfo;
 }
 
 let installed: Platform | null = null;

@@ -2,10 +2,13 @@ import type { Platform } from './index';
 import { createMemoryAppState, type MemoryAppState } from './appState/memory';
 import { createMemoryBackKey, type MemoryBackKey } from './backKey/memory';
 import { createManualClock, type ManualClock } from './clock';
+import { createMemoryDeviceInfo, type MemoryDeviceInfo } from './deviceInfo/memory';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
+import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memory';
 import { createMemoryLinking, type MemoryLinking } from './linking/memory';
 import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
+import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory';
 import { createMemorySecureStorage, type MemorySecureStorage } from './secureStorage/memory';
 
 export interface MemoryPlatform extends Platform {
@@ -17,6 +20,9 @@ export interface MemoryPlatform extends Platform {
   backKey: MemoryBackKey;
   dialogs: MemoryDialogs;
   clock: ManualClock;
+  permissions: MemoryPermissions;
+  keepAwake: MemoryKeepAwake;
+  deviceInfo: MemoryDeviceInfo;
 }
 
 export function createMemoryPlatform(options: { assets?: Record<string, string | Uint8Array> } = {}): MemoryPlatform {
@@ -30,5 +36,8 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     backKey: createMemoryBackKey(),
     dialogs: createMemoryDialogs(),
     clock,
+    permissions: createMemoryPermissions(),
+    keepAwake: createMemoryKeepAwake(),
+    deviceInfo: createMemoryDeviceInfo(),
   };
 }

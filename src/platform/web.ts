@@ -2,10 +2,13 @@ import type { Platform } from './index';
 import { createWebAppState } from './appState/web';
 import { createWebBackKey } from './backKey/web';
 import { systemClock } from './clock';
+import { createWebDeviceInfo } from './deviceInfo/web';
 import { createWebDialogs } from './dialogs/web';
 import { createWebFiles } from './files/web';
+import { createWebKeepAwake } from './keepAwake/web';
 import { createWebLinking } from './linking/web';
 import { createWebNetwork } from './network/web';
+import { createWebPermissions } from './permissions/web';
 import { createWebSecureStorage } from './secureStorage/web';
 
 export function createWebPlatform(): Platform {
@@ -18,5 +21,8 @@ export function createWebPlatform(): Platform {
     backKey: createWebBackKey(),
     dialogs: createWebDialogs(),
     clock: systemClock,
+    permissions: createWebPermissions(),
+    keepAwake: createWebKeepAwake(),
+    deviceInfo: createWebDeviceInfo(),
   };
 }
