@@ -6,12 +6,15 @@
 import type { AppState } from './appState';
 import type { BackKey } from './backKey';
 import type { Clock } from './clock';
+import type { DeviceInfo } from './deviceInfo';
 import type { Dialogs } from './dialogs';
 import type { Files } from './files';
 import type { Http } from './http';
 import type { Linking } from './linking';
 import type { Network } from './network';
 import type { OAuth } from './oauth';
+import type { KeepAwake } from './keepAwake';
+import type { Permissions } from './permissions';
 import type { SecureStorage } from './secureStorage';
 
 export interface Platform {
@@ -25,6 +28,9 @@ export interface Platform {
   clock: Clock;
   http: Http;
   oauth: OAuth;
+  permissions: Permissions;
+  keepAwake: KeepAwake;
+  deviceInfo: DeviceInfo;
 }
 
 let installed: Platform | null = null;

@@ -2,12 +2,15 @@ import type { Platform } from './index';
 import { createMemoryAppState, type MemoryAppState } from './appState/memory';
 import { createMemoryBackKey, type MemoryBackKey } from './backKey/memory';
 import { createManualClock, type ManualClock } from './clock';
+import { createMemoryDeviceInfo, type MemoryDeviceInfo } from './deviceInfo/memory';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
 import { createMemoryLinking, type MemoryLinking } from './linking/memory';
 import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
 import { createMemoryOAuth, type MemoryOAuth } from './oauth/memory';
+import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memory';
+import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory';
 import { createMemorySecureStorage, type MemorySecureStorage } from './secureStorage/memory';
 
 export interface MemoryPlatform extends Platform {
@@ -21,6 +24,9 @@ export interface MemoryPlatform extends Platform {
   clock: ManualClock;
   http: MemoryHttp;
   oauth: MemoryOAuth;
+  permissions: MemoryPermissions;
+  keepAwake: MemoryKeepAwake;
+  deviceInfo: MemoryDeviceInfo;
 }
 
 export function createMemoryPlatform(options: { assets?: Record<string, string | Uint8Array> } = {}): MemoryPlatform {
@@ -36,5 +42,8 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     clock,
     http: createMemoryHttp(),
     oauth: createMemoryOAuth(),
+    permissions: createMemoryPermissions(),
+    keepAwake: createMemoryKeepAwake(),
+    deviceInfo: createMemoryDeviceInfo(),
   };
 }

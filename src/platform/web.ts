@@ -2,12 +2,15 @@ import type { Platform } from './index';
 import { createWebAppState } from './appState/web';
 import { createWebBackKey } from './backKey/web';
 import { systemClock } from './clock';
+import { createWebDeviceInfo } from './deviceInfo/web';
 import { createWebDialogs } from './dialogs/web';
 import { createWebFiles } from './files/web';
 import { createWebHttp } from './http/web';
 import { createWebLinking } from './linking/web';
 import { createWebNetwork } from './network/web';
 import { createWebOAuth } from './oauth/web';
+import { createWebKeepAwake } from './keepAwake/web';
+import { createWebPermissions } from './permissions/web';
 import { createWebSecureStorage } from './secureStorage/web';
 
 export function createWebPlatform(): Platform {
@@ -22,5 +25,8 @@ export function createWebPlatform(): Platform {
     clock: systemClock,
     http: createWebHttp(),
     oauth: createWebOAuth(),
+    permissions: createWebPermissions(),
+    keepAwake: createWebKeepAwake(),
+    deviceInfo: createWebDeviceInfo(),
   };
 }
