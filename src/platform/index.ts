@@ -9,8 +9,10 @@ import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
 import type { Files } from './files';
 import type { Linking } from './linking';
+import type { LocationService } from './location';
 import type { Network } from './network';
 import type { SecureStorage } from './secureStorage';
+import type { Sqlite } from './sqlite';
 
 export interface Platform {
   files: Files;
@@ -21,6 +23,8 @@ export interface Platform {
   backKey: BackKey;
   dialogs: Dialogs;
   clock: Clock;
+  sqlite: Sqlite;
+  location: LocationService;
 }
 
 let installed: Platform | null = null;

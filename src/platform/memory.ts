@@ -7,6 +7,8 @@ import { createMemoryFiles, type MemoryFiles } from './files/memory';
 import { createMemoryLinking, type MemoryLinking } from './linking/memory';
 import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
 import { createMemorySecureStorage, type MemorySecureStorage } from './secureStorage/memory';
+import { createMemorySqlite, type MemorySqlite } from './sqlite/memory';
+import { createMemoryLocation, type MemoryLocation } from './location/memory';
 
 export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
@@ -17,12 +19,15 @@ export interface MemoryPlatform extends Platform {
   backKey: MemoryBackKey;
   dialogs: MemoryDialogs;
   clock: ManualClock;
+  sqlite: MemorySqlite;
+  location: MemoryLocation;
 }
 
 export function createMemoryPlatform(options: { assets?: Record<string, string | Uint8Array> } = {}): MemoryPlatform {
   const clock = createManualClock();
+  const files = createMemoryFiles({ assets: options.assets, now: clock.now });
   return {
-    files: createMemoryFiles({ assets: options.assets, now: clock.now }),
+    files,
     secureStorage: createMemorySecureStorage(),
     network: createMemoryNetwork(),
     linking: createMemoryLinking(),
@@ -30,5 +35,11 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     backKey: createMemoryBackKey(),
     dialogs: createMemoryDialogs(),
     clock,
+    sqlite: createMemorySqlite(async (name) => {
+      const bytes = files.assets.get(name);
+      if (!bytes) throw new Error(`Asset not found --> ${name}`);
+      return bytes;
+    }),
+    location: createMemoryLocation(clock),
   };
 }

@@ -7,6 +7,8 @@ import { createWebFiles } from './files/web';
 import { createWebLinking } from './linking/web';
 import { createWebNetwork } from './network/web';
 import { createWebSecureStorage } from './secureStorage/web';
+import { createWebSqlite } from './sqlite/web';
+import { createWebLocation } from './location/web';
 
 export function createWebPlatform(): Platform {
   return {
@@ -18,5 +20,7 @@ export function createWebPlatform(): Platform {
     backKey: createWebBackKey(),
     dialogs: createWebDialogs(),
     clock: systemClock,
+    sqlite: createWebSqlite(),
+    location: createWebLocation(),
   };
 }
