@@ -11,11 +11,13 @@ import type { Dialogs } from './dialogs';
 import type { Files } from './files';
 import type { Http } from './http';
 import type { Linking } from './linking';
+import type { LocationService } from './location';
 import type { Network } from './network';
 import type { OAuth } from './oauth';
 import type { KeepAwake } from './keepAwake';
 import type { Permissions } from './permissions';
 import type { SecureStorage } from './secureStorage';
+import type { Sqlite } from './sqlite';
 
 export interface Platform {
   files: Files;
@@ -31,6 +33,8 @@ export interface Platform {
   permissions: Permissions;
   keepAwake: KeepAwake;
   deviceInfo: DeviceInfo;
+  sqlite: Sqlite;
+  location: LocationService;
 }
 
 let installed: Platform | null = null;

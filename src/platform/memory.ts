@@ -12,6 +12,8 @@ import { createMemoryOAuth, type MemoryOAuth } from './oauth/memory';
 import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memory';
 import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory';
 import { createMemorySecureStorage, type MemorySecureStorage } from './secureStorage/memory';
+import { createMemorySqlite, type MemorySqlite } from './sqlite/memory';
+import { createMemoryLocation, type MemoryLocation } from './location/memory';
 
 export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
@@ -27,12 +29,15 @@ export interface MemoryPlatform extends Platform {
   permissions: MemoryPermissions;
   keepAwake: MemoryKeepAwake;
   deviceInfo: MemoryDeviceInfo;
+  sqlite: MemorySqlite;
+  location: MemoryLocation;
 }
 
 export function createMemoryPlatform(options: { assets?: Record<string, string | Uint8Array> } = {}): MemoryPlatform {
   const clock = createManualClock();
+  const files = createMemoryFiles({ assets: options.assets, now: clock.now });
   return {
-    files: createMemoryFiles({ assets: options.assets, now: clock.now }),
+    files,
     secureStorage: createMemorySecureStorage(),
     network: createMemoryNetwork(),
     linking: createMemoryLinking(),
@@ -45,5 +50,11 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     permissions: createMemoryPermissions(),
     keepAwake: createMemoryKeepAwake(),
     deviceInfo: createMemoryDeviceInfo(),
+    sqlite: createMemorySqlite(async (name) => {
+      const bytes = files.assets.get(name);
+      if (!bytes) throw new Error(`Asset not found --> ${name}`);
+      return bytes;
+    }),
+    location: createMemoryLocation(clock),
   };
 }

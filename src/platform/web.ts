@@ -12,6 +12,8 @@ import { createWebOAuth } from './oauth/web';
 import { createWebKeepAwake } from './keepAwake/web';
 import { createWebPermissions } from './permissions/web';
 import { createWebSecureStorage } from './secureStorage/web';
+import { createWebSqlite } from './sqlite/web';
+import { createWebLocation } from './location/web';
 
 export function createWebPlatform(): Platform {
   return {
@@ -28,5 +30,7 @@ export function createWebPlatform(): Platform {
     permissions: createWebPermissions(),
     keepAwake: createWebKeepAwake(),
     deviceInfo: createWebDeviceInfo(),
+    sqlite: createWebSqlite(),
+    location: createWebLocation(),
   };
 }
