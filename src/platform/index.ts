@@ -8,10 +8,12 @@ import type { BackKey } from './backKey';
 import type { Clock } from './clock';
 import type { DeviceInfo } from './deviceInfo';
 import type { Dialogs } from './dialogs';
+import type { Downloader } from './downloader';
 import type { Files } from './files';
 import type { Http } from './http';
 import type { Linking } from './linking';
 import type { LocationService } from './location';
+import type { MapKit } from './mapKit';
 import type { Network } from './network';
 import type { OAuth } from './oauth';
 import type { KeepAwake } from './keepAwake';
@@ -35,6 +37,8 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   sqlite: Sqlite;
   location: LocationService;
+  downloader: Downloader;
+  mapKit: MapKit;
 }
 
 let installed: Platform | null = null;

@@ -4,9 +4,11 @@ import { createMemoryBackKey, type MemoryBackKey } from './backKey/memory';
 import { createManualClock, type ManualClock } from './clock';
 import { createMemoryDeviceInfo, type MemoryDeviceInfo } from './deviceInfo/memory';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs/memory';
+import { createMemoryDownloader, type MemoryDownloader } from './downloader/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
 import { createMemoryLinking, type MemoryLinking } from './linking/memory';
+import { createMemoryMapKit, type MemoryMapKit } from './mapKit/memory';
 import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
 import { createMemoryOAuth, type MemoryOAuth } from './oauth/memory';
 import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memory';
@@ -31,6 +33,8 @@ export interface MemoryPlatform extends Platform {
   deviceInfo: MemoryDeviceInfo;
   sqlite: MemorySqlite;
   location: MemoryLocation;
+  downloader: MemoryDownloader;
+  mapKit: MemoryMapKit;
 }
 
 export function createMemoryPlatform(options: { assets?: Record<string, string | Uint8Array> } = {}): MemoryPlatform {
@@ -56,5 +60,7 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
       return bytes;
     }),
     location: createMemoryLocation(clock),
+    downloader: createMemoryDownloader(files),
+    mapKit: createMemoryMapKit(files),
   };
 }

@@ -4,9 +4,11 @@ import { createWebBackKey } from './backKey/web';
 import { systemClock } from './clock';
 import { createWebDeviceInfo } from './deviceInfo/web';
 import { createWebDialogs } from './dialogs/web';
+import { createWebDownloader } from './downloader/web';
 import { createWebFiles } from './files/web';
 import { createWebHttp } from './http/web';
 import { createWebLinking } from './linking/web';
+import { createWebMapKit } from './mapKit/web';
 import { createWebNetwork } from './network/web';
 import { createWebOAuth } from './oauth/web';
 import { createWebKeepAwake } from './keepAwake/web';
@@ -16,8 +18,9 @@ import { createWebSqlite } from './sqlite/web';
 import { createWebLocation } from './location/web';
 
 export function createWebPlatform(): Platform {
+  const files = createWebFiles();
   return {
-    files: createWebFiles(),
+    files,
     secureStorage: createWebSecureStorage(),
     network: createWebNetwork(),
     linking: createWebLinking(),
@@ -32,5 +35,7 @@ export function createWebPlatform(): Platform {
     deviceInfo: createWebDeviceInfo(),
     sqlite: createWebSqlite(),
     location: createWebLocation(),
+    downloader: createWebDownloader(files),
+    mapKit: createWebMapKit(),
   };
 }
