@@ -24,6 +24,9 @@ import {
   formatDate,
 } from '../core/vocabulary';
 import { getPlatform } from '../platform';
+import type { TransactionType } from '../core/vocabulary/enums';
+import { createTripLogStore } from '../data/tripLogStore';
+import { configureLocationService, stopTripLeftRecording } from '../trips/tripRecording';
 import { checkNetworkConnection } from '../app/connectivity';
 import { useIsFocused, useNavigation } from '../app/navigation/navigation';
 import { STACK_BACK_PRIORITY } from '../app/NavigationShell';
@@ -286,6 +289,13 @@ export function Home() {
     if (started.current) return;
     started.current = true;
     const { dialogs, mapKit } = getPlatform();
+    void createTripLogStore()
+      .then((store) => {
+        tripStore.current = store;
+        return store.openDB();
+      })
+      .then(() => reloadTripGeometries(live.current.visibleBounds))
+      .catch((error: unknown) => logger.error('Trip-log database not opened --> ', error));
     void (async () => {
       const status = await device.checkLocation();
       const api29 = device.apiLevel() >= 29;
@@ -308,7 +318,11 @@ export function Home() {
     if (!offlineMaps.some((pack) => pack.downloaded)) {
       void mapKit.setMaximumAmbientCacheSize(AMBIENT_CACHE_BYTES).catch((error: unknown) => logger.warn('Ambient cache limit not set --> ', error));
     }
-  }, [device, dispatch, offlineMaps, requestPermissions, requestCentre]);
+    void stopTripLeftRecording()
+      .catch((error: unknown) => logger.error('Trip left recording not stopped --> ', error))
+      .then(() => configureLocationService())
+      .catch((error: unknown) => logger.error('Location service not configured --> ', error));
+  }, [device, dispatch, offlineMaps, requestPermissions, requestCentre, reloadTripGeometries]);
 
 
   // ------------------------------------------------------------ user position
@@ -386,7 +400,7 @@ export function Home() {
   // ------------------------------------------------------------ pins
 
   const queuePins = useCallback(
-    (transactionType: string) => (records: object[]) => dispatch(syncUp(ENTITY.PIN, transactionType, records)),
+    (transactionType: TransactionType) => (records: object[]) => dispatch(syncUp(ENTITY.PIN, transactionType, records)),
     [dispatch],
   );
 
@@ -580,7 +594,7 @@ export function Home() {
         })
         .then((pressed) => {
           if (pressed !== 'Login') return;
-          dispatch(logout({ userUUID: user.identifier, isConnected }));
+          dispatch(logout({ identifier: user.identifier, isConnected }));
           navigation.navigate('Splash');
         });
     } else {
@@ -613,7 +627,7 @@ export function Home() {
   const onFavourite = (track: SelectedTrack, nextStatus: boolean) => {
     const known = favouriteTracks.some((entry) => entry.trackId === track.segment_id);
     const type = known ? TRANSACTION.UPDATE : TRANSACTION.INSERT;
-    dispatch(updateFavouriteTrack(track, nextStatus, (records) => dispatch(syncUp(ENTITY.TRACK, type, records))));
+    dispatch(updateFavouriteTrack({ ...track, segment_id: track.segment_id }, nextStatus, (records) => dispatch(syncUp(ENTITY.TRACK, type, records))));
   };
 
   const showTripLines = appState !== 'background';
@@ -713,7 +727,7 @@ export function Home() {
           value: selectedTripLog ?? {},
           isConnected: isConnected && tokenValid,
           setVisible: () => setIsTripLogEditorVisible((visible) => !visible),
-          onEdit: (data, changed) => dispatch(editLog(user.identifier, data, changed)),
+          onEdit: (data, changed) => dispatch(editLog(user.identifier ?? '', data as Parameters<typeof editLog>[1], changed)),
         }}
         isTripLoggerVisible={trip.isLogging || trip.visibleRecord}
       />

@@ -1,35 +1,19 @@
 /**
- * The requests the map screen sends to the workers of the pin, trip,
- * favourite, offline-package, sign-in and upload features, built as those
- * features define them.
+ * The requests the map screen sends to other features' workers. Most are the
+ * features' own creators; the two below have no creator of their own yet.
  */
 import { createAction } from '../../core/store/actions';
-import { appStore } from '../../core/store';
+import { AUTH_ACTIONS } from '../../auth/authentication.actions';
 
-type Records = object[];
-type Callback = (records: Records) => void;
+export { addPin, editPin, removePin } from '../../pins/pins.actions';
+export { syncTransactionLog, syncUp } from '../../sync/syncUp';
+export { ENTITY, TRANSACTION } from '../../core/vocabulary/enums';
+export { logout } from '../../auth/authentication.actions';
+export { updateFavouriteTrack } from '../../favourites/favourites.actions';
+export { editLog } from '../../trips/trip.actions';
 
-export const ENTITY = { PIN: 'Pin', TRACK: 'Track' } as const;
-export const TRANSACTION = { INSERT: 'insert', UPDATE: 'update', DELETE: 'delete' } as const;
-
-export const addPin = (payload: { id: string; latitude: number; longitude: number; callback?: Callback }) =>
-  createAction('PIN_ADD', payload);
-export const editPin = (payload: { id: string; callback?: Callback; [member: string]: unknown }) => createAction('PIN_EDIT', payload);
-export const removePin = (payload: { id: string; callback?: Callback }) => createAction('PIN_REMOVE', payload);
+/** Resumes an offline-package installation left unfinished. */
 export const installMap = (payload: { identifier: string; fileName: string }) => createAction('OFFLINE_MAPS_INSTALL', payload);
-export const logoutWarning = (logoutWarningDate: number) => createAction('LOGOUT_WARNING', { logoutWarningDate });
-export const logout = (payload: { userUUID: string | null; isConnected: boolean }) => createAction('USER_LOGOUT', payload);
-export const updateFavouriteTrack = (track: object, nextStatus: boolean, callback?: Callback) =>
-  createAction('FAVOURITE_TRACK_UPDATE', { track, nextStatus, callback });
-export const editLog = (userIdentifier: string | null, dataTripLog: object, isNeedSync: boolean) =>
-  createAction('EDIT_LOG', { userIdentifier, dataTripLog, isNeedSync });
 
-export function syncTransactionLog(syncLogs: unknown[]) {
-  const { user } = appStore().getState();
-  return createAction('SYNC_TRANSACTION_LOG', { userIdentifier: user.identifier, deviceToken: user.deviceToken, syncLogs });
-}
-
-/** Hands changed records to the upload feature, which sends or queues them. */
-export function syncUp(entityName: string, transactionType: string, records: Records) {
-  return createAction('SYNC_UP', { entityName, transactionType, records });
-}
+/** Records when the user was first told that the sign-in has lapsed. */
+export const logoutWarning = (logoutWarningDate: number) => createAction(AUTH_ACTIONS.LOGOUT_WARNING, { logoutWarningDate });

@@ -8,9 +8,9 @@ export interface Bounds {
   sw: [number, number];
 }
 
-/** The trip-log database's region query (rows with their `geometry` text). */
+/** The trip-log database's region query: rows read by column index. */
 export interface TripsInView {
-  getTripsInView(east: number, west: number, north: number, south: number): Promise<{ rows: { geometry?: unknown }[] }>;
+  getTripsInView(east: number, west: number, north: number, south: number): Promise<{ columns: string[]; rows: unknown[][] }>;
 }
 
 /**
@@ -26,7 +26,8 @@ export async function loadTripGeometries(
   const area = widenedRegion({ east: bounds.ne[0], west: bounds.sw[0], north: bounds.ne[1], south: bounds.sw[1] });
   try {
     const result = await store.getTripsInView(area.east, area.west, area.north, area.south);
-    return result.rows.map((row) => JSON.parse(String(row.geometry)) as StoredTripFeature);
+    const geometry = result.columns.indexOf('geometry');
+    return result.rows.map((row) => JSON.parse(String(row[geometry])) as StoredTripFeature);
   } catch (error) {
     logger.error('Error retrieving geoms data', error);
     return null;
