@@ -1,5 +1,6 @@
 import { appStoreBundle } from '../core/store';
 import { navigationRef } from './navigation/navigation';
+import { liveMap } from '../map/liveMap';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -34,6 +35,8 @@ export const testHooks = {
         actions,
         navigator: navigationRef,
         flushState: () => bundle.flushState(),
+        // The Home screen's live map (its style, camera and rendered features).
+        map: liveMap,
       },
     });
   },
