@@ -20,12 +20,12 @@ function start(): void {
   installPlatform(createWebPlatform());
 
   // The store is created on first reference: workers start and restoration begins.
-  const { storage } = appStoreBundle({ actionObservers: testHooks.actionObservers });
+  const { flushState } = appStoreBundle({ actionObservers: testHooks.actionObservers });
   testHooks.install();
 
   // Going to the background writes pending state at once.
   getPlatform().appState.subscribe((state) => {
-    if (state === 'background') void storage.flush();
+    if (state === 'background') void flushState();
   });
 
   registerServiceWorker();
