@@ -42,9 +42,10 @@ function serveUser(record: Record<string, unknown>, extra: (req: HttpRequest) =>
   });
 }
 
-const typesAfter = (type: string) => {
-  const types = app.dispatched.map((action) => action.type);
-  return types.slice(types.indexOf(type));
+/** The dispatched types among `types`, in order, from the first `types[0]` on (other workers' answers left out). */
+const sequence = (types: string[]) => {
+  const seen = app.dispatched.map((action) => action.type).filter((type) => types.includes(type));
+  return seen.slice(seen.indexOf(types[0]));
 };
 
 describe('ID token claims', () => {
@@ -78,10 +79,12 @@ describe('sign-in', () => {
     expect(authentication).toMatchObject({ isAuthenticated: true, isRefreshToken: true, userIdentifier: 'user-1', emailAddress: 'first@example.com' });
     expect(user.lastSyncDate).toBe(new Date(app.platform.clock.now()).toISOString());
     expect(user.deviceToken).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(user.vehicles).toEqual([vehicles[1]]);
-    expect(user.analysedDistance).toBe(12);
+    expect((app.ofType(USER_ACTIONS.USER_GET_SUCCESS)[0].payload as { result: unknown }).result).toMatchObject({
+      currentVehicle: vehicles[1],
+      analysedDistance: 12,
+    });
 
-    expect(typesAfter(USER_ACTIONS.USER_GET_SUCCESS)).toEqual([
+    const signInSequence = [
       USER_ACTIONS.USER_GET_SUCCESS,
       VEHICLE_ACTIONS.VEHICLE_MAKE_LIST,
       VEHICLE_ACTIONS.VEHICLE_MODEL_LIST,
@@ -89,7 +92,8 @@ describe('sign-in', () => {
       VEHICLE_ACTIONS.VEHICLE_VARIANT_LIST,
       USER_ACTIONS.VEHICLE_CALCULATE_RATING,
       SYNC_ACTIONS.SYNC_DOWN_ALL,
-    ]);
+    ];
+    expect(sequence(signInSequence)).toEqual(signInSequence);
     expect(app.ofType(VEHICLE_ACTIONS.VEHICLE_VARIANT_LIST)[0].payload).toEqual({ makeId: 7, modelId: 3, year: 2020 });
     expect(app.ofType(USER_ACTIONS.VEHICLE_CALCULATE_RATING)[0].payload).toEqual({ vehicleID: 'v-new', vehicleDetails: vehicles[1] });
     expect(app.ofType(SYNC_ACTIONS.SYNC_DOWN_ALL)[0].payload).toEqual({ userIdentifier: 'user-1', lastSyncDate: '1970-01-01T00:00:00Z' });
@@ -104,6 +108,7 @@ describe('sign-in', () => {
     await waitUntil(() => app.ofType(SYNC_ACTIONS.SYNC_DOWN_ALL).length === 1);
     expect(app.ofType(VEHICLE_ACTIONS.VEHICLE_MAKE_LIST)).toHaveLength(0);
     expect(app.store.getState().user.vehicles).toEqual(expected);
+    expect(app.ofType(USER_ACTIONS.VEHICLE_CALCULATE_RATING)).toHaveLength(0);
   });
 
   it.each([
@@ -261,7 +266,8 @@ describe('logout', () => {
     app.platform.oauth.revokeAnswers = [new Error('Connection error --> down')];
     app.store.dispatch(logout({ isConnected: true }));
     await waitUntil(() => app.ofType(AUTH_ACTIONS.USER_LOGOUT_SUCCESS).length === 1);
-    expect(typesAfter(AUTH_ACTIONS.USER_LOGOUT_FAILURE)).toEqual([AUTH_ACTIONS.USER_LOGOUT_FAILURE, AUTH_ACTIONS.USER_LOGOUT_SUCCESS]);
+    const ending = [AUTH_ACTIONS.USER_LOGOUT_FAILURE, AUTH_ACTIONS.USER_LOGOUT_SUCCESS];
+    expect(sequence(ending)).toEqual(ending);
     expect(app.store.getState().authentication.isLoading).toBe(false);
     expect(app.store.getState().user.deviceToken).toBeNull();
     expect(app.platform.secureStorage.values.size).toBe(0);

@@ -5,7 +5,9 @@ import { createNavigator } from '../app/navigation/navigation';
 import { documentPath } from '../platform/files';
 import { APP_ACTIONS, isConnected } from '../core/app.actions';
 import { createAction } from '../core/store/actions';
-import { FAVOURITE_TRACK_REFRESH, TRACK_ACTIONS } from '../core/track/track.actions';
+import { TRACK_ACTIONS } from '../core/track/track.actions';
+import { FAVOURITE_ACTIONS } from '../favourites/favourites.actions';
+import type { FavouriteEntry } from '../favourites/favourites.reducer';
 import type { TrackSummary } from '../core/track/track.reducer';
 import { AUTH_ACTIONS } from './authentication.actions';
 import { startSplashWatchers } from './splashWatchers';
@@ -24,7 +26,7 @@ afterEach(async () => {
   await app.stop();
 });
 
-let resTracks: Record<string, unknown>[] = [];
+let resTracks: FavouriteEntry[] = [];
 
 function start(options: { moved?: string[] } = {}) {
   const navigator = createNavigator();
@@ -121,15 +123,15 @@ describe('map files and the track summary', () => {
     start();
     // An empty summary suppresses the merge even when it is due.
     app.store.dispatch(createAction(TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS, []));
-    expect(app.ofType(FAVOURITE_TRACK_REFRESH)).toHaveLength(0);
+    expect(app.ofType(FAVOURITE_ACTIONS.FAVOURITE_TRACK_REFRESH)).toHaveLength(0);
     stop();
 
     // The favourites as last received from the server (written by the favourites feature).
-    resTracks = [{ trackId: 'a', isFavourite: true }];
+    resTracks = [{ trackId: 'a', isFavourite: true } as FavouriteEntry];
     start();
     app.store.dispatch(createAction(TRACK_ACTIONS.READ_TRACK_SUMMARY, undefined));
     app.store.dispatch(createAction(TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS, summary));
-    expect(app.ofType(FAVOURITE_TRACK_REFRESH).map((action) => action.payload)).toEqual([
+    expect(app.ofType(FAVOURITE_ACTIONS.FAVOURITE_TRACK_REFRESH).map((action) => action.payload)).toEqual([
       { refreshedData: [{ trackId: 'a', isFavourite: true, segment_id: 'a', road_name: 'A', levelIcon: 'TRACK_CLASS_GREEN' }] },
     ]);
   });
