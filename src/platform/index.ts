@@ -8,9 +8,11 @@ import type { BackKey } from './backKey';
 import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
 import type { Files } from './files';
+import type { Http } from './http';
 import type { Linking } from './linking';
 import type { LocationService } from './location';
 import type { Network } from './network';
+import type { OAuth } from './oauth';
 import type { SecureStorage } from './secureStorage';
 import type { Sqlite } from './sqlite';
 
@@ -25,6 +27,8 @@ export interface Platform {
   clock: Clock;
   sqlite: Sqlite;
   location: LocationService;
+  http: Http;
+  oauth: OAuth;
 }
 
 let installed: Platform | null = null;

@@ -4,8 +4,10 @@ import { createMemoryBackKey, type MemoryBackKey } from './backKey/memory';
 import { createManualClock, type ManualClock } from './clock';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
+import { createMemoryHttp, type MemoryHttp } from './http/memory';
 import { createMemoryLinking, type MemoryLinking } from './linking/memory';
 import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
+import { createMemoryOAuth, type MemoryOAuth } from './oauth/memory';
 import { createMemorySecureStorage, type MemorySecureStorage } from './secureStorage/memory';
 import { createMemorySqlite, type MemorySqlite } from './sqlite/memory';
 import { createMemoryLocation, type MemoryLocation } from './location/memory';
@@ -21,6 +23,8 @@ export interface MemoryPlatform extends Platform {
   clock: ManualClock;
   sqlite: MemorySqlite;
   location: MemoryLocation;
+  http: MemoryHttp;
+  oauth: MemoryOAuth;
 }
 
 export function createMemoryPlatform(options: { assets?: Record<string, string | Uint8Array> } = {}): MemoryPlatform {
@@ -41,5 +45,7 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
       return bytes;
     }),
     location: createMemoryLocation(clock),
+    http: createMemoryHttp(),
+    oauth: createMemoryOAuth(),
   };
 }

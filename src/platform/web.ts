@@ -4,8 +4,10 @@ import { createWebBackKey } from './backKey/web';
 import { systemClock } from './clock';
 import { createWebDialogs } from './dialogs/web';
 import { createWebFiles } from './files/web';
+import { createWebHttp } from './http/web';
 import { createWebLinking } from './linking/web';
 import { createWebNetwork } from './network/web';
+import { createWebOAuth } from './oauth/web';
 import { createWebSecureStorage } from './secureStorage/web';
 import { createWebSqlite } from './sqlite/web';
 import { createWebLocation } from './location/web';
@@ -22,5 +24,7 @@ export function createWebPlatform(): Platform {
     clock: systemClock,
     sqlite: createWebSqlite(),
     location: createWebLocation(),
+    http: createWebHttp(),
+    oauth: createWebOAuth(),
   };
 }
