@@ -9,14 +9,14 @@ async function storeWithCatalogue(count: number) {
   const bundle = createAppStore({ files, runSagas: false, writeIntervalMs: 0 });
   await bundle.restored;
   bundle.store.dispatch({ type: 'READ_TRACK_SUMMARY_SUCCESS', payload: syntheticTrackSummary(count) });
-  await bundle.storage.idle();
+  await bundle.flushState();
   return { ...bundle, files };
 }
 
 export async function persistenceBench(): Promise<Row[]> {
   const rows: Row[] = [];
   for (const count of [20000, 60000]) {
-    const { store, storage, files } = await storeWithCatalogue(count);
+    const { store, flushState, files } = await storeWithCatalogue(count);
     const bytes = files.entries.get(STATE_FILE)!.bytes.byteLength;
 
     const restore = await median(5, async () => {
@@ -35,12 +35,12 @@ export async function persistenceBench(): Promise<Row[]> {
     const small = await median(9, async () => {
       flag = !flag;
       store.dispatch({ type: 'USED_TRAILER', payload: flag });
-      await storage.flush();
+      await flushState();
     });
     const editions = Array.from({ length: 5 }, () => syntheticTrackSummary(count));
     const catalogue = await median(5, async () => {
       store.dispatch({ type: 'READ_TRACK_SUMMARY_SUCCESS', payload: editions.pop() });
-      await storage.flush();
+      await flushState();
     });
     rows.push({
       case: `write after a small change, ${count} tracks`,

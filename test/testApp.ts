@@ -27,7 +27,7 @@ export async function createTestApp(options: { runSagas?: boolean; assets?: Reco
     ofType: (type: string) => dispatched.filter((action) => action.type === type),
     async stop() {
       bundle.sagaTask?.cancel();
-      await bundle.storage.idle();
+      await bundle.flushState();
       setAppStoreBundle(null);
     },
   };

@@ -12,23 +12,30 @@ import { appStoreBundle } from '../core/store';
 import { registerServiceWorker } from './serviceWorker';
 import { App } from './App';
 import { testHooks } from './testHooks';
+import { handOverAuthorizationResponse } from '../platform/oauth/web';
+import { settings } from '../core/settings';
 
-setupIonicReact({ hardwareBackButton: true, swipeBackEnabled: false, mode: 'md' });
-installPlatform(createWebPlatform());
+function start(): void {
+  setupIonicReact({ hardwareBackButton: true, swipeBackEnabled: false, mode: 'md' });
+  installPlatform(createWebPlatform());
 
-// The store is created on first reference: workers start and restoration begins.
-const { storage } = appStoreBundle({ actionObservers: testHooks.actionObservers });
-testHooks.install();
+  // The store is created on first reference: workers start and restoration begins.
+  const { flushState } = appStoreBundle({ actionObservers: testHooks.actionObservers });
+  testHooks.install();
 
-// Going to the background writes pending state at once.
-getPlatform().appState.subscribe((state) => {
-  if (state === 'background') void storage.flush();
-});
+  // Going to the background writes pending state at once.
+  getPlatform().appState.subscribe((state) => {
+    if (state === 'background') void flushState();
+  });
 
-registerServiceWorker();
+  registerServiceWorker();
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}
+
+// In the sign-in window the callback page only hands the answer back; the application starts elsewhere.
+if (!handOverAuthorizationResponse(`/${settings.applicationId}/auth`)) start();

@@ -1,10 +1,11 @@
 import type { ComponentType } from 'react';
 import type { RouteName } from './navigation/routes';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { Splash } from '../auth/Splash';
 
 /** The screen component of each route. */
 export const SCREENS: Record<RouteName, ComponentType> = {
-  Splash: PlaceholderScreen,
+  Splash,
   Home: PlaceholderScreen,
   SavedItems: PlaceholderScreen,
   Account: PlaceholderScreen,

@@ -33,7 +33,7 @@ export const testHooks = {
         dispatch: (action: LoggedAction) => bundle.store.dispatch(action),
         actions,
         navigator: navigationRef,
-        flushState: () => bundle.storage.flush(),
+        flushState: () => bundle.flushState(),
       },
     });
   },

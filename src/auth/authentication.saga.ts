@@ -1,6 +1,186 @@
-import { all } from 'redux-saga/effects';
+import { all, call, put, race, select, take } from 'redux-saga/effects';
+import { getPlatform } from '../platform';
+import { CONNECTION_ERROR, type AuthorizeResult } from '../platform/oauth';
+import { logger } from '../core/logger';
+import { createAction, type Action } from '../core/store/actions';
+import { watchLatest } from '../core/store/watchers';
+import type { RootState } from '../core/store/rootReducer';
+import { settings } from '../core/settings';
+import { createUser, getUserApi, type UserArgs } from '../net/userApi';
+import { SYNC_ACTIONS } from '../sync/synchronization.actions';
+import { VEHICLE_ACTIONS } from '../profile/vehicle.actions';
+import { USER_ACTIONS } from '../profile/user.actions';
+import type { Vehicle } from '../profile/user.reducer';
+import { AUTH_ACTIONS, type LogoutArgs } from './authentication.actions';
+import type { IdTokenClaims } from './authentication.reducer';
+import { verifiedClaims } from './idToken';
+import { ID_TOKEN_ISSUER, signoutConfig } from './oauthConfig';
+import { notifySignInFailure } from './signInEvents';
+import { expiryTime, readTokens, refreshStoredTokens, removeTokens, storeTokens } from './tokens';
+
+export const SINCE_EPOCH = '1970-01-01T00:00:00Z';
+export const EXPIRY_MARGIN_MS = 7_200_000;
+
+type Saga<T = void> = Generator<unknown, T, unknown>;
+
+const now = () => getPlatform().clock.now();
+const nowIso = () => new Date(now()).toISOString();
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function claimsOf(idToken: string): IdTokenClaims {
+  return verifiedClaims(idToken, { issuer: ID_TOKEN_ISSUER, audience: settings.oauthClientId, now: now() });
+}
+
+interface ServerUser {
+  vehicles?: Vehicle[];
+  [field: string]: unknown;
+}
+
+function* fetchUser(args: UserArgs): Saga<ServerUser> {
+  const user = (yield call(getUserApi, args)) as unknown;
+  // An error answer comes back as its `error` member: not a user record.
+  if (user === null || typeof user !== 'object' || Array.isArray(user)) throw new Error('User record missing --> getUserApi');
+  return user as ServerUser;
+}
+
+/** Empty record for no vehicles; else the newest by `createDate` of those not deleted; none when all are deleted. */
+export function chooseCurrentVehicle(vehicles: readonly Vehicle[] | undefined): Vehicle | undefined {
+  if (!vehicles || vehicles.length === 0) return {};
+  let current: Vehicle | undefined;
+  for (const vehicle of vehicles) {
+    if (vehicle.isDeleted) continue;
+    if (!current || String(vehicle.createDate ?? '') > String(current.createDate ?? '')) current = vehicle;
+  }
+  return current;
+}
+
+function* signIn(action: Action<{ authState: AuthorizeResult; isSyncAllBefore: boolean }>): Saga {
+  try {
+    const { authState } = action.payload!;
+    yield call(storeTokens, authState);
+    const claims = claimsOf(authState.idToken);
+    const downloadArgs: UserArgs = { userIdentifier: String(claims.oid ?? ''), lastSyncDate: SINCE_EPOCH };
+    const emails = claims.emails ?? [];
+    yield call(createUser, {
+      identifier: String(claims.oid ?? ''),
+      username: String(claims.extension_Username ?? ''),
+      emailAddress: emails[emails.length - 1] ?? '',
+    });
+    const user = (yield* fetchUser(downloadArgs)) as ServerUser;
+    yield put(createAction(AUTH_ACTIONS.USER_B2C_GET_TOKEN_SUCCESS, { idTokenJSON: claims }));
+    const currentVehicle = chooseCurrentVehicle(user.vehicles);
+    const result: Record<string, unknown> = { ...user, lastSyncDate: nowIso(), deviceToken: crypto.randomUUID() };
+    // No vehicle left when all are deleted: the result then carries none.
+    if (currentVehicle !== undefined) result.currentVehicle = currentVehicle;
+    yield put(createAction(USER_ACTIONS.USER_GET_SUCCESS, { result }));
+    if (currentVehicle && Object.keys(currentVehicle).length > 0) {
+      const { make, model, year, identifier } = currentVehicle;
+      yield put(createAction(VEHICLE_ACTIONS.VEHICLE_MAKE_LIST));
+      yield put(createAction(VEHICLE_ACTIONS.VEHICLE_MODEL_LIST, { makeId: make }));
+      yield put(createAction(VEHICLE_ACTIONS.VEHICLE_YEAR_LIST, { makeId: make, modelId: model }));
+      yield put(createAction(VEHICLE_ACTIONS.VEHICLE_VARIANT_LIST, { makeId: make, modelId: model, year }));
+      yield put(
+        createAction(USER_ACTIONS.VEHICLE_CALCULATE_RATING, { vehicleID: identifier, vehicleDetails: currentVehicle }),
+      );
+    }
+    yield put(createAction(SYNC_ACTIONS.SYNC_DOWN_ALL, downloadArgs));
+  } catch (error) {
+    logger.error('Sign in failed --> ', messageOf(error));
+    yield put(createAction(AUTH_ACTIONS.USER_B2C_GET_TOKEN_FAILURE, error));
+    yield call(notifySignInFailure, error);
+  }
+}
+
+function* refreshToken(): Saga {
+  try {
+    const state = (yield select()) as RootState;
+    const { isRefreshToken, isAuthenticated } = state.authentication;
+    const online = state.synchronization.isConnected;
+    let expired = false;
+    let expiringSoon = false;
+    if (isRefreshToken === true && isAuthenticated === true) {
+      const { accessTokenExpirationDate } = (yield call(readTokens)) as Awaited<ReturnType<typeof readTokens>>;
+      const expiry = expiryTime(accessTokenExpirationDate);
+      if (expiry !== null) {
+        expiringSoon = now() + EXPIRY_MARGIN_MS > expiry;
+        expired = now() > expiry;
+      }
+    }
+    if (expired && !online) {
+      yield put(createAction(AUTH_ACTIONS.USER_REFRESH_TOKEN_PENDING));
+      return;
+    }
+    if (online && (expired || expiringSoon || isRefreshToken !== true || isAuthenticated !== true)) {
+      // A logout meanwhile ends the refresh without a word: its answer must not sign the user back in.
+      const outcome = (yield race({ refreshed: call(refreshStoredTokens), logout: take(AUTH_ACTIONS.USER_LOGOUT) })) as {
+        logout?: unknown;
+      };
+      if (outcome.logout) return;
+      yield put(createAction(AUTH_ACTIONS.USER_REFRESH_TOKEN_SUCCESS));
+    }
+  } catch (error) {
+    const message = messageOf(error);
+    const signedOut = ((yield select()) as RootState).authentication.isAuthenticated === null;
+    if (signedOut) return;
+    if (message.includes(CONNECTION_ERROR)) {
+      logger.warn(`Auth token refresh failed, connection error --> ${message}`);
+      yield put(createAction(AUTH_ACTIONS.USER_REFRESH_TOKEN_PENDING));
+    } else {
+      logger.warn(`Auth token refresh failed. --> ${message}`);
+      yield put(createAction(AUTH_ACTIONS.USER_REFRESH_TOKEN_FAILURE));
+    }
+  }
+}
+
+function* updateProfileWorker(action: Action<AuthorizeResult>): Saga {
+  try {
+    const authState = action.payload!;
+    yield call(storeTokens, authState);
+    const claims = claimsOf(authState.idToken);
+    const user = (yield* fetchUser({ userIdentifier: String(claims.oid ?? ''), lastSyncDate: SINCE_EPOCH })) as ServerUser;
+    yield put(createAction(USER_ACTIONS.USER_GET_SUCCESS, { result: { ...user, lastSyncDate: nowIso() } }));
+    yield put(createAction(AUTH_ACTIONS.USER_B2C_GET_TOKEN_SUCCESS, { idTokenJSON: claims }));
+    yield put(createAction(AUTH_ACTIONS.USER_UPDATE_PROFILE_SUCCESS));
+  } catch (error) {
+    logger.error('Profile update failed --> ', messageOf(error));
+    yield put(createAction(AUTH_ACTIONS.USER_UPDATE_PROFILE_FAILURE, error));
+  }
+}
+
+function* logoutWorker(action: Action<LogoutArgs>): Saga {
+  const isConnected = action.payload?.isConnected === true;
+  try {
+    let accessToken: string | null = null;
+    if (isConnected) accessToken = ((yield call(readTokens)) as Awaited<ReturnType<typeof readTokens>>).accessToken;
+    yield call(removeTokens);
+    if (isConnected && accessToken) {
+      yield call([getPlatform().oauth, getPlatform().oauth.revoke], signoutConfig, {
+        tokenToRevoke: accessToken,
+        includeBasicAuth: true,
+        sendClientId: true,
+      });
+    }
+    yield put(createAction(AUTH_ACTIONS.USER_LOGOUT_SUCCESS));
+  } catch (error) {
+    logger.error('Logout failed --> ', messageOf(error));
+    yield put(createAction(AUTH_ACTIONS.USER_LOGOUT_FAILURE, error));
+    // The device is signed out all the same: no tokens stay, and the slices
+    // are reset as after a successful logout.
+    try {
+      yield call(removeTokens);
+    } catch (removeError) {
+      logger.error('Token removal failed --> ', messageOf(removeError));
+    }
+    yield put(createAction(AUTH_ACTIONS.USER_LOGOUT_SUCCESS));
+  }
+}
 
 /** Installs one watcher per served action type, side by side. */
-export function* authenticationSaga(): Generator<unknown, void, unknown> {
-  yield all([]);
+export function* authenticationSaga(): Saga {
+  yield all([
+    watchLatest(AUTH_ACTIONS.USER_LOGOUT, logoutWorker),
+    watchLatest(AUTH_ACTIONS.USER_B2C_GET_TOKEN, signIn),
+    watchLatest(AUTH_ACTIONS.USER_UPDATE_PROFILE, updateProfileWorker),
+    watchLatest(AUTH_ACTIONS.USER_REFRESH_TOKEN, refreshToken),
+  ]);
 }

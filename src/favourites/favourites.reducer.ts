@@ -1,10 +1,25 @@
 import { createSliceReducer } from '../core/store/actions';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
 import { TRACK_ACTIONS } from '../core/track/track.actions';
+import { FAVOURITE_ACTIONS } from './favourites.actions';
+
+/** The uploaded favourite record; it points at a track summary feature by `trackId` = its `segment_id`. */
+export interface TrackRecord {
+  identifier: string;
+  trackId: unknown;
+  isFavourite: boolean;
+  isDeleted: boolean;
+  createDate: string;
+  updateDate: string;
+  [serverField: string]: unknown;
+}
+
+/** A displayed favourite: the record together with its track summary's properties. */
+export type FavouriteEntry = TrackRecord & Record<string, unknown>;
 
 export interface FavouriteTrackState {
-  tracks: Record<string, unknown>[];
-  resTracks: Record<string, unknown>[];
+  tracks: FavouriteEntry[];
+  resTracks: FavouriteEntry[];
   refreshFavouriteTracks: boolean;
 }
 
@@ -14,7 +29,37 @@ export const initialFavouriteTrackState: FavouriteTrackState = {
   refreshFavouriteTracks: false,
 };
 
-export const favouriteTrackReducer = createSliceReducer<FavouriteTrackState>(initialFavouriteTrackState, {
+type S = FavouriteTrackState;
+type A<P> = { type: string; payload: P };
+
+// An entry without a usable date compares as equal to every other.
+const byCreateDate = (a: FavouriteEntry, b: FavouriteEntry) => Date.parse(a.createDate) - Date.parse(b.createDate) || 0;
+
+export const favouriteTrackReducer = createSliceReducer<S>(initialFavouriteTrackState, {
+  [FAVOURITE_ACTIONS.FAVOURITE_TRACK_UPDATE_SUCCESS]: (state, action: A<{ newTracks: FavouriteEntry[] }>) => ({
+    ...state,
+    tracks: action.payload.newTracks,
+    resTracks: action.payload.newTracks,
+  }),
+  [FAVOURITE_ACTIONS.FAVOURITE_TRACK_REFRESH_SUCCESS]: (state, action: A<{ refreshedData?: FavouriteEntry[] }>) => {
+    const refreshed = action.payload?.refreshedData;
+    if (!Array.isArray(refreshed) || refreshed.length === 0) return { ...state, refreshFavouriteTracks: false };
+    // For favourites known on both sides the local mark wins.
+    const local = new Map(state.tracks.map((entry) => [entry.identifier, entry]));
+    const tracks = refreshed
+      .map((entry) => {
+        const known = local.get(entry.identifier);
+        return known ? { ...entry, isFavourite: known.isFavourite } : entry;
+      })
+      .sort(byCreateDate);
+    return { ...state, tracks, refreshFavouriteTracks: false };
+  },
+  [FAVOURITE_ACTIONS.FAVOURITE_TRACK_REFRESH_FAILURE]: (state) => ({ ...state, refreshFavouriteTracks: false }),
+  [FAVOURITE_ACTIONS.FAVOURITE_TRACK_SYNC_SUCCESS]: (state, action: A<FavouriteEntry[]>) => ({
+    ...state,
+    resTracks: action.payload,
+    refreshFavouriteTracks: true,
+  }),
   [TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS]: (state) => ({ ...state, refreshFavouriteTracks: true }),
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialFavouriteTrackState,
 });

@@ -1,6 +1,9 @@
 import { keyMirror } from '../core/vocabulary/utils';
+import { createAction } from '../core/store/actions';
+import type { TransactionLog } from './transactionLog';
 
 export const SYNC_ACTIONS = keyMirror({
+  SYNC_UP: null,
   SYNC_ADD_TO_QUEUE_SUCCESS: null,
   SYNC_TRANSACTION_LOG: null,
   SYNC_TRANSACTION_LOG_SUCCESS: null,
@@ -13,4 +16,27 @@ export const SYNC_ACTIONS = keyMirror({
   SYNC_UPDATE_PROGRESS: null,
   SYNC_SET_TOTAL_DATA_DOWNLOAD: null,
   TRACK_DATA_SYNC: null,
+  CHECK_PENDING_SYNC: null,
 });
+
+export interface UploadPayload {
+  userIdentifier: string | null;
+  transactions: TransactionLog[];
+  deviceToken: string | null;
+}
+
+export interface FlushPayload {
+  userIdentifier: string | null;
+  deviceToken: string | null;
+  syncLogs: TransactionLog[];
+}
+
+export interface SyncDownPayload {
+  userIdentifier: string;
+  lastSyncDate: string;
+}
+
+export const addToQueueSuccess = (transactions: TransactionLog[]) => createAction(SYNC_ACTIONS.SYNC_ADD_TO_QUEUE_SUCCESS, transactions);
+export const updateProgress = (lastModified: string | null = null) => createAction(SYNC_ACTIONS.SYNC_UPDATE_PROGRESS, lastModified);
+export const cancelSyncDown = () => createAction(SYNC_ACTIONS.SYNC_DOWN_CANCEL);
+export const checkPendingSyncTrips = () => createAction(SYNC_ACTIONS.CHECK_PENDING_SYNC);

@@ -2,11 +2,9 @@ import { createSliceReducer } from '../core/store/actions';
 import { APP_ACTIONS } from '../core/app.actions';
 import { SYNC_ACTIONS } from './synchronization.actions';
 
-/** One upload record; see the upload queue for its members. */
-export interface TransactionLog {
-  identifier: string;
-  [member: string]: unknown;
-}
+import type { TransactionLog } from './transactionLog';
+
+export type { TransactionLog };
 
 export interface SynchronizationState {
   transactions: TransactionLog[];

@@ -1,11 +1,20 @@
 import { createSliceReducer } from '../core/store/actions';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
+import {
+  TRIP_ACTIONS,
+  type EditLogPayload,
+  type RecordLogSuccessPayload,
+  type StartLogSuccessPayload,
+  type StopLogPayload,
+} from './trip.actions';
+import { stepDistance } from './tripGeometry';
+import type { Coordinate, TripLocation, TripLog } from './trip.types';
 
 export interface TripState {
   /** The trip being recorded; an empty list when none is (the stored form of "none"). */
-  currentTripLog: Record<string, unknown> | [];
-  tripLogs: Record<string, unknown>[];
-  latestCoords: [number, number] | [];
+  currentTripLog: TripLog | [];
+  tripLogs: TripLog[];
+  latestCoords: Coordinate | [];
   isLogging: boolean;
   visibleRecord: boolean;
   isSaving: boolean;
@@ -20,6 +29,100 @@ export const initialTripState: TripState = {
   isSaving: false,
 };
 
-export const tripReducer = createSliceReducer<TripState>(initialTripState, {
+type S = TripState;
+type A<P> = { type: string; payload: P };
+
+export function currentTrip(state: S): TripLog | null {
+  return Array.isArray(state.currentTripLog) ? null : state.currentTripLog;
+}
+
+function location(
+  identifier: string,
+  tripLogIdentifier: string,
+  payload: { coordinate: Coordinate; heading: number | null; speed: number | null; altitude: number | null },
+  now: string,
+): TripLocation {
+  return {
+    identifier,
+    tripLog: { identifier: tripLogIdentifier },
+    latitude: payload.coordinate[1],
+    longitude: payload.coordinate[0],
+    bearing: payload.heading,
+    speed: payload.speed,
+    altitude: payload.altitude,
+    timeStamp: now,
+    isDeleted: false,
+  };
+}
+
+// A record without a usable date compares as equal to every other.
+const byCreateDate = (a: TripLog, b: TripLog) => Date.parse(a.createDate) - Date.parse(b.createDate) || 0;
+
+export const tripReducer = createSliceReducer<S>(initialTripState, {
+  [TRIP_ACTIONS.START_LOG_SUCCESS]: (state, action: A<StartLogSuccessPayload>) => {
+    const { now, tripLogIdentifier, locationIdentifier, colorHex } = action.payload;
+    const trip: TripLog = {
+      identifier: tripLogIdentifier,
+      createDate: now,
+      updateDate: now,
+      startDate: now,
+      endDate: null,
+      distance: 0,
+      longDescription: '',
+      visible: true,
+      colorHex,
+      description: '',
+      usedTrailer: action.payload.usedTrailer,
+      userUUID: action.payload.identifier ?? '',
+      tripLocations: [location(locationIdentifier, tripLogIdentifier, action.payload, now)],
+      tripVehicle: action.payload.vehicle ?? undefined,
+      centerPoint: null,
+      duration: null,
+      synced: null,
+    };
+    return { ...state, currentTripLog: trip, latestCoords: action.payload.coordinate, isLogging: true, visibleRecord: true };
+  },
+  [TRIP_ACTIONS.RECORD_LOG_SUCCESS]: (state, action: A<RecordLogSuccessPayload>) => {
+    const trip = currentTrip(state);
+    if (!trip) return state;
+    const { coordinate, now, locationIdentifier } = action.payload;
+    const step = state.latestCoords.length === 2 ? stepDistance(state.latestCoords, coordinate) : 0;
+    // The list grows at its end and keeps its earlier location records, so persisting it stays cheap.
+    const tripLocations = [...trip.tripLocations, location(locationIdentifier, trip.identifier, action.payload, now)];
+    return {
+      ...state,
+      currentTripLog: { ...trip, distance: (trip.distance || 0) + step, tripLocations },
+      latestCoords: coordinate,
+    };
+  },
+  [TRIP_ACTIONS.STOP_LOG_SUCCESS]: (state, action: A<StopLogPayload | undefined>) => ({
+    ...state,
+    tripLogs: action.payload?.tripLogSync ? [...state.tripLogs, action.payload.tripLogSync] : state.tripLogs,
+    isLogging: false,
+    visibleRecord: false,
+    currentTripLog: [],
+  }),
+  [TRIP_ACTIONS.EDIT_LOG_SUCCESS]: (state, action: A<EditLogPayload>) => {
+    const { id, longDescription, colorHex, description, visible } = action.payload.dataTripLog;
+    if (!state.tripLogs.some((trip) => trip.identifier === id)) return state;
+    return {
+      ...state,
+      tripLogs: state.tripLogs.map((trip) => (trip.identifier === id ? { ...trip, longDescription, colorHex, description, visible } : trip)),
+    };
+  },
+  [TRIP_ACTIONS.DELETE_LOG_SUCCESS]: (state, action: A<{ tripLogId: string }>) => ({
+    ...state,
+    tripLogs: state.tripLogs.filter((trip) => trip.identifier !== action.payload.tripLogId),
+  }),
+  [TRIP_ACTIONS.TRIP_SYNC_SUCCESS]: (state, action: A<TripLog[]>) => ({
+    ...state,
+    tripLogs: [...action.payload].sort(byCreateDate),
+  }),
+  [TRIP_ACTIONS.CONFIRM_SYNCED]: (state, action: A<{ syncedTripLogIds: string[] }>) => {
+    const confirmed = new Set(action.payload.syncedTripLogIds);
+    if (!state.tripLogs.some((trip) => confirmed.has(trip.identifier))) return state;
+    return { ...state, tripLogs: state.tripLogs.map((trip) => (confirmed.has(trip.identifier) ? { ...trip, synced: true } : trip)) };
+  },
+  [TRIP_ACTIONS.SAVING]: (state, action: A<{ isSaving: boolean }>) => ({ ...state, isSaving: action.payload.isSaving }),
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialTripState,
 });

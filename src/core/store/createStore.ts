@@ -67,7 +67,13 @@ export function createAppStore(options: CreateStoreOptions) {
     resolveRestored = resolve;
   });
   const persistor: Persistor = persistStore(store, null, () => resolveRestored());
-  return { store, persistor, storage, sagaTask, restored, sagaMiddleware };
+  /** Writes the current tree now (going to the background; tests). */
+  async function flushState(): Promise<void> {
+    await persistor.flush();
+    await storage.flush();
+    await storage.idle();
+  }
+  return { store, persistor, storage, sagaTask, restored, sagaMiddleware, flushState };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];

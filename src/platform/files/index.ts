@@ -12,6 +12,7 @@ export interface FileStat {
 
 /** A file being written; nothing is visible at `path` until `close` commits it. */
 export interface FileWriter {
+  /** The writer may keep `chunk` until `close`: do not change it afterwards. */
   write(chunk: Uint8Array): Promise<void>;
   /** Commits the written bytes, replacing any previous file at once. */
   close(): Promise<void>;

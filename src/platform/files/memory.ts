@@ -84,7 +84,8 @@ export function createMemoryFiles(options: { assets?: Record<string, string | Ui
       return {
         async write(chunk) {
           if (done) throw new Error(`Writer closed --> ${path}`);
-          chunks.push(chunk.slice());
+          // Writers take ownership of what they are given: callers hand over immutable pieces.
+          chunks.push(chunk);
         },
         async close() {
           if (done) return;

@@ -1,0 +1,18 @@
+export declare const SANDBOX_DIR: string;
+export declare const REPO_DIR: string;
+export declare const DEFAULT_DATA_DIR: string;
+export declare const PACKAGED_ASSETS_DIR: string;
+export declare const HOST: string;
+export declare const DEFAULT_PORTS: Readonly<Record<'rest' | 'identity' | 'blob' | 'style' | 'geocoding' | 'site' | 'azurite', number>>;
+export declare const TENANT_PATH: string;
+export declare const OAUTH_CLIENT_ID: string;
+export declare const API_SCOPE_ID: string;
+export declare const API_SCOPES: readonly string[];
+export declare const APPLICATION_ID: string;
+export declare const ACCESS_TOKEN_TTL: number;
+export declare const BLOB_ACCOUNT: string;
+export declare const CONTAINERS: Readonly<{ mapData: string; mapLayers: string; offline: string }>;
+export declare const DEMO_PASSWORD: string;
+export declare const DEMO_USERS: ReadonlyArray<{ oid: string; emails: string[]; username: string }>;
+export declare const DEFAULT_DATA_OPTIONS: Readonly<{ seed: string; segments: number }>;
+export declare function isAllowedOrigin(origin: unknown): boolean;

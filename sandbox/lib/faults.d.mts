@@ -1,0 +1,33 @@
+export interface FaultRule {
+  service?: 'rest' | 'identity' | 'blob' | 'style' | 'geocoding' | 'site';
+  method?: string;
+  /** Exact path, or a prefix ending in "*". */
+  path: string;
+  action?: 'fail' | 'delay' | 'drop';
+  /** How many calls the rule affects; -1 until cleared. Default 1. */
+  times?: number;
+  status?: number;
+  /** Answer body of a failure; null for an empty body. */
+  body?: unknown;
+  delayMs?: number;
+}
+
+export interface CallRecord {
+  service: string;
+  method: string;
+  path: string;
+  status: number;
+  ms: number;
+  at: string;
+}
+
+export interface Faults {
+  add(rule: FaultRule): FaultRule & { id: number; remaining: number };
+  list(): Array<FaultRule & { id: number; remaining: number }>;
+  clear(): void;
+  calls(filter?: { service?: string; method?: string; path?: string }): CallRecord[];
+  clearCalls(): void;
+}
+
+export declare const SERVICES: readonly string[];
+export declare function createFaults(): Faults;

@@ -1,0 +1,127 @@
+// Fault injection and call recording shared by every stand-in of one sandbox. Tests ask,
+// through the control endpoint, for "the next N calls to this path fail with this status",
+// "answer late" or "drop the connection", and read back which calls arrived.
+import { setTimeout as sleep } from 'node:timers/promises';
+
+export const SERVICES = Object.freeze(['rest', 'identity', 'blob', 'style', 'geocoding', 'site']);
+const ACTIONS = new Set(['fail', 'delay', 'drop']);
+const CALL_LOG_LIMIT = 2000;
+
+export class FaultRuleError extends Error {}
+
+function validRule(input, nextId) {
+  if (typeof input !== 'object' || input === null) throw new FaultRuleError('a fault rule must be a JSON object');
+  const service = input.service ?? 'rest';
+  if (!SERVICES.includes(service)) throw new FaultRuleError(`service must be one of ${SERVICES.join(', ')}`);
+  const action = input.action ?? 'fail';
+  if (!ACTIONS.has(action)) throw new FaultRuleError('action must be "fail", "delay" or "drop"');
+  if (typeof input.path !== 'string' || !input.path.startsWith('/')) throw new FaultRuleError('path must start with "/"');
+  const times = input.times ?? 1;
+  if (!(Number.isInteger(times) && (times > 0 || times === -1))) throw new FaultRuleError('times must be a positive whole number, or -1 for "until cleared"');
+  const status = input.status ?? 500;
+  if (action === 'fail' && !(Number.isInteger(status) && status >= 400 && status <= 599)) throw new FaultRuleError('status must be 400..599');
+  const delayMs = input.delayMs ?? 0;
+  if (action === 'delay' && !(Number.isInteger(delayMs) && delayMs > 0 && delayMs <= 600000)) throw new FaultRuleError('delayMs must be 1..600000');
+  const method = input.method === undefined ? null : String(input.method).toUpperCase();
+  return {
+    id: nextId,
+    service,
+    method,
+    path: input.path,
+    action,
+    status: action === 'fail' ? status : undefined,
+    // `body: null` answers with an empty body; by default a JSON error record is sent.
+    body: action === 'fail' ? (input.body === undefined ? { error: { code: 'InjectedFault', message: `Injected fault ${status}` } } : input.body) : undefined,
+    delayMs: action === 'delay' ? delayMs : undefined,
+    remaining: times === -1 ? Infinity : times,
+  };
+}
+
+function pathMatches(pattern, path) {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
+}
+
+export function createFaults() {
+  let rules = [];
+  let calls = [];
+  let nextId = 1;
+
+  return {
+    add(input) {
+      const rule = validRule(input, nextId);
+      nextId += 1;
+      rules.push(rule);
+      return { ...rule, remaining: rule.remaining === Infinity ? -1 : rule.remaining };
+    },
+    list() {
+      return rules.map((r) => ({ ...r, remaining: r.remaining === Infinity ? -1 : r.remaining }));
+    },
+    clear() {
+      rules = [];
+    },
+    /** The first rule for this call, with one of its uses spent, or null. */
+    take(service, method, path) {
+      const rule = rules.find((r) => r.service === service && (r.method === null || r.method === method) && pathMatches(r.path, path));
+      if (!rule) return null;
+      rule.remaining -= 1;
+      if (rule.remaining <= 0) rules = rules.filter((r) => r !== rule);
+      return rule;
+    },
+    record(entry) {
+      calls.push({ ...entry, at: new Date().toISOString() });
+      if (calls.length > CALL_LOG_LIMIT) calls = calls.slice(-CALL_LOG_LIMIT);
+    },
+    calls({ service, method, path } = {}) {
+      return calls.filter((c) => (!service || c.service === service)
+        && (!method || c.method === method.toUpperCase())
+        && (!path || pathMatches(path, c.path)));
+    },
+    clearCalls() {
+      calls = [];
+    },
+  };
+}
+
+function pathOf(url) {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+/**
+ * Applies a matching fault to a raw Node request. Resolves true when the fault answered or
+ * dropped the request (the caller must not answer), false when the request goes on.
+ * `decorate(res)` adds headers a failure answer must carry (CORS).
+ */
+export async function applyFault(faults, service, req, res, decorate = () => {}) {
+  const path = pathOf(req.url);
+  const rule = faults.take(service, req.method, path);
+  if (!rule) return false;
+  if (rule.action === 'delay') {
+    await sleep(rule.delayMs);
+    return false;
+  }
+  if (rule.action === 'drop') {
+    req.socket.destroy();
+    return true;
+  }
+  decorate(res);
+  if (rule.body === null) {
+    res.writeHead(rule.status);
+    res.end();
+  } else {
+    const body = typeof rule.body === 'string' ? rule.body : JSON.stringify(rule.body);
+    res.writeHead(rule.status, { 'Content-Type': typeof rule.body === 'string' ? 'text/plain' : 'application/json; charset=utf-8' });
+    res.end(body);
+  }
+  return true;
+}
+
+/** Records every answered call of a raw Node server in the call log. */
+export function recordCalls(faults, service, req, res) {
+  const started = Date.now();
+  const { method } = req;
+  const path = pathOf(req.url);
+  res.on('close', () => {
+    faults.record({ service, method, path, status: res.headersSent ? res.statusCode : 0, ms: Date.now() - started });
+  });
+}

@@ -1,0 +1,73 @@
+// The control endpoint for tests, on the REST stand-in under /__control. It answers only
+// callers on this machine, and only JSON bodies (a web page cannot send those without a
+// preflight, which this endpoint never grants).
+import { FaultRuleError } from '../lib/faults.mjs';
+import { isLoopback } from '../lib/http.mjs';
+
+export function registerControl(fastify, { faults, store, publishMapData, describe }) {
+  fastify.register(async (control) => {
+    control.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request.raw.socket.remoteAddress)) {
+        reply.code(403).send({ error: 'the control endpoint answers loopback callers only' });
+        return reply;
+      }
+      if (request.method === 'POST' && !String(request.headers['content-type'] ?? '').startsWith('application/json')) {
+        reply.code(415).send({ error: 'send a JSON body (Content-Type: application/json)' });
+        return reply;
+      }
+      return undefined;
+    });
+
+    control.get('/', async () => ({ services: describe?.() ?? {} }));
+
+    control.post('/faults', async (request, reply) => {
+      const rules = Array.isArray(request.body) ? request.body : [request.body];
+      try {
+        return reply.code(201).send({ rules: rules.map((r) => faults.add(r)) });
+      } catch (error) {
+        if (error instanceof FaultRuleError) return reply.code(400).send({ error: error.message });
+        throw error;
+      }
+    });
+    control.get('/faults', async () => ({ rules: faults.list() }));
+    control.delete('/faults', async (request, reply) => {
+      faults.clear();
+      return reply.code(204).send();
+    });
+
+    control.get('/calls', async (request) => {
+      const { service, method, path } = request.query;
+      const calls = faults.calls({ service, method, path });
+      return { count: calls.length, calls };
+    });
+    control.delete('/calls', async (request, reply) => {
+      faults.clearCalls();
+      return reply.code(204).send();
+    });
+
+    /** Empties the REST data and forgets faults and calls. */
+    control.post('/reset', async (request, reply) => {
+      store.reset();
+      faults.clear();
+      faults.clearCalls();
+      return reply.code(204).send();
+    });
+
+    /**
+     * Publishes a newer edition of the map-data files. Body (optional):
+     * {"replacements": {"trackSummary.geojson": <GeoJSON object or text>}}.
+     */
+    control.post('/map-data/publish', async (request, reply) => {
+      if (!publishMapData) return reply.code(503).send({ error: 'the blob stand-in is not running' });
+      const replacements = {};
+      for (const [name, value] of Object.entries(request.body?.replacements ?? {})) {
+        replacements[name] = typeof value === 'string' ? value : JSON.stringify(value);
+      }
+      try {
+        return await publishMapData({ replacements });
+      } catch (error) {
+        return reply.code(400).send({ error: error.message });
+      }
+    });
+  }, { prefix: '/__control' });
+}

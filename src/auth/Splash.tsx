@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useSelector, useStore } from 'react-redux';
+import { getPlatform } from '../platform';
+import type { AuthorizeResult } from '../platform/oauth';
+import { logger } from '../core/logger';
+import type { RootState } from '../core/store/rootReducer';
+import type { AppStore } from '../core/store/createStore';
+import { COLORS, MESS_OFFLINE } from '../core/vocabulary/constants';
+import { navigationRef } from '../app/navigation/navigation';
+import { checkNetworkConnection } from '../app/connectivity';
+import { Loader } from '../components/Loader';
+import { getToken } from './authentication.actions';
+import { mapFileOperations } from './mapFiles';
+import { resetPasswordConfig, signUpInConfig } from './oauthConfig';
+import { onSignInFailure } from './signInEvents';
+import { startSplashWatchers } from './splashWatchers';
+
+export const PASSWORD_RESET_ANSWER = 'AADB2C90118';
+const SPLASH_PICTURE = '/icons/icon.svg';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The first screen and login gate; it stays under every other screen for the whole run. */
+export function Splash() {
+  const store = useStore() as AppStore;
+  const isAuthenticated = useSelector((state: RootState) => state.authentication.isAuthenticated);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(
+    () =>
+      startSplashWatchers({
+        store,
+        navigator: navigationRef,
+        files: getPlatform().files,
+        mapFiles: mapFileOperations(),
+        onSignInState: () => setBusy(false),
+      }),
+    [store],
+  );
+
+  // Nothing in the store records a failed sign-in: the gate hears of it here.
+  useEffect(() => onSignInFailure(() => setBusy(false)), []);
+
+  const signInWith = useCallback(
+    (result: AuthorizeResult) => {
+      store.dispatch(getToken(result, store.getState().synchronization.isSyncAllBefore));
+    },
+    [store],
+  );
+
+  const onAuthorizeFailure = useCallback(async (error: unknown) => {
+    setBusy(false);
+    if (!messageOf(error).includes(PASSWORD_RESET_ANSWER)) return;
+    try {
+      // The result of the reset flow is not used: the user signs in again afterwards.
+      await getPlatform().oauth.authorize(resetPasswordConfig);
+    } catch (resetError) {
+      logger.info('Password reset ended --> ', messageOf(resetError));
+    }
+  }, []);
+
+  // Back from a sign-in that had to leave the page (no separate window could open).
+  useEffect(() => {
+    let active = true;
+    getPlatform()
+      .oauth.takeRedirectResult()
+      .then((answer) => {
+        if (!active || !answer || answer.config.serviceConfiguration.authorizationEndpoint !== signUpInConfig.serviceConfiguration.authorizationEndpoint) return;
+        setBusy(true);
+        signInWith(answer.result);
+      })
+      .catch((error: unknown) => {
+        if (active) void onAuthorizeFailure(error);
+      });
+    return () => {
+      active = false;
+    };
+  }, [signInWith, onAuthorizeFailure]);
+
+  const onLogin = () => {
+    if (!store.getState().synchronization.isConnected) {
+      void getPlatform().dialogs.alert({ header: 'Internet not reachable', message: MESS_OFFLINE, buttons: [{ text: 'OK' }] });
+      checkNetworkConnection();
+      return;
+    }
+    logger.info('checking latest geojson');
+    Promise.resolve(mapFileOperations().syncGeoJsonFiles()).catch((error: unknown) =>
+      logger.error('syncGeoJsonFiles failed --> ', error),
+    );
+    setBusy(true);
+    // Called within the tap: the sign-in window may only open from a user's gesture.
+    getPlatform()
+      .oauth.authorize(signUpInConfig)
+      .then(signInWith, onAuthorizeFailure);
+  };
+
+  if (isAuthenticated !== null) return null;
+
+  return (
+    <div
+      data-testid="splash"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: COLORS.GREEN }}
+    >
+      <div style={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
+        <img src={SPLASH_PICTURE} alt="" style={{ width: '45%', maxWidth: 220 }} />
+      </div>
+      <div style={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-start', paddingTop: 30 }}>
+        <button
+          type="button"
+          onClick={onLogin}
+          style={{ background: 'transparent', border: 'none', color: '#FFFFFF', fontSize: 16, padding: '8px 24px' }}
+        >
+          Login
+        </button>
+      </div>
+      {busy && <Loader color="#FFFFFF" />}
+    </div>
+  );
+}

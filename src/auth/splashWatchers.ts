@@ -1,0 +1,110 @@
+/**
+ * The Login gate's watchers on the store, active from its first display to the
+ * end of the run (the gate stays under every other screen): the sign-in state,
+ * the return to the gate, the map files, the track summary reader and the
+ * favourite merge. Each runs once at start and then at each change of what it
+ * watches.
+ */
+import type { Files } from '../platform/files';
+import type { Action } from '../core/store/actions';
+import type { RootState } from '../core/store/rootReducer';
+import { disableLoading } from '../core/app.actions';
+import { logger } from '../core/logger';
+import { favouriteTrackRefresh } from '../core/track/track.actions';
+import { mergeFavourites } from '../core/track/favouriteMerge';
+import { readTrackSummary } from '../core/track/trackSummaryReader';
+import type { Navigator } from '../app/navigation/navigation';
+import { refreshingToken } from './authentication.actions';
+import type { MapFileOperations } from './mapFiles';
+
+export interface SplashStore {
+  getState(): RootState;
+  dispatch(action: Action): unknown;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface SplashWatcherDeps {
+  store: SplashStore;
+  navigator: Pick<Navigator, 'getStack' | 'subscribe' | 'navigate'>;
+  files: Files;
+  mapFiles: MapFileOperations;
+  /** Clears the gate's busy flag (and would hide a native launch screen). */
+  onSignInState: () => void;
+}
+
+/** Calls `run` now and whenever the selected values change (compared one by one). */
+function watch<T extends readonly unknown[]>(
+  subscribe: (listener: () => void) => () => void,
+  select: () => T,
+  run: (values: T) => void,
+): () => void {
+  let previous = select();
+  run(previous);
+  return subscribe(() => {
+    const next = select();
+    if (next.length === previous.length && next.every((value, index) => Object.is(value, previous[index]))) return;
+    // Recorded first: `run` may dispatch, which calls this listener again.
+    previous = next;
+    run(next);
+  });
+}
+
+export function startSplashWatchers({ store, navigator, files, mapFiles, onSignInState }: SplashWatcherDeps): () => void {
+  const state = () => store.getState();
+  const stops: (() => void)[] = [];
+
+  stops.push(
+    watch(
+      store.subscribe,
+      () => [state().authentication.isAuthenticated, state().synchronization.isConnected] as const,
+      ([isAuthenticated, isConnected]) => {
+        onSignInState();
+        if (isAuthenticated === null) return;
+        store.dispatch(refreshingToken(isConnected));
+        store.dispatch(disableLoading());
+        navigator.navigate('Home');
+      },
+    ),
+  );
+
+  stops.push(
+    watch(
+      navigator.subscribe,
+      () => [navigator.getStack().length] as const,
+      () => {
+        const stack = navigator.getStack();
+        if (stack[stack.length - 1]?.name === 'Splash' && state().authentication.isAuthenticated !== null) {
+          navigator.navigate('Home');
+        }
+      },
+    ),
+  );
+
+  if (state().track.trackSummary.length === 0) {
+    Promise.resolve(mapFiles.moveMapFiles()).catch((error: unknown) => logger.error('moveMapFiles failed --> ', error));
+  }
+
+  stops.push(
+    watch(
+      store.subscribe,
+      () => [state().track.isNeedRead] as const,
+      ([isNeedRead]) => {
+        if (isNeedRead) void readTrackSummary({ files, dispatch: store.dispatch });
+      },
+    ),
+  );
+
+  stops.push(
+    watch(
+      store.subscribe,
+      () => [state().track.isReading, state().favouriteTrack.refreshFavouriteTracks] as const,
+      ([isReading, refreshFavouriteTracks]) => {
+        const { trackSummary } = state().track;
+        if (isReading || !refreshFavouriteTracks || trackSummary.length === 0) return;
+        store.dispatch(favouriteTrackRefresh(mergeFavourites(state().favouriteTrack.resTracks, trackSummary)));
+      },
+    ),
+  );
+
+  return () => stops.forEach((stop) => stop());
+}

@@ -1,0 +1,26 @@
+import { logger } from '../logger';
+import type { TrackSummary } from './track.reducer';
+
+type Favourite = Record<string, unknown>;
+
+/**
+ * Each favourite overlaid with its summary record (first with `segment_id` equal
+ * to its `trackId`; the summary wins on equal names). A favourite without a
+ * summary record is logged and left out.
+ */
+export function mergeFavourites(favourites: readonly Favourite[], summary: readonly TrackSummary[]): Favourite[] {
+  const bySegment = new Map<unknown, TrackSummary>();
+  for (const record of summary) {
+    if (record.segment_id !== undefined && !bySegment.has(record.segment_id)) bySegment.set(record.segment_id, record);
+  }
+  const merged: Favourite[] = [];
+  for (const favourite of favourites) {
+    const record = bySegment.get(favourite.trackId);
+    if (record === undefined) {
+      logger.warn('Track not found in trackummary', favourite);
+      continue;
+    }
+    merged.push({ ...favourite, ...record });
+  }
+  return merged;
+}

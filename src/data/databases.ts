@@ -1,0 +1,16 @@
+import { getPlatform } from '../platform';
+import type { DatabaseFile, SqlDatabase } from '../platform/sqlite';
+
+/** The trip-log database: read-write, created from the packaged "triplogs.sqlite". */
+export const TRIP_LOGS_FILE: DatabaseFile = Object.freeze({ name: 'triplogs', asset: 'triplogs.sqlite', readOnly: false });
+
+/** The places-of-interest database: read-only, created from the packaged "pois.sqlite". */
+export const POIS_FILE: DatabaseFile = Object.freeze({ name: 'a', asset: 'pois.sqlite', readOnly: true });
+
+export function TripLogsDB(): Promise<SqlDatabase> {
+  return getPlatform().sqlite.open(TRIP_LOGS_FILE);
+}
+
+export function PoisDB(): Promise<SqlDatabase> {
+  return getPlatform().sqlite.open(POIS_FILE);
+}

@@ -1,0 +1,115 @@
+import { logger } from '../core/logger';
+import { EMPTY_RESULT, type SqlDatabase, type SqlResultSet, type SqlValue } from '../platform/sqlite';
+import { newestFirst, pathOf } from '../trips/tripGeometry';
+import type { TripLog } from '../trips/trip.types';
+import { TripLogsDB } from './databases';
+
+export const INSERT_TRIP_LOG_SQL =
+  'INSERT INTO tripLogs ( identifier, colorHex, createDate, distance, endDate, startDate, tripVehicle, updateDate, usedTrailer, userUUID, center_lat, center_lon, x_min, x_max, y_min, y_max, geometry ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(identifier) DO NOTHING';
+export const DELETE_TRIP_LOG_SQL = 'DELETE FROM tripLogs WHERE identifier = ?';
+export const TRIPS_IN_VIEW_SQL =
+  'SELECT * FROM tripLogs EXCEPT SELECT * FROM tripLogs WHERE ((? > x_max ) OR (x_min > ?)) OR ((? > y_max ) OR (y_min > ?));';
+
+export interface TripLogStore {
+  openDB(): Promise<void>;
+  saveLog(tripLogs: TripLog[]): Promise<void>;
+  deleteLog(identifiers: (string | number)[]): Promise<void>;
+  getTripsInView(east: number, west: number, north: number, south: number): Promise<SqlResultSet>;
+}
+
+function description(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The 17 values of one trip-log row, in the column order of the insert. */
+export function tripLogRow(trip: TripLog): SqlValue[] {
+  // The path is newest first; sorting a copy keeps the store's records untouched.
+  const path = pathOf(newestFirst(trip.tripLocations ?? []));
+  if (path.length < 2) throw new Error(`Trip log ${trip.identifier} has fewer than two locations`);
+  if (!Array.isArray(trip.centerPoint)) throw new Error(`Trip log ${trip.identifier} has no centre point`);
+  if (trip.usedTrailer === undefined || trip.usedTrailer === null) throw new Error(`Trip log ${trip.identifier} has no trailer answer`);
+  let [xMin, yMin] = path[0];
+  let [xMax, yMax] = path[0];
+  for (const [longitude, latitude] of path) {
+    xMin = Math.min(xMin, longitude);
+    xMax = Math.max(xMax, longitude);
+    yMin = Math.min(yMin, latitude);
+    yMax = Math.max(yMax, latitude);
+  }
+  const geometry = JSON.stringify({
+    type: 'Feature',
+    properties: { tripLogUUID: trip.identifier },
+    geometry: { type: 'LineString', coordinates: path },
+  });
+  return [
+    trip.identifier,
+    trip.colorHex,
+    trip.createDate,
+    trip.distance,
+    trip.endDate,
+    trip.startDate,
+    trip.tripVehicle?.identifier ?? null,
+    trip.updateDate,
+    String(trip.usedTrailer),
+    trip.userUUID,
+    trip.centerPoint[1],
+    trip.centerPoint[0],
+    xMin,
+    xMax,
+    yMin,
+    yMax,
+    geometry,
+  ];
+}
+
+async function withDatabase<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  const db = await TripLogsDB();
+  try {
+    return await work(db);
+  } finally {
+    await db.close().catch(() => undefined);
+  }
+}
+
+/** The trip-log database's operations; each one opens the database afresh. */
+export async function createTripLogStore(): Promise<TripLogStore> {
+  return {
+    async openDB() {
+      const db = await TripLogsDB();
+      await db.close();
+    },
+    async saveLog(tripLogs) {
+      try {
+        await withDatabase(async (db) => {
+          for (const trip of tripLogs) {
+            await db.transaction([{ sql: INSERT_TRIP_LOG_SQL, params: tripLogRow(trip) }]);
+          }
+        });
+      } catch (error) {
+        logger.error('---SaveLogToSqlite end---', description(error), error);
+      }
+    },
+    async deleteLog(identifiers) {
+      try {
+        await withDatabase(async (db) => {
+          for (const identifier of identifiers) {
+            await db.transaction([{ sql: DELETE_TRIP_LOG_SQL, params: [String(identifier)] }]);
+          }
+        });
+      } catch (error) {
+        logger.error('---deleteLogFromSqlite end---', description(error), error);
+      }
+    },
+    async getTripsInView(east, west, north, south) {
+      try {
+        return await withDatabase(async (db) => {
+          const [result] = await db.transaction([{ sql: TRIPS_IN_VIEW_SQL, params: [west, east, south, north] }]);
+          return result ?? EMPTY_RESULT;
+        });
+      } catch (error) {
+        logger.error('Trips in view query failed --> ', error);
+        return { columns: [], rows: [] };
+      }
+    },
+  };
+}

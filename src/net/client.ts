@@ -1,0 +1,167 @@
+/**
+ * The REST client: every call to the server (and the JSON/text calls to the
+ * other web services) goes through `request`. It resolves relative paths
+ * against the REST base, attaches the bearer token, refreshes an expired token
+ * first, applies the 30-second time-out and maps failures in the fixed way
+ * callers rely on. It keeps no state between calls.
+ */
+import { getPlatform } from '../platform';
+import type { HttpMethod, HttpResponse } from '../platform/http';
+import { CONNECTION_ERROR } from '../platform/oauth';
+import { settings } from '../core/settings';
+import { logger } from '../core/logger';
+import { createAction } from '../core/store/actions';
+import { appStore } from '../core/store';
+import { AUTH_ACTIONS } from '../auth/authentication.actions';
+import { expiryTime, readTokens, refreshStoredTokens } from '../auth/tokens';
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestOptions {
+  method?: HttpMethod;
+  payload?: unknown;
+  headers?: Record<string, string>;
+  params?: Record<string, QueryValue>;
+}
+
+const ABSOLUTE_URL = /^(?:\w+:)?\/\/(?=\S*$)(?:localhost|(?!\.)\S*\.\S{2,})/;
+
+export function isAbsoluteUrl(url: string): boolean {
+  return ABSOLUTE_URL.test(url);
+}
+
+function isMissing(payload: unknown): boolean {
+  return payload === undefined || payload === null || payload === '';
+}
+
+function missingArguments(url: string, method: HttpMethod, payload: unknown): string[] {
+  const missing: string[] = [];
+  if (!url) missing.push('url');
+  if (isMissing(payload) && method !== 'GET' && method !== 'DELETE') missing.push('payload');
+  return missing;
+}
+
+/** The address with the query appended; parameters without a value are left out, order kept. */
+export function buildUrl(url: string, params: Record<string, QueryValue> | undefined): string {
+  const base = isAbsoluteUrl(url) ? url : `${settings.restBase}${url}`;
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value !== undefined && value !== null) query.append(key, String(value));
+  }
+  const text = query.toString();
+  if (!text) return base;
+  return `${base}${base.includes('?') ? '&' : '?'}${text}`;
+}
+
+function isConnectionFailure(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.includes('Network error') || message.includes('timeout');
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function dispatch(type: string): void {
+  appStore().dispatch(createAction(type));
+}
+
+/**
+ * The client's token refresh: the new access token on success; on a connection
+ * failure the refresh is marked pending and the failure passed on; any other
+ * failure is ignored and the caller goes on with the token it had (undefined).
+ */
+async function refreshForCall(): Promise<string | undefined> {
+  try {
+    const tokens = await refreshStoredTokens();
+    dispatch(AUTH_ACTIONS.USER_REFRESH_TOKEN_SUCCESS);
+    return tokens.accessToken;
+  } catch (error) {
+    const message = messageOf(error);
+    if (message.includes(CONNECTION_ERROR)) {
+      logger.warn(`Auth token refresh failed, connection error --> ${message}`);
+      dispatch(AUTH_ACTIONS.USER_REFRESH_TOKEN_PENDING);
+      throw error;
+    }
+    return undefined;
+  }
+}
+
+function bodyOf(response: HttpResponse): unknown {
+  try {
+    return JSON.parse(response.text);
+  } catch {
+    return response.text;
+  }
+}
+
+export async function request<T = unknown>(url: string, options: RequestOptions = {}, withAuth = true): Promise<T> {
+  const method: HttpMethod = options.method ?? 'GET';
+  const missing = missingArguments(url, method, options.payload);
+  if (missing.length > 0) {
+    throw new Error(`Error! You must pass ${missing.map((name) => `\`${name}\``).join(', ')}`);
+  }
+
+  const stored = await readTokens();
+  let accessToken = stored.accessToken ?? '';
+  const expiry = expiryTime(stored.accessTokenExpirationDate);
+  if (expiry !== null && expiry < getPlatform().clock.now()) {
+    accessToken = (await refreshForCall()) ?? accessToken;
+  }
+
+  const headers: Record<string, string> = withAuth
+    ? {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${accessToken}`,
+        ...options.headers,
+      }
+    : { ...options.headers };
+
+  let response: HttpResponse | null = null;
+  let failure: unknown = null;
+  try {
+    response = await getPlatform().http.send({
+      url: buildUrl(url, options.params),
+      method,
+      headers,
+      body: method !== 'GET' && options.payload !== undefined ? JSON.stringify(options.payload) : undefined,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+  } catch (error) {
+    failure = error;
+  }
+
+  if (response && response.status >= 200 && response.status <= 299) return bodyOf(response) as T;
+
+  if (response && response.text.length > 0) {
+    // An error answer with a body: its `error` member is the result. A body that
+    // is not JSON fails the call with the parse failure.
+    const parsed = JSON.parse(response.text) as { error?: unknown } | null;
+    const errorMember = parsed !== null && typeof parsed === 'object' ? parsed.error : undefined;
+    logger.info('response', errorMember);
+    return errorMember as T;
+  }
+
+  const error = failure ?? new Error(`Request failed with status code ${response?.status ?? 0}`);
+  if (isConnectionFailure(error)) {
+    logger.warn('Server call failed, connection error --> ', error);
+    dispatch(AUTH_ACTIONS.USER_REFRESH_TOKEN_PENDING);
+    throw error;
+  }
+  logger.warn(`Server call failed, access denied. --> ${messageOf(error)}`);
+  // The refresh runs in the background; its own outcome is handled inside it.
+  refreshForCall().catch(() => undefined);
+  throw error;
+}
+
+export const get = <T = unknown>(url: string, options: RequestOptions = {}, withAuth = true) =>
+  request<T>(url, { method: 'GET', ...options }, withAuth);
+export const post = <T = unknown>(url: string, options: RequestOptions = {}, withAuth = true) =>
+  request<T>(url, { method: 'POST', ...options }, withAuth);
+export const put = <T = unknown>(url: string, options: RequestOptions = {}, withAuth = true) =>
+  request<T>(url, { method: 'PUT', ...options }, withAuth);
+export const remove = <T = unknown>(url: string, options: RequestOptions = {}, withAuth = true) =>
+  request<T>(url, { method: 'DELETE', ...options }, withAuth);

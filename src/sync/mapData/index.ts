@@ -1,0 +1,2 @@
+export { checkGeojsonLatest, getGeoJsonURLs, moveMapFiles, performOfflineSync, syncGeoJsonFiles } from './mapData';
+export { backgroundDownload } from './backgroundDownload';

@@ -1,0 +1,46 @@
+/** A position as [longitude, latitude] in degrees. */
+export type Coordinate = [number, number];
+
+export interface TripLocation {
+  identifier: string;
+  tripLog: { identifier: string };
+  latitude: number;
+  longitude: number;
+  bearing: number | null;
+  speed: number | null;
+  altitude: number | null;
+  timeStamp: string;
+  isDeleted: boolean;
+  [serverField: string]: unknown;
+}
+
+/** A copy of the user's vehicle as used on one trip. */
+export interface TripVehicle {
+  identifier: string;
+  createDate: string;
+  updateDate: string;
+  isDeleted: boolean;
+  [vehicleField: string]: unknown;
+}
+
+export interface TripLog {
+  identifier: string;
+  createDate: string;
+  updateDate: string;
+  startDate: string;
+  endDate: string | null;
+  distance: number;
+  longDescription: string;
+  visible: boolean;
+  colorHex: string;
+  description: string;
+  usedTrailer: boolean;
+  userUUID: string;
+  tripLocations: TripLocation[];
+  tripVehicle?: TripVehicle | null;
+  centerPoint: Coordinate | null;
+  duration: number | null;
+  synced?: boolean | null;
+  isDeleted?: boolean;
+  [serverField: string]: unknown;
+}

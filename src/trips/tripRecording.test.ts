@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp } from '../../test/testApp';
+import { packagedDatabases } from '../../test/databases';
+import { waitFor } from '../../test/waitFor';
+import { north } from '../../test/geo';
+import { captureLogs } from '../core/logger';
+import { createTripLogStore } from '../data/tripLogStore';
+import { startTrip, stopTrip } from './tripRecording';
+import { stepDistance } from './tripGeometry';
+import type { TripLog } from './trip.types';
+
+type App = Awaited<ReturnType<typeof createTestApp>>;
+let app: App;
+
+const START: [number, number] = [146.5, -37.0];
+
+async function signedInApp(vehicle: Record<string, unknown> | null = { identifier: 'veh-1', make: 'Toyota', model: 'LandCruiser' }) {
+  const next = await createTestApp({ assets: packagedDatabases() });
+  next.store.dispatch({
+    type: 'USER_GET_SUCCESS',
+    payload: {
+      result: {
+        identifier: 'user-1',
+        username: 'driver',
+        emailAddress: 'driver@example.com',
+        createDate: '2025-01-01T00:00:00.000Z',
+        deviceToken: 'device-1',
+        ...(vehicle ? { currentVehicle: vehicle } : {}),
+      },
+    },
+  });
+  next.platform.location.setCurrentPosition({ longitude: START[0], latitude: START[1], heading: 90, speed: 0, altitude: 300 });
+  return next;
+}
+
+const trip = () => app.store.getState().trip;
+const queued = (entity: string) => app.store.getState().synchronization.transactions.filter((log) => log.karuvoEntityName === entity);
+
+async function stopAndSettle() {
+  const savingsBefore = app.ofType('SAVING').length;
+  await stopTrip();
+  await waitFor(() => app.ofType('SAVING').length >= savingsBefore + 2, 5000, 'saving to end');
+}
+
+afterEach(async () => {
+  await app.stop();
+});
+
+describe('recording a trip with a scripted route', () => {
+  beforeEach(async () => {
+    app = await signedInApp();
+  });
+
+  it.each([
+    [10.2, 10, false],
+    [11, 11, true],
+  ])('a trip of %s m counts %i m and is kept: %s', async (metres, counted, kept) => {
+    const end = north(START, metres);
+    expect(stepDistance(START, end)).toBe(counted);
+    await startTrip(false);
+    await app.platform.location.replay([{ longitude: end[0], latitude: end[1] }], { clock: app.platform.clock });
+    expect(trip().isLogging).toBe(true);
+    app.platform.clock.advance(4000);
+    await stopAndSettle();
+
+    expect(trip()).toMatchObject({ isLogging: false, visibleRecord: false, currentTripLog: [], isSaving: false });
+    expect(queued('TripVehicle')).toHaveLength(1);
+    if (!kept) {
+      expect(trip().tripLogs).toEqual([]);
+      expect(queued('TripLog')).toEqual([]);
+      expect(queued('TripLocation')).toEqual([]);
+      return;
+    }
+    const [saved] = trip().tripLogs;
+    expect(saved.distance).toBe(11);
+    expect(saved.duration).toBe(5);
+    expect(Date.parse(saved.endDate!) - Date.parse(saved.startDate)).toBe(5000);
+    expect(saved.tripLocations.map((location) => location.latitude)).toEqual([end[1], START[1]]);
+    expect(saved.centerPoint![0]).toBeCloseTo(START[0], 9);
+    expect(saved.centerPoint![1]).toBeCloseTo((START[1] + end[1]) / 2, 7);
+    expect(saved.tripVehicle).toMatchObject({ identifier: 'veh-1', make: 'Toyota', isDeleted: false, createDate: saved.startDate });
+
+    // The trip log is uploaded as it stood at the stop: end date set, duration and centre still open.
+    const [tripLogUpload] = queued('TripLog').map((log) => JSON.parse(log.transaction) as TripLog);
+    expect(tripLogUpload).toMatchObject({ identifier: saved.identifier, duration: null, centerPoint: null, endDate: saved.endDate });
+    expect(tripLogUpload.tripLocations).toHaveLength(2);
+    expect(queued('TripLocation')).toHaveLength(2);
+    expect(queued('TripLocation').every((log) => log.transactionType === 'insert')).toBe(true);
+
+    const store = await createTripLogStore();
+    const rows = await store.getTripsInView(180, -180, 90, -90);
+    expect(rows.rows.map((row) => row[0])).toEqual([saved.identifier]);
+  });
+
+  it('adds whole metres per step and drops positions of 300 m accuracy or worse', async () => {
+    const a = north(START, 4.6);
+    const b = north(a, 20);
+    const c = north(b, 30);
+    await startTrip(true);
+    await app.platform.location.replay([
+      { longitude: a[0], latitude: a[1], accuracy: 299 },
+      { longitude: b[0], latitude: b[1], accuracy: 300 },
+      { longitude: c[0], latitude: c[1], accuracy: 1000 },
+    ]);
+    const current = trip().currentTripLog as TripLog;
+    expect(current.distance).toBe(5);
+    expect(current.tripLocations).toHaveLength(2);
+    expect(current.usedTrailer).toBe(true);
+  });
+
+  it('measures the first position of a trip from its start, not from the last trip', async () => {
+    await startTrip(false);
+    const far = north(START, 5000);
+    await app.platform.location.replay([{ longitude: far[0], latitude: far[1] }]);
+    await stopAndSettle();
+    const next = north(START, 11);
+    await startTrip(false);
+    await app.platform.location.replay([{ longitude: next[0], latitude: next[1] }]);
+    expect((trip().currentTripLog as TripLog).distance).toBe(11);
+    // One subscription per trip: the earlier trip's does not record twice.
+    expect((trip().currentTripLog as TripLog).tripLocations).toHaveLength(2);
+  });
+
+  it('starts no trip when there is no position', async () => {
+    const logs = captureLogs();
+    app.platform.location.setCurrentPosition({ code: 1, message: 'User denied Geolocation' });
+    expect(await startTrip(false)).toBe(false);
+    logs.restore();
+    expect(trip().isLogging).toBe(false);
+    expect(logs.messages()).toEqual(['Current position failed --> 1 User denied Geolocation']);
+    expect(app.platform.location.subscriberCount()).toBe(0);
+  });
+});
+
+it('records a trip for a user without a vehicle and queues no vehicle', async () => {
+  app = await signedInApp(null);
+  await startTrip(false);
+  const end = north(START, 50);
+  await app.platform.location.replay([{ longitude: end[0], latitude: end[1] }]);
+  await stopAndSettle();
+  expect(trip().tripLogs).toHaveLength(1);
+  expect(trip().tripLogs[0].tripVehicle).toBeUndefined();
+  expect(queued('TripVehicle')).toEqual([]);
+  expect(queued('TripLog')).toHaveLength(1);
+});

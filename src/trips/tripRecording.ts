@@ -1,0 +1,126 @@
+/**
+ * The recording sequences the map screen runs: configuring the location service,
+ * starting a trip and stopping it. They talk to the location service and the store.
+ */
+import { logger } from '../core/logger';
+import { appStore } from '../core/store';
+import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
+import { getPlatform } from '../platform';
+import { isLocationError, type LocationConfig, type LocationFix } from '../platform/location';
+import { isoNow, syncUp } from '../sync/syncUp';
+import { recordLog, startLog, stopLog } from './trip.actions';
+import { currentTrip } from './trip.reducer';
+import type { TripVehicle } from './trip.types';
+
+export const LOCATION_CONFIG: LocationConfig = Object.freeze({
+  desiredAccuracy: 10,
+  distanceFilter: 5,
+  stationaryRadius: 5,
+  interval: 1000,
+  fastestInterval: 1000,
+  activitiesInterval: 1000,
+  notificationTitle: 'Karuvo',
+  notificationText: 'Karuvo is running ...',
+});
+
+/** Positions this inaccurate (metres) or worse are dropped. */
+export const ACCURACY_LIMIT = 300;
+/** A trip is kept only when longer than this (metres). */
+export const MIN_TRIP_DISTANCE = 10;
+
+let tripSubscription: (() => void) | null = null;
+
+function endTripSubscription(): void {
+  tripSubscription?.();
+  tripSubscription = null;
+}
+
+/**
+ * Applied once when the map screen first shows. On the service's "stop" event
+ * the stored positions are forgotten and the trip's position subscription ends.
+ */
+export async function configureLocationService(): Promise<void> {
+  const location = getPlatform().location;
+  try {
+    await location.configure(LOCATION_CONFIG);
+    location.onStop(() => {
+      location.deleteAllLocations().catch((error: unknown) => logger.warn('Location positions not deleted --> ', error));
+      endTripSubscription();
+    });
+  } catch (error) {
+    logger.error('Location service configuration failed --> ', error);
+  }
+}
+
+/** The user's current vehicle as used on a trip starting now, or null without one. */
+export function tripVehicleOf(vehicles: readonly Record<string, unknown>[], now: string): TripVehicle | null {
+  const vehicle = vehicles[0];
+  if (!vehicle || typeof vehicle.identifier !== 'string' || vehicle.identifier === '') return null;
+  return { ...vehicle, identifier: vehicle.identifier, createDate: now, updateDate: now, isDeleted: false };
+}
+
+/**
+ * Starts a trip: a first fix, the position subscription, START_LOG, background
+ * tracking and the queued upload of the trip vehicle. Resolves false when no
+ * position could be had (nothing started).
+ */
+export async function startTrip(usedTrailer: boolean, options: { onFirstPosition?: (fix: LocationFix) => void } = {}): Promise<boolean> {
+  const { location } = getPlatform();
+  const store = appStore();
+  let fix: LocationFix;
+  try {
+    fix = await location.getCurrentPosition();
+  } catch (error) {
+    if (isLocationError(error)) logger.error(`Current position failed --> ${error.code} ${error.message}`);
+    else logger.error('Current position failed --> ', error);
+    return false;
+  }
+  options.onFirstPosition?.(fix);
+
+  // One subscription at a time: a subscription left from an earlier trip would record every position twice.
+  endTripSubscription();
+  tripSubscription = location.subscribe((event) => {
+    if (event.accuracy < ACCURACY_LIMIT) store.dispatch(recordLog([event.longitude, event.latitude], event.heading, event.speed, event.altitude));
+  });
+
+  const state = store.getState();
+  const vehicle = tripVehicleOf(state.user.vehicles, isoNow());
+  store.dispatch(startLog([fix.longitude, fix.latitude], fix.heading, fix.speed, fix.altitude, usedTrailer, state.user.identifier, vehicle));
+  try {
+    await location.startTracking();
+  } catch (error) {
+    logger.error('Background tracking failed to start --> ', error);
+  }
+  if (vehicle) store.dispatch(syncUp(ENTITY.TRIP_VEHICLE, TRANSACTION.INSERT, [vehicle]));
+  return true;
+}
+
+/**
+ * Stops the trip being recorded: one longer than 10 m is queued for upload (trip
+ * log, then its locations) and kept; a shorter one is discarded.
+ */
+export async function stopTrip(): Promise<void> {
+  const store = appStore();
+  const trip = currentTrip(store.getState().trip);
+  if (trip && trip.distance > MIN_TRIP_DISTANCE) {
+    const now = getPlatform().clock.now();
+    const stopped = { ...trip, endDate: new Date(now).toISOString() };
+    store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [stopped]));
+    store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, stopped.tripLocations));
+    const duration = (now - Date.parse(stopped.startDate)) / 1000;
+    store.dispatch(stopLog({ tripLogSync: { ...stopped, duration } }));
+  } else {
+    store.dispatch(stopLog());
+  }
+  endTripSubscription();
+  try {
+    await getPlatform().location.stopTracking();
+  } catch (error) {
+    logger.error('Background tracking failed to stop --> ', error);
+  }
+}
+
+/** A trip still marked as recording from an earlier run of the application is stopped with the usual rule. */
+export async function stopTripLeftRecording(): Promise<void> {
+  if (appStore().getState().trip.isLogging) await stopTrip();
+}
