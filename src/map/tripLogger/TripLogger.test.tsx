@@ -8,6 +8,7 @@ import { createNavigator, NavigatorProvider, type Navigator } from '../../app/na
 import { TripLogger, type TripLoggerProps } from './TripLogger';
 import { useKeepAwakeRule, useTripLogger } from './useTripLogger';
 import type { TripSequences } from './tripSequences';
+import { north } from '../../../test/geo';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
 let app: TestApp;
@@ -93,6 +94,45 @@ describe('useTripLogger with the store', () => {
       'Are you travelling with a trailer?',
       'Are you travelling with a trailer?',
     ]);
+  });
+});
+
+describe('Log Trip through the real recording sequences', () => {
+  function Host() {
+    return <TripLogger {...useTripLogger({ flyToPosition: noop })} />;
+  }
+  const text = (id: string) => byTestId(id)?.textContent;
+
+  it('records three trips in one run, each position once and in its own trip', async () => {
+    const location = app.platform.location;
+    await act(async () => void app.store.dispatch({ type: 'USED_TRAILER', payload: false }));
+    await render(
+      <Provider store={app.store}>
+        <Host />
+      </Provider>,
+    );
+    let here: [number, number] = [146.9, -37.1];
+    for (const trip of [1, 2, 3]) {
+      location.setCurrentPosition({ longitude: here[0], latitude: here[1], heading: 0, speed: 0, altitude: 0 });
+      await click(byTestId('trip-logger-start'));
+      await wait(10);
+      expect(text('trip-logger-label')).toBe('Distance');
+      for (let step = 0; step < trip + 1; step += 1) {
+        here = north(here, 1000);
+        await act(async () => location.emit({ longitude: here[0], latitude: here[1], accuracy: 5 }));
+      }
+      expect(text('trip-logger-distance')).toBe(`0${trip + 1}.00 km`);
+      await click(byTestId('trip-logger-stop'));
+      await wait(50);
+      expect(text('trip-logger-label')).toBe('Total Analysed Distance');
+    }
+    const trips = app.store.getState().trip.tripLogs as { tripLocations: unknown[]; distance: number }[];
+    expect(trips.map((trip) => [trip.tripLocations.length, trip.distance])).toEqual([
+      [3, 2000],
+      [4, 3000],
+      [5, 4000],
+    ]);
+    expect(location.subscriberCount()).toBe(0);
   });
 });
 

@@ -7,13 +7,14 @@ import { USER_ACTIONS } from '../../profile/user.actions';
 import { useNavigation, useStack } from '../../app/navigation/navigation';
 import type { TripLoggerProps } from './TripLogger';
 import { runLogTripFlow } from './logTripFlow';
-import type { TripSequences } from './tripSequences';
+import { TRIP_SEQUENCES, type TripSequences } from './tripSequences';
 
 /** Shown under the distance: a web page records only while it is open in front. */
 export const WEB_TRACKING_NOTE = 'Recording continues while Karuvo stays open on screen.';
 
 export interface UseTripLoggerOptions {
-  sequences: TripSequences;
+  /** The trip feature's sequences unless given (tests). */
+  sequences?: TripSequences;
   /** The map screen's camera operation, handed to the saved items screen as `setCenter`. */
   flyToPosition: (longitude: number, latitude: number, zoomLevel: number) => void;
   /** The map screen's camera step when a trip's first position arrives. */
@@ -31,7 +32,7 @@ function distanceOf(currentTripLog: unknown): number {
  * wired to the Log Trip flow and the stop sequence. Call it once in the map
  * screen: the battery prompt flag lives as long as that screen.
  */
-export function useTripLogger({ sequences, flyToPosition, onFirstPosition }: UseTripLoggerOptions): TripLoggerProps {
+export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFirstPosition }: UseTripLoggerOptions): TripLoggerProps {
   const dispatch = useDispatch();
   const navigation = useNavigation();
   const isLogging = useSelector((state: RootState) => state.trip.isLogging);
