@@ -1,6 +1,8 @@
 import { appStoreBundle } from '../core/store';
 import { navigationRef } from './navigation/navigation';
 import { liveMap } from '../map/liveMap';
+import { startTrip, stopTrip } from '../trips/tripRecording';
+import { createTripLogStore } from '../data/tripLogStore';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -37,6 +39,15 @@ export const testHooks = {
         flushState: () => bundle.flushState(),
         // The Home screen's live map (its style, camera and rendered features).
         map: liveMap,
+        // The recording sequences, until the map screen's controls drive them.
+        trips: {
+          start: (usedTrailer: boolean) => startTrip(usedTrailer),
+          stop: () => stopTrip(),
+          savedIdentifiers: async () => {
+            const result = await (await createTripLogStore()).getTripsInView(180, -180, 90, -90);
+            return result.rows.map((row) => row[result.columns.indexOf('identifier')]);
+          },
+        },
       },
     });
   },
