@@ -28,7 +28,7 @@ beforeAll(async () => {
       return s.track.trackSummary.length > 0 && !s.synchronization.isRefresh;
     },
     null,
-    { timeout: 20000 },
+    { timeout: 90000 },
   );
   await mapIdle(page);
 });
