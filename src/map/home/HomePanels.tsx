@@ -1,10 +1,13 @@
 /**
- * The places of the panels the map screen opens, with the inputs it gives
- * them and the results it takes back. Each place is shown by its own flag.
- * Until a panel's control is in the application, its place shows the inputs
- * it would receive and a close button.
+ * The panels the map screen opens, each shown by its own flag, with the inputs
+ * the screen gives them and the results it takes back; and the trip logger
+ * below the map.
  */
-import type { ReactNode } from 'react';
+import { EditTripLog, type EditableTripLog, type TripLogEdit } from '../../components';
+import { MapFilter } from '../panels/MapFilter';
+import { PinEditor, type PinEdit } from '../panels/PinEditor';
+import { TrackDetails, type TrackDetailsTrack } from '../panels/TrackDetails';
+import type { FilterRecord } from '../layers/filters';
 
 export interface SelectedPin {
   id: string;
@@ -13,66 +16,71 @@ export interface SelectedPin {
   description: string;
 }
 
-export type SelectedTrack = Record<string, unknown> & {
-  segment_id?: string;
-  isFavourite?: boolean;
-  coordinates?: [number, number];
-};
+export type SelectedTrack = TrackDetailsTrack;
 
 export interface TripLogRecord {
   identifier?: string;
   visible?: boolean;
   isDeleted?: boolean;
   colorHex?: string | null;
+  description?: string | null;
+  longDescription?: string | null;
   tripLocations?: { longitude: number; latitude: number; timeStamp: string }[];
   [member: string]: unknown;
 }
 
 export interface HomePanelsProps {
-  filter: { values: object; visible: boolean; onChange(record: object): void; close(): void };
+  filter: { values: FilterRecord; visible: boolean; onChange(record: FilterRecord): void; close(): void };
   pinEditor: SelectedPin & {
     visible: boolean;
     isEditting: boolean;
     onClose(): void;
     onEdit(flag: boolean): void;
-    onSave(values: Record<string, unknown>): void;
+    onSave(values: PinEdit): void;
     onRemove(id: string): void;
   };
   trackDetails: { visible: boolean; track: SelectedTrack; onClose(): void; onFavourite(track: SelectedTrack, nextStatus: boolean): void };
   tripLogEditor: {
     isVisible: boolean;
-    value: TripLogRecord | Record<string, never>;
+    value: TripLogRecord | null;
     isConnected: boolean;
     setVisible(): void;
-    onEdit(data: object, changed: boolean): void;
+    onEdit(data: TripLogEdit, changed: boolean): void;
   };
-  isTripLoggerVisible: boolean;
-}
-
-function Place({ name, data, onClose, children }: { name: string; data: unknown; onClose(): void; children?: ReactNode }) {
-  return (
-    <section className="karuvo-panel-place" data-testid={`panel-${name}`} data-value={JSON.stringify(data)}>
-      {children}
-      <button type="button" data-testid={`panel-${name}-close`} onClick={onClose}>
-        Close
-      </button>
-    </section>
-  );
 }
 
 export function HomePanels({ filter, pinEditor, trackDetails, tripLogEditor }: HomePanelsProps) {
   return (
     <>
-      {filter.visible && <Place name="filter" data={filter.values} onClose={filter.close} />}
-      {pinEditor.visible && (
-        <Place
-          name="pin-editor"
-          data={{ id: pinEditor.id, pinType: pinEditor.type, title: pinEditor.title, description: pinEditor.description, isEditting: pinEditor.isEditting }}
-          onClose={pinEditor.onClose}
-        />
-      )}
-      {trackDetails.visible && <Place name="track-details" data={trackDetails.track} onClose={trackDetails.onClose} />}
-      {tripLogEditor.isVisible && <Place name="trip-log-editor" data={tripLogEditor.value} onClose={tripLogEditor.setVisible} />}
+      <MapFilter visible={filter.visible} close={filter.close} values={filter.values} onChange={filter.onChange} />
+      <PinEditor
+        visible={pinEditor.visible}
+        onClose={pinEditor.onClose}
+        id={pinEditor.id}
+        title={pinEditor.title}
+        description={pinEditor.description}
+        pinType={pinEditor.type}
+        isEditting={pinEditor.isEditting}
+        onEdit={pinEditor.onEdit}
+        onSave={pinEditor.onSave}
+        onRemove={pinEditor.onRemove}
+      />
+      <TrackDetails visible={trackDetails.visible} onClose={trackDetails.onClose} track={trackDetails.track} onFavourite={trackDetails.onFavourite} />
+      <EditTripLog
+        isVisible={tripLogEditor.isVisible}
+        setVisible={tripLogEditor.setVisible}
+        value={(tripLogEditor.value ?? {}) as EditableTripLog}
+        onEdit={tripLogEditor.onEdit}
+        isConnected={tripLogEditor.isConnected}
+      />
+      {/* What the open panels were given, for the browser tests to read. */}
+      <div
+        hidden
+        data-testid="home-panel-inputs"
+        data-track={trackDetails.visible ? JSON.stringify(trackDetails.track) : ''}
+        data-pin={pinEditor.visible ? JSON.stringify({ id: pinEditor.id, type: pinEditor.type, title: pinEditor.title, isEditting: pinEditor.isEditting }) : ''}
+        data-trip-log={tripLogEditor.isVisible ? String(tripLogEditor.value?.identifier ?? '') : ''}
+      />
     </>
   );
 }
