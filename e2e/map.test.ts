@@ -78,6 +78,19 @@ interface TripHooks {
   __karuvo: { trips: { start(usedTrailer: boolean): Promise<boolean>; stop(): Promise<void> } };
 }
 
+/** Starts the app again (a reload) and waits until the map screen shows its map. */
+async function reopen(): Promise<void> {
+  // The state file has every change before the page goes.
+  await page.evaluate(() => window.__karuvo.flushState());
+  await page.reload();
+  try {
+    await page.waitForFunction(() => window.__karuvo.map() !== null, null, { timeout: 45000 });
+  } catch (error) {
+    console.log(consoleLines.slice(-40).join('\n'), JSON.stringify(await page.evaluate(() => window.__karuvo.actions.map((a) => a.type))));
+    throw error;
+  }
+}
+
 const panelInput = (name: 'track' | 'pin' | 'trip-log') => page.locator('[data-testid="home-panel-inputs"]').getAttribute(`data-${name}`);
 
 describe('map screen', () => {
@@ -157,8 +170,7 @@ describe('map screen', () => {
     await pressBack(page);
     await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute('data-app-exited'))).toBe(true);
     // The page stays; start the app again for the next journeys.
-    await page.reload();
-    await page.waitForFunction(() => window.__karuvo.map() !== null);
+    await reopen();
     await mapIdle(page);
   });
 
@@ -182,6 +194,10 @@ describe('map screen', () => {
     );
     expect(pinInsert).toBeDefined();
     await page.getByTestId('pin-editor-save').click();
+    // The first back press closes the panels.
+    await pressBack(page);
+    await expect.poll(() => panelInput('pin')).toBe('');
+    await page.waitForTimeout(2100);
   });
 
   it('panning by hand turns the pin button into "Centre Map", and the location button cycles', async () => {
@@ -218,7 +234,11 @@ describe('map screen', () => {
     await dispatch(page, { type: 'USER_REFRESH_TOKEN_FAILURE' });
     await expect.poll(() => page.getByTestId('banner-login-failed').textContent()).toBe('LOGIN FAILED - OFFLINE');
     expect(await page.getByTestId('banner-offline').count()).toBe(0);
+    // Back online, the sign-in is refreshed at once (and succeeds here); the failure is then reported again.
+    const refreshes = (await actionsOfType(page, 'USER_REFRESH_TOKEN_SUCCESS')).length;
     await context.setOffline(false);
+    await expect.poll(async () => (await actionsOfType(page, 'USER_REFRESH_TOKEN_SUCCESS')).length, { timeout: 15000 }).toBeGreaterThan(refreshes);
+    await dispatch(page, { type: 'USER_REFRESH_TOKEN_FAILURE' });
     await expect.poll(() => page.getByTestId('banner-login-failed').textContent()).toBe('LOGIN FAILED - TAP TO LOGIN');
     await page.getByTestId('banner-login-failed').click();
     await page.getByText(/^Logged out due to inactivity on \d{2} [A-Z][a-z]{2} \d{4}$/).waitFor();
@@ -249,13 +269,17 @@ describe('map screen', () => {
   });
 
   it('a listing that is not well-formed XML is reported and downloads nothing', async () => {
-    await control('/faults', { service: 'blob', method: 'GET', path: '/devstoreaccount1/analysis-results', action: 'fail', status: 200, body: '<EnumerationResults><Blobs>', times: -1 });
+    // The container answers with a broken listing (the stand-in's faults answer only error statuses).
+    const listing = '**/analysis-results?restype=container&comp=list';
+    await context.route(listing, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/xml', headers: { 'Access-Control-Allow-Origin': '*' }, body: '<EnumerationResults><Blobs><Blob>' }),
+    );
     consoleLines.length = 0;
-    await page.reload();
-    await page.waitForFunction(() => window.__karuvo.map() !== null);
+    await reopen();
     await expect.poll(() => consoleLines.some((line) => line.includes('Error validating geojson filenames. Geojsons not updated.')), { timeout: 20000 }).toBe(true);
+    expect(await actionsOfType(page, 'TRACK_DATA_SYNC')).toEqual([]);
     expect(await actionsOfType(page, 'SYNC_SET_TOTAL_DATA_DOWNLOAD')).toEqual([]);
-    await control('/faults', undefined, 'DELETE');
+    await context.unroute(listing);
   });
 
   it('a newer edition in the container is detected at the next start, downloaded, read and drawn', async () => {
@@ -267,8 +291,7 @@ describe('map screen', () => {
       return { ...collection, features: collection.features.slice(0, 25) };
     });
     await control('/map-data/publish', { replacements: { 'trackSummary.geojson': summary } });
-    await page.reload();
-    await page.waitForFunction(() => window.__karuvo.map() !== null);
+    await reopen();
     await page.getByText('Syncing map data, \nDo not close the app.').waitFor({ timeout: 20000 });
     await expect.poll(() => state<unknown[]>(page, 'track.trackSummary').then((list) => list.length), { timeout: 60000 }).toBe(25);
     await expect.poll(() => state<boolean>(page, 'synchronization.isRefresh'), { timeout: 60000 }).toBe(false);
@@ -293,8 +316,7 @@ describe('map screen', () => {
   it('offline after a reload still draws the base map seen online and the track layers', async () => {
     await jumpTo(TRACK_AREA, 11);
     await context.setOffline(true);
-    await page.reload();
-    await page.waitForFunction(() => window.__karuvo.map() !== null, null, { timeout: 30000 });
+    await reopen();
     await jumpTo(TRACK_AREA, 11);
     await page.screenshot({ path: 'e2e/.out/map-offline.png' });
     const drawn = await page.evaluate(() => {

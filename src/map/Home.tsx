@@ -77,6 +77,8 @@ import './home/home.css';
 /** The default centre when the user's position is not available. */
 export const DEFAULT_CENTRE: [number, number] = [133.7751, -25.2744];
 export const AMBIENT_CACHE_BYTES = 52428800;
+export const HOME_OPEN_MARK = 'karuvo:home-open';
+export const MAP_IDLE_MARK = 'karuvo:map-first-idle';
 /**
  * Above the navigation stack and the panels' own handlers: while the map is
  * the top screen its back-key rule decides first (it closes the panels itself).
@@ -292,6 +294,8 @@ export function Home() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // Timings of the map's start, read by the benchmarks.
+    performance.mark(HOME_OPEN_MARK);
     const { dialogs, mapKit } = getPlatform();
     void createTripLogStore()
       .then((store) => {
@@ -624,7 +628,10 @@ export function Home() {
 
   useEffect(() => () => setLiveMap(null), []);
 
-  const onFullyRendered = useCallback(() => setIsFollowingUser(true), []);
+  const onFullyRendered = useCallback(() => {
+    performance.mark(MAP_IDLE_MARK);
+    setIsFollowingUser(true);
+  }, []);
 
   // ------------------------------------------------------------ panels' results, trip logger
 
