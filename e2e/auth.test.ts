@@ -95,6 +95,25 @@ describe('sign-in', () => {
     expect(await actionsOfType(page, 'USER_REFRESH_TOKEN')).not.toHaveLength(0);
     expect(await topRoute(page)).toBe('Home');
   });
+
+  it('signs in through a full-page redirect when no window may open', async () => {
+    context = await newAppContext(browser);
+    // A browser that refuses to open the sign-in window.
+    await context.addInitScript(() => {
+      window.open = () => null;
+    });
+    const page = await context.newPage();
+    await openApp(page);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('#signInName').waitFor();
+    await page.fill('#signInName', DEMO.email);
+    await page.fill('#password', DEMO.password);
+    await page.click('#next');
+    await waitForRoute(page, 'Home');
+    expect(await state(page, 'user.identifier')).toBe(DEMO.oid);
+    // The authorization code does not stay in the address bar.
+    expect(new URL(page.url()).search).toBe('');
+  });
 });
 
 describe('the Login gate', () => {
