@@ -30,8 +30,8 @@ describe('sign-in with authorization code and PKCE', () => {
     expect(tokens.refresh_token).toEqual(expect.any(String));
   });
 
-  it('carries every address of a user with two e-mail addresses in `emails`', async () => {
-    const tokens = await signIn({ tenantBase, email: traveller.emails[1], password: DEMO_PASSWORD });
+  it('carries every address of a user with two e-mail addresses in `emails` (policy given twice, as on iOS)', async () => {
+    const tokens = await signIn({ tenantBase, email: traveller.emails[1], password: DEMO_PASSWORD, extra: { p: 'B2C_1_SignUpSignIn' } });
     expect(decodeJwtPayload(tokens.id_token).emails).toEqual(traveller.emails);
   });
 

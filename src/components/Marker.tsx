@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type * as maplibregl from 'maplibre-gl';
 import type { Feature, Point } from 'geojson';
-import { ICON_PIXEL_RATIO, getPinIconFromType } from '../core/vocabulary';
+import { ICON_PIXEL_RATIO, ICONS, getPinIconName, type IconName } from '../core/vocabulary';
 import { logger } from '../core/logger';
 import { useMap } from './mapContext';
 
@@ -31,20 +31,21 @@ function pointOf(coordinate: readonly [number, number]): Feature<Point> {
 // Several pins share one picture: each picture is fetched and registered once per map.
 const loadingImages = new WeakMap<maplibregl.Map, Map<string, Promise<void>>>();
 
-function ensureImage(map: maplibregl.Map, url: string): Promise<void> {
-  if (map.hasImage(url)) return Promise.resolve();
+/** Registers the icon under its name (unless the map already has it), at the artwork's density. */
+function ensureImage(map: maplibregl.Map, name: IconName): Promise<void> {
+  if (map.hasImage(name)) return Promise.resolve();
   let perMap = loadingImages.get(map);
   if (!perMap) {
     perMap = new Map();
     loadingImages.set(map, perMap);
   }
-  let pending = perMap.get(url);
+  let pending = perMap.get(name);
   if (!pending) {
-    pending = map.loadImage(url).then(({ data }) => {
-      if (!map.hasImage(url)) map.addImage(url, data, { pixelRatio: ICON_PIXEL_RATIO });
+    pending = map.loadImage(ICONS[name]).then(({ data }) => {
+      if (!map.hasImage(name)) map.addImage(name, data, { pixelRatio: ICON_PIXEL_RATIO });
     });
-    pending.catch(() => perMap.delete(url));
-    perMap.set(url, pending);
+    pending.catch(() => perMap.delete(name));
+    perMap.set(name, pending);
   }
   return pending;
 }
@@ -71,9 +72,9 @@ function whenStyleReady(map: maplibregl.Map, action: () => void): () => void {
 
 /**
  * One pin on the map: a GeoJSON source `id` holding its point and a symbol
- * layer `id` + "symbol" on top whose icon image is the pin type's picture
- * (registered under its address, as `getPinIconFromType` gives it), always
- * drawn even where it overlaps. A tap within the 60 × 60 box around the pin
+ * layer `id` + "symbol" on top whose icon image is the pin type's picture,
+ * registered in the map under its icon name ("CAMPSITE_PIN"; the control adds
+ * it when the map lacks it), always drawn even where it overlaps. A tap within the 60 × 60 box around the pin
  * calls `onPress`. Renders no DOM of its own; removing the control removes
  * its layer and source.
  *
@@ -88,7 +89,7 @@ export function Marker({ id, type, coordinate, onPress, map: explicitMap }: Mark
     onPressRef.current = onPress;
   });
   const [longitude, latitude] = coordinate;
-  const icon = getPinIconFromType(type);
+  const icon = getPinIconName(type);
 
   // The source and the layer live as long as the control (per id and map).
   useEffect(() => {
@@ -97,7 +98,12 @@ export function Marker({ id, type, coordinate, onPress, map: explicitMap }: Mark
     const cancelWait = whenStyleReady(map, () => {
       if (map.getSource(id)) return;
       map.addSource(id, { type: 'geojson', data: pointOf([longitude, latitude]) });
-      map.addLayer({ id: layerId, type: 'symbol', source: id, layout: { 'icon-allow-overlap': true } });
+      map.addLayer({
+        id: layerId,
+        type: 'symbol',
+        source: id,
+        layout: { 'icon-image': icon ?? '', 'icon-allow-overlap': true },
+      });
       added = true;
     });
     return () => {

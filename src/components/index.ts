@@ -17,3 +17,4 @@ export { Switch, type SwitchProps } from './Switch';
 export { Text, SYSTEM_FONT, type TextProps } from './Text';
 export { TopModal, type TopModalProps } from './TopModal';
 export { useWindowSize, isLandscape, type WindowSize } from './useWindowSize';
+export { flattenStyle, type StyleProp, type ResizeMode } from './style';
