@@ -1,5 +1,7 @@
 // `npm run bench`: every benchmark in one run, measured figures side by side with their floors.
 import { persistenceBench } from './persistence.bench';
+import { tripLoggingBench } from './tripLogging.bench';
 import { printRows } from './support';
 
 printRows('State persistence', await persistenceBench());
+printRows('Trip logging', await tripLoggingBench());
