@@ -30,8 +30,8 @@ describe('sign-in with authorization code and PKCE', () => {
     expect(tokens.refresh_token).toEqual(expect.any(String));
   });
 
-  it('carries every address of a user with two e-mail addresses in `emails`', async () => {
-    const tokens = await signIn({ tenantBase, email: traveller.emails[1], password: DEMO_PASSWORD });
+  it('carries every address of a user with two e-mail addresses in `emails` (policy given twice, as on iOS)', async () => {
+    const tokens = await signIn({ tenantBase, email: traveller.emails[1], password: DEMO_PASSWORD, extra: { p: 'B2C_1_SignUpSignIn' } });
     expect(decodeJwtPayload(tokens.id_token).emails).toEqual(traveller.emails);
   });
 
@@ -53,6 +53,18 @@ describe('sign-in with authorization code and PKCE', () => {
     expect(flow.page).toContain('Your password is incorrect.');
   });
 
+  it.each([
+    ['token', '/oauth2/v2.0/token?p=b2c_1_signupsignin'],
+    ['revocation', '/oauth2/v2.0/logout?p=b2c_1_signupsignin'],
+  ])('lets the app origin call the %s endpoint from a browser', async (_, path) => {
+    const preflight = await fetch(`${tenantBase}${path}`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+
   it('refuses an authorization request without PKCE', async () => {
     const url = new URL(`${tenantBase}/oauth2/v2.0/authorize`);
     for (const [k, v] of Object.entries({ p: 'b2c_1_signupsignin', client_id: OAUTH_CLIENT_ID, response_type: 'code', scope: 'openid', redirect_uri: 'http://127.0.0.1:4173/au.karuvo.app/auth', state: 's' })) url.searchParams.set(k, v);
@@ -72,6 +84,8 @@ describe('refresh and revocation', () => {
 
     const reused = await refresh({ tenantBase, refreshToken: tokens.refresh_token });
     expect(reused).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+    // A reused refresh token ends the sign-in: the newer token is refused as well.
+    expect((await refresh({ tenantBase, refreshToken: first.body.refresh_token })).status).toBe(400);
   });
 
   it.each([

@@ -55,8 +55,9 @@ export async function startAuthorization({
   url.searchParams.set('p', policy);
   for (const [k, v] of Object.entries({
     client_id: clientId, response_type: 'code', redirect_uri: redirectUri, scope, state, nonce,
-    code_challenge: challenge, code_challenge_method: 'S256', ...(prompt ? { prompt } : {}), ...extra,
+    code_challenge: challenge, code_challenge_method: 'S256', ...(prompt ? { prompt } : {}),
   })) url.searchParams.set(k, v);
+  for (const [k, v] of Object.entries(extra)) url.searchParams.append(k, v);
 
   const jar = new CookieJar();
   const flow = { verifier, state, nonce, redirectUri, clientId, tenantBase, page: null, pageUrl: null, result: null };

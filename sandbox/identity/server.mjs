@@ -406,6 +406,13 @@ export async function startIdentityServer({ port, dir, faults, quiet = true }) {
     // Discovery lives at "<tenant>/v2.0/.well-known/openid-configuration?p=<policy>".
     if (rel === '/v2.0/.well-known/openid-configuration') rel = '/.well-known/openid-configuration';
 
+    // The policy may come twice (in the configured address and as an extra parameter, as the
+    // iOS configurations send it); the provider refuses repeated parameters, so keep one.
+    const policies = url.searchParams.getAll('p');
+    if (policies.length > 1) {
+      url.searchParams.delete('p');
+      url.searchParams.set('p', policies[0]);
+    }
     req.originalUrl = `${TENANT_PATH}${rel}${url.search}`;
     req.url = `${rel}${url.search}`;
     return providerCallback(req, res);

@@ -35,7 +35,7 @@ const tileUrl = (source: string, z: number, x: number, y: number) =>
   style.sources[source].tiles[0].replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y));
 
 describe('style document', () => {
-  it('validates against the style specification', () => {
+  it('passes the MapLibre style validator', () => {
     expect(validateStyleMin(style as never)).toEqual([]);
   });
 

@@ -6,13 +6,18 @@
 import type { AppState } from './appState';
 import type { BackKey } from './backKey';
 import type { Clock } from './clock';
+import type { DeviceInfo } from './deviceInfo';
 import type { Dialogs } from './dialogs';
+import type { Downloader } from './downloader';
 import type { Files } from './files';
 import type { Http } from './http';
 import type { Linking } from './linking';
 import type { LocationService } from './location';
+import type { MapKit } from './mapKit';
 import type { Network } from './network';
 import type { OAuth } from './oauth';
+import type { KeepAwake } from './keepAwake';
+import type { Permissions } from './permissions';
 import type { SecureStorage } from './secureStorage';
 import type { Sqlite } from './sqlite';
 
@@ -25,10 +30,15 @@ export interface Platform {
   backKey: BackKey;
   dialogs: Dialogs;
   clock: Clock;
-  sqlite: Sqlite;
-  location: LocationService;
   http: Http;
   oauth: OAuth;
+  permissions: Permissions;
+  keepAwake: KeepAwake;
+  deviceInfo: DeviceInfo;
+  sqlite: Sqlite;
+  location: LocationService;
+  downloader: Downloader;
+  mapKit: MapKit;
 }
 
 let installed: Platform | null = null;

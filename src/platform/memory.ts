@@ -2,12 +2,17 @@ import type { Platform } from './index';
 import { createMemoryAppState, type MemoryAppState } from './appState/memory';
 import { createMemoryBackKey, type MemoryBackKey } from './backKey/memory';
 import { createManualClock, type ManualClock } from './clock';
+import { createMemoryDeviceInfo, type MemoryDeviceInfo } from './deviceInfo/memory';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs/memory';
+import { createMemoryDownloader, type MemoryDownloader } from './downloader/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
 import { createMemoryLinking, type MemoryLinking } from './linking/memory';
+import { createMemoryMapKit, type MemoryMapKit } from './mapKit/memory';
 import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
 import { createMemoryOAuth, type MemoryOAuth } from './oauth/memory';
+import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memory';
+import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory';
 import { createMemorySecureStorage, type MemorySecureStorage } from './secureStorage/memory';
 import { createMemorySqlite, type MemorySqlite } from './sqlite/memory';
 import { createMemoryLocation, type MemoryLocation } from './location/memory';
@@ -21,10 +26,15 @@ export interface MemoryPlatform extends Platform {
   backKey: MemoryBackKey;
   dialogs: MemoryDialogs;
   clock: ManualClock;
-  sqlite: MemorySqlite;
-  location: MemoryLocation;
   http: MemoryHttp;
   oauth: MemoryOAuth;
+  permissions: MemoryPermissions;
+  keepAwake: MemoryKeepAwake;
+  deviceInfo: MemoryDeviceInfo;
+  sqlite: MemorySqlite;
+  location: MemoryLocation;
+  downloader: MemoryDownloader;
+  mapKit: MemoryMapKit;
 }
 
 export function createMemoryPlatform(options: { assets?: Record<string, string | Uint8Array> } = {}): MemoryPlatform {
@@ -39,13 +49,18 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     backKey: createMemoryBackKey(),
     dialogs: createMemoryDialogs(),
     clock,
+    http: createMemoryHttp(),
+    oauth: createMemoryOAuth(),
+    permissions: createMemoryPermissions(),
+    keepAwake: createMemoryKeepAwake(),
+    deviceInfo: createMemoryDeviceInfo(),
     sqlite: createMemorySqlite(async (name) => {
       const bytes = files.assets.get(name);
       if (!bytes) throw new Error(`Asset not found --> ${name}`);
       return bytes;
     }),
     location: createMemoryLocation(clock),
-    http: createMemoryHttp(),
-    oauth: createMemoryOAuth(),
+    downloader: createMemoryDownloader(files),
+    mapKit: createMemoryMapKit(files),
   };
 }

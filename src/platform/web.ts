@@ -2,19 +2,25 @@ import type { Platform } from './index';
 import { createWebAppState } from './appState/web';
 import { createWebBackKey } from './backKey/web';
 import { systemClock } from './clock';
+import { createWebDeviceInfo } from './deviceInfo/web';
 import { createWebDialogs } from './dialogs/web';
+import { createWebDownloader } from './downloader/web';
 import { createWebFiles } from './files/web';
 import { createWebHttp } from './http/web';
 import { createWebLinking } from './linking/web';
+import { createWebMapKit } from './mapKit/web';
 import { createWebNetwork } from './network/web';
 import { createWebOAuth } from './oauth/web';
+import { createWebKeepAwake } from './keepAwake/web';
+import { createWebPermissions } from './permissions/web';
 import { createWebSecureStorage } from './secureStorage/web';
 import { createWebSqlite } from './sqlite/web';
 import { createWebLocation } from './location/web';
 
 export function createWebPlatform(): Platform {
+  const files = createWebFiles();
   return {
-    files: createWebFiles(),
+    files,
     secureStorage: createWebSecureStorage(),
     network: createWebNetwork(),
     linking: createWebLinking(),
@@ -22,9 +28,14 @@ export function createWebPlatform(): Platform {
     backKey: createWebBackKey(),
     dialogs: createWebDialogs(),
     clock: systemClock,
-    sqlite: createWebSqlite(),
-    location: createWebLocation(),
     http: createWebHttp(),
     oauth: createWebOAuth(),
+    permissions: createWebPermissions(),
+    keepAwake: createWebKeepAwake(),
+    deviceInfo: createWebDeviceInfo(),
+    sqlite: createWebSqlite(),
+    location: createWebLocation(),
+    downloader: createWebDownloader(files),
+    mapKit: createWebMapKit(),
   };
 }

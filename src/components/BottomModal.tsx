@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { useSafeAreaInsets } from '../app/SafeArea';
+import './components.css';
+import { Icon } from './Icon';
+import { OVERLAY_ANIMATION_MS, useOverlayPhase, useSwipe } from './overlay';
+import { useWindowSize } from './useWindowSize';
+
+export interface BottomModalProps {
+  visible: boolean;
+  close: () => void;
+  children?: ReactNode;
+  'data-testid'?: string;
+}
+
+/**
+ * A sheet rising from the bottom, three quarters of the window high. The close
+ * image, a tap outside and a downward swipe on its top edge ask to close;
+ * swipes inside the content scroll it.
+ */
+export function BottomModal({ visible, close, children, ...rest }: BottomModalProps) {
+  const phase = useOverlayPhase(visible, OVERLAY_ANIMATION_MS);
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowSize();
+  const swipe = useSwipe('down', close);
+  if (phase === 'hidden') return null;
+  return (
+    <div
+      className={`karuvo-overlay karuvo-overlay-${phase}`}
+      style={{ ['--karuvo-overlay-ms' as string]: `${OVERLAY_ANIMATION_MS}ms` }}
+      data-phase={phase}
+    >
+      <div className="karuvo-overlay-backdrop" data-testid="bottom-modal-backdrop" onClick={close} />
+      <div className="karuvo-bottom-modal" role="dialog" data-testid={rest['data-testid']} style={{ height: height * 0.75 }}>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '12px 12px 4px', flexShrink: 0 }} {...swipe}>
+          <button
+            type="button"
+            aria-label="Close"
+            data-testid="bottom-modal-close"
+            onClick={close}
+            style={{ background: 'none', border: 'none', padding: 4, display: 'flex' }}
+          >
+            <Icon src="CLOSE" size={14} />
+          </button>
+        </div>
+        <div className="karuvo-scroll" style={{ flex: 1, paddingBottom: insets.bottom }}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}

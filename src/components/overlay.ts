@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState, type PointerEvent, type TouchEvent } from 'react';
+import { getPlatform } from '../platform';
+
+/**
+ * Back key priority of open panels: above the navigation stack (10) and the
+ * map screen's own handler (which uses a priority between the two), so an open
+ * panel takes the key first and only while it is open.
+ */
+export const PANEL_BACK_PRIORITY = 100;
+
+/** Time of the panels' slide and fade, in ms. */
+export const OVERLAY_ANIMATION_MS = 250;
+
+export type OverlayPhase = 'hidden' | 'entering' | 'shown' | 'leaving';
+
+/**
+ * The life of an animated overlay driven only by its owner's flag: mounted while
+ * entering, shown or leaving; `onShown` runs once each time it has finished appearing.
+ */
+export function useOverlayPhase(visible: boolean, durationMs: number, onShown?: () => void): OverlayPhase {
+  const [phase, setPhase] = useState<OverlayPhase>('hidden');
+  const [wasVisible, setWasVisible] = useState(false);
+  const onShownRef = useRef(onShown);
+  useEffect(() => {
+    onShownRef.current = onShown;
+  });
+
+  // The flag's edges start the animations (state adjusted while rendering, not in an effect).
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    setPhase(visible ? 'entering' : phase === 'hidden' ? 'hidden' : 'leaving');
+  }
+
+  useEffect(() => {
+    if (phase !== 'entering' && phase !== 'leaving') return undefined;
+    const timer = setTimeout(() => {
+      if (phase === 'entering') {
+        setPhase('shown');
+        onShownRef.current?.();
+      } else {
+        setPhase('hidden');
+      }
+    }, durationMs);
+    return () => clearTimeout(timer);
+  }, [phase, durationMs]);
+
+  return phase;
+}
+
+/** Runs `handler` on the back key while `active`, before the stack and the screens see it. */
+export function useBackKeyWhile(active: boolean, handler: () => void): void {
+  const handlerRef = useRef(handler);
+  useEffect(() => {
+    handlerRef.current = handler;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    return getPlatform().backKey.subscribe(PANEL_BACK_PRIORITY, () => handlerRef.current());
+  }, [active]);
+}
+
+export type SwipeDirection = 'up' | 'down';
+
+/** Distance in px that makes a drag a swipe. */
+const SWIPE_MIN_PX = 40;
+
+/**
+ * Swipe recognition for a panel: a drag mostly along `direction` by at least
+ * SWIPE_MIN_PX calls `onSwipe`. Touches are followed through touch events, which
+ * keep arriving when the browser scrolls the content (pointer events are then
+ * cancelled); mouse and pen through pointer events.
+ */
+export function useSwipe(direction: SwipeDirection, onSwipe: () => void) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const finish = (x: number, y: number) => {
+    const from = start.current;
+    start.current = null;
+    if (!from) return;
+    const dx = x - from.x;
+    const dy = y - from.y;
+    const along = direction === 'up' ? -dy : dy;
+    if (along >= SWIPE_MIN_PX && Math.abs(dx) < along) onSwipe();
+  };
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      if (event.pointerType !== 'touch') start.current = { x: event.clientX, y: event.clientY };
+    },
+    onPointerUp: (event: PointerEvent) => {
+      if (event.pointerType !== 'touch') finish(event.clientX, event.clientY);
+    },
+    onTouchStart: (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch) start.current = { x: touch.clientX, y: touch.clientY };
+    },
+    onTouchEnd: (event: TouchEvent) => {
+      const touch = event.changedTouches[0];
+      if (touch) finish(touch.clientX, touch.clientY);
+    },
+  };
+}

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_FILTER_TRACK } from '../../profile/user.reducer';
+import { clusterRatingList, shownPinTypes, trackRatingList } from './filters';
+import { filteredCentres } from './clusters';
+import { createLayerPlacer, type LayerList } from './placement';
+import { dataLayerPlan, trackSummaryLayer } from './specs';
+import { currentTripFeature, savedTripCollection, widenedRegion } from './tripFeatures';
+
+const allOff = { easy: false, medium: false, difficult: false, veryDifficult: false };
+
+describe('filter lists', () => {
+  it.each([
+    ['all on', { ...DEFAULT_FILTER_TRACK }, [1, 2, 3, 4], [1, 2, 3, 3]],
+    ['all off', allOff, [], []],
+    ['only very difficult', { ...allOff, veryDifficult: true }, [4], [3]],
+    ['easy and difficult', { ...allOff, easy: true, difficult: true }, [1, 3], [1, 3]],
+    ['missing keys count as off', {}, [], []],
+  ])('%s', (_name, filter, tracks, clusters) => {
+    expect(trackRatingList(filter)).toEqual(tracks);
+    expect(clusterRatingList(filter)).toEqual(clusters);
+    expect(trackSummaryLayer(filter).filter).toEqual(['in', ['get', 'adj_tk_4wd_rating'], ['literal', tracks]]);
+  });
+
+  it('pins drawn by their type switches', () => {
+    expect(shownPinTypes(DEFAULT_FILTER_TRACK)).toEqual([0, 1, 2, 3]);
+    expect(shownPinTypes({ campsite: false, obstacle: true, blockage: false, orange: true })).toEqual([1, 3]);
+  });
+
+  it('clusters keep only centres of the cluster ratings, from the unfiltered copy', () => {
+    const centre = (rating: unknown) => ({
+      type: 'Feature' as const,
+      properties: { adj_tk_4wd_rating: rating },
+      geometry: { type: 'Point' as const, coordinates: [140, -30] },
+    });
+    const unfiltered = { type: 'FeatureCollection' as const, features: [1, 2, 3, 4, 0, undefined].map(centre) };
+    const rated = (filter: object) =>
+      filteredCentres(unfiltered, filter).features.map((f) => f.properties?.adj_tk_4wd_rating as unknown);
+    expect(rated({ ...allOff, veryDifficult: true })).toEqual([3]);
+    expect(rated(DEFAULT_FILTER_TRACK)).toEqual([1, 2, 3]);
+    expect(unfiltered.features).toHaveLength(6);
+  });
+});
+
+describe('layer order', () => {
+  const base = ['background', 'water', 'land', 'hillshading', 'contour', 'contour_index', 'contour_label', 'contour_label_snow', 'landuse', 'road_major', 'road_minor', 'place_label', 'hut_label', 'camp_label'];
+
+  function fakeMap(initial: string[]): LayerList & { order: string[] } {
+    const order = [...initial];
+    return {
+      order,
+      getLayersOrder: () => [...order],
+      addLayer(layer, beforeId) {
+        const at = beforeId === undefined ? order.length : order.indexOf(beforeId);
+        order.splice(at < 0 ? order.length : at, 0, layer.id);
+      },
+    };
+  }
+
+  it('declares the layers in order and places them by their neighbours and indexes', () => {
+    const map = fakeMap(base);
+    const placer = createLayerPlacer(map);
+    const plan = dataLayerPlan({
+      filter: DEFAULT_FILTER_TRACK,
+      currentTripIdentifier: 'trip-1',
+      pins: [{ identifier: 'p1', pinType: 3 }, { identifier: 'p2', pinType: 0 }],
+    });
+    expect(plan.map((entry) => entry.layer.id)).toEqual([
+      'tripLogLinetrip-1', 'tripLogLine', 'snowlineLayer', 'CLOSED_TRACK_LINE', 'trackSummary', 'pointCount',
+      'circleClustersLayer', 'painPoints', 'majorObstaclesLayer', 'p1symbol', 'p2symbol',
+    ]);
+    for (const { layer, placement } of plan) placer.add(layer, placement);
+    expect(placer.pending()).toEqual([]);
+    expect(map.order.indexOf('CLOSED_TRACK_LINE')).toBe(10);
+    const data = map.order.filter((id) => !base.includes(id) || id === 'road_minor');
+    expect(data).toEqual([
+      'CLOSED_TRACK_LINE', 'road_minor', 'snowlineLayer', 'trackSummary', 'painPoints', 'majorObstaclesLayer',
+      'tripLogLinetrip-1', 'tripLogLine', 'circleClustersLayer', 'pointCount', 'p1symbol', 'p2symbol',
+    ]);
+  });
+
+  it('falls back to the index when the neighbour is not in the base style', () => {
+    const map = fakeMap(base.filter((id) => id !== 'road_minor'));
+    const placer = createLayerPlacer(map);
+    for (const { layer, placement } of dataLayerPlan({ filter: {} })) placer.add(layer, placement);
+    expect(map.order.indexOf('trackSummary')).toBeLessThan(map.order.indexOf('painPoints'));
+    expect(map.order[map.order.indexOf('trackSummary') - 1]).toBe('snowlineLayer');
+  });
+});
+
+describe('trip lines', () => {
+  const at = (longitude: number, latitude: number, timeStamp: string) => ({ longitude, latitude, timeStamp });
+
+  it('draws saved lines only for visible trip logs, yellow without a colour', () => {
+    const line = (id: string) => ({
+      type: 'Feature' as const,
+      properties: { tripLogUUID: id },
+      geometry: { type: 'LineString' as const, coordinates: [[140, -30], [141, -31]] },
+    });
+    const collection = savedTripCollection(
+      [line('a'), line('b'), line('c'), line('unknown')],
+      [
+        { identifier: 'a', visible: true, colorHex: '' },
+        { identifier: 'b', visible: false, colorHex: '#112233' },
+        { identifier: 'c', visible: true, colorHex: '#334195' },
+      ],
+    );
+    expect(collection.features.map((f) => [f.id, f.properties])).toEqual([
+      ['a', { key: 'a', color: 'yellow', visibility: 'visible' }],
+      ['c', { key: 'c', color: '#334195', visibility: 'visible' }],
+    ]);
+  });
+
+  it('draws the current trip newest first, and nothing for one position', () => {
+    const one = { identifier: 't', colorHex: '', tripLocations: [at(140, -30, '2024-01-01T00:00:00.000Z')] };
+    expect(currentTripFeature(one)).toBeNull();
+    expect(currentTripFeature({ tripLocations: [] })).toBeNull();
+    const two = {
+      ...one,
+      tripLocations: [...one.tripLocations, at(141, -31, '2024-01-01T00:01:00.000Z'), at(142, -32, '2024-01-01T00:00:30.000Z')],
+    };
+    const feature = currentTripFeature(two);
+    expect(feature?.properties.color).toBe('yellow');
+    expect(feature?.geometry.coordinates).toEqual([[141, -31], [142, -32], [140, -30]]);
+  });
+
+  it('widens the trip query by four times the view on each side', () => {
+    expect(widenedRegion({ east: 150, west: 148, north: -30, south: -31 })).toEqual({
+      east: 158,
+      west: 140,
+      north: -26,
+      south: -35,
+    });
+  });
+});

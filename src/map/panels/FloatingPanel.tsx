@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { useSafeAreaInsets } from '../../app/SafeArea';
+import { flattenStyle, isLandscape, useWindowSize, type StyleProp } from '../../components';
+
+export interface FloatingPanelProps {
+  visible: boolean;
+  /** Anchor at the top edge (rounded bottom corners). */
+  top?: boolean;
+  /** Anchor at the bottom edge (rounded top corners). */
+  bottom?: boolean;
+  style?: StyleProp;
+  children?: ReactNode;
+  'data-testid'?: string;
+}
+
+/**
+ * A white panel laid over the screen without a backdrop, so the map around it
+ * stays usable. It has no close behaviour of its own: its owner hides it.
+ */
+export function FloatingPanel({ visible, top, bottom, style, children, ...rest }: FloatingPanelProps) {
+  const insets = useSafeAreaInsets();
+  const landscape = isLandscape(useWindowSize());
+  if (!visible) return null;
+  const side = landscape ? 20 : 0;
+  const radius = 20;
+  return (
+    <div
+      data-testid={rest['data-testid']}
+      style={{
+        position: 'fixed',
+        zIndex: 900,
+        left: insets.left + side,
+        right: insets.right + side,
+        ...(bottom ? { bottom: 0, borderTopLeftRadius: radius, borderTopRightRadius: radius } : {}),
+        ...(top ? { top: landscape ? insets.top + 10 : 0, borderBottomLeftRadius: radius, borderBottomRightRadius: radius } : {}),
+        ...(landscape && bottom && !top ? { maxHeight: `calc(100% - ${insets.top + 10}px)` } : { maxHeight: '100%' }),
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        background: '#fff',
+        boxShadow: '0 0 12px rgba(0, 0, 0, 0.3)',
+        ...flattenStyle(style),
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { COLORS, type IconName } from '../../core/vocabulary';
+import type { FilterTrack } from '../../profile/user.reducer';
+import { Checkbox, Icon, Text } from '../../components';
+import { FloatingPanel } from './FloatingPanel';
+
+export type FilterKey = keyof FilterTrack | 'snowline';
+export type FilterRecord = Partial<Record<FilterKey, boolean>>;
+
+export interface MapFilterProps {
+  visible: boolean;
+  close: () => void;
+  /** The stored filter record; an absent key counts as off. */
+  values: FilterRecord;
+  /** The whole new record, with the tapped box's key negated. */
+  onChange: (record: FilterRecord) => void;
+}
+
+const BOX_SIZE = 28;
+const IMAGE_SIZE = 26;
+
+/** Legend swatches: the colour of the map layer each box switches. */
+export const filterStyles = {
+  easy: swatch(COLORS.POLYLINE_EASY_TRACK),
+  medium: swatch(COLORS.POLYLINE_MEDIUM_TRACK),
+  difficult: swatch(COLORS.POLYLINE_DIFFICULT_TRACK),
+  veryDifficult: swatch(COLORS.POLYLINE_VERY_DIFFICULT_TRACK),
+  difficultSection: swatch(COLORS.DARK_RED),
+  snowline: swatch(COLORS.LIGHT_BLUE),
+  closed: { width: 40, height: 5, background: COLORS.RED, boxShadow: `0 9px 0 ${COLORS.RED}`, marginBottom: 9 },
+} satisfies Record<string, CSSProperties>;
+
+function swatch(color: string): CSSProperties {
+  return { width: 30, height: 5, background: color };
+}
+
+/** Negates one key of the record; an absent key becomes true. */
+export function toggledFilter(values: FilterRecord, key: FilterKey): FilterRecord {
+  return { ...values, [key]: !values[key] };
+}
+
+const labelText = (...lines: string[]) => (
+  <Text style={{ fontSize: 14, color: COLORS.DARK_GRAY, whiteSpace: 'pre-line', lineHeight: 1.15 }}>{lines.join('\n')}</Text>
+);
+const image = (name: IconName) => <Icon src={name} size={IMAGE_SIZE} />;
+const swatchOf = (style: CSSProperties) => <span aria-hidden style={{ display: 'inline-block', flexShrink: 0, ...style }} />;
+
+/** What each box shows, by key, in the panel's order. */
+const SECTIONS: readonly (readonly (readonly [FilterKey, ReactNode][])[])[] = [
+  [[['campsites', <>{labelText('Campsites/Huts')}{image('OSM_CAMPSITE')}{image('OSM_HUT')}</>]]],
+  [
+    [
+      ['campsite', image('CAMPSITE_PIN')],
+      ['obstacle', image('OBSTACLE_PIN')],
+      ['blockage', image('BLOCKAGE_PIN')],
+      ['orange', image('ORANGE_PIN')],
+    ],
+  ],
+  [
+    [
+      ['easy', <>{image('TRACK_CLASS_GREEN')}{labelText('Easy')}{swatchOf(filterStyles.easy)}</>],
+      ['difficult', <>{image('TRACK_CLASS_BLACK')}{labelText('Difficult')}{swatchOf(filterStyles.difficult)}</>],
+    ],
+    [
+      ['medium', <>{image('TRACK_CLASS_BLUE')}{labelText('Medium')}{swatchOf(filterStyles.medium)}</>],
+      [
+        'veryDifficult',
+        <>{image('TRACK_CLASS_DOUBLE_BLACK')}{labelText('Very ', 'Difficult')}{swatchOf(filterStyles.veryDifficult)}</>,
+      ],
+    ],
+  ],
+  [
+    [
+      ['difficultSection', <>{labelText('Difficult ', 'Section')}{swatchOf(filterStyles.difficultSection)}</>],
+      ['obstacles', <>{labelText('Obstacles')}{image('TRACK_OBSTACLES')}</>],
+    ],
+    [
+      ['snowline', <>{labelText('Snowline')}{swatchOf(filterStyles.snowline)}</>],
+      ['closed', <>{labelText('Closed')}{swatchOf(filterStyles.closed)}</>],
+    ],
+  ],
+];
+
+/**
+ * The map filter: one check box per kind of map content. It holds nothing of
+ * its own; every tap hands the owner the whole new record, which the map
+ * layers read at once. There is no apply button.
+ */
+export function MapFilter({ visible, close, values, onChange }: MapFilterProps) {
+  return (
+    <FloatingPanel visible={visible} bottom data-testid="map-filter">
+      <div style={{ padding: '12px 16px 16px' }}>
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <button
+            type="button"
+            aria-label="Close"
+            data-testid="map-filter-close"
+            onClick={close}
+            style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }}
+          >
+            <Icon src="CLOSE" size={28} />
+          </button>
+        </div>
+        {SECTIONS.map((rows, sectionIndex) => (
+          <div
+            key={sectionIndex}
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 12,
+              padding: '12px 0',
+              borderTop: sectionIndex > 0 ? `1px solid ${COLORS.GRAY_100}` : undefined,
+            }}
+          >
+            {rows.map((row, rowIndex) => (
+              <div key={rowIndex} style={{ display: 'flex', flexDirection: 'row', flexWrap: 'wrap', gap: 12 }}>
+                {row.map(([key, label]) => (
+                  <div key={key} style={{ flex: row.length === 2 ? '1 1 0' : '0 0 auto', minWidth: 0 }}>
+                    <Checkbox
+                      data-testid={`filter-${key}`}
+                      checked={Boolean(values[key])}
+                      size={BOX_SIZE}
+                      onPress={() => onChange(toggledFilter(values, key))}
+                      label={<span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>{label}</span>}
+                    />
+                  </div>
+                ))}
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+    </FloatingPanel>
+  );
+}

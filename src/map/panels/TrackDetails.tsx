@@ -1,0 +1,217 @@
+import { useState, type CSSProperties } from 'react';
+import { IonIcon } from '@ionic/react';
+import { carSport, informationCircleOutline } from 'ionicons/icons';
+import { COLORS, KARUVO_URLS, type IconName } from '../../core/vocabulary';
+import { getPlatform } from '../../platform';
+import { logger } from '../../core/logger';
+import { Icon, Text, TopModal, useWindowSize } from '../../components';
+import {
+  activityRows,
+  addressLine,
+  difficultyTag,
+  drivingTimeText,
+  lastUpdatedText,
+  lengthText,
+  speedText,
+  warningText,
+  type TrackDetailsTrack,
+} from './trackDetails.format';
+
+export type { TrackDetailsTrack } from './trackDetails.format';
+
+export interface TrackDetailsProps {
+  visible: boolean;
+  onClose: () => void;
+  track: TrackDetailsTrack;
+  /** The star was tapped: the track and the state it asks for. */
+  onFavourite: (track: TrackDetailsTrack, nextStatus: boolean) => void;
+}
+
+const CLASS_IMAGES: readonly IconName[] = ['TRACK_CLASS_GREEN', 'TRACK_CLASS_BLUE', 'TRACK_CLASS_BLACK', 'TRACK_CLASS_DOUBLE_BLACK'];
+const BAR_COLORS: readonly string[] = [
+  COLORS.EASY_TRACK,
+  COLORS.MEDIUM_TRACK,
+  COLORS.POLYLINE_DIFFICULT_TRACK,
+  COLORS.POLYLINE_VERY_DIFFICULT_TRACK,
+];
+const CHART_ANIMATION_MS = 1000;
+const NO_BARS: readonly number[] = [0, 0, 0, 0];
+
+/**
+ * The tapped track's details, sliding down from the top. Mounted by the map
+ * screen for its whole life and shown by `visible`, so the chart keeps its bar
+ * lengths between showings and grows or shrinks from them on the next one.
+ */
+export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDetailsProps) {
+  const { width, height } = useWindowSize();
+  const u = Math.min(width, height) / 100;
+
+  // Another track (each tap on the map gives a new record) resets the shown favourite state.
+  const [shownFor, setShownFor] = useState(track);
+  const [favourite, setFavourite] = useState(Boolean(track.isFavourite));
+  if (shownFor !== track) {
+    setShownFor(track);
+    setFavourite(Boolean(track.isFavourite));
+  }
+
+  const rows = activityRows(track);
+  const [barLengths, setBarLengths] = useState<readonly number[]>(NO_BARS);
+  const tag = difficultyTag(track.adj_tk_4wd_rating);
+
+  const toggleFavourite = () => {
+    const next = !favourite;
+    onFavourite(track, next);
+    setFavourite(next);
+  };
+
+  const openImportantInfo = () => {
+    getPlatform()
+      .linking.openURL(KARUVO_URLS.IMPORTANT_INFO)
+      .catch((error: unknown) => logger.error('Important info page could not be opened --> ', error));
+  };
+
+  const figure = (label: string, value: string, testId: string) => (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
+      <Text style={{ fontSize: 3.5 * u, color: COLORS.GRAY_600 }}>{label}</Text>
+      <Text style={{ fontSize: 3.2 * u, fontWeight: 'bold', color: COLORS.DARK_GRAY }} data-testid={testId}>
+        {value}
+      </Text>
+    </div>
+  );
+
+  return (
+    <TopModal
+      visible={visible}
+      onClose={onClose}
+      onShow={() => setBarLengths(rows.map((row) => row.fraction))}
+      data-testid="track-details"
+    >
+      <div style={{ padding: `${2 * u}px ${4 * u}px ${u}px`, display: 'flex', flexDirection: 'column', gap: 1.5 * u }}>
+        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+          <button
+            type="button"
+            aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
+            aria-pressed={favourite}
+            data-testid="track-details-star"
+            onClick={toggleFavourite}
+            style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }}
+          >
+            <Icon src={favourite ? 'FAVOURITE_TRACK' : 'NOTFAVOURITE_TRACK'} size={7.5 * u} />
+          </button>
+          <Text
+            data-testid="track-details-tag"
+            style={{
+              fontSize: 3 * u,
+              color: COLORS.WHITE,
+              background: tag.color,
+              borderRadius: 4,
+              padding: tag.label ? `${0.5 * u}px ${2 * u}px` : 0,
+              fontWeight: 'bold',
+            }}
+          >
+            {tag.label}
+          </Text>
+        </div>
+        <Text data-testid="track-details-name" style={{ fontSize: 5 * u, fontWeight: 'bold', color: COLORS.BLACK }}>
+          {track.road_name ?? ''}
+        </Text>
+        <Text data-testid="track-details-address" style={{ fontSize: 4 * u, color: COLORS.DARK_GRAY }}>
+          {addressLine(track)}
+        </Text>
+        <div style={{ display: 'flex', flexDirection: 'row', gap: 2 * u }}>
+          {figure('Selected track length:', lengthText(track.road_length), 'track-details-length')}
+          {figure('Average driving time:', drivingTimeText(track.avg_time_to_complete), 'track-details-time')}
+          {figure('Average speed:', speedText(track.wt_avg_speed), 'track-details-speed')}
+        </div>
+        <Text data-testid="track-details-warning" style={{ fontSize: 3.2 * u, color: COLORS.RED }}>
+          {warningText(track)}
+        </Text>
+        <hr style={{ width: '100%', border: 'none', borderTop: `1px solid ${COLORS.GRAY_100}`, margin: 0 }} />
+        <Text style={{ fontSize: 3.2 * u, fontWeight: 'bold', color: COLORS.DARK_GRAY }}>
+          Track activity in the past 6 months per vehicle capability
+        </Text>
+        {rows.map((row, index) => (
+          <ActivityRowView
+            key={row.vehicleClass}
+            u={u}
+            image={CLASS_IMAGES[index]}
+            color={BAR_COLORS[index]}
+            count={row.count}
+            length={barLengths[index]}
+            testId={`track-details-class-${row.vehicleClass}`}
+          />
+        ))}
+        <Text data-testid="track-details-last-updated" style={{ fontSize: 3 * u, color: COLORS.DARK_GRAY, whiteSpace: 'pre' }}>
+          {lastUpdatedText(track.latest_date)}
+        </Text>
+        <button
+          type="button"
+          data-testid="track-details-important-info"
+          onClick={openImportantInfo}
+          style={{
+            alignSelf: 'flex-end',
+            display: 'flex',
+            alignItems: 'center',
+            background: 'none',
+            border: 'none',
+            padding: 0,
+            color: COLORS.LINK,
+            fontSize: 3 * u,
+          }}
+        >
+          <IonIcon icon={informationCircleOutline} style={{ fontSize: 4 * u }} />
+          <Text style={{ whiteSpace: 'pre' }}> Important info</Text>
+        </button>
+      </div>
+    </TopModal>
+  );
+}
+
+interface ActivityRowViewProps {
+  u: number;
+  image: IconName;
+  color: string;
+  count: number;
+  /** The bar's current length as a fraction of the row's free width. */
+  length: number;
+  testId: string;
+}
+
+function ActivityRowView({ u, image, color, count, length, testId }: ActivityRowViewProps) {
+  const glyph: CSSProperties = { position: 'relative', height: 7.5 * u, width: 7.5 * u, flexShrink: 0 };
+  return (
+    <div data-testid={testId} style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 2 * u }}>
+      <span style={glyph}>
+        <IonIcon icon={carSport} style={{ fontSize: 7.5 * u, color: COLORS.DARK_GRAY }} />
+        <Icon
+          src={image}
+          size={3 * u}
+          style={{ position: 'absolute', right: 0, bottom: 0 }}
+        />
+      </span>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+        {count > 0 && (
+          <div
+            data-testid={`${testId}-bar`}
+            data-length={length}
+            style={{
+              width: `${length * 100}%`,
+              minWidth: `${3 * u * 2}px`,
+              height: 4.5 * u,
+              borderRadius: 2.25 * u,
+              background: color,
+              display: 'flex',
+              justifyContent: 'flex-end',
+              alignItems: 'center',
+              boxSizing: 'border-box',
+              padding: `0 ${1.5 * u}px`,
+              transition: `width ${CHART_ANIMATION_MS}ms ease-in-out`,
+            }}
+          >
+            <Text style={{ fontSize: 3 * u, fontWeight: 'bold', color: COLORS.WHITE }}>{count}</Text>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+/**
+ * What the map screen does with the panels' results, ready to pass on:
+ *
+ *   const filter = useMapFilterStore();          // <MapFilter values={filter.values} onChange={filter.onChange} .../>
+ *   const onFavourite = useFavouriteToggle();    // <TrackDetails onFavourite={onFavourite} .../>
+ *   const pinActions = usePinEditorActions();    // <PinEditor onSave={pinActions.onSave} onRemove={pinActions.onRemove} .../>
+ *
+ * Every record change is queued or sent through `syncUp`.
+ */
+import { useCallback, useMemo } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import type { RootState } from '../../core/store';
+import { ENTITY, TRANSACTION } from '../../core/vocabulary';
+import { updateFavouriteTrack } from '../../favourites/favourites.actions';
+import { editPin, removePin } from '../../pins/pins.actions';
+import { USER_ACTIONS } from '../../profile/user.actions';
+import { syncUp } from '../../sync/syncUp';
+import type { FilterRecord } from './MapFilter';
+import type { PinEdit } from './PinEditor';
+import type { TrackDetailsTrack } from './trackDetails.format';
+
+const NO_FILTER: FilterRecord = {};
+
+/** The store's dispatch for the application's own action records. */
+function useSend(): (action: { type: string; payload?: unknown }) => void {
+  const dispatch = useDispatch();
+  return useCallback((action) => void dispatch({ ...action }), [dispatch]);
+}
+
+/** The stored filter record (an empty one when absent) and SET_FILTER with each new record. */
+export function useMapFilterStore(): { values: FilterRecord; onChange: (record: FilterRecord) => void } {
+  const dispatch = useSend();
+  const values = useSelector((state: RootState) => (state.user.filterTrack as FilterRecord | undefined) ?? NO_FILTER);
+  const onChange = useCallback(
+    (record: FilterRecord) => dispatch({ type: USER_ACTIONS.SET_FILTER, payload: record }),
+    [dispatch],
+  );
+  return { values, onChange };
+}
+
+/**
+ * The star of the track details: an update of the favourite record, queued as
+ * an update when the track already has a favourite record, else as an insert.
+ * The kind is decided at the tap, from the list as it is then.
+ */
+export function useFavouriteToggle(): (track: TrackDetailsTrack, nextStatus: boolean) => void {
+  const dispatch = useSend();
+  const store = useStore<RootState>();
+  return useCallback(
+    (track, nextStatus) => {
+      const tracks = store.getState().favouriteTrack.tracks as { trackId?: unknown }[];
+      const type = tracks.some((entry) => entry.trackId === track.segment_id) ? TRANSACTION.UPDATE : TRANSACTION.INSERT;
+      dispatch(
+        updateFavouriteTrack({ ...track, segment_id: track.segment_id }, nextStatus, (records) =>
+          dispatch(syncUp(ENTITY.TRACK, type, records)),
+        ),
+      );
+    },
+    [dispatch, store],
+  );
+}
+
+/** Save and Delete of the pin editor: the pin changes at once and the change is queued or sent. */
+export function usePinEditorActions(): { onSave: (values: PinEdit) => void; onRemove: (id: string) => void } {
+  const dispatch = useSend();
+  return useMemo(
+    () => ({
+      onSave: (values: PinEdit) =>
+        dispatch(editPin({ ...values, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.UPDATE, pins)) })),
+      onRemove: (id: string) =>
+        dispatch(removePin({ id, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, pins)) })),
+    }),
+    [dispatch],
+  );
+}

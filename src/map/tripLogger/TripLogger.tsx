@@ -1,0 +1,129 @@
+import type { CSSProperties } from 'react';
+import { IonIcon } from '@ionic/react';
+import { stopCircle } from 'ionicons/icons';
+import { useSafeAreaInsets } from '../../app/SafeArea';
+import { COLORS, formatDistance } from '../../core/vocabulary';
+import { Icon, Text, useWindowSize } from '../../components';
+
+export interface TripLoggerProps {
+  isLogging: boolean;
+  /** Not logging while the trip slice still shows its recording panel. */
+  isPausing: boolean;
+  /** Metres of the trip in progress. */
+  distance: number;
+  /** Metres analysed for the user. */
+  analysedDistance: number;
+  onStart: () => void;
+  onStop: () => void;
+  goToSavedItems: () => void;
+  disableLogTrip?: boolean;
+  /** A line under the distance while logging (what recording can and cannot do on this device). */
+  trackingNote?: string;
+}
+
+const STRIP_MAX_HEIGHT = 75;
+
+/** Metres as "00.00 km". */
+export function kilometresText(metres: number): string {
+  return `${formatDistance((Number.isFinite(metres) ? metres : 0) / 1000)} km`;
+}
+
+/** The strip below the map: saved items, the distance, and Log Trip or the stop button. */
+export function TripLogger({
+  isLogging,
+  isPausing,
+  distance,
+  analysedDistance,
+  onStart,
+  onStop,
+  goToSavedItems,
+  disableLogTrip,
+  trackingNote,
+}: TripLoggerProps) {
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowSize();
+  const starSize = Math.round(0.08 * Math.max(width, height)) || 56;
+  const recording = isLogging || isPausing;
+
+  const strip: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: `8px ${insets.right + 12}px ${insets.bottom + 8}px ${insets.left + 12}px`,
+    background: COLORS.WHITE,
+    ...(insets.bottom === 0 ? { maxHeight: STRIP_MAX_HEIGHT } : {}),
+  };
+
+  return (
+    <div data-testid="trip-logger" data-recording={recording} style={strip}>
+      <button
+        type="button"
+        aria-label="Saved items"
+        data-testid="trip-logger-saved-items"
+        onClick={goToSavedItems}
+        style={{
+          width: starSize,
+          height: starSize,
+          borderRadius: '50%',
+          border: 'none',
+          padding: 0,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: COLORS.GRAY_200,
+        }}
+      >
+        <Icon src="USER_FAVOURITES_STAR" size={30} />
+      </button>
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <Text data-testid="trip-logger-label" style={{ fontSize: 14, color: COLORS.GRAY_600 }}>
+          {recording ? 'Distance' : 'Total Analysed Distance'}
+        </Text>
+        <Text data-testid="trip-logger-distance" style={{ fontSize: 20, fontWeight: 'bold', color: COLORS.DARK_GRAY }}>
+          {kilometresText(recording ? distance : analysedDistance)}
+        </Text>
+        {recording && trackingNote && (
+          <Text data-testid="trip-logger-note" style={{ fontSize: 11, color: COLORS.GRAY_600 }}>
+            {trackingNote}
+          </Text>
+        )}
+      </div>
+      {recording ? (
+        <button
+          type="button"
+          aria-label="Stop trip"
+          data-testid="trip-logger-stop"
+          onClick={onStop}
+          style={{ background: 'none', border: 'none', padding: 0, display: 'flex', flexShrink: 0 }}
+        >
+          <IonIcon icon={stopCircle} style={{ fontSize: 50, color: COLORS.RED }} />
+        </button>
+      ) : (
+        <button
+          type="button"
+          data-testid="trip-logger-start"
+          disabled={disableLogTrip}
+          onClick={onStart}
+          style={{
+            height: starSize,
+            padding: '0 20px',
+            flexShrink: 0,
+            border: 'none',
+            borderRadius: starSize / 2,
+            background: COLORS.GREEN,
+            color: COLORS.WHITE,
+            fontSize: 16,
+            fontWeight: 'bold',
+            opacity: disableLogTrip ? 0.5 : 1,
+          }}
+        >
+          Log Trip
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { RootState } from '../../core/store';
+import { logger } from '../../core/logger';
+import { getPlatform } from '../../platform';
+import { USER_ACTIONS } from '../../profile/user.actions';
+import { useNavigation, useStack } from '../../app/navigation/navigation';
+import type { TripLoggerProps } from './TripLogger';
+import { runLogTripFlow } from './logTripFlow';
+import { TRIP_SEQUENCES, type TripSequences } from './tripSequences';
+
+/** Shown under the distance: a web page records only while it is open in front. */
+export const WEB_TRACKING_NOTE = 'Recording continues while Karuvo stays open on screen.';
+
+export interface UseTripLoggerOptions {
+  /** The trip feature's sequences unless given (tests). */
+  sequences?: TripSequences;
+  /** The map screen's camera operation, handed to the saved items screen as `setCenter`. */
+  flyToPosition: (longitude: number, latitude: number, zoomLevel: number) => void;
+  /** The map screen's camera step when a trip's first position arrives. */
+  onFirstPosition?: (longitude: number, latitude: number) => void;
+}
+
+function distanceOf(currentTripLog: unknown): number {
+  if (!currentTripLog || Array.isArray(currentTripLog)) return 0;
+  const distance = (currentTripLog as { distance?: unknown }).distance;
+  return typeof distance === 'number' ? distance : 0;
+}
+
+/**
+ * Everything the map screen passes to `TripLogger`, read from the store and
+ * wired to the Log Trip flow and the stop sequence. Call it once in the map
+ * screen: the battery prompt flag lives as long as that screen.
+ */
+export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFirstPosition }: UseTripLoggerOptions): TripLoggerProps {
+  const dispatch = useDispatch();
+  const navigation = useNavigation();
+  const isLogging = useSelector((state: RootState) => state.trip.isLogging);
+  const visibleRecord = useSelector((state: RootState) => state.trip.visibleRecord);
+  const distance = useSelector((state: RootState) => distanceOf(state.trip.currentTripLog));
+  const analysedDistance = useSelector((state: RootState) => Number(state.user.analysedDistance) || 0);
+  const usedTrailer = useSelector((state: RootState) => state.user.usedTrailer);
+
+  const batteryPrompt = useRef({ shown: false });
+  // One Log Trip at a time: a second tap while a start is under way would start a second trip.
+  const starting = useRef(false);
+  const latest = useRef({ sequences, onFirstPosition, usedTrailer });
+  useEffect(() => {
+    latest.current = { sequences, onFirstPosition, usedTrailer };
+  });
+
+  const onStart = useCallback(() => {
+    if (starting.current) return;
+    starting.current = true;
+    const { usedTrailer: answer } = latest.current;
+    runLogTripFlow({
+      platform: getPlatform(),
+      usedTrailer: answer,
+      batteryPrompt: batteryPrompt.current,
+      startTrip: (flag) =>
+        latest.current.sequences.startTrip({ usedTrailer: flag, onFirstPosition: latest.current.onFirstPosition }),
+      storeTrailerAnswer: (flag) => dispatch({ type: USER_ACTIONS.USED_TRAILER, payload: flag }),
+    })
+      .catch((error: unknown) => logger.error('Log Trip failed --> ', error))
+      .finally(() => {
+        starting.current = false;
+      });
+  }, [dispatch]);
+
+  const onStop = useCallback(() => {
+    latest.current.sequences.stopTrip().catch((error: unknown) => logger.error('Stopping the trip failed --> ', error));
+  }, []);
+
+  const goToSavedItems = useCallback(
+    () => navigation.navigate('SavedItems', { setCenter: flyToPosition }),
+    [navigation, flyToPosition],
+  );
+
+  return {
+    isLogging,
+    isPausing: !isLogging && visibleRecord,
+    distance,
+    analysedDistance,
+    onStart,
+    onStop,
+    goToSavedItems,
+    trackingNote: WEB_TRACKING_NOTE,
+  };
+}
+
+export interface KeepAwakeRuleInputs {
+  isLogging: boolean;
+  isFollowingUser: boolean;
+  /** An offline package is being installed. */
+  isInstalling: boolean;
+}
+
+/**
+ * The keep-awake rule: when the logging state changes and when a screen is
+ * pushed or popped, the screen is kept on if the map is the top screen and a
+ * trip is logging, the camera follows the user or a package is installing;
+ * otherwise it is released. Released when the map screen goes.
+ */
+export function useKeepAwakeRule({ isLogging, isFollowingUser, isInstalling }: KeepAwakeRuleInputs): void {
+  const stack = useStack();
+  const others = useRef({ isFollowingUser, isInstalling });
+  useEffect(() => {
+    others.current = { isFollowingUser, isInstalling };
+  });
+
+  useEffect(() => {
+    const top = stack[stack.length - 1];
+    const keep = top?.name === 'Home' && (isLogging || others.current.isFollowingUser || others.current.isInstalling);
+    const keepAwake = getPlatform().keepAwake;
+    (keep ? keepAwake.activate() : keepAwake.deactivate()).catch((error: unknown) =>
+      logger.warn('Keep-awake rule failed --> ', error),
+    );
+  }, [isLogging, stack]);
+
+  useEffect(
+    () => () => {
+      getPlatform()
+        .keepAwake.deactivate()
+        .catch((error: unknown) => logger.warn('Keep-awake release failed --> ', error));
+    },
+    [],
+  );
+}

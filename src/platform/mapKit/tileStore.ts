@@ -1,0 +1,128 @@
+/**
+ * The local tile store behind the map's tile protocol. Ambient entries are
+ * tiles (and glyphs, styles) fetched while online; they are evicted least
+ * recently used first once their total passes the ambient size limit. Package
+ * entries come from installed offline packages and are never evicted here.
+ */
+export type TileKind = 'ambient' | 'package';
+
+export interface TileRecord {
+  key: string;
+  bytes: Uint8Array;
+  size: number;
+  lastUsed: number;
+  kind: TileKind;
+}
+
+/** Storage of records; the store's policy runs on top of it. */
+export interface TileBackend {
+  get(key: string): Promise<TileRecord | null>;
+  put(record: TileRecord): Promise<void>;
+  remove(keys: readonly string[]): Promise<void>;
+  /** Keys and sizes of the ambient entries, least recently used first. */
+  ambientByAge(): Promise<{ key: string; size: number }[]>;
+  /** Marks entries as used at `time` without rewriting their bytes. */
+  touch(keys: readonly string[], time: number): Promise<void>;
+}
+
+export interface TileStore {
+  get(key: string): Promise<Uint8Array | null>;
+  put(key: string, bytes: Uint8Array, kind?: TileKind): Promise<void>;
+  /** The most bytes the ambient entries may hold together; older ones go beyond it. */
+  setMaximumAmbientSize(bytes: number): Promise<void>;
+  ambientSize(): Promise<number>;
+}
+
+/** Without a limit set, the ambient entries may use this much. */
+export const DEFAULT_AMBIENT_LIMIT = 50 * 1024 * 1024;
+
+const EVICTION_TARGET = 0.9;
+
+// Use times are written in batches: a tile drawn twice in a minute is not a
+// reason to write to storage twice.
+const TOUCH_GRANULARITY_MS = 60_000;
+
+export function createTileStore(backend: TileBackend, now: () => number = Date.now): TileStore {
+  let limit = DEFAULT_AMBIENT_LIMIT;
+  let total: number | null = null;
+  let evicting: Promise<void> = Promise.resolve();
+
+  async function ambientTotal(): Promise<number> {
+    if (total === null) total = (await backend.ambientByAge()).reduce((sum, entry) => sum + entry.size, 0);
+    return total;
+  }
+
+  async function evict(): Promise<void> {
+    if ((await ambientTotal()) <= limit) return;
+    const entries = await backend.ambientByAge();
+    let size = entries.reduce((sum, entry) => sum + entry.size, 0);
+    // Down to a little under the limit, so that a full cache evicts in batches
+    // rather than at every new tile.
+    const target = Math.floor(limit * EVICTION_TARGET);
+    const gone: string[] = [];
+    for (const entry of entries) {
+      if (size <= target) break;
+      gone.push(entry.key);
+      size -= entry.size;
+    }
+    await backend.remove(gone);
+    total = size;
+  }
+
+  // One eviction at a time; the next waits for the one running.
+  const scheduleEviction = (): Promise<void> => (evicting = evicting.then(evict, evict));
+
+  return {
+    async get(key) {
+      const record = await backend.get(key);
+      if (!record) return null;
+      const time = now();
+      if (record.kind === 'ambient' && time - record.lastUsed >= TOUCH_GRANULARITY_MS) {
+        await backend.touch([key], time);
+      }
+      return record.bytes;
+    },
+    async put(key, bytes, kind = 'ambient') {
+      const previous = await backend.get(key);
+      await backend.put({ key, bytes, size: bytes.byteLength, lastUsed: now(), kind });
+      if (total !== null) {
+        if (previous?.kind === 'ambient') total -= previous.size;
+        if (kind === 'ambient') total += bytes.byteLength;
+      }
+      if (kind === 'ambient') await scheduleEviction();
+    },
+    async setMaximumAmbientSize(bytes) {
+      limit = bytes;
+      await scheduleEviction();
+    },
+    ambientSize: ambientTotal,
+  };
+}
+
+export function createMemoryTileBackend(): TileBackend & { records: Map<string, TileRecord> } {
+  const records = new Map<string, TileRecord>();
+  return {
+    records,
+    async get(key) {
+      return records.get(key) ?? null;
+    },
+    async put(record) {
+      records.set(record.key, record);
+    },
+    async remove(keys) {
+      for (const key of keys) records.delete(key);
+    },
+    async ambientByAge() {
+      return [...records.values()]
+        .filter((record) => record.kind === 'ambient')
+        .sort((a, b) => a.lastUsed - b.lastUsed)
+        .map(({ key, size }) => ({ key, size }));
+    },
+    async touch(keys, time) {
+      for (const key of keys) {
+        const record = records.get(key);
+        if (record) records.set(key, { ...record, lastUsed: time });
+      }
+    },
+  };
+}

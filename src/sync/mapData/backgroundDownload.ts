@@ -1,0 +1,34 @@
+import { getPlatform } from '../../platform';
+import type { DownloadTask } from '../../platform/downloader';
+
+type Begin = (expectedBytes: number) => void;
+type Progress = (fraction: number) => void;
+type Done = (destination: string, expectedBytes: number) => void;
+type Failure = (error: unknown) => void;
+
+/**
+ * Starts a download of `url` to the documents directory under `fileName`.
+ * Callbacks left out do nothing; `done` receives the destination path and the
+ * byte count announced at begin.
+ */
+export function backgroundDownload(
+  id: string,
+  url: string,
+  fileName: string,
+  begin?: Begin,
+  progress?: Progress,
+  done?: Done,
+  error?: Failure,
+): DownloadTask {
+  const { downloader, files } = getPlatform();
+  const destination = `${files.documentsDir}/${fileName}`;
+  return downloader.download({
+    id,
+    url,
+    destination,
+    begin,
+    progress,
+    done: (expectedBytes) => done?.(destination, expectedBytes),
+    error,
+  });
+}

@@ -1,0 +1,52 @@
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** Renders into a fresh element of the jsdom document; everything runs inside act(). */
+export async function render(ui: ReactNode) {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  let root: Root | null = null;
+  await act(async () => {
+    root = createRoot(container);
+    root.render(ui);
+  });
+  return {
+    container,
+    async rerender(next: ReactNode) {
+      await act(async () => root?.render(next));
+    },
+    async unmount() {
+      await act(async () => root?.unmount());
+      container.remove();
+    },
+  };
+}
+
+/** Clicks an element inside act(). */
+export async function click(element: Element | null | undefined) {
+  if (!element) throw new Error('click --> no element');
+  await act(async () => {
+    (element as HTMLElement).click();
+  });
+}
+
+/** Sets a text field's value the way typing does, so React sees the change. */
+export async function typeInto(element: Element | null | undefined, value: string) {
+  if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)) {
+    throw new Error('typeInto --> not a text field');
+  }
+  const prototype = element instanceof HTMLInputElement ? HTMLInputElement.prototype : HTMLTextAreaElement.prototype;
+  await act(async () => {
+    Object.getOwnPropertyDescriptor(prototype, 'value')?.set?.call(element, value);
+    element.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+/** Lets timers and promises run for `ms` inside act(). */
+export async function wait(ms: number) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
