@@ -2,11 +2,12 @@ import type { ComponentType } from 'react';
 import type { RouteName } from './navigation/routes';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { Splash } from '../auth/Splash';
+import { Home } from '../map/Home';
 
 /** The screen component of each route. */
 export const SCREENS: Record<RouteName, ComponentType> = {
   Splash,
-  Home: PlaceholderScreen,
+  Home,
   SavedItems: PlaceholderScreen,
   Account: PlaceholderScreen,
   UserDetails: PlaceholderScreen,

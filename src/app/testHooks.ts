@@ -1,5 +1,7 @@
 import { appStoreBundle } from '../core/store';
 import { navigationRef } from './navigation/navigation';
+import { startTrip, stopTrip } from '../trips/tripRecording';
+import { createTripLogStore } from '../data/tripLogStore';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -34,6 +36,15 @@ export const testHooks = {
         actions,
         navigator: navigationRef,
         flushState: () => bundle.flushState(),
+        // The recording sequences, until the map screen's controls drive them.
+        trips: {
+          start: (usedTrailer: boolean) => startTrip(usedTrailer),
+          stop: () => stopTrip(),
+          savedIdentifiers: async () => {
+            const result = await (await createTripLogStore()).getTripsInView(180, -180, 90, -90);
+            return result.rows.map((row) => row[result.columns.indexOf('identifier')]);
+          },
+        },
       },
     });
   },

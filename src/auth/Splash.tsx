@@ -10,13 +10,15 @@ import { navigationRef } from '../app/navigation/navigation';
 import { checkNetworkConnection } from '../app/connectivity';
 import { Loader } from '../components/Loader';
 import { getToken } from './authentication.actions';
-import { mapFileOperations } from './mapFiles';
 import { resetPasswordConfig, signUpInConfig } from './oauthConfig';
 import { onSignInFailure } from './signInEvents';
-import { startSplashWatchers } from './splashWatchers';
+import { startSplashWatchers, type MapFileOperations } from './splashWatchers';
+import { moveMapFiles, syncGeoJsonFiles } from '../sync/mapData';
 
 export const PASSWORD_RESET_ANSWER = 'AADB2C90118';
 const SPLASH_PICTURE = '/icons/icon.svg';
+
+const mapFiles: MapFileOperations = { moveMapFiles: () => moveMapFiles(), syncGeoJsonFiles: () => syncGeoJsonFiles() };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -32,7 +34,7 @@ export function Splash() {
         store,
         navigator: navigationRef,
         files: getPlatform().files,
-        mapFiles: mapFileOperations(),
+        mapFiles,
         onSignInState: () => setBusy(false),
       }),
     [store],
@@ -84,7 +86,7 @@ export function Splash() {
       return;
     }
     logger.info('checking latest geojson');
-    Promise.resolve(mapFileOperations().syncGeoJsonFiles()).catch((error: unknown) =>
+    Promise.resolve(mapFiles.syncGeoJsonFiles()).catch((error: unknown) =>
       logger.error('syncGeoJsonFiles failed --> ', error),
     );
     setBusy(true);

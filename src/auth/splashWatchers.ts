@@ -10,12 +10,17 @@ import type { Action } from '../core/store/actions';
 import type { RootState } from '../core/store/rootReducer';
 import { disableLoading } from '../core/app.actions';
 import { logger } from '../core/logger';
-import { favouriteTrackRefresh } from '../core/track/track.actions';
+import { favouriteTrackRefresh } from '../favourites/favourites.actions';
 import { mergeFavourites } from '../core/track/favouriteMerge';
 import { readTrackSummary } from '../core/track/trackSummaryReader';
 import type { Navigator } from '../app/navigation/navigation';
 import { refreshingToken } from './authentication.actions';
-import type { MapFileOperations } from './mapFiles';
+
+/** The map-data operations the gate starts without waiting. */
+export interface MapFileOperations {
+  moveMapFiles(): Promise<unknown> | void;
+  syncGeoJsonFiles(): Promise<unknown> | void;
+}
 
 export interface SplashStore {
   getState(): RootState;

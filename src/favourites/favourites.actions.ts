@@ -14,7 +14,7 @@ export const FAVOURITE_ACTIONS = keyMirror({
 
 export interface FavouriteUpdatePayload {
   /** A track summary record or a displayed entry: either way it carries `segment_id`. */
-  track: { segment_id: unknown; [member: string]: unknown };
+  track: { segment_id?: unknown; [member: string]: unknown };
   nextStatus: boolean;
   callback?: (records: TrackRecord[]) => void;
 }

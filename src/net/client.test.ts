@@ -8,6 +8,7 @@ import { createMemoryHttp } from '../platform/http/memory';
 import { settings } from '../core/settings';
 import { captureLogs } from '../core/logger';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
+import { waitUntil } from '../../test/tokens';
 import { get, isAbsoluteUrl, post, put, remove, request } from './client';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
@@ -187,10 +188,6 @@ describe('outcomes', () => {
   });
 });
 
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
 
 describe('refresh before the call', () => {
   it('refreshes an expired token first, stores it in one write and sends the new one', async () => {

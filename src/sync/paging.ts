@@ -1,4 +1,5 @@
 import { call } from 'redux-saga/effects';
+import type { UserArgs } from '../net/userApi';
 
 export const PAGE_SIZE = 100;
 
@@ -11,7 +12,7 @@ export function pageItems(answer: unknown): Record<string, unknown>[] {
   throw new Error(`Page request failed --> ${JSON.stringify(answer)?.slice(0, 200)}`);
 }
 
-type PageCall = (args: { userIdentifier: string; [field: string]: unknown }) => Promise<unknown>;
+type PageCall = (args: UserArgs) => Promise<unknown>;
 
 /**
  * Requests pages 0, 1, 2, ... of 100 records until a page holds none (a short

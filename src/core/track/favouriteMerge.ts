@@ -1,19 +1,17 @@
 import { logger } from '../logger';
 import type { TrackSummary } from './track.reducer';
 
-type Favourite = Record<string, unknown>;
-
 /**
  * Each favourite overlaid with its summary record (first with `segment_id` equal
  * to its `trackId`; the summary wins on equal names). A favourite without a
  * summary record is logged and left out.
  */
-export function mergeFavourites(favourites: readonly Favourite[], summary: readonly TrackSummary[]): Favourite[] {
+export function mergeFavourites<F extends { trackId?: unknown }>(favourites: readonly F[], summary: readonly TrackSummary[]): (F & TrackSummary)[] {
   const bySegment = new Map<unknown, TrackSummary>();
   for (const record of summary) {
     if (record.segment_id !== undefined && !bySegment.has(record.segment_id)) bySegment.set(record.segment_id, record);
   }
-  const merged: Favourite[] = [];
+  const merged: (F & TrackSummary)[] = [];
   for (const favourite of favourites) {
     const record = bySegment.get(favourite.trackId);
     if (record === undefined) {

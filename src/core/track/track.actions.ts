@@ -1,4 +1,3 @@
-import { createAction } from '../store/actions';
 import { keyMirror } from '../vocabulary/utils';
 
 export const TRACK_ACTIONS = keyMirror({
@@ -8,8 +7,3 @@ export const TRACK_ACTIONS = keyMirror({
   NEED_READ: null,
 });
 
-export const FAVOURITE_TRACK_REFRESH = 'FAVOURITE_TRACK_REFRESH';
-
-/** The `track` creator group: the favourite-track creators. */
-export const favouriteTrackRefresh = (refreshedData: Record<string, unknown>[]) =>
-  createAction(FAVOURITE_TRACK_REFRESH, { refreshedData });

@@ -39,21 +39,22 @@ const rating: ExpressionSpecification = ['get', TRACK_DIFFICULTY_KEY];
 
 // ---------------------------------------------------------------- sources
 
-export function tracksSource(data: GeoJSONData): GeoJSONSourceSpecification {
-  return { type: 'geojson', data };
-}
+export type SourceOptions = Partial<Omit<GeoJSONSourceSpecification, 'data' | 'type'>>;
 
-export function trackClustersSource(data: GeoJSONData): GeoJSONSourceSpecification {
-  return { type: 'geojson', data, cluster: true, clusterRadius: 32, clusterMaxZoom: 9 };
-}
+/** Options of the GeoJSON sources beside their data. */
+export const SOURCE_OPTIONS = {
+  [SOURCE_IDS.TRACKS]: {},
+  [SOURCE_IDS.TRACK_CLUSTERS]: { cluster: true, clusterRadius: 32, clusterMaxZoom: 9 },
+  [SOURCE_IDS.PAIN_POINTS]: {},
+  [SOURCE_IDS.MAJOR_OBSTACLES]: {},
+  [SOURCE_IDS.SNOWLINE]: { tolerance: 0.5 },
+  [SOURCE_IDS.CLOSED]: {},
+  // Trip lines are found by their `key` when tapped.
+  [SOURCE_IDS.TRIP_LOGS]: { promoteId: 'key' },
+  [SOURCE_IDS.TRIP_CURRENT]: { promoteId: 'key' },
+} as const satisfies Record<string, SourceOptions>;
 
-export function plainSource(data: GeoJSONData): GeoJSONSourceSpecification {
-  return { type: 'geojson', data };
-}
-
-export function snowlineSource(data: GeoJSONData): GeoJSONSourceSpecification {
-  return { type: 'geojson', data, tolerance: 0.5 };
-}
+export const PIN_SOURCE_OPTIONS: SourceOptions = {};
 
 // ---------------------------------------------------------------- layers
 

@@ -13,10 +13,11 @@ import { USER_ACTIONS } from '../../profile/user.actions';
 import { getPlatform } from '../../platform';
 import { documentPath } from '../../platform/files';
 import { SYNC_ACTIONS } from '../synchronization.actions';
+import { getGeoJsonURLs as listBlobs } from '../../net/outsideApi';
 import { backgroundDownload } from './backgroundDownload';
 import { firstLastModified, isWellFormed, parseListing, toIsoUtc } from './listing';
 
-export const MAP_DATA_CONTAINER = 'analysis-results';
+import { MAP_DATA_CONTAINER } from '../../net/outsideApi';
 
 export const MAP_DATA_MESSAGES = {
   NOT_CONNECTED: 'Not connected, cant update map data.',
@@ -33,16 +34,10 @@ export interface MapDataStore {
 /** Fetches a text without authorisation; rejects on a network failure or an error status. */
 export type TextGetter = (url: string) => Promise<string>;
 
-const REQUEST_TIMEOUT_MS = 30000;
-
-const plainGet: TextGetter = async (url) => {
-  const response = await fetch(url, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS), cache: 'no-store' });
-  if (!response.ok) throw new Error(`Listing request failed (${response.status}) --> ${url}`);
-  return response.text();
-};
 
 export interface MapDataDeps {
   store?: MapDataStore;
+  /** The listing request; the REST client's unauthorised GET when not given. */
   getText?: TextGetter;
 }
 
@@ -54,9 +49,13 @@ export function listingUrl(): string {
   return `${settings.mapDataContainerBase}/${MAP_DATA_CONTAINER}?restype=container&comp=list`;
 }
 
-/** The container listing as XML text. */
+/**
+ * The container listing as text. An error answer that the REST client turns
+ * into a record is not a listing: it reads as text that is not well formed.
+ */
 export async function getGeoJsonURLs(deps: MapDataDeps = {}): Promise<string> {
-  return (deps.getText ?? plainGet)(listingUrl());
+  const answer: unknown = deps.getText ? await deps.getText(listingUrl()) : await listBlobs();
+  return typeof answer === 'string' ? answer : '';
 }
 
 /** Sets `shouldSyncMapData` when the first listed file is newer than `lastSyncDate` (null: 1970). */

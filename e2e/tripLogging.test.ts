@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newAppContext, openApp } from './support/browser';
+import { state } from './support/app';
+
+interface TripHooks {
+  start(usedTrailer: boolean): Promise<boolean>;
+  stop(): Promise<void>;
+  savedIdentifiers(): Promise<string[]>;
+}
+
+interface RecordedTrip {
+  identifier: string;
+  distance: number;
+  endDate: string | null;
+  centerPoint: [number, number] | null;
+  tripLocations: { latitude: number; longitude: number; timeStamp: string }[];
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+
+async function currentLocations(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const trip = (window as unknown as { __karuvo: { getState(): { trip: { currentTripLog: { tripLocations?: unknown[] } } } } }).__karuvo.getState().trip
+      .currentTripLog;
+    return trip.tripLocations?.length ?? 0;
+  });
+}
+
+/** A drive north from Bright, about 11 m per step. */
+const route = Array.from({ length: 12 }, (_, index) => ({ longitude: 146.9608, latitude: -36.7290 + index * 0.0001, accuracy: 8 }));
+
+describe('trip logging in the browser', () => {
+  it('a reload mid-trip keeps every position but the last second, and the next start stops and keeps the trip', async () => {
+    const context = await newAppContext(browser);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(route[0]);
+    const page = await context.newPage();
+    await openApp(page);
+
+    const started = await page.evaluate(() => (window as unknown as { __karuvo: { trips: TripHooks } }).__karuvo.trips.start(false));
+    expect(started).toBe(true);
+    expect(await state(page, 'trip.isLogging')).toBe(true);
+
+    for (const [index, position] of route.slice(1).entries()) {
+      await context.setGeolocation(position);
+      await expect.poll(() => currentLocations(page)).toBe(index + 2);
+      await page.waitForTimeout(150);
+    }
+    // Positions handed over more than a second ago are in the state file; one more arrives just before the end.
+    await page.waitForTimeout(1500);
+    const persisted = await currentLocations(page);
+    const last = { ...route[route.length - 1], latitude: route[route.length - 1].latitude + 0.0001 };
+    await context.setGeolocation(last);
+    await expect.poll(() => currentLocations(page)).toBe(persisted + 1);
+    const identifier = await state<string>(page, 'trip.currentTripLog.identifier');
+
+    await page.reload();
+    await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
+    await expect.poll(() => state(page, 'trip.isLogging')).toBe(false);
+    await expect.poll(async () => ((await state<RecordedTrip[]>(page, 'trip.tripLogs')) ?? []).length).toBe(1);
+    const [kept] = await state<RecordedTrip[]>(page, 'trip.tripLogs');
+    expect(kept.identifier).toBe(identifier);
+    expect(kept.tripLocations.length).toBeGreaterThanOrEqual(persisted);
+    expect(kept.tripLocations.length).toBeLessThanOrEqual(persisted + 1);
+    expect(kept.distance).toBeGreaterThan(100);
+    expect(kept.endDate).not.toBeNull();
+    expect(kept.centerPoint).not.toBeNull();
+    // Newest first, and stored in the trip-log database in the browser's SQLite worker.
+    expect(kept.tripLocations[0].timeStamp > kept.tripLocations[kept.tripLocations.length - 1].timeStamp).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __karuvo: { trips: TripHooks } }).__karuvo.trips.savedIdentifiers()))
+      .toEqual([identifier]);
+    const queued = await state<{ karuvoEntityName: string }[]>(page, 'synchronization.transactions');
+    expect(queued.map((log) => log.karuvoEntityName).filter((name) => name === 'TripLog')).toHaveLength(1);
+    await context.close();
+  });
+});

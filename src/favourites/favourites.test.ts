@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp } from '../../test/testApp';
+import { captureLogs } from '../core/logger';
+import { favouriteTrackRefresh, favouriteTrackSyncSuccess, updateFavouriteTrack } from './favourites.actions';
+import { mergeFavouritesWithTrackSummary } from './favouriteMerge';
+import type { FavouriteEntry, TrackRecord } from './favourites.reducer';
+
+let app: Awaited<ReturnType<typeof createTestApp>>;
+beforeEach(async () => {
+  app = await createTestApp();
+});
+afterEach(() => app.stop());
+
+const summary = { segment_id: 'SEG-1', road_name: 'Blue Rag Range Track', levelIcon: 'TRACK_CLASS_BLACK', coordinates: [147.1, -37.1], type: 'LineString' };
+const slice = () => app.store.getState().favouriteTrack;
+
+async function mark(track: { segment_id?: unknown; [member: string]: unknown }, next: boolean): Promise<TrackRecord> {
+  let handed: TrackRecord[] = [];
+  app.store.dispatch(updateFavouriteTrack(track, next, (records) => (handed = records)));
+  await Promise.resolve();
+  expect(handed).toHaveLength(1);
+  return handed[0];
+}
+
+describe('favourite tracks', () => {
+  it('marks a track once, then un-marks it keeping the entry and its identifier', async () => {
+    const first = await mark(summary, true);
+    expect(first).toMatchObject({ trackId: 'SEG-1', isFavourite: true, isDeleted: false });
+    expect(first.createDate).toBe(first.updateDate);
+    expect(slice().tracks).toEqual([{ ...summary, ...first }]);
+    expect(slice().resTracks).toBe(slice().tracks);
+
+    app.platform.clock.advance(60_000);
+    const second = await mark(slice().tracks[0], false);
+    expect(second).toMatchObject({ identifier: first.identifier, isFavourite: false });
+    expect(second.createDate).not.toBe(first.createDate);
+    expect(slice().tracks).toHaveLength(1);
+    expect(slice().tracks[0]).toMatchObject({ isFavourite: false, createDate: first.createDate, updateDate: second.updateDate });
+  });
+
+  it('un-marking a track without an entry appends nothing but still hands over a record', async () => {
+    const record = await mark(summary, false);
+    expect(record.isFavourite).toBe(false);
+    expect(slice().tracks).toEqual([]);
+  });
+
+  it('merges server favourites with the track summary; the local mark wins; empty refreshes change nothing', async () => {
+    const local = await mark(summary, true);
+    await mark(slice().tracks[0], false);
+    const server = [
+      { ...local, isFavourite: true, createDate: '2026-03-01T00:00:00.000Z' },
+      { identifier: 'f-2', trackId: 'SEG-2', isFavourite: true, isDeleted: false, createDate: '2026-01-01T00:00:00.000Z', updateDate: '' },
+      { identifier: 'f-3', trackId: 'SEG-404', isFavourite: true, isDeleted: false, createDate: '', updateDate: '' },
+    ] as FavouriteEntry[];
+    app.store.dispatch(favouriteTrackSyncSuccess(server));
+    expect(slice().refreshFavouriteTracks).toBe(true);
+
+    const logs = captureLogs();
+    const merged = mergeFavouritesWithTrackSummary(slice().resTracks, [summary, { ...summary, segment_id: 'SEG-2', road_name: 'Second' }]);
+    logs.restore();
+    expect(logs.messages()).toEqual(['Track not found in trackummary']);
+    app.store.dispatch(favouriteTrackRefresh(merged));
+    expect(slice().tracks.map((entry) => [entry.trackId, entry.isFavourite, entry.road_name])).toEqual([
+      ['SEG-2', true, 'Second'],
+      ['SEG-1', false, 'Blue Rag Range Track'],
+    ]);
+    expect(slice().refreshFavouriteTracks).toBe(false);
+
+    const before = slice().tracks;
+    app.store.dispatch(favouriteTrackSyncSuccess([]));
+    app.store.dispatch(favouriteTrackRefresh([]));
+    expect(slice().tracks).toBe(before);
+    expect(slice().refreshFavouriteTracks).toBe(false);
+  });
+});

@@ -1,0 +1,187 @@
+/**
+ * The map view: MapLibre with the base style from the style server, its
+ * controls (compass, attribution, metric scale bar; no rotation gesture, no
+ * logo), the images the data layers use, and the map events the Home screen
+ * handles. Layer units render inside it once the style has loaded.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import * as maplibregl from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { logger } from '../core/logger';
+import { CENTER_COORDINATES, ICONS, ICON_PIXEL_RATIO, PIN_TYPES, SIZE } from '../core/vocabulary';
+import type { IconName } from '../core/vocabulary';
+import { useSafeAreaInsets } from '../app/SafeArea';
+import { MapContext, type MapHandle } from './MapContext';
+import { createLayerPlacer } from './layers/placement';
+import { OBSTACLE_IMAGE } from './layers/ids';
+import { loadBaseStyle } from './style';
+import { useLatest } from './useLatest';
+
+maplibregl.setWorkerUrl(workerUrl);
+
+/** Zoom of the first camera: the whole continent on a phone. */
+export const INITIAL_ZOOM = 3.2;
+export const ZOOM_LIMITS = { min: 0, max: 18 } as const;
+export const LONG_PRESS_MS = 600;
+const LONG_PRESS_SLOP_PX = 8;
+
+export type RegionEvent = 'willChange' | 'isChanging' | 'didChange';
+
+export interface MapViewProps {
+  onLoaded?(map: maplibregl.Map): void;
+  onFullyRendered?(): void;
+  onRegion?(event: RegionEvent, byUser: boolean): void;
+  onLongPress?(coordinate: [number, number]): void;
+  onTap?(point: { x: number; y: number }): void;
+  /** The map kit's log output (errors as text lines). */
+  onLog?(message: string): void;
+  children?: ReactNode;
+}
+
+const MAP_IMAGES: readonly [string, IconName][] = [
+  [OBSTACLE_IMAGE, 'TRACK_OBSTACLES'],
+  ...PIN_TYPES.map((entry) => [`${entry.name}_PIN`, `${entry.name}_PIN` as IconName] as [string, IconName]),
+];
+
+async function registerImages(map: maplibregl.Map): Promise<void> {
+  await Promise.all(
+    MAP_IMAGES.map(async ([name, icon]) => {
+      try {
+        const image = await map.loadImage(ICONS[icon]);
+        if (!map.hasImage(name)) map.addImage(name, image.data, { pixelRatio: ICON_PIXEL_RATIO });
+      } catch (error) {
+        logger.warn(`Map image not registered --> ${name}`, error);
+      }
+    }),
+  );
+}
+
+function logLine(event: maplibregl.ErrorEvent & { sourceId?: string; tile?: unknown }): string {
+  const detail = event.error?.message ?? String(event.error);
+  // A whole source (a GeoJSON file) that could not be read, as opposed to one tile of the base map.
+  if (event.sourceId && !event.tile) return `Failed to load source ${event.sourceId} --> ${detail}`;
+  return detail;
+}
+
+/** Long press: the pointer stays down and nearly still for LONG_PRESS_MS. */
+function watchLongPress(map: maplibregl.Map, onLongPress: (coordinate: [number, number]) => void): () => void {
+  const canvas = map.getCanvasContainer();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let start: { x: number; y: number } | null = null;
+  let fired = false;
+  const cancel = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    start = null;
+  };
+  const down = (event: PointerEvent) => {
+    if (!event.isPrimary) return cancel();
+    const rect = canvas.getBoundingClientRect();
+    start = { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    fired = false;
+    const point = start;
+    timer = setTimeout(() => {
+      timer = undefined;
+      fired = true;
+      const lngLat = map.unproject([point.x, point.y]);
+      onLongPress([lngLat.lng, lngLat.lat]);
+    }, LONG_PRESS_MS);
+  };
+  const move = (event: PointerEvent) => {
+    if (!start) return;
+    const rect = canvas.getBoundingClientRect();
+    if (Math.hypot(event.clientX - rect.left - start.x, event.clientY - rect.top - start.y) > LONG_PRESS_SLOP_PX) cancel();
+  };
+  // The tap that ends a long press is not a tap on the map.
+  const click = (event: MouseEvent) => {
+    if (fired) {
+      event.stopPropagation();
+      fired = false;
+    }
+  };
+  canvas.addEventListener('pointerdown', down);
+  canvas.addEventListener('pointermove', move);
+  canvas.addEventListener('pointerup', cancel);
+  canvas.addEventListener('pointercancel', cancel);
+  canvas.addEventListener('click', click, true);
+  return () => {
+    cancel();
+    canvas.removeEventListener('pointerdown', down);
+    canvas.removeEventListener('pointermove', move);
+    canvas.removeEventListener('pointerup', cancel);
+    canvas.removeEventListener('pointercancel', cancel);
+    canvas.removeEventListener('click', click, true);
+  };
+}
+
+export function MapView(props: MapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const [handle, setHandle] = useState<MapHandle | null>(null);
+  const latest = useLatest(props);
+  const insets = useSafeAreaInsets();
+  const insetsRef = useRef(insets);
+
+  useEffect(() => {
+    let map: maplibregl.Map | null = null;
+    let stopLongPress: (() => void) | undefined;
+    let cancelled = false;
+    void loadBaseStyle().then((style) => {
+      if (cancelled || !container.current) return;
+      const created = new maplibregl.Map({
+        container: container.current,
+        style,
+        center: [CENTER_COORDINATES[0], CENTER_COORDINATES[1]],
+        zoom: INITIAL_ZOOM,
+        minZoom: ZOOM_LIMITS.min,
+        maxZoom: ZOOM_LIMITS.max,
+        dragRotate: false,
+        pitchWithRotate: false,
+        touchPitch: true,
+        attributionControl: false,
+        maplibreLogo: false,
+      });
+      map = created;
+      created.touchZoomRotate.disableRotation();
+      created.keyboard.disableRotation();
+      created.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }), 'top-right');
+      created.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-right');
+      created.addControl(new maplibregl.ScaleControl({ unit: 'metric' }), 'bottom-left');
+      const { top, right, bottom, left } = insetsRef.current;
+      const root = created.getContainer();
+      root.style.setProperty('--karuvo-compass-top', `${top + SIZE.DEVICE_HEIGHT * 0.15}px`);
+      root.style.setProperty('--karuvo-compass-right', `${right + 10}px`);
+      root.style.setProperty('--karuvo-attribution-right', `${right + 5}px`);
+      root.style.setProperty('--karuvo-attribution-bottom', `${bottom + 5}px`);
+      root.style.setProperty('--karuvo-scale-left', `${left + 10}px`);
+      root.style.setProperty('--karuvo-scale-bottom', `${bottom}px`);
+
+      created.on('error', (event) => latest.current.onLog?.(logLine(event)));
+      created.on('movestart', (event) => latest.current.onRegion?.('willChange', event.originalEvent !== undefined));
+      created.on('move', (event) => latest.current.onRegion?.('isChanging', event.originalEvent !== undefined));
+      created.on('moveend', (event) => latest.current.onRegion?.('didChange', event.originalEvent !== undefined));
+      created.on('click', (event) => latest.current.onTap?.({ x: event.point.x, y: event.point.y }));
+      stopLongPress = watchLongPress(created, (coordinate) => latest.current.onLongPress?.(coordinate));
+      created.once('load', () => {
+        void registerImages(created).finally(() => {
+          if (cancelled) return;
+          setHandle({ map: created, placer: createLayerPlacer(created) });
+          latest.current.onLoaded?.(created);
+          created.once('idle', () => latest.current.onFullyRendered?.());
+        });
+      });
+    });
+    return () => {
+      cancelled = true;
+      stopLongPress?.();
+      setHandle(null);
+      map?.remove();
+    };
+  }, [latest]);
+
+  return (
+    <div ref={container} className="karuvo-map" data-testid="map">
+      {handle && <MapContext.Provider value={handle}>{props.children}</MapContext.Provider>}
+    </div>
+  );
+}

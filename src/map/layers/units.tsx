@@ -1,0 +1,154 @@
+/**
+ * The layer units: each draws one source with its layers inside the map. The
+ * file-based units read their documents-directory file again when the
+ * track-summary count changes (a new edition of the track data was read).
+ */
+import { useEffect, useMemo, useState } from 'react';
+import type { FeatureCollection } from 'geojson';
+import { logger } from '../../core/logger';
+import { CLOSED_TRACK_URL, GEOJSON_FILE_NAMES, VECTOR_URLS } from '../../core/vocabulary';
+import { getPlatform } from '../../platform';
+import { documentPath } from '../../platform/files';
+import { filteredCentres } from './clusters';
+import { shownPinTypes, type FilterRecord } from './filters';
+import { SOURCE_IDS } from './ids';
+import { readTrackCentres } from './readCentres';
+import {
+  PIN_SOURCE_OPTIONS,
+  PLACEMENTS,
+  SOURCE_OPTIONS,
+  circleClustersLayer,
+  closedTrackLayer,
+  currentTripLayer,
+  majorObstaclesLayer,
+  painPointsLayer,
+  pinLayer,
+  pointCountLayer,
+  snowlineLayer,
+  trackSummaryLayer,
+  tripLogLayer,
+  type GeoJSONData,
+  type PlacedLayer,
+} from './specs';
+import { currentTripFeature, savedTripCollection, type StoredTripFeature, type TripLogLike } from './tripFeatures';
+import { useDocumentData } from './useDocumentData';
+import { useSourceUnit } from './useSourceUnit';
+
+const placed = (layer: PlacedLayer['layer']): PlacedLayer => ({ layer, placement: PLACEMENTS[layer.id] ?? { top: true } });
+
+export function TrackSummaryLayer({ url, filter, summaryLength }: { url: string; filter: FilterRecord; summaryLength: number }) {
+  const data = useDocumentData(url, summaryLength);
+  const layers = useMemo(() => [placed(trackSummaryLayer(filter))], [filter]);
+  useSourceUnit(SOURCE_IDS.TRACKS, SOURCE_OPTIONS[SOURCE_IDS.TRACKS], data, layers);
+  return null;
+}
+
+export function TrackClustersLayer({ url, filter, summaryLength }: { url: string; filter: FilterRecord; summaryLength: number }) {
+  const fileData = useDocumentData(url, summaryLength);
+  const [unfiltered, setUnfiltered] = useState<FeatureCollection | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    const path = documentPath(GEOJSON_FILE_NAMES.TRACK_CENTERS);
+    readTrackCentres(getPlatform().files, path)
+      .then((collection) => {
+        if (!cancelled) setUnfiltered(collection);
+      })
+      .catch((error: unknown) => logger.warn('trackClusters: JSON readStream Error', error));
+    return () => {
+      cancelled = true;
+    };
+  }, [summaryLength]);
+  // Until the first read ends the source shows the file as the map read it.
+  const data: GeoJSONData = useMemo(
+    () => (unfiltered ? filteredCentres(unfiltered, filter) : fileData),
+    [unfiltered, filter, fileData],
+  );
+  const layers = useMemo(() => [placed(pointCountLayer()), placed(circleClustersLayer())], []);
+  useSourceUnit(SOURCE_IDS.TRACK_CLUSTERS, SOURCE_OPTIONS[SOURCE_IDS.TRACK_CLUSTERS], data, layers);
+  return null;
+}
+
+export function PainPointsLayer({ url, isVisible, summaryLength }: { url: string; isVisible: boolean; summaryLength: number }) {
+  const data = useDocumentData(url, summaryLength);
+  const layers = useMemo(() => [placed(painPointsLayer(isVisible))], [isVisible]);
+  useSourceUnit(SOURCE_IDS.PAIN_POINTS, SOURCE_OPTIONS[SOURCE_IDS.PAIN_POINTS], data, layers);
+  return null;
+}
+
+export function MajorObstaclesLayer({ url, isVisible, summaryLength }: { url: string; isVisible: boolean; summaryLength: number }) {
+  const data = useDocumentData(url, summaryLength);
+  const layers = useMemo(() => [placed(majorObstaclesLayer(isVisible))], [isVisible]);
+  useSourceUnit(SOURCE_IDS.MAJOR_OBSTACLES, SOURCE_OPTIONS[SOURCE_IDS.MAJOR_OBSTACLES], data, layers);
+  return null;
+}
+
+export function SnowlineLayer({ isVisible }: { isVisible: boolean }) {
+  const data = useDocumentData(VECTOR_URLS.SNOWLINE);
+  const layers = useMemo(() => [placed(snowlineLayer(isVisible))], [isVisible]);
+  useSourceUnit(SOURCE_IDS.SNOWLINE, SOURCE_OPTIONS[SOURCE_IDS.SNOWLINE], data, layers);
+  return null;
+}
+
+export function ClosedTracksLayer({ url = CLOSED_TRACK_URL, isVisible }: { url?: string; isVisible: boolean }) {
+  const layers = useMemo(() => [placed(closedTrackLayer(isVisible))], [isVisible]);
+  useSourceUnit(SOURCE_IDS.CLOSED, SOURCE_OPTIONS[SOURCE_IDS.CLOSED], url, layers);
+  return null;
+}
+
+export function TripLogsLayer({ geoms, stateData }: { geoms: readonly StoredTripFeature[]; stateData: readonly TripLogLike[] }) {
+  const data = useMemo(() => savedTripCollection(geoms, stateData), [geoms, stateData]);
+  const layers = useMemo(() => [placed(tripLogLayer())], []);
+  useSourceUnit(SOURCE_IDS.TRIP_LOGS, SOURCE_OPTIONS[SOURCE_IDS.TRIP_LOGS], data, layers);
+  return null;
+}
+
+function CurrentTripUnit({ identifier, data }: { identifier: string; data: GeoJSONData }) {
+  const layers = useMemo(() => [{ layer: currentTripLayer(identifier), placement: { top: true as const } }], [identifier]);
+  useSourceUnit(SOURCE_IDS.TRIP_CURRENT, SOURCE_OPTIONS[SOURCE_IDS.TRIP_CURRENT], data, layers);
+  return null;
+}
+
+export function CurrentTripLine({ log }: { log: TripLogLike | null }) {
+  const feature = useMemo(() => currentTripFeature(log), [log]);
+  if (!feature) return null;
+  return <CurrentTripUnit identifier={feature.properties.key} data={feature} />;
+}
+
+export interface PinLike {
+  identifier: string;
+  longitude: number;
+  latitude: number;
+  pinType: number;
+  isDeleted?: boolean;
+}
+
+/** Stand-in for the shared Marker control: one source and one symbol layer per pin. */
+function PinMarker({ pin }: { pin: PinLike }) {
+  const data = useMemo<FeatureCollection>(
+    () => ({
+      type: 'FeatureCollection',
+      features: [{ type: 'Feature', properties: { id: pin.identifier }, geometry: { type: 'Point', coordinates: [pin.longitude, pin.latitude] } }],
+    }),
+    [pin.identifier, pin.longitude, pin.latitude],
+  );
+  const layers = useMemo(() => [{ layer: pinLayer(pin.identifier, pin.pinType), placement: { top: true as const } }], [pin.identifier, pin.pinType]);
+  useSourceUnit(pin.identifier, PIN_SOURCE_OPTIONS, data, layers);
+  return null;
+}
+
+/** Pins whose type switch is on and that are not deleted, in list order. */
+export function drawnPins<P extends PinLike>(pins: readonly P[], filter: FilterRecord): P[] {
+  const types = new Set(shownPinTypes(filter));
+  return pins.filter((pin) => pin.isDeleted !== true && types.has(pin.pinType));
+}
+
+export function PinMarkers({ pins, filters }: { pins: readonly PinLike[]; filters: FilterRecord }) {
+  const drawn = drawnPins(pins, filters);
+  return (
+    <>
+      {drawn.map((pin) => (
+        <PinMarker key={pin.identifier} pin={pin} />
+      ))}
+    </>
+  );
+}

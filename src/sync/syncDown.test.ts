@@ -1,0 +1,176 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp } from '../../test/testApp';
+import { packagedDatabases } from '../../test/databases';
+import { startRestSandbox, demoUser, type RestSandbox } from '../../test/restSandbox';
+import { tripLogThrough } from '../../test/tripFixtures';
+import { waitFor } from '../../test/waitFor';
+import { ENTITY, TRANSACTION, type EntityName, type TransactionType } from '../core/vocabulary/enums';
+import { addPin } from '../pins/pins.actions';
+import type { Pin } from '../pins/pins.reducer';
+import { tripSyncSuccess } from '../trips/trip.actions';
+import type { TripLog } from '../trips/trip.types';
+import { createTripLogStore } from '../data/tripLogStore';
+import { buildTransactionLog } from './transactionLog';
+import { syncDownAll } from './syncUp';
+import { cancelSyncDown, checkPendingSyncTrips } from './synchronization.actions';
+import { dayBefore } from './syncDown';
+
+let sandbox: RestSandbox;
+let app: Awaited<ReturnType<typeof createTestApp>>;
+
+beforeAll(async () => {
+  sandbox = await startRestSandbox();
+});
+afterAll(() => sandbox?.close());
+beforeEach(async () => {
+  await sandbox.reset();
+  app = await createTestApp({ assets: packagedDatabases() });
+  await sandbox.connect(app);
+});
+afterEach(() => app.stop());
+
+const user = { identifier: demoUser.oid, username: demoUser.username, emailAddress: demoUser.emails[0], createDate: null };
+const pin = (identifier: string, createDate?: string): Pin => ({
+  identifier,
+  latitude: -36.7,
+  longitude: 146.9,
+  title: 'Pin',
+  subtitle: null,
+  pinType: 3,
+  isDeleted: false,
+  ...(createDate ? { createDate } : {}),
+});
+
+/** Puts records on the server the way another device would upload them. */
+async function onServer(entity: EntityName, type: TransactionType, records: object[]) {
+  const now = new Date().toISOString();
+  const syncLogs = records.map((record) => buildTransactionLog(entity, type, record, user, now));
+  await sandbox.call('POST', '/Sync', { userIdentifier: demoUser.oid, deviceToken: null, syncLogs });
+}
+
+const state = () => app.store.getState();
+const syncDown = () => app.store.dispatch(syncDownAll(demoUser.oid, '1970-01-01T00:00:00Z'));
+const finished = () => waitFor(() => app.ofType('SYNC_DOWN_ALL_SUCCESS').length + app.ofType('SYNC_DOWN_ALL_FAILURE').length > 0, 8000, 'sync-down end');
+const uploadsOf = (entity: string) =>
+  app.ofType('SYNC_UP').flatMap((action) => (action.payload as { transactions: { karuvoEntityName: string; transaction: string }[] }).transactions.filter((log) => log.karuvoEntityName === entity));
+
+describe('sync-down against the REST stand-in', () => {
+  it('pages 250 server pins in four requests and merges them with the local ones', async () => {
+    const many = Array.from({ length: 250 }, (_, index) => pin(`srv-${String(index).padStart(3, '0')}`));
+    await onServer(ENTITY.PIN, TRANSACTION.INSERT, [...many, pin('gone')]);
+    await onServer(ENTITY.PIN, TRANSACTION.DELETE, [pin('gone')]);
+    app.store.dispatch({ type: 'PIN_SYNC_SUCCESS', payload: [pin('local-only'), pin('gone'), { ...pin('srv-001'), title: 'stale local copy' }] });
+    const before = await sandbox.calls(`/api/Sync/user/${demoUser.oid}/pins`);
+
+    syncDown();
+    expect(state().synchronization.isSyncing).toBe(true);
+    await finished();
+    expect(app.ofType('SYNC_DOWN_ALL_SUCCESS')).toHaveLength(1);
+    expect((await sandbox.calls(`/api/Sync/user/${demoUser.oid}/pins`)) - before).toBe(4);
+
+    const ids = state().pin.pins.map((p) => p.identifier);
+    expect(ids).toHaveLength(251);
+    expect(ids).toContain('local-only');
+    expect(ids).not.toContain('gone');
+    expect(state().pin.pins.find((p) => p.identifier === 'srv-001')?.title).toBe('Pin');
+    expect(uploadsOf('Pin').map((log) => JSON.parse(log.transaction).identifier)).toEqual(['local-only']);
+    expect(state().synchronization).toMatchObject({ isSyncing: false, progress: 0, isSyncAllBefore: true });
+  });
+
+  it('keeps server trips with locations, leaves out those without, re-uploads local ones spaced by a second', async () => {
+    const withLocations = tripLogThrough('srv-trip', [
+      [146.0, -37.0],
+      [146.01, -37.01],
+    ], { centerPoint: null, usedTrailer: true, createDate: '2026-02-01T00:00:00.000Z' });
+    const bare = tripLogThrough('srv-bare', [], { centerPoint: null });
+    await onServer(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [withLocations, bare]);
+    const local = { ...tripLogThrough('local-trip', [[140, -30], [140.1, -30.1]]), colorHex: '#111111', tripVehicle: undefined };
+    app.store.dispatch(tripSyncSuccess([local]));
+
+    syncDown();
+    await finished();
+    // The re-upload's trip log waits a second behind its (absent) vehicle.
+    expect(uploadsOf('TripLog')).toEqual([]);
+    const trips = state().trip.tripLogs;
+    expect(trips.map((trip) => trip.identifier).sort()).toEqual(['local-trip', 'srv-trip']);
+    const server = trips.find((trip) => trip.identifier === 'srv-trip') as TripLog;
+    expect(server).toMatchObject({ synced: true, duration: 2 });
+    expect(server.tripLocations.map((location) => location.longitude)).toEqual([146.01, 146.0]);
+    expect(server.centerPoint![0]).toBeCloseTo(146.005, 4);
+    // The earliest trip towed a trailer and the question was never answered.
+    expect(state().user.usedTrailer).toBe(true);
+    const store = await createTripLogStore();
+    const rows = await store.getTripsInView(180, -180, 90, -90);
+    expect(rows.rows.map((row) => row[0]).sort()).toEqual(['local-trip', 'srv-trip']);
+
+    // Re-upload of the local trip: no vehicle, then the trip log a second later, then its locations.
+    await waitFor(() => uploadsOf('TripLocation').length === 2, 4000, 're-upload of locations');
+    expect(uploadsOf('TripVehicle')).toEqual([]);
+    const [tripUpload] = uploadsOf('TripLog').map((log) => JSON.parse(log.transaction));
+    expect(tripUpload.identifier).toBe('local-trip');
+    expect(tripUpload).not.toHaveProperty('centerPoint');
+    expect(tripUpload).not.toHaveProperty('synced');
+  });
+
+  it('cancelled after the pins step: the merged pins stay, isSyncing is cleared, no success follows', async () => {
+    await onServer(ENTITY.PIN, TRANSACTION.INSERT, [pin('srv-1')]);
+    await sandbox.fault({ path: `/api/Sync/user/${demoUser.oid}/triplogs`, action: 'delay', delayMs: 600, times: -1 });
+    syncDown();
+    await waitFor(() => app.ofType('PIN_SYNC_SUCCESS').length === 1, 4000, 'pins step');
+    app.store.dispatch(cancelSyncDown());
+    expect(state().synchronization).toMatchObject({ isSyncing: false, progress: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(state().pin.pins.map((p) => p.identifier)).toEqual(['srv-1']);
+    expect(app.ofType('SYNC_DOWN_ALL_SUCCESS')).toEqual([]);
+    expect(app.ofType('TRIP_SYNC_SUCCESS')).toEqual([]);
+  });
+
+  it('keeps a pin dropped and a trip stopped while sync-down waits for the server', async () => {
+    await onServer(ENTITY.PIN, TRANSACTION.INSERT, [pin('srv-1', '2026-01-01T00:00:00.000Z')]);
+    await sandbox.fault({ path: `/api/Sync/user/${demoUser.oid}/pins`, action: 'delay', delayMs: 300, times: 1 });
+    await sandbox.fault({ path: `/api/Sync/user/${demoUser.oid}/triplogs`, action: 'delay', delayMs: 300, times: 1 });
+    syncDown();
+    app.store.dispatch(addPin({ id: 'dropped-meanwhile', latitude: -36, longitude: 146 }));
+    app.store.dispatch({ type: 'STOP_LOG_SUCCESS', payload: { tripLogSync: tripLogThrough('stopped-meanwhile', [[1, 1], [2, 2]]) } });
+    await finished();
+    expect(state().pin.pins.map((p) => p.identifier).sort()).toEqual(['dropped-meanwhile', 'srv-1']);
+    expect(state().trip.tripLogs.map((trip) => trip.identifier)).toEqual(['stopped-meanwhile']);
+  });
+
+  it('fails as a whole when a page request fails', async () => {
+    await sandbox.fault({ path: `/api/Sync/user/${demoUser.oid}/tracks`, status: 500, times: 1 });
+    app.store.dispatch({ type: 'PIN_SYNC_SUCCESS', payload: [pin('local')] });
+    syncDown();
+    await finished();
+    expect(app.ofType('SYNC_DOWN_ALL_FAILURE')).toHaveLength(1);
+    expect(state().synchronization).toMatchObject({ isSyncing: false, progress: 0 });
+  });
+
+  it('completes with nothing anywhere and leaves the trailer answer unset', async () => {
+    syncDown();
+    await finished();
+    expect(app.ofType('SYNC_UPDATE_PROGRESS')).toHaveLength(3);
+    expect(state().user.usedTrailer).toBeNull();
+    expect(state().favouriteTrack.refreshFavouriteTracks).toBe(true);
+  });
+
+  it('confirms pending trips the server holds and uploads again the others', async () => {
+    const known = tripLogThrough('known', [[1, 1], [2, 2]]);
+    await onServer(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [known]);
+    app.store.dispatch(tripSyncSuccess([known, tripLogThrough('missing', [[3, 3], [4, 4]])]));
+    app.store.dispatch(checkPendingSyncTrips());
+    await waitFor(() => app.ofType('CONFIRM_SYNCED').length === 1, 4000, 'confirmation');
+    expect(app.ofType('CONFIRM_SYNCED')[0].payload).toEqual({ syncedTripLogIds: ['known'] });
+    expect(state().trip.tripLogs.map((trip) => trip.synced)).toEqual([true, null]);
+    await waitFor(() => uploadsOf('TripLog').length === 1, 3000, 're-upload');
+    expect(JSON.parse(uploadsOf('TripLog')[0].transaction).identifier).toBe('missing');
+  });
+});
+
+describe('the pending-trip check window', () => {
+  it('starts one local calendar day before the first pending trip', () => {
+    const firstOfMarch = new Date(2028, 2, 1, 9, 30).toISOString();
+    const since = new Date(dayBefore(firstOfMarch));
+    expect([since.getMonth(), since.getDate(), since.getHours()]).toEqual([1, 29, 9]);
+  });
+});
