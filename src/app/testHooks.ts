@@ -2,6 +2,7 @@ import { appStoreBundle } from '../core/store';
 import { navigationRef } from './navigation/navigation';
 import { startTrip, stopTrip } from '../trips/tripRecording';
 import { createTripLogStore } from '../data/tripLogStore';
+import { liveMap } from '../map/liveMap';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -36,6 +37,8 @@ export const testHooks = {
         actions,
         navigator: navigationRef,
         flushState: () => bundle.flushState(),
+        // The map screen's map while it is shown: its style, camera and rendered features.
+        map: () => liveMap(),
         // The recording sequences, until the map screen's controls drive them.
         trips: {
           start: (usedTrailer: boolean) => startTrip(usedTrailer),
