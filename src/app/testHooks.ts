@@ -38,7 +38,7 @@ export const testHooks = {
         actions,
         navigator: navigationRef,
         flushState: () => bundle.flushState(),
-        // The Home screen's live map (its style, camera and rendered features).
+        // The Home screen's live map while it is shown: its style, camera and rendered features.
         map: liveMap,
         // The recording sequences, until the map screen's controls drive them.
         trips: {
