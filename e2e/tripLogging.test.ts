@@ -83,4 +83,16 @@ describe('trip logging in the browser', () => {
     expect(queued.map((log) => log.karuvoEntityName).filter((name) => name === 'TripLog')).toHaveLength(1);
     await context.close();
   });
+
+  it('opens the packaged places database read-only in the SQLite worker', async () => {
+    const context = await newAppContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    const places = await page.evaluate(() =>
+      (window as unknown as { __karuvo: { places(): Promise<{ rows: number; writeRefused: boolean }> } }).__karuvo.places(),
+    );
+    expect(places.rows).toBeGreaterThan(1000);
+    expect(places.writeRefused).toBe(true);
+    await context.close();
+  });
 });

@@ -73,7 +73,7 @@ export const tripReducer = createSliceReducer<S>(initialTripState, {
       colorHex,
       description: '',
       usedTrailer: action.payload.usedTrailer,
-      userUUID: action.payload.identifier ?? '',
+      userUUID: action.payload.identifier,
       tripLocations: [location(locationIdentifier, tripLogIdentifier, action.payload, now)],
       tripVehicle: action.payload.vehicle ?? undefined,
       centerPoint: null,
