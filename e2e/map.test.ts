@@ -153,17 +153,18 @@ describe('map screen', () => {
     expect(track.segment_id).toMatch(/^[A-Z]+-\d+$/);
     expect(typeof track.road_name).toBe('string');
     expect(track.adj_tk_4wd_rating).toBeGreaterThanOrEqual(1);
-    expect(track).toHaveProperty('isFavourite');
+    // No favourite record for this track: the flag is unset.
+    expect(track.isFavourite).toBeUndefined();
     expect(track.coordinates).toEqual([expect.any(Number), expect.any(Number)]);
     await expect.poll(() => page.getByTestId('track-details-name').textContent()).toBe(track.road_name);
   });
 
   it('the back key closes the panels, then asks for a second press, then ends the app', async () => {
-    await page.getByTestId('filter-button').click();
-    await page.getByTestId('map-filter').waitFor({ state: 'visible' });
+    // The track details of the tap before are open.
+    expect(await panelInput('track')).not.toBe('');
     await pressBack(page);
     await expect.poll(() => panelInput('track')).toBe('');
-    await expect.poll(() => page.getByTestId('map-filter').isVisible()).toBe(false);
+    await expect.poll(() => page.getByTestId('track-details').isVisible()).toBe(false);
     await pressBack(page);
     await page.getByText('Press back again to exit.').waitFor();
     expect(await page.evaluate(() => document.documentElement.hasAttribute('data-app-exited'))).toBe(false);
