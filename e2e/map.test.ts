@@ -121,7 +121,10 @@ describe('map screen', () => {
       Array.from({ length: 5 }, (_, index) => ids.indexOf('road_minor') + index),
     );
     expect(sorted(order(['CLOSED_TRACK_LINE', 'tripLogLine', 'circleClustersLayer', 'pointCount']))).toBe(true);
-    expect(ids.slice(-3)).toEqual(['tripLogLine', 'circleClustersLayer', 'pointCount']);
+    // Then the pins' layers (pins of earlier runs come back with the user's data), each "<identifier>symbol".
+    const withoutPins = ids.filter((id) => !/^[0-9a-f-]{36}symbol$/.test(id));
+    expect(withoutPins.slice(-3)).toEqual(['tripLogLine', 'circleClustersLayer', 'pointCount']);
+    expect(ids.slice(ids.indexOf('pointCount') + 1).every((id) => id.endsWith('symbol'))).toBe(true);
 
     // Each data layer as declared: zoom limits, filter, layout and paint.
     const filter = await state<object>(page, 'user.filterTrack');
@@ -202,6 +205,7 @@ describe('map screen', () => {
   });
 
   it('panning by hand turns the pin button into "Centre Map", and the location button cycles', async () => {
+    await context.setGeolocation({ longitude: TRACK_AREA[0], latitude: TRACK_AREA[1], accuracy: 5 });
     await jumpTo(TRACK_AREA, 12);
     if ((await page.getByTestId('pin-button').count()) === 0) await page.getByText('Centre Map', { exact: true }).click();
     await page.getByTestId('pin-button').waitFor({ timeout: 5000 });
