@@ -329,6 +329,8 @@ describe('map screen', () => {
         }),
       )
       .toBeLessThanOrEqual(25);
+    // The container gets the national edition back (the stand-in keeps what was published).
+    await control('/map-data/publish', {});
   });
 
   it('offline after a reload still draws the base map seen online and the track layers', async () => {
