@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createMemoryFiles } from '../src/platform/files/memory';
+import type { Files } from '../src/platform/files';
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createAppStore } from '../src/core/store/createStore';
@@ -26,8 +27,34 @@ function recordAction(index: number) {
   };
 }
 
-async function recordingStore() {
+/**
+ * The memory files adapter, except that the state file's writer copies each
+ * byte once and keeps nothing, as the browser's file stream takes a copy of
+ * each chunk and writes it off the page's thread; the memory adapter's two
+ * copies and the retained file would otherwise be measured as main-thread work.
+ */
+function streamingFiles(): Files {
   const files = createMemoryFiles();
+  return {
+    ...files,
+    async createWriter(path) {
+      if (!path.endsWith('persist-root')) return files.createWriter(path);
+      let bytes = 0;
+      return {
+        async write(chunk) {
+          bytes += chunk.slice().byteLength;
+        },
+        async close() {
+          void bytes;
+        },
+        async abort() {},
+      };
+    },
+  };
+}
+
+async function recordingStore() {
+  const files = streamingFiles();
   const bundle = createAppStore({ files, runSagas: false, writeIntervalMs: 0 });
   await bundle.restored;
   bundle.store.dispatch({ type: 'READ_TRACK_SUMMARY_SUCCESS', payload: syntheticTrackSummary(20000) });
@@ -53,7 +80,7 @@ async function recordingStore() {
 
 /** One position as the device handles it at 1 Hz: the reducer, then the state write that carries it. */
 async function perPosition(bundle: Awaited<ReturnType<typeof recordingStore>>, next: () => number): Promise<number> {
-  return median(31, async () => {
+  return median(61, async () => {
     bundle.store.dispatch(recordAction(next()));
     await bundle.flushState();
   });
