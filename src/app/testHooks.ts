@@ -1,5 +1,6 @@
 import { appStoreBundle } from '../core/store';
 import { navigationRef } from './navigation/navigation';
+import { liveMap } from '../map/liveMap';
 import { startTrip, stopTrip } from '../trips/tripRecording';
 import { createTripLogStore } from '../data/tripLogStore';
 import { PoisDB } from '../data/databases';
@@ -37,6 +38,8 @@ export const testHooks = {
         actions,
         navigator: navigationRef,
         flushState: () => bundle.flushState(),
+        // The Home screen's live map while it is shown: its style, camera and rendered features.
+        map: liveMap,
         // The recording sequences, until the map screen's controls drive them.
         trips: {
           start: (usedTrailer: boolean) => startTrip(usedTrailer),

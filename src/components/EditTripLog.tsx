@@ -143,7 +143,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
           <IonButton
             expand="block"
             data-testid="edit-trip-log-go-to-map"
-            style={{ ...FIELD_GAP, '--background': COLORS.GREEN } as CSSProperties}
+            style={{ ...FIELD_GAP, '--background': COLORS.GREEN, textTransform: 'none' } as CSSProperties}
             onClick={() => {
               save();
               goToMainView();
@@ -162,7 +162,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
           <IonButton
             fill="clear"
             data-testid="edit-trip-log-cancel"
-            style={{ '--color': COLORS.ORANGE_RED } as CSSProperties}
+            style={{ '--color': COLORS.ORANGE_RED, textTransform: 'none', fontSize: 16 } as CSSProperties}
             onClick={() => setVisible()}
           >
             Cancel
@@ -170,7 +170,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
           <IonButton
             fill="clear"
             data-testid="edit-trip-log-save"
-            style={{ '--color': COLORS.GREEN } as CSSProperties}
+            style={{ '--color': COLORS.GREEN, textTransform: 'none', fontSize: 16 } as CSSProperties}
             onClick={() => save()}
           >
             Save

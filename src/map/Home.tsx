@@ -730,6 +730,12 @@ export function Home() {
           onEdit: (data, changed) => dispatch(editLog(user.identifier ?? '', data as Parameters<typeof editLog>[1], changed)),
         }}
         isTripLoggerVisible={trip.isLogging || trip.visibleRecord}
+        tripLogger={{
+          flyToPosition,
+          onFirstPosition: (longitude, latitude) => centreOn([longitude, latitude], 14),
+          isFollowingUser,
+          isInstalling: offlineMaps.some((pack) => pack.installing === true),
+        }}
       />
     </div>
   );

@@ -1,10 +1,15 @@
 /**
- * The places of the panels the map screen opens, with the inputs it gives
- * them and the results it takes back. Each place is shown by its own flag.
- * Until a panel's control is in the application, its place shows the inputs
- * it would receive and a close button.
+ * The panels the map screen opens, with the inputs it gives them and the
+ * results it takes back. Each panel is shown by its own flag; all stay
+ * mounted for the life of the screen. The trip logger strip sits last, below
+ * the map and its banners.
  */
-import type { ReactNode } from 'react';
+import { EditTripLog } from '../../components';
+import { MapFilter, type FilterRecord } from '../panels/MapFilter';
+import { PinEditor } from '../panels/PinEditor';
+import { TrackDetails } from '../panels/TrackDetails';
+import { TripLogger } from '../tripLogger/TripLogger';
+import { useKeepAwakeRule, useTripLogger } from '../tripLogger/useTripLogger';
 
 export interface SelectedPin {
   id: string;
@@ -29,7 +34,7 @@ export interface TripLogRecord {
 }
 
 export interface HomePanelsProps {
-  filter: { values: object; visible: boolean; onChange(record: object): void; close(): void };
+  filter: { values: FilterRecord; visible: boolean; onChange(record: FilterRecord): void; close(): void };
   pinEditor: SelectedPin & {
     visible: boolean;
     isEditting: boolean;
@@ -47,32 +52,58 @@ export interface HomePanelsProps {
     onEdit(data: object, changed: boolean): void;
   };
   isTripLoggerVisible: boolean;
+  /** The trip logger strip; not drawn without it. */
+  tripLogger?: TripLoggerPlace;
 }
 
-function Place({ name, data, onClose, children }: { name: string; data: unknown; onClose(): void; children?: ReactNode }) {
-  return (
-    <section className="karuvo-panel-place" data-testid={`panel-${name}`} data-value={JSON.stringify(data)}>
-      {children}
-      <button type="button" data-testid={`panel-${name}-close`} onClick={onClose}>
-        Close
-      </button>
-    </section>
-  );
+export interface TripLoggerPlace {
+  /** The camera operation handed to the saved items screen. */
+  flyToPosition(longitude: number, latitude: number, zoomLevel: number): void;
+  /** The camera step when a trip's first position arrives (centre at zoom 14). */
+  onFirstPosition(longitude: number, latitude: number): void;
+  /** Inputs of the keep-awake rule besides the logging state. */
+  isFollowingUser: boolean;
+  isInstalling: boolean;
 }
 
-export function HomePanels({ filter, pinEditor, trackDetails, tripLogEditor }: HomePanelsProps) {
+/** The trip logger strip with the Log Trip flow, and the keep-awake rule, for the whole life of the map screen. */
+function TripLoggerStrip({ place }: { place: TripLoggerPlace }) {
+  const props = useTripLogger({ flyToPosition: place.flyToPosition, onFirstPosition: place.onFirstPosition });
+  useKeepAwakeRule({ isLogging: props.isLogging, isFollowingUser: place.isFollowingUser, isInstalling: place.isInstalling });
+  return <TripLogger {...props} />;
+}
+
+export function HomePanels({ filter, pinEditor, trackDetails, tripLogEditor, tripLogger }: HomePanelsProps) {
   return (
     <>
-      {filter.visible && <Place name="filter" data={filter.values} onClose={filter.close} />}
-      {pinEditor.visible && (
-        <Place
-          name="pin-editor"
-          data={{ id: pinEditor.id, pinType: pinEditor.type, title: pinEditor.title, description: pinEditor.description, isEditting: pinEditor.isEditting }}
-          onClose={pinEditor.onClose}
-        />
-      )}
-      {trackDetails.visible && <Place name="track-details" data={trackDetails.track} onClose={trackDetails.onClose} />}
-      {tripLogEditor.isVisible && <Place name="trip-log-editor" data={tripLogEditor.value} onClose={tripLogEditor.setVisible} />}
+      {tripLogger && <TripLoggerStrip place={tripLogger} />}
+      <MapFilter visible={filter.visible} close={filter.close} values={filter.values} onChange={filter.onChange} />
+      <PinEditor
+        visible={pinEditor.visible}
+        onClose={pinEditor.onClose}
+        id={pinEditor.id}
+        title={pinEditor.title}
+        description={pinEditor.description}
+        pinType={pinEditor.type}
+        isEditting={pinEditor.isEditting}
+        onEdit={pinEditor.onEdit}
+        onSave={(values) => pinEditor.onSave({ ...values })}
+        onRemove={pinEditor.onRemove}
+      />
+      <TrackDetails
+        visible={trackDetails.visible}
+        track={trackDetails.track}
+        onClose={trackDetails.onClose}
+        // The track goes back exactly as the map gave it.
+        onFavourite={(track, nextStatus) => trackDetails.onFavourite(track as SelectedTrack, nextStatus)}
+      />
+      <EditTripLog
+        isVisible={tripLogEditor.isVisible}
+        setVisible={tripLogEditor.setVisible}
+        value={tripLogEditor.value}
+        isConnected={tripLogEditor.isConnected}
+        onEdit={tripLogEditor.onEdit}
+      />
     </>
   );
 }

@@ -42,7 +42,10 @@ export function TripLogger({
 }: TripLoggerProps) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowSize();
-  const starSize = Math.round(0.08 * Math.max(width, height)) || 56;
+  const stripPadding = 8;
+  // 8 % of the larger side, but never taller than a strip capped at 75 points (large tablets).
+  const wanted = Math.round(0.08 * Math.max(width, height)) || 56;
+  const starSize = insets.bottom === 0 ? Math.min(wanted, STRIP_MAX_HEIGHT - 2 * stripPadding) : wanted;
   const recording = isLogging || isPausing;
 
   const strip: CSSProperties = {
@@ -52,7 +55,7 @@ export function TripLogger({
     gap: 12,
     width: '100%',
     boxSizing: 'border-box',
-    padding: `8px ${insets.right + 12}px ${insets.bottom + 8}px ${insets.left + 12}px`,
+    padding: `${stripPadding}px ${insets.right + 12}px ${insets.bottom + stripPadding}px ${insets.left + 12}px`,
     background: COLORS.WHITE,
     ...(insets.bottom === 0 ? { maxHeight: STRIP_MAX_HEIGHT } : {}),
   };
