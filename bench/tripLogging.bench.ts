@@ -1,7 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createMemoryFiles } from '../src/platform/files/memory';
-import type { Files } from '../src/platform/files';
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createAppStore } from '../src/core/store/createStore';
@@ -9,7 +8,7 @@ import { TRIP_ACTIONS } from '../src/trips/trip.actions';
 import { syncUp } from '../src/sync/syncUp';
 import { uploadBody, type TransactionLog } from '../src/sync/transactionLog';
 import type { TripLog } from '../src/trips/trip.types';
-import { median, syntheticTrackSummary, type Row } from './support';
+import { mainThreadStateSink, median, syntheticTrackSummary, type Row } from './support';
 
 const START = Date.UTC(2026, 2, 1, 6, 0, 0);
 
@@ -27,35 +26,8 @@ function recordAction(index: number) {
   };
 }
 
-/**
- * The memory files adapter, except that the state file's writer copies each
- * byte once and keeps nothing, as the browser's file stream takes a copy of
- * each chunk and writes it off the page's thread; the memory adapter's two
- * copies and the retained file would otherwise be measured as main-thread work.
- */
-function streamingFiles(): Files {
-  const files = createMemoryFiles();
-  return {
-    ...files,
-    async createWriter(path) {
-      if (!path.endsWith('persist-root')) return files.createWriter(path);
-      let bytes = 0;
-      return {
-        async write(chunk) {
-          bytes += chunk.slice().byteLength;
-        },
-        async close() {
-          void bytes;
-        },
-        async abort() {},
-      };
-    },
-  };
-}
-
 async function recordingStore() {
-  const files = streamingFiles();
-  const bundle = createAppStore({ files, runSagas: false, writeIntervalMs: 0 });
+  const bundle = createAppStore({ files: createMemoryFiles(), runSagas: false, writeIntervalMs: 0, stateSink: mainThreadStateSink() });
   await bundle.restored;
   bundle.store.dispatch({ type: 'READ_TRACK_SUMMARY_SUCCESS', payload: syntheticTrackSummary(20000) });
   bundle.store.dispatch({
