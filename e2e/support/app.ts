@@ -6,6 +6,8 @@ interface KaruvoHooks {
   actions: { type: string; payload?: unknown }[];
   navigator: { getStack(): { name: string }[]; navigate(name: string, params?: unknown): void; goBack(): boolean };
   flushState(): Promise<void>;
+  /** The Home screen's live map, or null while it is not shown. */
+  map(): import('maplibre-gl').Map | null;
 }
 
 declare global {

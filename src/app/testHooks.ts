@@ -1,8 +1,9 @@
 import { appStoreBundle } from '../core/store';
 import { navigationRef } from './navigation/navigation';
+import { liveMap } from '../map/liveMap';
 import { startTrip, stopTrip } from '../trips/tripRecording';
 import { createTripLogStore } from '../data/tripLogStore';
-import { liveMap } from '../map/liveMap';
+import { PoisDB } from '../data/databases';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -37,8 +38,8 @@ export const testHooks = {
         actions,
         navigator: navigationRef,
         flushState: () => bundle.flushState(),
-        // The map screen's map while it is shown: its style, camera and rendered features.
-        map: () => liveMap(),
+        // The Home screen's live map while it is shown: its style, camera and rendered features.
+        map: liveMap,
         // The recording sequences, until the map screen's controls drive them.
         trips: {
           start: (usedTrailer: boolean) => startTrip(usedTrailer),
@@ -47,6 +48,20 @@ export const testHooks = {
             const result = await (await createTripLogStore()).getTripsInView(180, -180, 90, -90);
             return result.rows.map((row) => row[result.columns.indexOf('identifier')]);
           },
+        },
+        /** Rows of the read-only places database, and whether a write to it is refused. */
+        places: async () => {
+          const db = await PoisDB();
+          try {
+            const [count] = await db.transaction([{ sql: 'SELECT count(*) FROM poi' }]);
+            const refused = await db.transaction([{ sql: 'DELETE FROM poi' }]).then(
+              () => false,
+              () => true,
+            );
+            return { rows: Number(count.rows[0][0]), writeRefused: refused };
+          } finally {
+            await db.close();
+          }
         },
       },
     });

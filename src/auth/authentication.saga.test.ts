@@ -127,6 +127,23 @@ describe('sign-in', () => {
     expect(app.store.getState().authentication.isAuthenticated).toBeNull();
     expect(app.ofType(SYNC_ACTIONS.SYNC_DOWN_ALL)).toHaveLength(0);
   });
+
+  it('leaves the user signed out when the server refuses the call, despite the background refresh', async () => {
+    serveUser({}, (req) => (req.url.endsWith('/Users') ? { status: 401, headers: {}, text: '' } : undefined));
+    app.platform.oauth.refreshAnswers = [
+      async () => {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        return { accessToken: 'a2', accessTokenExpirationDate: '2099-01-01T00:00:00Z', refreshToken: 'r2', tokenType: 'Bearer' };
+      },
+    ];
+    app.store.dispatch(getToken(makeAuthState(app.platform.clock.now()), true));
+    await waitUntil(() => app.ofType(AUTH_ACTIONS.USER_B2C_GET_TOKEN_FAILURE).length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(app.platform.oauth.calls.filter((call) => call.operation === 'refresh')).toHaveLength(1);
+    expect(app.ofType(AUTH_ACTIONS.USER_REFRESH_TOKEN_SUCCESS)).toHaveLength(0);
+    expect(app.store.getState().authentication.isAuthenticated).toBeNull();
+    expect(app.platform.secureStorage.values.size).toBe(0);
+  });
 });
 
 describe('token refresh', () => {

@@ -86,6 +86,13 @@ function* signIn(action: Action<{ authState: AuthorizeResult; isSyncAllBefore: b
     yield put(createAction(SYNC_ACTIONS.SYNC_DOWN_ALL, downloadArgs));
   } catch (error) {
     logger.error('Sign in failed --> ', messageOf(error));
+    // The user stays signed out: no tokens remain, so a refresh the failed call
+    // started in the background cannot sign the user in half-way.
+    try {
+      yield call(removeTokens);
+    } catch (removeError) {
+      logger.error('Token removal failed --> ', messageOf(removeError));
+    }
     yield put(createAction(AUTH_ACTIONS.USER_B2C_GET_TOKEN_FAILURE, error));
     yield call(notifySignInFailure, error);
   }

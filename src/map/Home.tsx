@@ -59,25 +59,31 @@ import {
   TRANSACTION,
   addPin,
   editLog,
-  editPin,
   installMap,
   logout,
   logoutWarning,
-  removePin,
   syncTransactionLog,
   syncUp,
-  updateFavouriteTrack,
 } from './home/requests';
 import { loadTripGeometries, type Bounds, type TripsInView } from './home/tripGeometries';
 import { createRegionDebouncer, type RegionDebouncer } from './home/region';
 import { HomePanels, type SelectedPin, type SelectedTrack, type TripLogRecord } from './home/HomePanels';
+import { useFavouriteToggle, useMapFilterStore, usePinEditorActions } from './panels/usePanelActions';
+import { TripLogger } from './tripLogger/TripLogger';
+import { useKeepAwakeRule, useTripLogger } from './tripLogger/useTripLogger';
+import { PANEL_BACK_PRIORITY } from '../components';
 import './home/home.css';
 
 /** The default centre when the user's position is not available. */
 export const DEFAULT_CENTRE: [number, number] = [133.7751, -25.2744];
 export const AMBIENT_CACHE_BYTES = 52428800;
-/** Above the navigation stack's handler: the map decides first while it is the top screen. */
-export const HOME_BACK_PRIORITY = STACK_BACK_PRIORITY + 1;
+export const HOME_OPEN_MARK = 'karuvo:home-open';
+export const MAP_IDLE_MARK = 'karuvo:map-first-idle';
+/**
+ * Above the navigation stack and the panels' own handlers: while the map is
+ * the top screen its back-key rule decides first (it closes the panels itself).
+ */
+export const HOME_BACK_PRIORITY = Math.max(STACK_BACK_PRIORITY, PANEL_BACK_PRIORITY) + 1;
 
 const CAMERA_MS = 500;
 const FOLLOW_AFTER_CENTRE_MS = 700;
@@ -288,6 +294,8 @@ export function Home() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // Timings of the map's start, read by the benchmarks.
+    performance.mark(HOME_OPEN_MARK);
     const { dialogs, mapKit } = getPlatform();
     void createTripLogStore()
       .then((store) => {
@@ -620,15 +628,19 @@ export function Home() {
 
   useEffect(() => () => setLiveMap(null), []);
 
-  const onFullyRendered = useCallback(() => setIsFollowingUser(true), []);
+  const onFullyRendered = useCallback(() => {
+    performance.mark(MAP_IDLE_MARK);
+    setIsFollowingUser(true);
+  }, []);
 
-  // ------------------------------------------------------------ panels' results
+  // ------------------------------------------------------------ panels' results, trip logger
 
-  const onFavourite = (track: SelectedTrack, nextStatus: boolean) => {
-    const known = favouriteTracks.some((entry) => entry.trackId === track.segment_id);
-    const type = known ? TRANSACTION.UPDATE : TRANSACTION.INSERT;
-    dispatch(updateFavouriteTrack({ ...track, segment_id: track.segment_id }, nextStatus, (records) => dispatch(syncUp(ENTITY.TRACK, type, records))));
-  };
+  const filterStore = useMapFilterStore();
+  const onFavourite = useFavouriteToggle();
+  const pinActions = usePinEditorActions();
+  const onFirstPosition = useCallback((longitude: number, latitude: number) => centreOn([longitude, latitude], 14), [centreOn]);
+  const tripLogger = useTripLogger({ flyToPosition, onFirstPosition });
+  useKeepAwakeRule({ isLogging: trip.isLogging, isFollowingUser, isInstalling: offlineMaps.some((pack) => pack.installing === true) });
 
   const showTripLines = appState !== 'background';
   const bannerShown = offlineMaps.some((pack) => pack.installing) || sync.isRefresh || trip.isSaving || !isConnected || isRefreshToken === false;
@@ -710,31 +722,26 @@ export function Home() {
         onLoginFailedPress={onLoginFailedPress}
       />
 
+      <TripLogger {...tripLogger} />
+
       <HomePanels
-        filter={{ values: filter ?? {}, visible: isFilterVisible, onChange: (record) => dispatch(createAction('SET_FILTER', record)), close: () => setIsFilterVisible(false) }}
+        filter={{ values: filterStore.values, visible: isFilterVisible, onChange: filterStore.onChange, close: () => setIsFilterVisible(false) }}
         pinEditor={{
           ...selectedPin,
           visible: isPinEditorVisible,
           isEditting: isPinEditing,
           onClose: () => setIsPinEditorVisible(false),
           onEdit: setIsPinEditing,
-          onSave: (values) => dispatch(editPin({ ...values, id: selectedPin.id, callback: queuePins(TRANSACTION.UPDATE) })),
-          onRemove: (id) => dispatch(removePin({ id, callback: queuePins(TRANSACTION.DELETE) })),
+          onSave: pinActions.onSave,
+          onRemove: pinActions.onRemove,
         }}
         trackDetails={{ visible: isTrackDetailsVisible, track: selectedTrack, onClose: () => setIsTrackDetailsVisible(false), onFavourite }}
         tripLogEditor={{
           isVisible: isTripLogEditorVisible,
-          value: selectedTripLog ?? {},
+          value: selectedTripLog,
           isConnected: isConnected && tokenValid,
           setVisible: () => setIsTripLogEditorVisible((visible) => !visible),
-          onEdit: (data, changed) => dispatch(editLog(user.identifier ?? '', data as Parameters<typeof editLog>[1], changed)),
-        }}
-        isTripLoggerVisible={trip.isLogging || trip.visibleRecord}
-        tripLogger={{
-          flyToPosition,
-          onFirstPosition: (longitude, latitude) => centreOn([longitude, latitude], 14),
-          isFollowingUser,
-          isInstalling: offlineMaps.some((pack) => pack.installing === true),
+          onEdit: (data, changed) => dispatch(editLog(user.identifier ?? '', { ...data, id: data.id ?? '' }, changed)),
         }}
       />
     </div>

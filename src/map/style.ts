@@ -22,8 +22,7 @@ function absolute(address: string, base: string): string {
 }
 
 function cached(address: string, base: string): string {
-  const full = absolute(address, base);
-  return /^https?:/i.test(full) ? cachedAddress(full) : full;
+  return cachedAddress(absolute(address, base));
 }
 
 function withCachedSource(source: SourceSpecification, base: string): SourceSpecification {

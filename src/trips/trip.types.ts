@@ -35,7 +35,7 @@ export interface TripLog {
   colorHex: string;
   description: string;
   usedTrailer: boolean;
-  userUUID: string;
+  userUUID: string | null;
   tripLocations: TripLocation[];
   tripVehicle?: TripVehicle | null;
   centerPoint: Coordinate | null;

@@ -1,15 +1,13 @@
 /**
- * The panels the map screen opens, with the inputs it gives them and the
- * results it takes back. Each panel is shown by its own flag; all stay
- * mounted for the life of the screen. The trip logger strip sits last, below
- * the map and its banners.
+ * The panels the map screen opens, each shown by its own flag, with the inputs
+ * the screen gives them and the results it takes back; and the trip logger
+ * below the map.
  */
-import { EditTripLog } from '../../components';
-import { MapFilter, type FilterRecord } from '../panels/MapFilter';
-import { PinEditor } from '../panels/PinEditor';
-import { TrackDetails } from '../panels/TrackDetails';
-import { TripLogger } from '../tripLogger/TripLogger';
-import { useKeepAwakeRule, useTripLogger } from '../tripLogger/useTripLogger';
+import { EditTripLog, type EditableTripLog, type TripLogEdit } from '../../components';
+import { MapFilter } from '../panels/MapFilter';
+import { PinEditor, type PinEdit } from '../panels/PinEditor';
+import { TrackDetails, type TrackDetailsTrack } from '../panels/TrackDetails';
+import type { FilterRecord } from '../layers/filters';
 
 export interface SelectedPin {
   id: string;
@@ -18,17 +16,15 @@ export interface SelectedPin {
   description: string;
 }
 
-export type SelectedTrack = Record<string, unknown> & {
-  segment_id?: string;
-  isFavourite?: boolean;
-  coordinates?: [number, number];
-};
+export type SelectedTrack = TrackDetailsTrack;
 
 export interface TripLogRecord {
   identifier?: string;
   visible?: boolean;
   isDeleted?: boolean;
   colorHex?: string | null;
+  description?: string | null;
+  longDescription?: string | null;
   tripLocations?: { longitude: number; latitude: number; timeStamp: string }[];
   [member: string]: unknown;
 }
@@ -40,43 +36,22 @@ export interface HomePanelsProps {
     isEditting: boolean;
     onClose(): void;
     onEdit(flag: boolean): void;
-    onSave(values: Record<string, unknown>): void;
+    onSave(values: PinEdit): void;
     onRemove(id: string): void;
   };
   trackDetails: { visible: boolean; track: SelectedTrack; onClose(): void; onFavourite(track: SelectedTrack, nextStatus: boolean): void };
   tripLogEditor: {
     isVisible: boolean;
-    value: TripLogRecord | Record<string, never>;
+    value: TripLogRecord | null;
     isConnected: boolean;
     setVisible(): void;
-    onEdit(data: object, changed: boolean): void;
+    onEdit(data: TripLogEdit, changed: boolean): void;
   };
-  isTripLoggerVisible: boolean;
-  /** The trip logger strip; not drawn without it. */
-  tripLogger?: TripLoggerPlace;
 }
 
-export interface TripLoggerPlace {
-  /** The camera operation handed to the saved items screen. */
-  flyToPosition(longitude: number, latitude: number, zoomLevel: number): void;
-  /** The camera step when a trip's first position arrives (centre at zoom 14). */
-  onFirstPosition(longitude: number, latitude: number): void;
-  /** Inputs of the keep-awake rule besides the logging state. */
-  isFollowingUser: boolean;
-  isInstalling: boolean;
-}
-
-/** The trip logger strip with the Log Trip flow, and the keep-awake rule, for the whole life of the map screen. */
-function TripLoggerStrip({ place }: { place: TripLoggerPlace }) {
-  const props = useTripLogger({ flyToPosition: place.flyToPosition, onFirstPosition: place.onFirstPosition });
-  useKeepAwakeRule({ isLogging: props.isLogging, isFollowingUser: place.isFollowingUser, isInstalling: place.isInstalling });
-  return <TripLogger {...props} />;
-}
-
-export function HomePanels({ filter, pinEditor, trackDetails, tripLogEditor, tripLogger }: HomePanelsProps) {
+export function HomePanels({ filter, pinEditor, trackDetails, tripLogEditor }: HomePanelsProps) {
   return (
     <>
-      {tripLogger && <TripLoggerStrip place={tripLogger} />}
       <MapFilter visible={filter.visible} close={filter.close} values={filter.values} onChange={filter.onChange} />
       <PinEditor
         visible={pinEditor.visible}
@@ -87,22 +62,24 @@ export function HomePanels({ filter, pinEditor, trackDetails, tripLogEditor, tri
         pinType={pinEditor.type}
         isEditting={pinEditor.isEditting}
         onEdit={pinEditor.onEdit}
-        onSave={(values) => pinEditor.onSave({ ...values })}
+        onSave={pinEditor.onSave}
         onRemove={pinEditor.onRemove}
       />
-      <TrackDetails
-        visible={trackDetails.visible}
-        track={trackDetails.track}
-        onClose={trackDetails.onClose}
-        // The track goes back exactly as the map gave it.
-        onFavourite={(track, nextStatus) => trackDetails.onFavourite(track as SelectedTrack, nextStatus)}
-      />
+      <TrackDetails visible={trackDetails.visible} onClose={trackDetails.onClose} track={trackDetails.track} onFavourite={trackDetails.onFavourite} />
       <EditTripLog
         isVisible={tripLogEditor.isVisible}
         setVisible={tripLogEditor.setVisible}
-        value={tripLogEditor.value}
-        isConnected={tripLogEditor.isConnected}
+        value={(tripLogEditor.value ?? {}) as EditableTripLog}
         onEdit={tripLogEditor.onEdit}
+        isConnected={tripLogEditor.isConnected}
+      />
+      {/* What the open panels were given, for the browser tests to read. */}
+      <div
+        hidden
+        data-testid="home-panel-inputs"
+        data-track={trackDetails.visible ? JSON.stringify(trackDetails.track) : ''}
+        data-pin={pinEditor.visible ? JSON.stringify({ id: pinEditor.id, type: pinEditor.type, title: pinEditor.title, isEditting: pinEditor.isEditting }) : ''}
+        data-trip-log={tripLogEditor.isVisible ? String(tripLogEditor.value?.identifier ?? '') : ''}
       />
     </>
   );

@@ -5,11 +5,10 @@
 import { createAction } from '../../core/store/actions';
 import { AUTH_ACTIONS } from '../../auth/authentication.actions';
 
-export { addPin, editPin, removePin } from '../../pins/pins.actions';
+export { addPin } from '../../pins/pins.actions';
 export { syncTransactionLog, syncUp } from '../../sync/syncUp';
 export { ENTITY, TRANSACTION } from '../../core/vocabulary/enums';
 export { logout } from '../../auth/authentication.actions';
-export { updateFavouriteTrack } from '../../favourites/favourites.actions';
 export { editLog } from '../../trips/trip.actions';
 
 /** Resumes an offline-package installation left unfinished. */

@@ -94,6 +94,15 @@ async function pumpInto(source: ReadableStream<Uint8Array>, path: string): Promi
   }
 }
 
+/**
+ * A web server that serves the app answers unknown paths with the app's page
+ * (so deep links open it): such an answer is not the asset asked for.
+ */
+function isPackagedAsset(response: Response, name: string): boolean {
+  const type = response.headers.get('content-type') ?? '';
+  return response.ok && (name.endsWith('.html') || !type.startsWith('text/html'));
+}
+
 function assetUrl(name: string): string {
   const base = import.meta.env.BASE_URL ?? '/';
   return `${base}assets/${encodeURIComponent(name)}`;
@@ -162,12 +171,11 @@ export function createWebFiles(): Files {
       await this.remove(from);
     },
     async assetExists(name) {
-      const response = await fetch(assetUrl(name), { method: 'HEAD' });
-      return response.ok;
+      return isPackagedAsset(await fetch(assetUrl(name), { method: 'HEAD' }), name);
     },
     async copyAsset(name, to) {
       const response = await fetch(assetUrl(name));
-      if (!response.ok || !response.body) throw new Error(`Asset not found --> ${name}`);
+      if (!isPackagedAsset(response, name) || !response.body) throw new Error(`Asset not found --> ${name}`);
       await pumpInto(response.body, to);
     },
   };

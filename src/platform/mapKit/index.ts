@@ -6,8 +6,14 @@ import type { TileStore } from './tileStore';
 
 export type { TileStore } from './tileStore';
 
-/** Scheme of the tile protocol: "karuvo-cache://" followed by the original address. */
-export const TILE_PROTOCOL = 'karuvo-cache';
+/**
+ * Schemes of the tile protocol: "karuvo-" before the original scheme, so that
+ * "https://host/t/1.pbf" is fetched through the store as
+ * "karuvo-https://host/t/1.pbf" (the map kit rewrites sprite and glyph paths
+ * and keeps a plain scheme-and-host address intact).
+ */
+export const TILE_PROTOCOL_PREFIX = 'karuvo-';
+export const TILE_PROTOCOLS = ['karuvo-http', 'karuvo-https'] as const;
 
 export interface MapKit {
   /**
@@ -26,11 +32,11 @@ export interface MapKit {
   fetchFresh(url: string, signal?: AbortSignal): Promise<Uint8Array>;
 }
 
+/** The tile-protocol address of an http(s) address; other addresses stay as they are. */
 export function cachedAddress(url: string): string {
-  return `${TILE_PROTOCOL}://${url}`;
+  return /^https?:\/\//i.test(url) ? `${TILE_PROTOCOL_PREFIX}${url}` : url;
 }
 
 export function originalAddress(cached: string): string {
-  const prefix = `${TILE_PROTOCOL}://`;
-  return cached.startsWith(prefix) ? cached.slice(prefix.length) : cached;
+  return cached.startsWith(TILE_PROTOCOL_PREFIX) ? cached.slice(TILE_PROTOCOL_PREFIX.length) : cached;
 }

@@ -1,10 +1,22 @@
 import * as maplibregl from 'maplibre-gl';
 import { logger } from '../../core/logger';
 import { splitPath } from '../files';
-import { TILE_PROTOCOL, originalAddress, type MapKit } from './index';
+import { TILE_PROTOCOLS, cachedAddress, originalAddress, type MapKit } from './index';
 import { fetchCached, fetchFresh, type Fetcher } from './fetchThrough';
 import { createIndexedDbTileBackend } from './indexedDbBackend';
 import { createTileStore } from './tileStore';
+
+/** A tile description's own tile addresses go through the protocol too. */
+function throughProtocol(json: object, base: string): object {
+  const { tiles } = json as { tiles?: unknown };
+  if (!Array.isArray(tiles)) return json;
+  return {
+    ...json,
+    tiles: tiles.map((tile) =>
+      typeof tile === 'string' ? cachedAddress(new URL(tile, base).toString().replace(/%7B/g, '{').replace(/%7D/g, '}')) : tile,
+    ),
+  };
+}
 
 const networkFetch: Fetcher = (url, signal) => fetch(url, { signal });
 
@@ -44,21 +56,21 @@ export function createWebMapKit(): MapKit {
     fetchFresh: (url, signal) => fetchFresh(tileStore, networkFetch, url, signal),
   };
 
-  // The protocol is global to the map library; the last kit created serves it.
-  maplibregl.removeProtocol(TILE_PROTOCOL);
-  {
-    maplibregl.addProtocol(TILE_PROTOCOL, async (params, abortController) => {
-      const url = originalAddress(params.url);
-      try {
-        const bytes = await kit.fetchCached(url, abortController.signal);
-        const data = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-        if (params.type === 'json') return { data: JSON.parse(new TextDecoder().decode(bytes)) as object };
-        return { data };
-      } catch (error) {
-        if (!abortController.signal.aborted) logger.debug(`Tile request failed, offline --> ${url}`, error);
-        throw error;
-      }
-    });
+  const load: maplibregl.AddProtocolAction = async (params, abortController) => {
+    const url = originalAddress(params.url);
+    try {
+      const bytes = await kit.fetchCached(url, abortController.signal);
+      if (params.type === 'json') return { data: throughProtocol(JSON.parse(new TextDecoder().decode(bytes)) as object, url) };
+      return { data: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer };
+    } catch (error) {
+      if (!abortController.signal.aborted) logger.debug(`Tile request failed --> ${url}`, error);
+      throw error;
+    }
+  };
+  // The protocols are global to the map library; the last kit created serves them.
+  for (const protocol of TILE_PROTOCOLS) {
+    maplibregl.removeProtocol(protocol);
+    maplibregl.addProtocol(protocol, load);
   }
   return kit;
 }

@@ -45,6 +45,17 @@ function isCallbackPage(callbackPath: string): boolean {
   return window.location.pathname.replace(/\/+$/, '') === callbackPath;
 }
 
+/** True when this page is the return of a full-page redirect begun here (its `state` is the one kept). */
+function isRedirectReturn(): boolean {
+  const stored = sessionStorage.getItem(PENDING_REDIRECT_KEY);
+  if (!stored) return false;
+  try {
+    return (JSON.parse(stored) as PendingAuthorization).state === new URL(window.location.href).searchParams.get('state');
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Run first on every page load. On the callback route inside the sign-in
  * window it passes the answer to the application window and closes, and
@@ -52,7 +63,7 @@ function isCallbackPage(callbackPath: string): boolean {
  */
 export function handOverAuthorizationResponse(callbackPath: string): boolean {
   if (!isCallbackPage(callbackPath)) return false;
-  if (sessionStorage.getItem(PENDING_REDIRECT_KEY)) return false;
+  if (isRedirectReturn()) return false;
   const message: CallbackMessage = { type: CALLBACK_MESSAGE, url: window.location.href };
   let opener: Window | null = null;
   try {

@@ -1,0 +1,142 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createMemoryFiles } from '../src/platform/files/memory';
+import type { Files } from '../src/platform/files';
+import { installPlatform } from '../src/platform';
+import { createMemoryPlatform } from '../src/platform/memory';
+import { createAppStore } from '../src/core/store/createStore';
+import { TRIP_ACTIONS } from '../src/trips/trip.actions';
+import { syncUp } from '../src/sync/syncUp';
+import { uploadBody, type TransactionLog } from '../src/sync/transactionLog';
+import type { TripLog } from '../src/trips/trip.types';
+import { median, syntheticTrackSummary, type Row } from './support';
+
+const START = Date.UTC(2026, 2, 1, 6, 0, 0);
+
+function recordAction(index: number) {
+  return {
+    type: TRIP_ACTIONS.RECORD_LOG_SUCCESS,
+    payload: {
+      coordinate: [146.96 + index * 0.00005, -36.73 - index * 0.00002],
+      heading: 90,
+      speed: 11.2,
+      altitude: 320,
+      now: new Date(START + index * 1000).toISOString(),
+      locationIdentifier: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
+    },
+  };
+}
+
+/**
+ * The memory files adapter, except that the state file's writer copies each
+ * byte once and keeps nothing, as the browser's file stream takes a copy of
+ * each chunk and writes it off the page's thread; the memory adapter's two
+ * copies and the retained file would otherwise be measured as main-thread work.
+ */
+function streamingFiles(): Files {
+  const files = createMemoryFiles();
+  return {
+    ...files,
+    async createWriter(path) {
+      if (!path.endsWith('persist-root')) return files.createWriter(path);
+      let bytes = 0;
+      return {
+        async write(chunk) {
+          bytes += chunk.slice().byteLength;
+        },
+        async close() {
+          void bytes;
+        },
+        async abort() {},
+      };
+    },
+  };
+}
+
+async function recordingStore() {
+  const files = streamingFiles();
+  const bundle = createAppStore({ files, runSagas: false, writeIntervalMs: 0 });
+  await bundle.restored;
+  bundle.store.dispatch({ type: 'READ_TRACK_SUMMARY_SUCCESS', payload: syntheticTrackSummary(20000) });
+  bundle.store.dispatch({
+    type: TRIP_ACTIONS.START_LOG_SUCCESS,
+    payload: {
+      coordinate: [146.96, -36.73],
+      heading: 0,
+      speed: 0,
+      altitude: 300,
+      usedTrailer: false,
+      identifier: 'user-1',
+      vehicle: { identifier: 'veh-1', createDate: '', updateDate: '', isDeleted: false },
+      now: new Date(START).toISOString(),
+      tripLogIdentifier: 'trip-1',
+      locationIdentifier: 'loc-0',
+      colorHex: '#334195',
+    },
+  });
+  await bundle.flushState();
+  return bundle;
+}
+
+/** One position as the device handles it at 1 Hz: the reducer, then the state write that carries it. */
+async function perPosition(bundle: Awaited<ReturnType<typeof recordingStore>>, next: () => number): Promise<number> {
+  return median(61, async () => {
+    bundle.store.dispatch(recordAction(next()));
+    await bundle.flushState();
+  });
+}
+
+async function drainServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    request.on('data', () => undefined);
+    request.on('end', () => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end('{"data":{}}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/api/Sync`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+export async function tripLoggingBench(): Promise<Row[]> {
+  const rows: Row[] = [];
+  installPlatform(createMemoryPlatform());
+  const bundle = await recordingStore();
+  let index = 1;
+  while (index < 100) bundle.store.dispatch(recordAction(index++));
+  await bundle.flushState();
+  const early = await perPosition(bundle, () => index++);
+  while (index < 36000) bundle.store.dispatch(recordAction(index++));
+  await bundle.flushState();
+  const late = await perPosition(bundle, () => index++);
+  rows.push({ case: 'one position after 100 (reducer + its state write)', measured: early, against: 'same, floor = itself', floor: early });
+  rows.push({ case: 'one position after 36,000 (ten hours at 1 Hz)', measured: late, against: 'one position after 100', floor: early });
+
+  const trip = bundle.store.getState().trip.currentTripLog as TripLog;
+  const state = { user: { ...bundle.store.getState().user, identifier: 'user-1', deviceToken: 'device-1' } };
+  const server = await drainServer();
+  const post = async (body: string) => (await fetch(server.url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).text();
+  let transactions: TransactionLog[] = [];
+  const build = await median(5, () => {
+    transactions = (syncUp('TripLocation', 'insert', trip.tripLocations, state).payload as { transactions: TransactionLog[] }).transactions;
+  });
+  const serialiseFloor = await median(5, () => trip.tripLocations.map((location) => JSON.stringify(location)));
+  const send = await median(5, () => post(JSON.stringify(uploadBody('user-1', 'device-1', transactions))));
+  const prepared = JSON.stringify(uploadBody('user-1', 'device-1', transactions));
+  const transport = await median(5, () => post(prepared));
+  await server.close();
+  rows.push({
+    case: `build the upload of ${trip.tripLocations.length} locations`,
+    measured: build,
+    against: 'JSON.stringify of each location',
+    floor: serialiseFloor,
+  });
+  rows.push({
+    case: `encode + POST its body (${(prepared.length / 1e6).toFixed(1)} MB)`,
+    measured: send,
+    against: 'POST of the encoded body',
+    floor: transport,
+  });
+  return rows;
+}

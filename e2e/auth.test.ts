@@ -1,0 +1,168 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newAppContext, openApp, topRoute } from './support/browser';
+import { actionsOfType, flushState, readDocument, state } from './support/app';
+
+const CONTROL = 'http://127.0.0.1:7101/__control';
+const DEMO = { email: 'demo@karuvo.test', password: 'Karuvo-demo-2024', oid: '0b7f3c1e-5d2a-4c6b-9e8f-1a2b3c4d5e6f' };
+const STATE_FILE = '/documents/KaruvoStore/persist-root';
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  await fetch(`${CONTROL}/faults`, { method: 'DELETE' });
+});
+
+async function freshApp(): Promise<Page> {
+  context = await newAppContext(browser);
+  const page = await context.newPage();
+  await openApp(page);
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  return page;
+}
+
+/** Taps Login and answers with the sign-in window the identity service opens in. */
+async function tapLogin(page: Page): Promise<Page> {
+  const [popup] = await Promise.all([context!.waitForEvent('page'), page.getByRole('button', { name: 'Login' }).click()]);
+  await popup.locator('#signInName').waitFor();
+  return popup;
+}
+
+async function signInAs(popup: Page, email: string, password: string): Promise<void> {
+  await popup.fill('#signInName', email);
+  await popup.fill('#password', password);
+  await Promise.all([popup.waitForEvent('close'), popup.click('#next')]);
+}
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((name) => document.querySelector('.karuvo-screen-top')?.getAttribute('data-route') === name, route);
+}
+
+/** Every text the page has stored outside the application's sealed secrets: web storage and the secure store's raw records. */
+async function storedTexts(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('karuvo-secure');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const records = await new Promise<unknown[]>((resolve, reject) => {
+      const req = db.transaction('values').objectStore('values').getAll();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    for (const record of records as { data: ArrayBuffer }[]) texts.push(new TextDecoder().decode(record.data));
+    db.close();
+    return texts.join('\n');
+  });
+}
+
+describe('sign-in', () => {
+  it('signs in through the identity pages, lands on Home with the profile, and keeps the tokens sealed', async () => {
+    const page = await freshApp();
+    const popup = await tapLogin(page);
+    await expect.poll(() => page.getByTestId('loader').count()).toBe(1);
+    await signInAs(popup, DEMO.email, DEMO.password);
+    await waitForRoute(page, 'Home');
+
+    expect(await state(page, 'authentication')).toMatchObject({ isAuthenticated: true, isRefreshToken: true, userIdentifier: DEMO.oid, emailAddress: DEMO.email });
+    const user = await state<Record<string, unknown>>(page, 'user');
+    expect(user).toMatchObject({ identifier: DEMO.oid, emailAddress: DEMO.email });
+    expect(typeof user.createDate).toBe('string');
+    expect(Date.parse(String(user.lastSyncDate))).toBeGreaterThan(Date.now() - 120_000);
+    expect(user.deviceToken).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await actionsOfType(page, 'SYNC_DOWN_ALL')).toHaveLength(1);
+
+    // Tokens (JWTs begin "eyJ") are nowhere in clear: not in web storage, the sealed records or the state file.
+    const stored = await storedTexts(page);
+    expect(stored).not.toContain('eyJ');
+    await flushState(page);
+    expect(await readDocument(page, STATE_FILE)).not.toContain('eyJ');
+
+    // A restart while signed in goes straight to Home and asks for a token refresh.
+    await page.reload();
+    await waitForRoute(page, 'Home');
+    expect(await actionsOfType(page, 'USER_REFRESH_TOKEN')).not.toHaveLength(0);
+    expect(await topRoute(page)).toBe('Home');
+  });
+
+  it('signs in through a full-page redirect when no window may open', async () => {
+    context = await newAppContext(browser);
+    // A browser that refuses to open the sign-in window.
+    await context.addInitScript(() => {
+      window.open = () => null;
+    });
+    const page = await context.newPage();
+    await openApp(page);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('#signInName').waitFor();
+    await page.fill('#signInName', DEMO.email);
+    await page.fill('#password', DEMO.password);
+    await page.click('#next');
+    await waitForRoute(page, 'Home');
+    expect(await state(page, 'user.identifier')).toBe(DEMO.oid);
+    // The authorization code does not stay in the address bar.
+    expect(new URL(page.url()).search).toBe('');
+  });
+});
+
+describe('the Login gate', () => {
+  it('offline: shows "Internet not reachable" and opens no window', async () => {
+    const page = await freshApp();
+    await context!.setOffline(true);
+    await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(false);
+    let opened = 0;
+    context!.on('page', () => {
+      opened += 1;
+    });
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Internet not reachable').waitFor();
+    await page.getByText('Please connect to a stable internet connection.').waitFor();
+    await page.waitForTimeout(500);
+    expect(opened).toBe(0);
+    await context!.setOffline(false);
+  });
+
+  it('the forgotten-password link starts the password reset flow', async () => {
+    const page = await freshApp();
+    const popup = await tapLogin(page);
+    const resetRequested = context!.waitForEvent('request', (request) => /oauth2\/v2\.0\/authorize\?p=b2c_1_resetpassword/i.test(request.url()));
+    await popup.click('#forgotPassword');
+    const reset = await resetRequested;
+    // The reset flow opens in its own window (or in the page itself when no window may open).
+    await (reset.frame().page() ?? page).locator('#newPassword').waitFor();
+  });
+
+  it.each([
+    ['the sign-in window is cancelled', async (popup: Page) => Promise.all([popup.waitForEvent('close'), popup.click('#cancel')])],
+    [
+      'the server fails after the identity step',
+      async (popup: Page) => {
+        await fetch(`${CONTROL}/faults`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ path: '/api/Users', method: 'POST', action: 'fail', status: 503, body: null, times: -1 }),
+        });
+        await signInAs(popup, DEMO.email, DEMO.password);
+      },
+    ],
+  ])('returns to the Login button when %s', async (_name, fail) => {
+    const page = await freshApp();
+    const popup = await tapLogin(page);
+    await fail(popup);
+    await expect.poll(() => page.getByTestId('loader').count()).toBe(0);
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    expect(await state(page, 'authentication.isAuthenticated')).toBeNull();
+    expect(await topRoute(page)).toBe('Splash');
+  });
+});

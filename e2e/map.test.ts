@@ -1,0 +1,334 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newAppContext, pressBack } from './support/browser';
+import { actionsOfType, dispatch, state } from './support/app';
+import { control, mapIdle, signInToMap } from './mapJourney';
+import { DEFAULT_FILTER_TRACK } from '../src/profile/user.reducer';
+import { dataLayerPlan } from '../src/map/layers/specs';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const consoleLines: string[] = [];
+
+/** Tracks of the generated data lie around here (NSW, near Orange). */
+const TRACK_AREA: [number, number] = [148.925, -33.33];
+
+async function waitForMapData(): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const s = window.__karuvo.getState() as { track: { trackSummary: unknown[] }; synchronization: { isRefresh: boolean } };
+      return s.track.trackSummary.length > 0 && !s.synchronization.isRefresh;
+    },
+    null,
+    { timeout: 90000 },
+  );
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  context = await newAppContext(browser);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: TRACK_AREA[0], latitude: TRACK_AREA[1] });
+  page = await context.newPage();
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await signInToMap(context, page);
+  // The first sign-in downloads the map data; the summary is then read and the layers reload.
+  await waitForMapData();
+  await mapIdle(page);
+});
+
+afterAll(async () => {
+  await control('/faults', undefined, 'DELETE').catch(() => undefined);
+  await browser?.close();
+});
+
+async function jumpTo(centre: [number, number], zoom: number): Promise<void> {
+  await page.evaluate(([c, z]) => window.__karuvo.map()!.jumpTo({ center: c as [number, number], zoom: z as number }), [centre, zoom] as const);
+  await page.waitForTimeout(200);
+  await mapIdle(page);
+}
+
+/** A point on screen where a rendered feature of `layer` is drawn, away from the controls. */
+async function pointOn(layer: string): Promise<{ x: number; y: number }> {
+  const point = await page.evaluate((id) => {
+    const map = window.__karuvo.map()!;
+    const { width, height } = map.getCanvas().getBoundingClientRect();
+    for (const feature of map.queryRenderedFeatures({ layers: [id] })) {
+      const geometry = feature.geometry;
+      const lines = geometry.type === 'LineString' ? [geometry.coordinates] : geometry.type === 'MultiLineString' ? geometry.coordinates : [];
+      for (const line of lines) {
+        for (let index = 0; index + 1 < line.length; index++) {
+          const a = map.project(line[index] as [number, number]);
+          const b = map.project(line[index + 1] as [number, number]);
+          const p = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+          if (p.x > 90 && p.x < width - 90 && p.y > 150 && p.y < height - 150) return p;
+        }
+      }
+    }
+    return null;
+  }, layer);
+  if (!point) throw new Error(`Nothing of ${layer} is drawn on screen`);
+  const box = (await page.locator('[data-testid="map"]').boundingBox())!;
+  return { x: box.x + point.x, y: box.y + point.y };
+}
+
+/** The recording sequences' test hooks. */
+interface TripHooks {
+  __karuvo: { trips: { start(usedTrailer: boolean): Promise<boolean>; stop(): Promise<void> } };
+}
+
+/** Starts the app again (a reload) and waits until the map screen shows its map. */
+async function reopen(): Promise<void> {
+  // The state file has every change before the page goes.
+  await page.evaluate(() => window.__karuvo.flushState());
+  await page.reload();
+  try {
+    await page.waitForFunction(() => window.__karuvo.map() !== null, null, { timeout: 45000 });
+  } catch (error) {
+    console.log(consoleLines.slice(-40).join('\n'), JSON.stringify(await page.evaluate(() => window.__karuvo.actions.map((a) => a.type))));
+    throw error;
+  }
+}
+
+const panelInput = (name: 'track' | 'pin' | 'trip-log') => page.locator('[data-testid="home-panel-inputs"]').getAttribute(`data-${name}`);
+
+describe('map screen', () => {
+  it('draws the base map and the tracks, with every data layer as declared', async () => {
+    await jumpTo([134.2, -27], 3.6);
+    await page.screenshot({ path: 'e2e/.out/map-national.png' });
+    const national = await page.evaluate(() => window.__karuvo.map()!.queryRenderedFeatures({ layers: ['circleClustersLayer'] }).length);
+    expect(national).toBeGreaterThan(10);
+
+    await jumpTo(TRACK_AREA, 11);
+    await page.screenshot({ path: 'e2e/.out/map-tracks.png' });
+    const style = await page.evaluate(() => {
+      const map = window.__karuvo.map()!;
+      return {
+        layers: map.getStyle().layers,
+        tracksDrawn: map.queryRenderedFeatures({ layers: ['trackSummary'] }).length,
+        baseDrawn: map.queryRenderedFeatures({ layers: ['land'] }).length,
+      };
+    });
+    expect(style.tracksDrawn).toBeGreaterThan(0);
+    expect(style.baseDrawn).toBeGreaterThan(0);
+
+    const ids = style.layers.map((layer) => layer.id);
+    const order = (names: string[]) => names.map((name) => ids.indexOf(name));
+    const sorted = (values: number[]) => values.every((value, index) => index === 0 || values[index - 1] < value);
+    // Track lines sit directly above road_minor with the snowline below them and the difficult sections and obstacles above.
+    expect(order(['road_minor', 'snowlineLayer', 'trackSummary', 'painPoints', 'majorObstaclesLayer'])).toEqual(
+      Array.from({ length: 5 }, (_, index) => ids.indexOf('road_minor') + index),
+    );
+    expect(sorted(order(['CLOSED_TRACK_LINE', 'tripLogLine', 'circleClustersLayer', 'pointCount']))).toBe(true);
+    expect(ids.slice(-3)).toEqual(['tripLogLine', 'circleClustersLayer', 'pointCount']);
+
+    // Each data layer as declared: zoom limits, filter, layout and paint.
+    const filter = await state<object>(page, 'user.filterTrack');
+    expect(filter).toEqual(DEFAULT_FILTER_TRACK);
+    for (const { layer } of dataLayerPlan({ filter })) {
+      const live = style.layers.find((candidate) => candidate.id === layer.id) as unknown as Record<string, unknown>;
+      expect(live, layer.id).toBeDefined();
+      const expected = layer as unknown as Record<string, unknown>;
+      for (const key of ['type', 'source', 'minzoom', 'maxzoom', 'filter', 'paint', 'layout']) {
+        expect(live[key], `${layer.id} ${key}`).toEqual(expected[key]);
+      }
+    }
+    // Base-style layers the app restyles.
+    const base = (id: string) => style.layers.find((layer) => layer.id === id) as { layout?: Record<string, unknown>; paint?: Record<string, unknown> };
+    for (const id of ['hillshading', 'contour_label', 'contour_label_snow', 'contour_index', 'contour']) {
+      expect(base(id).layout?.visibility ?? 'visible', id).toBe('visible');
+    }
+    for (const id of ['hut_label', 'camp_label']) {
+      expect([base(id).layout?.['icon-size'], base(id).paint?.['text-opacity']], id).toEqual([1, 1]);
+    }
+  });
+
+  it('a tap on a track line opens its details with its properties, favourite flag and first position', async () => {
+    await jumpTo(TRACK_AREA, 12);
+    const point = await pointOn('trackSummary');
+    await page.touchscreen.tap(point.x, point.y);
+    await page.getByTestId('track-details').waitFor({ state: 'visible' });
+    const track = JSON.parse((await panelInput('track')) ?? '{}') as Record<string, unknown>;
+    expect(track.segment_id).toMatch(/^[A-Z]+-\d+$/);
+    expect(typeof track.road_name).toBe('string');
+    expect(track.adj_tk_4wd_rating).toBeGreaterThanOrEqual(1);
+    expect(track).toHaveProperty('isFavourite');
+    expect(track.coordinates).toEqual([expect.any(Number), expect.any(Number)]);
+    await expect.poll(() => page.getByTestId('track-details-name').textContent()).toBe(track.road_name);
+  });
+
+  it('the back key closes the panels, then asks for a second press, then ends the app', async () => {
+    await page.getByTestId('filter-button').click();
+    await page.getByTestId('map-filter').waitFor({ state: 'visible' });
+    await pressBack(page);
+    await expect.poll(() => panelInput('track')).toBe('');
+    await expect.poll(() => page.getByTestId('map-filter').isVisible()).toBe(false);
+    await pressBack(page);
+    await page.getByText('Press back again to exit.').waitFor();
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-app-exited'))).toBe(false);
+    await pressBack(page);
+    await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute('data-app-exited'))).toBe(true);
+    // The page stays; start the app again for the next journeys.
+    await reopen();
+    await mapIdle(page);
+  });
+
+  it('a long press drops a general pin, first in the list, and queues or sends its insert', async () => {
+    await jumpTo(TRACK_AREA, 12);
+    const box = (await page.locator('[data-testid="map"]').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await page.getByTestId('pin-editor').waitFor({ state: 'visible' });
+    const pin = JSON.parse((await panelInput('pin')) ?? '{}') as { id: string; type: number; title: string; isEditting: boolean };
+    expect(pin).toMatchObject({ type: 3, title: 'Pin', isEditting: true });
+    await expect.poll(() => state<{ identifier: string }[]>(page, 'pin.pins').then((pins) => pins[0]?.identifier)).toBe(pin.id);
+    const uploads = await actionsOfType(page, 'SYNC_UP');
+    const pinInsert = uploads.find((action) =>
+      ((action.payload as { transactions: { karuvoEntityName: string; transactionType?: string; transaction?: string }[] }).transactions ?? []).some(
+        (log) => log.karuvoEntityName === 'Pin' && JSON.stringify(log).includes(pin.id),
+      ),
+    );
+    expect(pinInsert).toBeDefined();
+    await page.getByTestId('pin-editor-save').click();
+    // The first back press closes the panels.
+    await pressBack(page);
+    await expect.poll(() => panelInput('pin')).toBe('');
+    await page.waitForTimeout(2100);
+  });
+
+  it('panning by hand turns the pin button into "Centre Map", and the location button cycles', async () => {
+    await jumpTo(TRACK_AREA, 12);
+    await page.getByTestId('location-button').click();
+    await expect.poll(() => page.getByTestId('pin-button').isVisible(), { timeout: 5000 }).toBe(true);
+    const box = (await page.locator('[data-testid="map"]').boundingBox())!;
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 60, from.y + 80, { steps: 8 });
+    await page.mouse.up();
+    await page.getByText('Centre Map', { exact: true }).waitFor({ timeout: 5000 });
+    expect(await page.getByTestId('pin-button').count()).toBe(0);
+    const mode = () => page.getByTestId('location-button').getAttribute('data-mode');
+    expect(await mode()).toBe('free');
+
+    // Not centred: centres on the user, then follows.
+    await page.getByTestId('location-button').click();
+    await page.getByTestId('pin-button').waitFor({ timeout: 5000 });
+    await expect.poll(mode).toBe('following');
+    // Centred: heading mode on, then off with a recentring at zoom 14.
+    await page.getByTestId('location-button').click();
+    await expect.poll(mode).toBe('heading');
+    await page.getByTestId('location-button').click();
+    await expect.poll(mode).toBe('following');
+    await expect.poll(() => page.evaluate(() => Math.round(window.__karuvo.map()!.getZoom())), { timeout: 5000 }).toBe(14);
+  });
+
+  it('shows the OFFLINE MODE bar while offline, and the LOGIN FAILED bar with its alert after a failed refresh', async () => {
+    await context.setOffline(true);
+    await page.getByTestId('banner-offline').waitFor();
+    expect(await page.getByTestId('banner-offline').textContent()).toBe('OFFLINE MODE');
+    await dispatch(page, { type: 'USER_REFRESH_TOKEN_FAILURE' });
+    await expect.poll(() => page.getByTestId('banner-login-failed').textContent()).toBe('LOGIN FAILED - OFFLINE');
+    expect(await page.getByTestId('banner-offline').count()).toBe(0);
+    // Back online, the sign-in is refreshed at once (and succeeds here); the failure is then reported again.
+    const refreshes = (await actionsOfType(page, 'USER_REFRESH_TOKEN_SUCCESS')).length;
+    await context.setOffline(false);
+    await expect.poll(async () => (await actionsOfType(page, 'USER_REFRESH_TOKEN_SUCCESS')).length, { timeout: 15000 }).toBeGreaterThan(refreshes);
+    await dispatch(page, { type: 'USER_REFRESH_TOKEN_FAILURE' });
+    await expect.poll(() => page.getByTestId('banner-login-failed').textContent()).toBe('LOGIN FAILED - TAP TO LOGIN');
+    await page.getByTestId('banner-login-failed').click();
+    await page.getByText(/^Logged out due to inactivity on \d{2} [A-Z][a-z]{2} \d{4}$/).waitFor();
+    await page.getByText('Please login within 30 days to sync your account & get update track data.').waitFor();
+    expect(await actionsOfType(page, 'LOGOUT_WARNING')).toHaveLength(1);
+    await page.getByRole('button', { name: 'Later' }).click();
+    await dispatch(page, { type: 'USER_REFRESH_TOKEN_SUCCESS' });
+    await expect.poll(() => page.getByTestId('banner-login-failed').count()).toBe(0);
+  });
+
+  it('a tap on a visible saved trip line opens the trip log editor with that trip', async () => {
+    const start = { longitude: TRACK_AREA[0] + 0.01, latitude: TRACK_AREA[1] };
+    await context.setGeolocation({ ...start, accuracy: 5 });
+    expect(await page.evaluate(() => (window as unknown as TripHooks).__karuvo.trips.start(false))).toBe(true);
+    for (let step = 1; step <= 12; step++) {
+      await context.setGeolocation({ longitude: start.longitude + step * 0.0004, latitude: start.latitude + step * 0.0002, accuracy: 5 });
+      await page.waitForTimeout(250);
+    }
+    await page.evaluate(() => (window as unknown as TripHooks).__karuvo.trips.stop());
+    await expect.poll(() => state<{ identifier: string; visible: boolean }[]>(page, 'trip.tripLogs').then((logs) => logs.length)).toBe(1);
+    const [saved] = await state<{ identifier: string }[]>(page, 'trip.tripLogs');
+    await jumpTo([start.longitude + 0.0024, start.latitude + 0.0012], 15);
+    await expect.poll(() => page.evaluate(() => window.__karuvo.map()!.queryRenderedFeatures({ layers: ['tripLogLine'] }).length), { timeout: 10000 }).toBeGreaterThan(0);
+    const point = await pointOn('tripLogLine');
+    await page.touchscreen.tap(point.x, point.y);
+    await page.getByTestId('edit-trip-log').waitFor({ state: 'visible' });
+    expect(await panelInput('trip-log')).toBe(saved.identifier);
+  });
+
+  it('a listing that is not well-formed XML is reported and downloads nothing', async () => {
+    // The container answers with a broken listing (the stand-in's faults answer only error statuses).
+    const listing = '**/analysis-results?restype=container&comp=list';
+    await context.route(listing, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/xml', headers: { 'Access-Control-Allow-Origin': '*' }, body: '<EnumerationResults><Blobs><Blob>' }),
+    );
+    consoleLines.length = 0;
+    await reopen();
+    await expect.poll(() => consoleLines.some((line) => line.includes('Error validating geojson filenames. Geojsons not updated.')), { timeout: 20000 }).toBe(true);
+    expect(await actionsOfType(page, 'TRACK_DATA_SYNC')).toEqual([]);
+    expect(await actionsOfType(page, 'SYNC_SET_TOTAL_DATA_DOWNLOAD')).toEqual([]);
+    await context.unroute(listing);
+  });
+
+  it('a newer edition in the container is detected at the next start, downloaded, read and drawn', async () => {
+    const summary = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('documents');
+      const text = await (await (await dir.getFileHandle('trackSummary.geojson')).getFile()).text();
+      const collection = JSON.parse(text) as { features: { properties: { segment_id: string } }[] };
+      return { ...collection, features: collection.features.slice(0, 25) };
+    });
+    await control('/map-data/publish', { replacements: { 'trackSummary.geojson': summary } });
+    await reopen();
+    await page.getByText('Syncing map data, \nDo not close the app.').waitFor({ timeout: 20000 });
+    await expect.poll(() => state<unknown[]>(page, 'track.trackSummary').then((list) => list.length), { timeout: 60000 }).toBe(25);
+    await expect.poll(() => state<boolean>(page, 'synchronization.isRefresh'), { timeout: 60000 }).toBe(false);
+    const progress = await actionsOfType(page, 'SYNC_UPDATE_PROGRESS');
+    const [total] = await actionsOfType(page, 'SYNC_SET_TOTAL_DATA_DOWNLOAD');
+    expect(total.payload).toBe(5);
+    expect(progress.filter((action) => typeof action.payload === 'string')).toHaveLength(5);
+    expect(await actionsOfType(page, 'NEED_READ')).toHaveLength(1);
+    expect(await page.getByTestId('banner-map-data').count()).toBe(0);
+    // The track layer read its file again: only the published tracks remain.
+    await jumpTo([134.2, -27], 9.5);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const ids = new Set(window.__karuvo.map()!.querySourceFeatures('tracksSource').map((feature) => feature.properties.segment_id as string));
+          return ids.size;
+        }),
+      )
+      .toBeLessThanOrEqual(25);
+  });
+
+  it('offline after a reload still draws the base map seen online and the track layers', async () => {
+    await jumpTo(TRACK_AREA, 11);
+    await context.setOffline(true);
+    await reopen();
+    await jumpTo(TRACK_AREA, 11);
+    await page.screenshot({ path: 'e2e/.out/map-offline.png' });
+    const drawn = await page.evaluate(() => {
+      const map = window.__karuvo.map()!;
+      return {
+        land: map.queryRenderedFeatures({ layers: ['land'] }).length,
+        tracks: map.querySourceFeatures('tracksSource').length,
+      };
+    });
+    expect(drawn.land).toBeGreaterThan(0);
+    expect(drawn.tracks).toBeGreaterThan(0);
+    await page.getByTestId('banner-offline').waitFor();
+    await context.setOffline(false);
+  });
+});

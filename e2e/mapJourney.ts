@@ -1,0 +1,42 @@
+/** Helpers of the map screen's browser tests: signing in through the identity pages and reading the live map. */
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, topRoute } from './support/browser';
+
+export const DEMO = { email: 'demo@karuvo.test', password: process.env.KARUVO_DEMO_PASSWORD || 'Karuvo-demo-2024' };
+export const CONTROL = 'http://127.0.0.1:7101/__control';
+
+/** Opens the app, signs in as the demo user through the sign-in window, and waits for the map screen. */
+export async function signInToMap(context: BrowserContext, page: Page): Promise<void> {
+  await openApp(page);
+  const login = page.getByText('Login', { exact: true });
+  await login.waitFor();
+  const [popup] = await Promise.all([context.waitForEvent('page'), login.click()]);
+  await popup.locator('#signInName').waitFor();
+  await popup.fill('#signInName', DEMO.email);
+  await popup.fill('#password', DEMO.password);
+  await popup.click('#next');
+  await page.waitForFunction(() => window.__karuvo.navigator.getStack().some((entry) => entry.name === 'Home'), null, { timeout: 30000 });
+  if ((await topRoute(page)) !== 'Home') throw new Error('Home is not on top after sign-in');
+}
+
+/** Waits until the map has loaded its style and drawn everything it has. */
+export async function mapIdle(page: Page, timeout = 30000): Promise<void> {
+  await page.waitForFunction(() => window.__karuvo.map() !== null, null, { timeout });
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const map = window.__karuvo.map()!;
+        if (map.loaded() && map.areTilesLoaded()) resolve();
+        else map.once('idle', () => resolve());
+      }),
+  );
+}
+
+export async function control(path: string, body: unknown = {}, method = 'POST'): Promise<unknown> {
+  const response = await fetch(`${CONTROL}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
