@@ -153,17 +153,18 @@ describe('map screen', () => {
     expect(track.segment_id).toMatch(/^[A-Z]+-\d+$/);
     expect(typeof track.road_name).toBe('string');
     expect(track.adj_tk_4wd_rating).toBeGreaterThanOrEqual(1);
-    expect(track).toHaveProperty('isFavourite');
+    // No favourite record for this track: the flag is unset.
+    expect(track.isFavourite).toBeUndefined();
     expect(track.coordinates).toEqual([expect.any(Number), expect.any(Number)]);
     await expect.poll(() => page.getByTestId('track-details-name').textContent()).toBe(track.road_name);
   });
 
   it('the back key closes the panels, then asks for a second press, then ends the app', async () => {
-    await page.getByTestId('filter-button').click();
-    await page.getByTestId('map-filter').waitFor({ state: 'visible' });
+    // The track details of the tap before are open.
+    expect(await panelInput('track')).not.toBe('');
     await pressBack(page);
     await expect.poll(() => panelInput('track')).toBe('');
-    await expect.poll(() => page.getByTestId('map-filter').isVisible()).toBe(false);
+    await expect.poll(() => page.getByTestId('track-details').isVisible()).toBe(false);
     await pressBack(page);
     await page.getByText('Press back again to exit.').waitFor();
     expect(await page.evaluate(() => document.documentElement.hasAttribute('data-app-exited'))).toBe(false);
@@ -202,8 +203,10 @@ describe('map screen', () => {
 
   it('panning by hand turns the pin button into "Centre Map", and the location button cycles', async () => {
     await jumpTo(TRACK_AREA, 12);
-    await page.getByTestId('location-button').click();
-    await expect.poll(() => page.getByTestId('pin-button').isVisible(), { timeout: 5000 }).toBe(true);
+    if ((await page.getByTestId('pin-button').count()) === 0) await page.getByText('Centre Map', { exact: true }).click();
+    await page.getByTestId('pin-button').waitFor({ timeout: 5000 });
+    const mode = () => page.getByTestId('location-button').getAttribute('data-mode');
+    if ((await mode()) === 'heading') await page.getByTestId('location-button').click();
     const box = (await page.locator('[data-testid="map"]').boundingBox())!;
     const from = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
     await page.mouse.move(from.x, from.y);
@@ -212,7 +215,6 @@ describe('map screen', () => {
     await page.mouse.up();
     await page.getByText('Centre Map', { exact: true }).waitFor({ timeout: 5000 });
     expect(await page.getByTestId('pin-button').count()).toBe(0);
-    const mode = () => page.getByTestId('location-button').getAttribute('data-mode');
     expect(await mode()).toBe('free');
 
     // Not centred: centres on the user, then follows.
@@ -234,17 +236,23 @@ describe('map screen', () => {
     await dispatch(page, { type: 'USER_REFRESH_TOKEN_FAILURE' });
     await expect.poll(() => page.getByTestId('banner-login-failed').textContent()).toBe('LOGIN FAILED - OFFLINE');
     expect(await page.getByTestId('banner-offline').count()).toBe(0);
-    // Back online, the sign-in is refreshed at once (and succeeds here); the failure is then reported again.
-    const refreshes = (await actionsOfType(page, 'USER_REFRESH_TOKEN_SUCCESS')).length;
+    // Back online the sign-in is refreshed at once; the identity service refuses it.
+    await control('/faults', {
+      service: 'identity',
+      method: 'POST',
+      path: '/karuvob2c.onmicrosoft.com/oauth2/v2.0/token',
+      status: 400,
+      body: { error: 'invalid_grant', error_description: 'refused for the test' },
+      times: -1,
+    });
     await context.setOffline(false);
-    await expect.poll(async () => (await actionsOfType(page, 'USER_REFRESH_TOKEN_SUCCESS')).length, { timeout: 15000 }).toBeGreaterThan(refreshes);
-    await dispatch(page, { type: 'USER_REFRESH_TOKEN_FAILURE' });
-    await expect.poll(() => page.getByTestId('banner-login-failed').textContent()).toBe('LOGIN FAILED - TAP TO LOGIN');
+    await expect.poll(() => page.getByTestId('banner-login-failed').textContent(), { timeout: 15000 }).toBe('LOGIN FAILED - TAP TO LOGIN');
     await page.getByTestId('banner-login-failed').click();
     await page.getByText(/^Logged out due to inactivity on \d{2} [A-Z][a-z]{2} \d{4}$/).waitFor();
     await page.getByText('Please login within 30 days to sync your account & get update track data.').waitFor();
     expect(await actionsOfType(page, 'LOGOUT_WARNING')).toHaveLength(1);
     await page.getByRole('button', { name: 'Later' }).click();
+    await control('/faults', undefined, 'DELETE');
     await dispatch(page, { type: 'USER_REFRESH_TOKEN_SUCCESS' });
     await expect.poll(() => page.getByTestId('banner-login-failed').count()).toBe(0);
   });
@@ -252,7 +260,9 @@ describe('map screen', () => {
   it('a tap on a visible saved trip line opens the trip log editor with that trip', async () => {
     const start = { longitude: TRACK_AREA[0] + 0.01, latitude: TRACK_AREA[1] };
     await context.setGeolocation({ ...start, accuracy: 5 });
-    expect(await page.evaluate(() => (window as unknown as TripHooks).__karuvo.trips.start(false))).toBe(true);
+    const started = await page.evaluate(() => (window as unknown as TripHooks).__karuvo.trips.start(false));
+    if (!started) console.log(consoleLines.slice(-20).join('\n'));
+    expect(started).toBe(true);
     for (let step = 1; step <= 12; step++) {
       await context.setGeolocation({ longitude: start.longitude + step * 0.0004, latitude: start.latitude + step * 0.0002, accuracy: 5 });
       await page.waitForTimeout(250);

@@ -40,6 +40,7 @@ import { HIT_BOX, LAYER_IDS, currentTripLayerId, pinLayerId } from './layers/ids
 import type { StoredTripFeature } from './layers/tripFeatures';
 import { visibleTripLogs as visibleOf } from './layers/tripFeatures';
 import {
+  BaseStyleOverrides,
   ClosedTracksLayer,
   CurrentTripLine,
   MajorObstaclesLayer,
@@ -661,6 +662,7 @@ export function Home() {
           {showTripLines && <TripLogsLayer geoms={tripGeometries} stateData={visibleTripLogs} />}
           <SnowlineLayer isVisible={isOn(filter, 'snowline')} />
           <ClosedTracksLayer isVisible={isOn(filter, 'closed')} />
+          <BaseStyleOverrides filter={filter} />
           <TrackSummaryLayer url={GEOJSON_URLS.TRACK_SUMMARY} filter={filter} summaryLength={summaryLength} />
           <TrackClustersLayer url={GEOJSON_URLS.TRACK_CENTERS} filter={filter} summaryLength={summaryLength} />
           <PainPointsLayer url={GEOJSON_URLS.PAINPOINTS} isVisible={isOn(filter, 'difficultSection')} summaryLength={summaryLength} />

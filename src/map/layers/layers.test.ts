@@ -3,7 +3,7 @@ import { DEFAULT_FILTER_TRACK } from '../../profile/user.reducer';
 import { clusterRatingList, shownPinTypes, trackRatingList } from './filters';
 import { filteredCentres } from './clusters';
 import { createLayerPlacer, type LayerList } from './placement';
-import { dataLayerPlan, trackSummaryLayer } from './specs';
+import { baseStyleOverrides, dataLayerPlan, snowlineLayer, trackSummaryLayer } from './specs';
 import { currentTripFeature, savedTripCollection, widenedRegion } from './tripFeatures';
 
 const allOff = { easy: false, medium: false, difficult: false, veryDifficult: false };
@@ -19,6 +19,16 @@ describe('filter lists', () => {
     expect(trackRatingList(filter)).toEqual(tracks);
     expect(clusterRatingList(filter)).toEqual(clusters);
     expect(trackSummaryLayer(filter).filter).toEqual(['in', ['get', 'adj_tk_4wd_rating'], ['literal', tracks]]);
+  });
+
+  it('hides the campsite labels with their switch; a record without `snowline` hides the snowline', () => {
+    const labels = (filter: object) => baseStyleOverrides(filter).filter((o) => o.id.endsWith('_label') && !o.id.startsWith('contour'));
+    expect(labels({ campsites: false }).map((o) => [o.id, o.layout?.['icon-size'], o.paint?.['text-opacity']])).toEqual([
+      ['hut_label', 0, 0],
+      ['camp_label', 0, 0],
+    ]);
+    expect(labels({ campsites: true }).every((o) => o.layout?.['icon-size'] === 1)).toBe(true);
+    expect(snowlineLayer(undefined).layout?.visibility).toBe('none');
   });
 
   it('pins drawn by their type switches', () => {

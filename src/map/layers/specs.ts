@@ -210,6 +210,29 @@ export function pinLayer(pinIdentifier: string, pinType: number): SymbolLayerSpe
   };
 }
 
+// ---------------------------------------------------------------- base-style overrides
+
+export interface BaseOverride {
+  id: string;
+  layout?: Record<string, unknown>;
+  paint?: Record<string, unknown>;
+}
+
+/** Properties the app sets on layers of the base style; everything else of them stays as the style has it. */
+export function baseStyleOverrides(filter: FilterRecord): BaseOverride[] {
+  const campsites = isOn(filter, 'campsites') ? 1 : 0;
+  const shown = (id: string): BaseOverride => ({ id, layout: { visibility: 'visible' } });
+  return [
+    { id: 'hut_label', layout: { 'icon-size': campsites }, paint: { 'text-opacity': campsites } },
+    { id: 'camp_label', layout: { 'icon-size': campsites }, paint: { 'text-opacity': campsites } },
+    shown('hillshading'),
+    shown('contour_label'),
+    shown('contour_label_snow'),
+    shown('contour_index'),
+    shown('contour'),
+  ];
+}
+
 // ---------------------------------------------------------------- placement
 
 /** Placement of each data layer by id (a current trip's line is placed like `tripLogLine`). */

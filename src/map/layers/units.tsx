@@ -15,6 +15,7 @@ import { SOURCE_IDS } from './ids';
 import { readTrackCentres } from './readCentres';
 import {
   PIN_SOURCE_OPTIONS,
+  baseStyleOverrides,
   PLACEMENTS,
   SOURCE_OPTIONS,
   circleClustersLayer,
@@ -32,6 +33,8 @@ import {
 } from './specs';
 import { currentTripFeature, savedTripCollection, type StoredTripFeature, type TripLogLike } from './tripFeatures';
 import { useDocumentData } from './useDocumentData';
+import { useMapHandle } from '../MapContext';
+
 import { useSourceUnit } from './useSourceUnit';
 
 const placed = (layer: PlacedLayer['layer']): PlacedLayer => ({ layer, placement: PLACEMENTS[layer.id] ?? { top: true } });
@@ -151,4 +154,22 @@ export function PinMarkers({ pins, filters }: { pins: readonly PinLike[]; filter
       ))}
     </>
   );
+}
+
+/** The base-style layers the app restyles, set again whenever the filter record changes. */
+export function BaseStyleOverrides({ filter }: { filter: FilterRecord }) {
+  const { map } = useMapHandle();
+  const campsites = (filter as Record<string, unknown>).campsites === true;
+  useEffect(() => {
+    for (const override of baseStyleOverrides({ campsites })) {
+      if (!map.getLayer(override.id)) continue;
+      try {
+        for (const [name, value] of Object.entries(override.layout ?? {})) map.setLayoutProperty(override.id, name as never, value as never);
+        for (const [name, value] of Object.entries(override.paint ?? {})) map.setPaintProperty(override.id, name as never, value as never);
+      } catch (error) {
+        logger.warn(`Base layer not restyled: ${override.id} --> `, error);
+      }
+    }
+  }, [map, campsites]);
+  return null;
 }
