@@ -36,7 +36,7 @@ export async function mapOpenBench(): Promise<Row[]> {
       });
       if (build.status !== 0) throw new Error('App build failed');
     }
-    const module = (await import(join(root, 'sandbox', 'start.mjs'))) as { startSandbox(options?: { quiet?: boolean }): Promise<{ stop(): Promise<void> }> };
+    const module = (await import(/* @vite-ignore */ join(root, 'sandbox', 'start.mjs'))) as { startSandbox(options?: { quiet?: boolean }): Promise<{ stop(): Promise<void> }> };
     sandbox = await module.startSandbox({ quiet: true });
     preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--port', '4173', '--host', '127.0.0.1'], {
       cwd: root,

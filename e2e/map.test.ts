@@ -121,7 +121,10 @@ describe('map screen', () => {
       Array.from({ length: 5 }, (_, index) => ids.indexOf('road_minor') + index),
     );
     expect(sorted(order(['CLOSED_TRACK_LINE', 'tripLogLine', 'circleClustersLayer', 'pointCount']))).toBe(true);
-    expect(ids.slice(-3)).toEqual(['tripLogLine', 'circleClustersLayer', 'pointCount']);
+    // Then the pins' layers (pins of earlier runs come back with the user's data), each "<identifier>symbol".
+    const withoutPins = ids.filter((id) => !/^[0-9a-f-]{36}symbol$/.test(id));
+    expect(withoutPins.slice(-3)).toEqual(['tripLogLine', 'circleClustersLayer', 'pointCount']);
+    expect(ids.slice(ids.indexOf('pointCount') + 1).every((id) => id.endsWith('symbol'))).toBe(true);
 
     // Each data layer as declared: zoom limits, filter, layout and paint.
     const filter = await state<object>(page, 'user.filterTrack');
@@ -202,6 +205,7 @@ describe('map screen', () => {
   });
 
   it('panning by hand turns the pin button into "Centre Map", and the location button cycles', async () => {
+    await context.setGeolocation({ longitude: TRACK_AREA[0], latitude: TRACK_AREA[1], accuracy: 5 });
     await jumpTo(TRACK_AREA, 12);
     if ((await page.getByTestId('pin-button').count()) === 0) await page.getByText('Centre Map', { exact: true }).click();
     await page.getByTestId('pin-button').waitFor({ timeout: 5000 });
@@ -216,6 +220,8 @@ describe('map screen', () => {
     await page.getByText('Centre Map', { exact: true }).waitFor({ timeout: 5000 });
     expect(await page.getByTestId('pin-button').count()).toBe(0);
     expect(await mode()).toBe('free');
+    // The end of the gesture is still handled 1000 ms after it (the region debounce).
+    await page.waitForTimeout(1200);
 
     // Not centred: centres on the user, then follows.
     await page.getByTestId('location-button').click();
@@ -260,6 +266,7 @@ describe('map screen', () => {
   it('a tap on a visible saved trip line opens the trip log editor with that trip', async () => {
     const start = { longitude: TRACK_AREA[0] + 0.01, latitude: TRACK_AREA[1] };
     await context.setGeolocation({ ...start, accuracy: 5 });
+    const before = (await state<{ identifier: string }[]>(page, 'trip.tripLogs')).map((log) => log.identifier);
     const started = await page.evaluate(() => (window as unknown as TripHooks).__karuvo.trips.start(false));
     if (!started) console.log(consoleLines.slice(-20).join('\n'));
     expect(started).toBe(true);
@@ -268,8 +275,9 @@ describe('map screen', () => {
       await page.waitForTimeout(250);
     }
     await page.evaluate(() => (window as unknown as TripHooks).__karuvo.trips.stop());
-    await expect.poll(() => state<{ identifier: string; visible: boolean }[]>(page, 'trip.tripLogs').then((logs) => logs.length)).toBe(1);
-    const [saved] = await state<{ identifier: string }[]>(page, 'trip.tripLogs');
+    // Trips of earlier runs come back with the user's data; this one is the new identifier.
+    await expect.poll(() => state<{ identifier: string }[]>(page, 'trip.tripLogs').then((logs) => logs.length)).toBe(before.length + 1);
+    const saved = (await state<{ identifier: string }[]>(page, 'trip.tripLogs')).find((log) => !before.includes(log.identifier))!;
     await jumpTo([start.longitude + 0.0024, start.latitude + 0.0012], 15);
     await expect.poll(() => page.evaluate(() => window.__karuvo.map()!.queryRenderedFeatures({ layers: ['tripLogLine'] }).length), { timeout: 10000 }).toBeGreaterThan(0);
     const point = await pointOn('tripLogLine');
@@ -321,6 +329,8 @@ describe('map screen', () => {
         }),
       )
       .toBeLessThanOrEqual(25);
+    // The container gets the national edition back (the stand-in keeps what was published).
+    await control('/map-data/publish', {});
   });
 
   it('offline after a reload still draws the base map seen online and the track layers', async () => {

@@ -38,5 +38,6 @@ export async function control(path: string, body: unknown = {}, method = 'POST')
     headers: { 'Content-Type': 'application/json' },
     body: method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify(body),
   });
-  return response.json();
+  const text = await response.text();
+  return text ? (JSON.parse(text) as unknown) : null;
 }
