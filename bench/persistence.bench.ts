@@ -1,6 +1,6 @@
 import { createMemoryFiles } from '../src/platform/files/memory';
 import { createAppStore } from '../src/core/store/createStore';
-import { median, syntheticTrackSummary, type Row } from './support';
+import { mainThreadStateSink, median, syntheticTrackSummary, type Row } from './support';
 
 const STATE_FILE = '/documents/KaruvoStore/persist-root';
 
@@ -16,7 +16,7 @@ async function storeWithCatalogue(count: number) {
 export async function persistenceBench(): Promise<Row[]> {
   const rows: Row[] = [];
   for (const count of [20000, 60000]) {
-    const { store, flushState, files } = await storeWithCatalogue(count);
+    const { files } = await storeWithCatalogue(count);
     const bytes = files.entries.get(STATE_FILE)!.bytes.byteLength;
 
     const restore = await median(5, async () => {
@@ -31,16 +31,21 @@ export async function persistenceBench(): Promise<Row[]> {
       floor: parseFloor,
     });
 
+    // Writes as the page's thread pays for them in the browser: the file itself is written by the worker.
+    const writing = createAppStore({ files: createMemoryFiles(), runSagas: false, writeIntervalMs: 0, stateSink: mainThreadStateSink() });
+    await writing.restored;
+    writing.store.dispatch({ type: 'READ_TRACK_SUMMARY_SUCCESS', payload: syntheticTrackSummary(count) });
+    await writing.flushState();
     let flag = false;
     const small = await median(9, async () => {
       flag = !flag;
-      store.dispatch({ type: 'USED_TRAILER', payload: flag });
-      await flushState();
+      writing.store.dispatch({ type: 'USED_TRAILER', payload: flag });
+      await writing.flushState();
     });
     const editions = Array.from({ length: 5 }, () => syntheticTrackSummary(count));
     const catalogue = await median(5, async () => {
-      store.dispatch({ type: 'READ_TRACK_SUMMARY_SUCCESS', payload: editions.pop() });
-      await flushState();
+      writing.store.dispatch({ type: 'READ_TRACK_SUMMARY_SUCCESS', payload: editions.pop() });
+      await writing.flushState();
     });
     rows.push({
       case: `write after a small change, ${count} tracks`,

@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { pieceMessenger, type StateFileSink } from '../src/core/persistence/stateFileSink';
 
 /** Median wall time of `runs` calls, in milliseconds. */
 export async function median(runs: number, work: () => unknown | Promise<unknown>): Promise<number> {
@@ -70,5 +71,16 @@ export function syntheticTrackSummary(count: number): Record<string, unknown>[] 
       coordinates: [lon, lat],
       type: 'LineString',
     };
+  });
+}
+
+/**
+ * The browser's state file sink as the page's thread sees it: new pieces are
+ * copied and handed to the writer worker, known ones are named by identifier;
+ * the file itself is written off the page's thread.
+ */
+export function mainThreadStateSink(): StateFileSink {
+  return pieceMessenger(async (message) => {
+    structuredClone(message.order);
   });
 }

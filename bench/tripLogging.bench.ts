@@ -8,7 +8,7 @@ import { TRIP_ACTIONS } from '../src/trips/trip.actions';
 import { syncUp } from '../src/sync/syncUp';
 import { uploadBody, type TransactionLog } from '../src/sync/transactionLog';
 import type { TripLog } from '../src/trips/trip.types';
-import { median, syntheticTrackSummary, type Row } from './support';
+import { mainThreadStateSink, median, syntheticTrackSummary, type Row } from './support';
 
 const START = Date.UTC(2026, 2, 1, 6, 0, 0);
 
@@ -27,8 +27,7 @@ function recordAction(index: number) {
 }
 
 async function recordingStore() {
-  const files = createMemoryFiles();
-  const bundle = createAppStore({ files, runSagas: false, writeIntervalMs: 0 });
+  const bundle = createAppStore({ files: createMemoryFiles(), runSagas: false, writeIntervalMs: 0, stateSink: mainThreadStateSink() });
   await bundle.restored;
   bundle.store.dispatch({ type: 'READ_TRACK_SUMMARY_SUCCESS', payload: syntheticTrackSummary(20000) });
   bundle.store.dispatch({
@@ -53,7 +52,7 @@ async function recordingStore() {
 
 /** One position as the device handles it at 1 Hz: the reducer, then the state write that carries it. */
 async function perPosition(bundle: Awaited<ReturnType<typeof recordingStore>>, next: () => number): Promise<number> {
-  return median(31, async () => {
+  return median(61, async () => {
     bundle.store.dispatch(recordAction(next()));
     await bundle.flushState();
   });

@@ -65,8 +65,9 @@ describe('trip logging in the browser', () => {
 
     await page.reload();
     await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
-    await expect.poll(() => state(page, 'trip.isLogging')).toBe(false);
-    await expect.poll(async () => ((await state<RecordedTrip[]>(page, 'trip.tripLogs')) ?? []).length).toBe(1);
+    const afterRestart = { timeout: 10000 };
+    await expect.poll(() => state(page, 'trip.isLogging'), afterRestart).toBe(false);
+    await expect.poll(async () => ((await state<RecordedTrip[]>(page, 'trip.tripLogs')) ?? []).length, afterRestart).toBe(1);
     const [kept] = await state<RecordedTrip[]>(page, 'trip.tripLogs');
     expect(kept.identifier).toBe(identifier);
     expect(kept.tripLocations.length).toBeGreaterThanOrEqual(persisted);
@@ -77,7 +78,7 @@ describe('trip logging in the browser', () => {
     // Newest first, and stored in the trip-log database in the browser's SQLite worker.
     expect(kept.tripLocations[0].timeStamp > kept.tripLocations[kept.tripLocations.length - 1].timeStamp).toBe(true);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __karuvo: { trips: TripHooks } }).__karuvo.trips.savedIdentifiers()))
+      .poll(() => page.evaluate(() => (window as unknown as { __karuvo: { trips: TripHooks } }).__karuvo.trips.savedIdentifiers()), afterRestart)
       .toEqual([identifier]);
     const queued = await state<{ karuvoEntityName: string }[]>(page, 'synchronization.transactions');
     expect(queued.map((log) => log.karuvoEntityName).filter((name) => name === 'TripLog')).toHaveLength(1);

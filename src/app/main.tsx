@@ -12,6 +12,7 @@ import { appStoreBundle } from '../core/store';
 import { registerServiceWorker } from './serviceWorker';
 import { App } from './App';
 import { testHooks } from './testHooks';
+import { createWorkerSink } from '../core/persistence/workerSink';
 import { handOverAuthorizationResponse } from '../platform/oauth/web';
 import { settings } from '../core/settings';
 
@@ -20,7 +21,7 @@ function start(): void {
   installPlatform(createWebPlatform());
 
   // The store is created on first reference: workers start and restoration begins.
-  const { flushState } = appStoreBundle({ actionObservers: testHooks.actionObservers });
+  const { flushState } = appStoreBundle({ actionObservers: testHooks.actionObservers, stateSink: createWorkerSink() });
   testHooks.install();
 
   // Going to the background writes pending state at once.

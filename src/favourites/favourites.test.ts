@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../test/testApp';
 import { captureLogs } from '../core/logger';
 import { favouriteTrackRefresh, favouriteTrackSyncSuccess, updateFavouriteTrack } from './favourites.actions';
-import { mergeFavouritesWithTrackSummary } from './favouriteMerge';
+import { mergeFavourites } from '../core/track/favouriteMerge';
+import type { TrackSummary } from '../core/track/track.reducer';
 import type { FavouriteEntry, TrackRecord } from './favourites.reducer';
 
 let app: Awaited<ReturnType<typeof createTestApp>>;
@@ -11,7 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.stop());
 
-const summary = { segment_id: 'SEG-1', road_name: 'Blue Rag Range Track', levelIcon: 'TRACK_CLASS_BLACK', coordinates: [147.1, -37.1], type: 'LineString' };
+const summary: TrackSummary = { segment_id: 'SEG-1', road_name: 'Blue Rag Range Track', levelIcon: 'TRACK_CLASS_BLACK', coordinates: [147.1, -37.1], type: 'LineString' };
 const slice = () => app.store.getState().favouriteTrack;
 
 async function mark(track: { segment_id?: unknown; [member: string]: unknown }, next: boolean): Promise<TrackRecord> {
@@ -56,7 +57,7 @@ describe('favourite tracks', () => {
     expect(slice().refreshFavouriteTracks).toBe(true);
 
     const logs = captureLogs();
-    const merged = mergeFavouritesWithTrackSummary(slice().resTracks, [summary, { ...summary, segment_id: 'SEG-2', road_name: 'Second' }]);
+    const merged = mergeFavourites(slice().resTracks, [summary, { ...summary, segment_id: 'SEG-2', road_name: 'Second' }]);
     logs.restore();
     expect(logs.messages()).toEqual(['Track not found in trackummary']);
     app.store.dispatch(favouriteTrackRefresh(merged));

@@ -2,7 +2,7 @@ import { createAction } from '../core/store/actions';
 import { appStore, type RootState } from '../core/store';
 import type { EntityName, TransactionType } from '../core/vocabulary/enums';
 import { getPlatform } from '../platform';
-import { buildTransactionLog } from './transactionLog';
+import { buildTransactionLogs } from './transactionLog';
 import { SYNC_ACTIONS, type FlushPayload, type UploadPayload } from './synchronization.actions';
 
 type UserSource = Pick<RootState, 'user'>;
@@ -20,7 +20,7 @@ export function syncUp(entityName: EntityName, transactionType: TransactionType,
   const now = isoNow();
   const payload: UploadPayload = {
     userIdentifier: user.identifier,
-    transactions: records.map((record) => buildTransactionLog(entityName, transactionType, record, user, now)),
+    transactions: buildTransactionLogs(entityName, transactionType, records, user, now),
     deviceToken: user.deviceToken,
   };
   return createAction(SYNC_ACTIONS.SYNC_UP, payload);

@@ -87,8 +87,9 @@ export const tripReducer = createSliceReducer<S>(initialTripState, {
     if (!trip) return state;
     const { coordinate, now, locationIdentifier } = action.payload;
     const step = state.latestCoords.length === 2 ? stepDistance(state.latestCoords, coordinate) : 0;
-    // The list grows at its end and keeps its earlier location records, so persisting it stays cheap.
-    const tripLocations = [...trip.tripLocations, location(locationIdentifier, trip.identifier, action.payload, now)];
+    // The list grows at its end and keeps its earlier location records, so persisting it stays cheap
+    // (concat copies a long list several times faster than a spread).
+    const tripLocations = trip.tripLocations.concat([location(locationIdentifier, trip.identifier, action.payload, now)]);
     return {
       ...state,
       currentTripLog: { ...trip, distance: (trip.distance || 0) + step, tripLocations },

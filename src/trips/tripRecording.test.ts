@@ -5,7 +5,8 @@ import { waitFor } from '../../test/waitFor';
 import { north } from '../../test/geo';
 import { captureLogs } from '../core/logger';
 import { createTripLogStore } from '../data/tripLogStore';
-import { startTrip, stopTrip } from './tripRecording';
+import { configureLocationService, LOCATION_CONFIG, startTrip, stopTrip } from './tripRecording';
+import { recordLog } from './trip.actions';
 import { stepDistance } from './tripGeometry';
 import type { TripLog } from './trip.types';
 
@@ -128,6 +129,21 @@ describe('recording a trip with a scripted route', () => {
     logs.restore();
     expect(trip().isLogging).toBe(false);
     expect(logs.messages()).toEqual(['Current position failed --> 1 User denied Geolocation']);
+    expect(app.platform.location.subscriberCount()).toBe(0);
+    // A position without a trip in progress changes nothing.
+    const before = trip();
+    app.store.dispatch(recordLog([146, -37], 0, 0, 0));
+    expect(trip()).toBe(before);
+  });
+
+  it("the service's stop event forgets its positions and ends the trip's subscription", async () => {
+    await configureLocationService();
+    expect(app.platform.location.config).toEqual(LOCATION_CONFIG);
+    await startTrip(false);
+    expect(app.platform.location).toMatchObject({ tracking: true });
+    expect(app.platform.location.subscriberCount()).toBe(1);
+    await app.platform.location.stopTracking();
+    expect(app.platform.location.deletions()).toBe(1);
     expect(app.platform.location.subscriberCount()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { logger } from '../logger';
 import type { Files } from '../../platform/files';
 import { IncrementalJsonEncoder } from './incrementalJson';
+import { filesSink, type StateFileSink } from './stateFileSink';
 
 /** A storage key becomes a file name by replacing every ":" with "-". */
 export function keyToFileName(key: string): string {
@@ -19,6 +20,8 @@ export interface FileStorageOptions {
   /** Least time between two writes while changes keep coming. */
   writeIntervalMs?: number;
   now?: () => number;
+  /** Where encoded files go; the files capability's atomic writer by default. */
+  sink?: StateFileSink;
 }
 
 /**
@@ -49,17 +52,11 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
 
   const pathOf = (key: string) => `${directory}/${keyToFileName(key)}`;
 
+  const sink = options.sink ?? filesSink(files);
+
   async function writeOne(key: string, value: unknown): Promise<void> {
     // Encoding happens here, synchronously, from the immutable tree as it was handed over.
-    const pieces = encoder.encode(value);
-    const writer = await files.createWriter(pathOf(key));
-    try {
-      for (const piece of pieces) await writer.write(piece);
-      await writer.close();
-    } catch (error) {
-      await writer.abort().catch(() => undefined);
-      throw error;
-    }
+    await sink.write(pathOf(key), encoder.encode(value));
   }
 
   function writePending(): Promise<void> {

@@ -4,6 +4,7 @@ import { persistReducer, persistStore, type Persistor } from 'redux-persist';
 import autoMergeLevel2 from 'redux-persist/es/stateReconciler/autoMergeLevel2';
 import type { Files } from '../../platform/files';
 import { createFileStorage, type FileStorage } from '../persistence/fileStorage';
+import type { StateFileSink } from '../persistence/stateFileSink';
 import { logger } from '../logger';
 import { rootReducer, type RootState } from './rootReducer';
 import { rootSaga } from './rootSaga';
@@ -17,6 +18,8 @@ export interface CreateStoreOptions {
   writeIntervalMs?: number;
   /** Tests may run without the workers. */
   runSagas?: boolean;
+  /** Where the encoded state file goes (the browser's writer worker); the files capability by default. */
+  stateSink?: StateFileSink;
   /** Observers of every action (the browser tests' action log). */
   actionObservers?: ((action: { type: string; payload?: unknown }) => void)[];
 }
@@ -34,6 +37,7 @@ export function createAppStore(options: CreateStoreOptions) {
     files: options.files,
     directory: `${options.files.documentsDir}/${STORE_DIRECTORY_NAME}`,
     writeIntervalMs: options.writeIntervalMs,
+    sink: options.stateSink,
   });
   const persistedReducer = persistReducer<RootState>(
     {

@@ -24,6 +24,11 @@ function toError(error: GeolocationPositionError): LocationError {
 export function createWebLocation(): LocationService {
   let config: LocationConfig | null = null;
   const stopListeners = new Set<() => void>();
+  // While a subscription runs, the browser answers a one-off request only with
+  // the subscription's next fix, which a device at rest may never report; the
+  // subscription's latest fix is then the current position.
+  let watching = 0;
+  let lastWatched: LocationFix | null = null;
   const options = (): PositionOptions => ({
     enableHighAccuracy: (config?.desiredAccuracy ?? 10) <= 100,
     maximumAge: 0,
@@ -35,6 +40,7 @@ export function createWebLocation(): LocationService {
       config = next;
     },
     getCurrentPosition(): Promise<LocationFix> {
+      if (watching > 0 && lastWatched) return Promise.resolve(lastWatched);
       return new Promise((resolve, reject) => {
         if (!('geolocation' in navigator)) {
           reject({ code: 'UNAVAILABLE', message: 'Geolocation is not available' } satisfies LocationError);
@@ -48,13 +54,25 @@ export function createWebLocation(): LocationService {
       });
     },
     subscribe(onPosition, onError) {
+      watching += 1;
       const id = navigator.geolocation.watchPosition(
-        (position) => onPosition(toEvent(position)),
+        (position) => {
+          const event = toEvent(position);
+          lastWatched = event;
+          onPosition(event);
+        },
         // Transient errors (a lost fix, a time-out) do not end the subscription.
         (error) => onError?.(toError(error)),
         options(),
       );
-      return () => navigator.geolocation.clearWatch(id);
+      let ended = false;
+      return () => {
+        if (ended) return;
+        ended = true;
+        navigator.geolocation.clearWatch(id);
+        watching -= 1;
+        if (watching === 0) lastWatched = null;
+      };
     },
     async startTracking() {
       // Nothing to start: positions arrive through the subscription while the page is shown.

@@ -59,12 +59,29 @@ async function importPrepared(pool: SAHPoolUtil, path: string, assetUrl: string)
   await pool.importDb(path, new Uint8Array(await response.arrayBuffer()));
 }
 
+const imports = new Map<string, Promise<void>>();
+
+/**
+ * Creates the device file from the packaged database once: opens that arrive
+ * while the import runs wait for it, so a second import never overwrites a
+ * file that is already open.
+ */
+function ensureDeviceFile(pool: SAHPoolUtil, path: string, assetUrl: string): Promise<void> {
+  if (pool.getFileNames().includes(path)) return Promise.resolve();
+  let running = imports.get(path);
+  if (!running) {
+    running = importPrepared(pool, path, assetUrl).finally(() => imports.delete(path));
+    imports.set(path, running);
+  }
+  return running;
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   const { sqlite3, pool } = await ready;
   switch (request.kind) {
     case 'open': {
       const path = `/${request.file.name}`;
-      if (!pool.getFileNames().includes(path)) await importPrepared(pool, path, request.assetUrl);
+      await ensureDeviceFile(pool, path, request.assetUrl);
       const db = new sqlite3.oo1.DB({ filename: path, flags: request.file.readOnly ? 'r' : 'w', vfs: pool.vfsName });
       const id = nextHandle++;
       handles.set(id, db);

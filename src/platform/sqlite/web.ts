@@ -29,6 +29,9 @@ export function createWebSqlite(): Sqlite {
       worker.onerror = (event) => {
         for (const waiting of pending.values()) waiting.reject(new Error(`SQLite worker failed --> ${event.message}`));
         pending.clear();
+        // A worker that failed to start is replaced at the next request.
+        worker?.terminate();
+        worker = null;
       };
     }
     const id = nextId++;

@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newAppContext, openApp } from './support/browser';
+import { actionsOfType, dispatch, state } from './support/app';
+
+const DEMO = { email: 'demo@karuvo.test', password: 'Karuvo-demo-2024' };
+const START = { longitude: 146.9608, latitude: -36.729 };
+/** About 55 m north per step. */
+const STEP = 0.0005;
+
+interface TripLog {
+  identifier: string;
+  distance: number;
+  tripLocations: { identifier: string; tripLog: { identifier: string }; latitude: number }[];
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function signIn(context: BrowserContext, page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Login' }).click()]);
+  await popup.locator('#signInName').waitFor();
+  await popup.fill('#signInName', DEMO.email);
+  await popup.fill('#password', DEMO.password);
+  await Promise.all([popup.waitForEvent('close'), popup.click('#next')]);
+  await page.waitForFunction(() => document.querySelector('.karuvo-screen-top')?.getAttribute('data-route') === 'Home');
+}
+
+const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: new RegExp(`^${text}$`, 'i') });
+
+describe('trip logger', () => {
+  it('asks the trailer question once, records three trips each with its own positions, saves, draws and uploads them', { timeout: 240000 }, async () => {
+    const context = await newAppContext(browser, { viewport: { width: 360, height: 740 } });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ ...START, accuracy: 5 });
+    const page = await context.newPage();
+    await openApp(page);
+    await signIn(context, page);
+    await page.getByTestId('trip-logger-start').waitFor();
+    // Once the user's data has come down (it may bring trips and a trailer answer of earlier
+    // runs), the device starts as before its first trip.
+    await expect
+      .poll(async () => (await actionsOfType(page, 'SYNC_DOWN_ALL_SUCCESS')).length + (await actionsOfType(page, 'SYNC_DOWN_ALL_FAILURE')).length, {
+        timeout: 60000,
+      })
+      .toBeGreaterThan(0);
+    await dispatch(page, { type: 'USED_TRAILER', payload: null });
+    const earlier = new Set((await state<TripLog[]>(page, 'trip.tripLogs')).map((trip) => trip.identifier));
+    const label = page.getByTestId('trip-logger-label');
+    const distance = page.getByTestId('trip-logger-distance');
+    expect(await label.innerText()).toBe('Total Analysed Distance');
+
+    // "Cancel" starts nothing, and the question comes again.
+    await page.getByTestId('trip-logger-start').click();
+    await alertButton(page, 'Cancel').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await state(page, 'trip.isLogging')).toBe(false);
+    expect(await state(page, 'user.usedTrailer')).toBeNull();
+
+    let here = { ...START };
+    const flushesWhileRecording: number[] = [];
+    const drivenPerTrip: number[][] = [];
+    const stepsPerTrip = [4, 5, 6];
+    const sawSaving: boolean[] = [];
+    for (const [index, steps] of stepsPerTrip.entries()) {
+      const flushesAtStart = (await actionsOfType(page, 'SYNC_TRANSACTION_LOG')).length;
+      await page.getByTestId('trip-logger-start').click();
+      if (index === 0) {
+        expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Are you travelling with a trailer?');
+        await alertButton(page, 'Yes').click();
+      }
+      await expect.poll(() => state(page, 'trip.isLogging')).toBe(true);
+      expect(await label.innerText()).toBe('Distance');
+      await page.getByTestId('trip-logger-stop').waitFor();
+      await page.waitForTimeout(300);
+      const locationsAtStart = (await state<TripLog>(page, 'trip.currentTripLog')).tripLocations.length;
+      const driven: number[] = [];
+      let previous = -1;
+      for (let step = 0; step < steps; step += 1) {
+        here = { ...here, latitude: here.latitude + STEP };
+        driven.push(here.latitude);
+        await context.setGeolocation({ ...here, accuracy: 5 });
+        await expect
+          .poll(() => state<TripLog>(page, 'trip.currentTripLog').then((trip) => trip.tripLocations.length))
+          .toBe(locationsAtStart + step + 1);
+        await expect.poll(() => distance.innerText()).toMatch(/^\d{2}\.\d{2} km$/);
+        const shown = Number.parseFloat(await distance.innerText());
+        expect(shown).toBeGreaterThan(previous);
+        previous = shown;
+      }
+      if (index === 0) await page.screenshot({ path: 'e2e/.out/panels-phone-trip-logging.png' });
+      drivenPerTrip.push(driven);
+      const flushesBeforeStop = (await actionsOfType(page, 'SYNC_TRANSACTION_LOG')).length;
+      flushesWhileRecording.push(flushesBeforeStop - flushesAtStart);
+
+      await page.evaluate(() => {
+        const seen = { saving: false };
+        (window as unknown as { __seenSaving: typeof seen }).__seenSaving = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="banner-saving"]')?.textContent?.includes('Saving track...')) seen.saving = true;
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+      await page.getByTestId('trip-logger-stop').click();
+      await expect.poll(() => state<TripLog[]>(page, 'trip.tripLogs').then((trips) => trips.length)).toBe(earlier.size + index + 1);
+      await expect.poll(() => label.innerText()).toBe('Total Analysed Distance');
+      sawSaving.push(await page.evaluate(() => (window as unknown as { __seenSaving: { saving: boolean } }).__seenSaving.saving));
+      // Recording has ended: the queue goes up.
+      await expect.poll(async () => (await actionsOfType(page, 'SYNC_TRANSACTION_LOG')).length, { timeout: 20000 }).toBeGreaterThan(flushesBeforeStop);
+    }
+    expect(sawSaving).toEqual([true, true, true]);
+    // Nothing is uploaded while a trip records.
+    expect(flushesWhileRecording).toEqual([0, 0, 0]);
+    expect(await state(page, 'user.usedTrailer')).toBe(true);
+    expect((await page.locator('ion-alert').count()) === 0).toBe(true);
+
+    const trips = (await state<TripLog[]>(page, 'trip.tripLogs')).filter((trip) => !earlier.has(trip.identifier));
+    expect(trips).toHaveLength(3);
+    const all = trips.flatMap((trip) => trip.tripLocations.map((location) => [trip.identifier, location] as const));
+    expect(new Set(all.map(([, location]) => location.identifier)).size).toBe(all.length);
+    expect(all.every(([identifier, location]) => location.tripLog.identifier === identifier)).toBe(true);
+    // Every position driven is recorded once, in the trip that was running. (Each trip also
+    // begins with a fix read at its start, its oldest location: where the previous trip ended.)
+    const recorded = trips.flatMap((trip) => trip.tripLocations.slice(0, -1).map((location) => [trip.identifier, location] as const));
+    for (const [index, driven] of drivenPerTrip.entries()) {
+      for (const latitude of driven) {
+        const holders = recorded.filter(([, location]) => Math.abs(location.latitude - latitude) < 1e-9).map(([identifier]) => identifier);
+        expect(holders).toEqual([trips[index].identifier]);
+      }
+    }
+
+    await expect.poll(() => state<unknown[]>(page, 'synchronization.transactions').then((queue) => queue.length), { timeout: 20000 }).toBe(0);
+    await page.evaluate(([lng, lat]) => {
+      const map = (window as unknown as { __karuvo: { map(): { jumpTo(options: object): void } | null } }).__karuvo.map();
+      map?.jumpTo({ center: [lng, lat], zoom: 14 });
+    }, [START.longitude, START.latitude + 0.004] as const);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const map = (window as unknown as { __karuvo: { map(): { querySourceFeatures(id: string): { properties: { key?: string } }[] } | null } }).__karuvo.map();
+            return [...new Set((map?.querySourceFeatures('tripLogSource') ?? []).map((feature) => feature.properties.key))];
+          }),
+        { timeout: 20000 },
+      )
+      .toEqual(expect.arrayContaining(trips.map((trip) => trip.identifier)));
+    await page.screenshot({ path: 'e2e/.out/panels-phone-trips-drawn.png' });
+    await context.close();
+  });
+});

@@ -1,0 +1,64 @@
+/// <reference lib="webworker" />
+/**
+ * Writes the state file off the page's thread. It keeps the pieces it was sent
+ * (only new ones cross over), writes them in order to a temporary file and moves
+ * that over the state file, so a kill never leaves a torn file.
+ */
+import type { PieceMessage } from './stateFileSink';
+
+interface Request extends PieceMessage {
+  requestId: number;
+}
+
+const held = new Map<number, Uint8Array>();
+
+async function directoryOf(parts: string[]): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+  return dir;
+}
+
+type SyncHandle = {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+};
+
+async function writeFile(path: string, pieces: Uint8Array[]): Promise<void> {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop();
+  if (!name || parts.includes('..')) throw new Error(`Invalid path --> ${path}`);
+  const dir = await directoryOf(parts);
+  const temporaryName = `.${name}.writer.part`;
+  const temporary = await dir.getFileHandle(temporaryName, { create: true });
+  const handle = await (temporary as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
+  try {
+    let at = 0;
+    for (const piece of pieces) at += handle.write(piece, { at });
+    handle.truncate(at);
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+  await (temporary as FileSystemFileHandle & { move(name: string): Promise<void> }).move(name);
+}
+
+self.onmessage = async (event: MessageEvent<Request>) => {
+  const { requestId, path, order, fresh } = event.data;
+  try {
+    for (const [id, bytes] of fresh) held.set(id, bytes);
+    const pieces = order.map((id) => {
+      const piece = held.get(id);
+      if (!piece) throw new Error(`Unknown piece --> ${id}`);
+      return piece;
+    });
+    // Pieces no longer in the file are not needed again.
+    const wanted = new Set(order);
+    for (const id of held.keys()) if (!wanted.has(id)) held.delete(id);
+    await writeFile(path, pieces);
+    self.postMessage({ requestId, ok: true });
+  } catch (error) {
+    self.postMessage({ requestId, ok: false, error: String(error) });
+  }
+};
