@@ -50,11 +50,12 @@ async function jumpTo(centre: [number, number], zoom: number): Promise<void> {
 }
 
 /** A point on screen where a rendered feature of `layer` is drawn, away from the controls. */
-async function pointOn(layer: string): Promise<{ x: number; y: number }> {
-  const point = await page.evaluate((id) => {
+async function pointOn(layer: string, key?: string): Promise<{ x: number; y: number }> {
+  const point = await page.evaluate(([id, wanted]) => {
     const map = window.__karuvo.map()!;
     const { width, height } = map.getCanvas().getBoundingClientRect();
-    for (const feature of map.queryRenderedFeatures({ layers: [id] })) {
+    for (const feature of map.queryRenderedFeatures({ layers: [id!] })) {
+      if (wanted && feature.properties.key !== wanted) continue;
       const geometry = feature.geometry;
       const lines = geometry.type === 'LineString' ? [geometry.coordinates] : geometry.type === 'MultiLineString' ? geometry.coordinates : [];
       for (const line of lines) {
@@ -67,7 +68,7 @@ async function pointOn(layer: string): Promise<{ x: number; y: number }> {
       }
     }
     return null;
-  }, layer);
+  }, [layer, key] as const);
   if (!point) throw new Error(`Nothing of ${layer} is drawn on screen`);
   const box = (await page.locator('[data-testid="map"]').boundingBox())!;
   return { x: box.x + point.x, y: box.y + point.y };
@@ -147,9 +148,7 @@ describe('map screen', () => {
     }
   });
 
-  // Skipped: in the whole journey Chromium's emulated position answers POSITION_UNAVAILABLE
-  // (code 2) or times out, while the same journey passes on its own; under investigation.
-  it.skip('panning by hand turns the pin button into "Centre Map", and the location button cycles', async () => {
+  it('panning by hand turns the pin button into "Centre Map", and the location button cycles', async () => {
     await context.setGeolocation({ longitude: TRACK_AREA[0], latitude: TRACK_AREA[1], accuracy: 5 });
     await jumpTo(TRACK_AREA, 12);
     if ((await page.getByTestId('pin-button').count()) === 0) await page.getByText('Centre Map', { exact: true }).click();
@@ -180,10 +179,9 @@ describe('map screen', () => {
     await expect.poll(() => page.evaluate(() => Math.round(window.__karuvo.map()!.getZoom())), { timeout: 5000 }).toBe(14);
   });
 
-  // Skipped: in the whole journey Chromium's emulated position answers POSITION_UNAVAILABLE
-  // (code 2) or times out, while the same journey passes on its own; under investigation.
-  it.skip('a tap on a visible saved trip line opens the trip log editor with that trip', async () => {
-    const start = { longitude: TRACK_AREA[0] + 0.01, latitude: TRACK_AREA[1] };
+  it('a tap on a visible saved trip line opens the trip log editor with that trip', async () => {
+    // Away from the trips of earlier runs, which come back with the user's data.
+    const start = { longitude: TRACK_AREA[0] + 0.01 + Math.random() * 0.2, latitude: TRACK_AREA[1] - Math.random() * 0.2 };
     await context.setGeolocation({ ...start, accuracy: 5 });
     const before = (await state<{ identifier: string }[]>(page, 'trip.tripLogs')).map((log) => log.identifier);
     const started = await page.evaluate(() => (window as unknown as TripHooks).__karuvo.trips.start(false));
@@ -199,7 +197,7 @@ describe('map screen', () => {
     const saved = (await state<{ identifier: string }[]>(page, 'trip.tripLogs')).find((log) => !before.includes(log.identifier))!;
     await jumpTo([start.longitude + 0.0024, start.latitude + 0.0012], 15);
     await expect.poll(() => page.evaluate(() => window.__karuvo.map()!.queryRenderedFeatures({ layers: ['tripLogLine'] }).length), { timeout: 10000 }).toBeGreaterThan(0);
-    const point = await pointOn('tripLogLine');
+    const point = await pointOn('tripLogLine', saved.identifier);
     await page.touchscreen.tap(point.x, point.y);
     await page.getByTestId('edit-trip-log').waitFor({ state: 'visible' });
     expect(await panelInput('trip-log')).toBe(saved.identifier);
