@@ -86,49 +86,46 @@ export class IncrementalJsonEncoder {
    */
   private writeLongList(list: unknown[], out: Pieces): void {
     const leading = list.length % RUN_LENGTH;
-    const alignToEnd = leading > 0 && !this.hasRun(list, 0) && this.hasRun(list, leading);
-    const bounds: [number, number][] = [];
-    let start = 0;
-    if (alignToEnd) {
-      bounds.push([0, leading]);
-      start = leading;
-    }
-    for (; start < list.length; start += RUN_LENGTH) bounds.push([start, Math.min(start + RUN_LENGTH, list.length)]);
-
+    const alignToEnd = leading > 0 && !this.cachedRun(list, 0, RUN_LENGTH) && this.cachedRun(list, leading, RUN_LENGTH);
     out.push(OPEN_BRACKET);
-    bounds.forEach(([from, to], index) => {
-      if (index > 0) out.push(COMMA);
-      out.push(...this.run(list.slice(from, to)));
-    });
+    let from = 0;
+    let first = true;
+    while (from < list.length) {
+      const to = alignToEnd && from === 0 ? leading : Math.min(from + RUN_LENGTH, list.length);
+      if (!first) out.push(COMMA);
+      first = false;
+      out.push(...this.run(list, from, to));
+      from = to;
+    }
     out.push(CLOSE_BRACKET);
   }
 
-  private hasRun(list: unknown[], from: number): boolean {
+  /** The cached run for list[from, from + length) when its items are the very same objects. */
+  private cachedRun(list: unknown[], from: number, length: number): RunEntry | undefined {
     const head = list[from];
-    if (head === null || typeof head !== 'object') return false;
+    if (head === null || typeof head !== 'object') return undefined;
     const cached = this.runs.get(head);
-    return cached !== undefined && sameItems(cached.items, list.slice(from, from + cached.items.length));
+    if (!cached || cached.items.length !== Math.min(length, list.length - from)) return undefined;
+    for (let index = 0; index < cached.items.length; index += 1) {
+      if (cached.items[index] !== list[from + index]) return undefined;
+    }
+    return cached;
   }
 
-  private run(items: unknown[]): Pieces {
-    const head = items[0];
-    const key = head !== null && typeof head === 'object' ? head : null;
-    const cached = key ? this.runs.get(key) : undefined;
-    if (cached && sameItems(cached.items, items)) return cached.pieces;
+  private run(list: unknown[], from: number, to: number): Pieces {
+    const cached = this.cachedRun(list, from, to - from);
+    if (cached) return cached.pieces;
+    const items = list.slice(from, to);
     const text = items
       .map((item) => (item === undefined || typeof item === 'function' ? 'null' : (JSON.stringify(item) ?? 'null')))
       .join(',');
     const pieces = [encoder.encode(text)];
-    if (key) this.runs.set(key, { items, pieces });
+    const head = items[0];
+    if (head !== null && typeof head === 'object') this.runs.set(head, { items, pieces });
     return pieces;
   }
 }
 
-function sameItems(a: unknown[], b: unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
-  return true;
-}
 
 export function piecesToText(pieces: Pieces): string {
   const decoder = new TextDecoder();
