@@ -4,7 +4,7 @@ import { launchBrowser, newAppContext, pressBack } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
 import { control, mapIdle, signInToMap } from './mapJourney';
 import { DEFAULT_FILTER_TRACK } from '../src/profile/user.reducer';
-import { dataLayerPlan } from '../src/map/layers/specs';
+import { dataLayerPlan } from '../src/map/layers/definitions';
 
 let browser: Browser;
 let context: BrowserContext;

@@ -3,7 +3,7 @@ import { DEFAULT_FILTER_TRACK } from '../../profile/user.reducer';
 import { clusterRatingList, shownPinTypes, trackRatingList } from './filters';
 import { filteredCentres } from './clusters';
 import { createLayerPlacer, type LayerList } from './placement';
-import { baseStyleOverrides, dataLayerPlan, snowlineLayer, trackSummaryLayer } from './specs';
+import { baseStyleOverrides, dataLayerPlan, snowlineLayer, trackSummaryLayer } from './definitions';
 import { currentTripFeature, savedTripCollection, widenedRegion } from './tripFeatures';
 
 const allOff = { easy: false, medium: false, difficult: false, veryDifficult: false };

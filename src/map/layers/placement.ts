@@ -3,7 +3,7 @@
  * beside a neighbour that is not there yet waits until the neighbour is added,
  * unless it also names an index, which is then used instead.
  */
-import type { DataLayer, Placement } from './specs';
+import type { DataLayer, Placement } from './definitions';
 
 /** The part of the map the placer needs. */
 export interface LayerList {

@@ -30,7 +30,7 @@ import {
   tripLogLayer,
   type GeoJSONData,
   type PlacedLayer,
-} from './specs';
+} from './definitions';
 import { currentTripFeature, savedTripCollection, type StoredTripFeature, type TripLogLike } from './tripFeatures';
 import { useDocumentData } from './useDocumentData';
 import { useMapHandle } from '../MapContext';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { FeatureCollection } from 'geojson';
 import { getPlatform } from '../../platform';
-import type { GeoJSONData } from './specs';
+import type { GeoJSONData } from './definitions';
 
 export const EMPTY_COLLECTION: FeatureCollection = Object.freeze({ type: 'FeatureCollection', features: [] }) as FeatureCollection;
 

@@ -10,7 +10,7 @@ import type { GeoJSONSourceSpecification } from '@maplibre/maplibre-gl-style-spe
 import { logger } from '../../core/logger';
 import { useMapHandle } from '../MapContext';
 import { useLatest } from '../useLatest';
-import type { GeoJSONData, PlacedLayer, SourceOptions } from './specs';
+import type { GeoJSONData, PlacedLayer, SourceOptions } from './definitions';
 
 type Props = Record<string, unknown>;
 
