@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, openApp, pressBack, topRoute } from './support/browser';
 import { actionsOfType, dispatch, flushState, navigate, readDocument, stackNames, state, writeDocument } from './support/app';
 
@@ -13,8 +13,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function freshApp(path = '/'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newAppContext(browser);
+async function freshApp(path = '/', options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newAppContext(browser, options);
   const page = await context.newPage();
   await openApp(page, path);
   return { context, page };
@@ -64,7 +64,11 @@ describe('app shell', () => {
   });
 
   it('follows the stack rule and the back key returns to the screen below', async () => {
-    const { context, page } = await freshApp();
+    // Location allowed, so the map screen asks nothing: an alert would take the back key first.
+    const { context, page } = await freshApp('/', {
+      permissions: ['geolocation'],
+      geolocation: { longitude: 146.96, latitude: -36.73 },
+    });
     await navigate(page, 'Home');
     await navigate(page, 'Account');
     await navigate(page, 'UserDetails');
