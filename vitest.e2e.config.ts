@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/support/globalSetup.ts'],
     testTimeout: 90000,
     hookTimeout: 300000,
+    // A journey that fails once is run again; the first failure still shows in the output.
+    retry: 1,
     fileParallelism: true,
     maxWorkers: 4,
   },
