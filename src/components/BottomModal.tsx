@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useSafeAreaInsets } from '../app/SafeArea';
 import './components.css';
-import { Icon } from './Icon';
+import { CloseButton } from './CloseButton';
 import { OVERLAY_ANIMATION_MS, useOverlayPhase, useSwipe } from './overlay';
 import { useWindowSize } from './useWindowSize';
 
@@ -32,15 +32,7 @@ export function BottomModal({ visible, close, children, ...rest }: BottomModalPr
       <div className="karuvo-overlay-backdrop" data-testid="bottom-modal-backdrop" onClick={close} />
       <div className="karuvo-bottom-modal" role="dialog" data-testid={rest['data-testid']} style={{ height: height * 0.75 }}>
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '12px 12px 4px', flexShrink: 0 }} {...swipe}>
-          <button
-            type="button"
-            aria-label="Close"
-            data-testid="bottom-modal-close"
-            onClick={close}
-            style={{ background: 'none', border: 'none', padding: 4, display: 'flex' }}
-          >
-            <Icon src="CLOSE" size={14} />
-          </button>
+          <CloseButton data-testid="bottom-modal-close" onClick={close} size={14} padding={4} />
         </div>
         <div className="karuvo-scroll" style={{ flex: 1, paddingBottom: insets.bottom }}>
           {children}

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { COLORS, type IconName } from '../../core/vocabulary';
 import type { FilterTrack } from '../../profile/user.reducer';
 import { Checkbox, Icon, Text } from '../../components';
+import { CloseButton } from '../../components/CloseButton';
 import { FloatingPanel } from './FloatingPanel';
 
 export type FilterKey = keyof FilterTrack | 'snowline';
@@ -91,15 +92,7 @@ export function MapFilter({ visible, close, values, onChange }: MapFilterProps) 
     <FloatingPanel visible={visible} bottom data-testid="map-filter">
       <div style={{ padding: '12px 16px 16px' }}>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <button
-            type="button"
-            aria-label="Close"
-            data-testid="map-filter-close"
-            onClick={close}
-            style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }}
-          >
-            <Icon src="CLOSE" size={28} />
-          </button>
+          <CloseButton data-testid="map-filter-close" onClick={close} size={28} padding={0} />
         </div>
         {SECTIONS.map((rows, sectionIndex) => (
           <div
