@@ -2,14 +2,25 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// KARUVO_PORT_OFFSET moves the stand-ins and the app's own servers together (see sandbox/config.mjs).
+const PORT_OFFSET = Number(process.env.KARUVO_PORT_OFFSET || 0);
+const local = (port: number, path = '') => `http://127.0.0.1:${port + PORT_OFFSET}${path}`;
+
 const SERVICE_DEFAULTS: Record<string, string> = {
-  VITE_REST_BASE: 'http://127.0.0.1:7101/api',
-  VITE_IDENTITY_TENANT_BASE: 'http://127.0.0.1:7102/karuvob2c.onmicrosoft.com',
-  VITE_MAP_DATA_CONTAINER_BASE: 'http://127.0.0.1:7103/devstoreaccount1',
-  VITE_OFFLINE_PACKAGE_CONTAINER_BASE: 'http://127.0.0.1:7103/devstoreaccount1',
-  VITE_STYLE_SERVER_BASE: 'http://127.0.0.1:7104',
-  VITE_GEOCODING_BASE: 'http://127.0.0.1:7105',
+  VITE_REST_BASE: local(7101, '/api'),
+  VITE_IDENTITY_TENANT_BASE: local(7102, '/karuvob2c.onmicrosoft.com'),
+  VITE_MAP_DATA_CONTAINER_BASE: local(7103, '/devstoreaccount1'),
+  VITE_OFFLINE_PACKAGE_CONTAINER_BASE: local(7103, '/devstoreaccount1'),
+  VITE_STYLE_SERVER_BASE: local(7104),
+  VITE_GEOCODING_BASE: local(7105),
+  VITE_MAKER_SITE_BASE: local(7106),
 };
+
+// With an offset the app's own defaults (which name the unshifted ports) would be wrong, so the
+// shifted addresses are handed to the build as settings unless one is set explicitly.
+if (PORT_OFFSET !== 0) {
+  for (const [name, value] of Object.entries(SERVICE_DEFAULTS)) process.env[name] ??= value;
+}
 
 /** The origins the app talks to, from the same settings the app reads. */
 function serviceOrigins(env: Record<string, string>): string[] {
@@ -75,8 +86,8 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    server: { host: '127.0.0.1', port: 5173, strictPort: true },
-    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    server: { host: '127.0.0.1', port: 5173 + PORT_OFFSET, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173 + PORT_OFFSET, strictPort: true },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },

@@ -9,7 +9,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_ORIGIN, waitForHttp } from '../e2e/support/env';
+import { APP_ORIGIN, APP_PORT, waitForHttp } from '../e2e/support/env';
 import { acquireE2eLock, releaseE2eLock } from '../e2e/support/lock';
 import { launchBrowser, newAppContext } from '../e2e/support/browser';
 import { mapIdle, signInToMap } from '../e2e/mapJourney';
@@ -38,7 +38,7 @@ export async function mapOpenBench(): Promise<Row[]> {
     }
     const module = (await import(/* @vite-ignore */ join(root, 'sandbox', 'start.mjs'))) as { startSandbox(options?: { quiet?: boolean }): Promise<{ stop(): Promise<void> }> };
     sandbox = await module.startSandbox({ quiet: true });
-    preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--port', '4173', '--host', '127.0.0.1'], {
+    preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--port', String(APP_PORT), '--host', '127.0.0.1'], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
     });

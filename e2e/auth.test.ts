@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, openApp, topRoute } from './support/browser';
 import { actionsOfType, flushState, readDocument, state } from './support/app';
+import { CONTROL } from './support/env';
 
-const CONTROL = 'http://127.0.0.1:7101/__control';
 const DEMO = { email: 'demo@karuvo.test', password: 'Karuvo-demo-2024', oid: '0b7f3c1e-5d2a-4c6b-9e8f-1a2b3c4d5e6f' };
 const STATE_FILE = '/documents/KaruvoStore/persist-root';
 

@@ -1,9 +1,10 @@
 /** Helpers of the map screen's browser tests: signing in through the identity pages and reading the live map. */
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, topRoute } from './support/browser';
+import { CONTROL } from './support/env';
 
 export const DEMO = { email: 'demo@karuvo.test', password: process.env.KARUVO_DEMO_PASSWORD || 'Karuvo-demo-2024' };
-export const CONTROL = 'http://127.0.0.1:7101/__control';
+export { CONTROL };
 
 /** Opens the app, signs in as the demo user through the sign-in window, and waits for the map screen. */
 export async function signInToMap(context: BrowserContext, page: Page): Promise<void> {

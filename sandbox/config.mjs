@@ -23,15 +23,25 @@ export const PACKAGED_ASSETS_DIR = path.join(REPO_DIR, 'public', 'assets');
 /** All stand-ins listen on this address only. */
 export const HOST = '127.0.0.1';
 
+/**
+ * Shifts every fixed port (the stand-ins, the app's dev server and preview) by one number, so
+ * that two working copies on one machine can run their stand-ins and browser tests side by side.
+ */
+export const PORT_OFFSET = portFrom('KARUVO_PORT_OFFSET', 0);
+
 export const DEFAULT_PORTS = Object.freeze({
-  rest: portFrom('KARUVO_REST_PORT', 7101),
-  identity: portFrom('KARUVO_IDENTITY_PORT', 7102),
-  blob: portFrom('KARUVO_BLOB_PORT', 7103),
-  style: portFrom('KARUVO_STYLE_PORT', 7104),
-  geocoding: portFrom('KARUVO_GEOCODING_PORT', 7105),
-  site: portFrom('KARUVO_SITE_PORT', 7106),
-  azurite: portFrom('KARUVO_AZURITE_PORT', 10000),
+  rest: portFrom('KARUVO_REST_PORT', 7101 + PORT_OFFSET),
+  identity: portFrom('KARUVO_IDENTITY_PORT', 7102 + PORT_OFFSET),
+  blob: portFrom('KARUVO_BLOB_PORT', 7103 + PORT_OFFSET),
+  style: portFrom('KARUVO_STYLE_PORT', 7104 + PORT_OFFSET),
+  geocoding: portFrom('KARUVO_GEOCODING_PORT', 7105 + PORT_OFFSET),
+  site: portFrom('KARUVO_SITE_PORT', 7106 + PORT_OFFSET),
+  azurite: portFrom('KARUVO_AZURITE_PORT', 10000 + PORT_OFFSET),
 });
+
+/** The app's development server (`npm start`) and the served build of the browser tests. */
+export const APP_DEV_PORT = 5173 + PORT_OFFSET;
+export const APP_PREVIEW_PORT = 4173 + PORT_OFFSET;
 
 /** Path segment of the identity tenant; the app's tenant base is the identity origin + this. */
 export const TENANT_PATH = '/karuvob2c.onmicrosoft.com';

@@ -16,7 +16,8 @@ const vite = spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 
   stdio: 'inherit',
 });
 
-console.log('\nKaruvo is running: open http://127.0.0.1:5173\n');
+const { APP_DEV_PORT } = await import(join(root, 'sandbox', 'config.mjs'));
+console.log(`\nKaruvo is running: open http://127.0.0.1:${APP_DEV_PORT}\n`);
 
 let stopping = false;
 async function stop(code = 0) {

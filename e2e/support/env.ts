@@ -1,7 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-export const APP_ORIGIN = 'http://127.0.0.1:4173';
+import { APP_PREVIEW_PORT, DEFAULT_PORTS } from '../../sandbox/config.mjs';
+
+export const APP_PORT = APP_PREVIEW_PORT;
+export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
+/** The REST stand-in's fault-injection control endpoint. */
+export const CONTROL = `http://127.0.0.1:${DEFAULT_PORTS.rest}/__control`;
 
 export async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;

@@ -1,7 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_ORIGIN, waitForHttp } from './env';
+import { APP_ORIGIN, APP_PORT, waitForHttp } from './env';
 import { acquireE2eLock, releaseE2eLock } from './lock';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -25,7 +25,7 @@ export async function setup(): Promise<void> {
     const module = (await import(sandboxEntry)) as { startSandbox(options?: { quiet?: boolean }): Promise<{ stop(): Promise<void> }> };
     sandbox = await module.startSandbox({ quiet: true });
   }
-  preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--port', '4173', '--host', '127.0.0.1'], {
+  preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--port', String(APP_PORT), '--host', '127.0.0.1'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });

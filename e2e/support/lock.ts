@@ -1,13 +1,14 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PORT_OFFSET } from '../../sandbox/config.mjs';
 
 /**
  * The browser tests use fixed local ports (the app and the stand-ins), so two
  * runs on one machine take turns: a lock folder holds the owner's PID, and a
  * lock whose owner is gone is taken over.
  */
-const LOCK = join(tmpdir(), 'karuvo-e2e.lock');
+const LOCK = join(tmpdir(), PORT_OFFSET === 0 ? 'karuvo-e2e.lock' : `karuvo-e2e-${PORT_OFFSET}.lock`);
 
 function ownerAlive(): boolean {
   try {

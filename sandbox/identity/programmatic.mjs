@@ -2,9 +2,9 @@
 // flow with PKCE, filling its pages' forms, then the token, refresh and revocation calls.
 // For tests and scripts that need a signed-in user without a browser.
 import crypto from 'node:crypto';
-import { API_SCOPES, APPLICATION_ID, OAUTH_CLIENT_ID } from '../config.mjs';
+import { API_SCOPES, APP_PREVIEW_PORT, APPLICATION_ID, OAUTH_CLIENT_ID } from '../config.mjs';
 
-export const DEFAULT_REDIRECT_URI = `http://127.0.0.1:4173/${APPLICATION_ID}/auth`;
+export const DEFAULT_REDIRECT_URI = `http://127.0.0.1:${APP_PREVIEW_PORT}/${APPLICATION_ID}/auth`;
 export const DEFAULT_SCOPE = ['openid', 'email', 'profile', 'offline_access', ...API_SCOPES].join(' ');
 
 export function pkcePair() {

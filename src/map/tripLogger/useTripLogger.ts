@@ -112,7 +112,7 @@ export function useKeepAwakeRule({ isLogging, isFollowingUser, isInstalling }: K
     const top = stack[stack.length - 1];
     const keep = top?.name === 'Home' && (isLogging || others.current.isFollowingUser || others.current.isInstalling);
     const keepAwake = getPlatform().keepAwake;
-    (keep ? keepAwake.activate() : keepAwake.deactivate()).catch((error: unknown) =>
+    (keep ? keepAwake.hold('tripLogging') : keepAwake.release('tripLogging')).catch((error: unknown) =>
       logger.warn('Keep-awake rule failed --> ', error),
     );
   }, [isLogging, stack]);
@@ -120,7 +120,7 @@ export function useKeepAwakeRule({ isLogging, isFollowingUser, isInstalling }: K
   useEffect(
     () => () => {
       getPlatform()
-        .keepAwake.deactivate()
+        .keepAwake.release('tripLogging')
         .catch((error: unknown) => logger.warn('Keep-awake release failed --> ', error));
     },
     [],

@@ -1,23 +1,14 @@
-import type { KeepAwake } from './index';
+import { createHoldSet, type KeepAwake } from './index';
 
 export interface MemoryKeepAwake extends KeepAwake {
-  /** Every change, in order: true for activate, false for deactivate. */
+  /** Every change of the screen lock, in order: true when taken, false when let go. */
   readonly changes: boolean[];
 }
 
 export function createMemoryKeepAwake(): MemoryKeepAwake {
-  let active = false;
   const changes: boolean[] = [];
-  return {
-    changes,
-    async activate() {
-      active = true;
-      changes.push(true);
-    },
-    async deactivate() {
-      active = false;
-      changes.push(false);
-    },
-    isActive: () => active,
-  };
+  const holds = createHoldSet(async (active) => {
+    changes.push(active);
+  });
+  return { changes, ...holds };
 }

@@ -1,5 +1,5 @@
 import { logger } from '../../core/logger';
-import type { KeepAwake } from './index';
+import { createHoldSet, type KeepAwake } from './index';
 
 /**
  * The Screen Wake Lock API. The browser drops the lock whenever the page is
@@ -34,18 +34,15 @@ export function createWebKeepAwake(): KeepAwake {
     });
   }
 
-  return {
-    async activate() {
-      wanted = true;
-      await acquire();
-    },
-    async deactivate() {
-      wanted = false;
-      if (requesting) await requesting;
-      const lock = sentinel;
-      sentinel = null;
-      if (lock && !lock.released) await lock.release().catch((error: unknown) => logger.warn('Keep-awake release failed --> ', error));
-    },
-    isActive: () => wanted,
+  const letGo = async (): Promise<void> => {
+    if (requesting) await requesting;
+    const lock = sentinel;
+    sentinel = null;
+    if (lock && !lock.released) await lock.release().catch((error: unknown) => logger.warn('Keep-awake release failed --> ', error));
   };
+
+  return createHoldSet(async (active) => {
+    wanted = active;
+    await (active ? acquire() : letGo());
+  });
 }
