@@ -31,6 +31,7 @@ import { checkNetworkConnection } from '../app/connectivity';
 import { useIsFocused, useNavigation } from '../app/navigation/navigation';
 import { STACK_BACK_PRIORITY } from '../app/NavigationShell';
 import { SYNC_ACTIONS } from '../sync/synchronization.actions';
+import { signInAllowsUpload } from '../sync/flushRule';
 import { checkGeojsonLatest, performOfflineSync } from '../sync/mapData';
 import { MapView, type RegionEvent } from './MapView';
 import { createMapKitLogFilter } from './mapKitLog';
@@ -135,6 +136,7 @@ export function Home() {
   const filter = user.filterTrack;
   const isConnected = sync.isConnected;
   const tokenValid = isRefreshToken === true;
+  const uploadsAllowed = signInAllowsUpload(isRefreshToken);
 
   const [hasLocationPermission, setHasLocationPermission] = useState(false);
   const [isFollowingUser, setIsFollowingUser] = useState(false);
@@ -182,6 +184,7 @@ export function Home() {
     lastSyncDate: user.lastSyncDate,
     isConnected,
     tokenValid,
+    uploadsAllowed,
     transactions: sync.transactions,
     isFocused,
   };
@@ -526,7 +529,7 @@ export function Home() {
         const state = live.current;
         if (state.isLogging) return;
         void checkGeojsonLatest(state.lastSyncDate);
-        if (state.isConnected && state.tokenValid && state.transactions.length > 0) {
+        if (state.isConnected && state.uploadsAllowed && state.transactions.length > 0) {
           dispatch(syncTransactionLog(state.transactions));
         }
       }),
@@ -537,10 +540,10 @@ export function Home() {
   const pendingCount = sync.transactions.length;
   useEffect(() => {
     const state = live.current;
-    if (!state.isLogging && isConnected && isRefreshToken === true && pendingCount > 0) {
+    if (!state.isLogging && isConnected && uploadsAllowed && pendingCount > 0) {
       dispatch(syncTransactionLog(state.transactions));
     }
-  }, [dispatch, isConnected, pendingCount, isRefreshToken]);
+  }, [dispatch, isConnected, pendingCount, uploadsAllowed]);
 
   // Map data rule.
   useEffect(() => {
