@@ -3,12 +3,11 @@
  * banners and the trip logger below it, and the panels it opens. Each job is
  * its own unit under ./home; this root wires them together.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type * as maplibregl from 'maplibre-gl';
 import type { UnknownAction } from 'redux';
 import type { RootState } from '../core/store';
-import { PIN_TYPES } from '../core/vocabulary';
 import { useIsFocused, useNavigation } from '../app/navigation/navigation';
 import { checkGeojsonLatest } from '../sync/mapData';
 import { MapView, type RegionEvent } from './MapView';
@@ -16,17 +15,18 @@ import { setLiveMap } from './liveMap';
 import { Banners } from './home/Banners';
 import { CENTRE_REQUEST_MS, USER_ZOOM } from './home/camera';
 import { homeDevice } from './home/device';
-import { HomeLayers, selectFilter } from './home/HomeLayers';
+import { HomeLayers } from './home/HomeLayers';
 import { HomePanels } from './home/HomePanels';
 import { MapControls } from './home/MapControls';
 import { createRegionDebouncer } from './home/region';
-import { addPin, ENTITY, TRANSACTION, editLog, syncUp } from './home/requests';
-import { resolveTap } from './home/tapResolution';
-import { logFixError, useCamera } from './home/useCamera';
+import { editLog } from './home/requests';
+import { useCamera } from './home/useCamera';
 import { useHomeBackKey } from './home/useHomeBackKey';
 import { useHomeRules } from './home/useHomeRules';
 import { useLoginFailedBar } from './home/useLoginFailedBar';
-import { requestLocationPermission, useOpeningSequence } from './home/useOpeningSequence';
+import { useMapSelection } from './home/useMapSelection';
+import { useLocationPermission } from './home/useLocationPermission';
+import { useOpeningSequence } from './home/useOpeningSequence';
 import { usePanels } from './home/usePanels';
 import { useTimers } from './home/useTimers';
 import { boundsOf, useTripLines } from './home/useTripLines';
@@ -47,22 +47,7 @@ export function Home() {
   const device = useMemo(() => homeDevice(), []);
   const later = useTimers();
 
-  const [hasLocationPermission, setHasLocationPermission] = useState(false);
-  const permission = useRef(false);
-  const grant = useCallback((granted: boolean) => {
-    permission.current = granted;
-    setHasLocationPermission(granted);
-  }, []);
-  const ensureLocationPermission = useCallback(
-    async (mayAsk: boolean) => {
-      if (permission.current || !mayAsk) return permission.current;
-      const granted = await requestLocationPermission(device);
-      if (granted) grant(true);
-      return granted;
-    },
-    [device, grant],
-  );
-
+  const { hasLocationPermission, grant, ensureLocationPermission } = useLocationPermission(device);
   const tripLines = useTripLines();
   const camera = useCamera({ device, ensureLocationPermission, onFlownTo: (map) => tripLines.loadFor(boundsOf(map)) });
   useUserLocation({ device, mapRef: camera.mapRef, hasLocationPermission, isFollowingUser: camera.isFollowingUser, isHeadingMode: camera.isHeadingMode });
@@ -118,48 +103,13 @@ export function Home() {
     setIsFollowingUser(true);
   }, [setIsFollowingUser]);
 
-  // Pins dropped on the map open at once in the editor's edit mode.
-  const dropPin = useCallback(
-    ([longitude, latitude]: [number, number]) => {
-      const id = crypto.randomUUID();
-      const queue = (records: object[]) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, records) as UnknownAction);
-      dispatch(addPin({ id, longitude, latitude, callback: queue }) as UnknownAction);
-      panel({ type: 'openPin', pin: { id, type: PIN_TYPES[3].type, title: PIN_TYPES[3].readableName, description: '' }, editing: true });
-    },
-    [dispatch, panel],
-  );
-  const onPinButton = useCallback(async () => {
-    if (!(await ensureLocationPermission(true))) {
-      camera.showPermissionAlert();
-      return;
-    }
-    await device
-      .currentPosition()
-      .then((fix) => dropPin([fix.longitude, fix.latitude]))
-      .catch(logFixError);
-  }, [camera, device, dropPin, ensureLocationPermission]);
-
-  const onTap = useCallback(
-    (point: { x: number; y: number }) => {
-      const map = camera.mapRef.current;
-      if (!map) return;
-      const state = store.getState();
-      const current = Array.isArray(state.trip.currentTripLog) ? undefined : (state.trip.currentTripLog as { identifier?: string }).identifier;
-      const result = resolveTap(
-        (layers, half) => {
-          const present = layers.filter((id) => map.getLayer(id));
-          if (present.length === 0) return [];
-          return map.queryRenderedFeatures([[point.x - half, point.y - half], [point.x + half, point.y + half]], { layers: present });
-        },
-        { pins: state.pin.pins, filter: selectFilter(state), tripLogs: state.trip.tripLogs, favouriteTracks: state.favouriteTrack.tracks, currentTripIdentifier: current },
-      );
-      if (result.kind === 'pin') panel({ type: 'openPin', pin: result.pin, editing: false });
-      else if (result.kind === 'tripLog') panel({ type: 'openTripLog', log: result.log });
-      else if (result.kind === 'track') panel({ type: 'openTrack', track: result.track });
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [panel, store],
-  );
+  const selection = useMapSelection({
+    device,
+    mapRef: camera.mapRef,
+    panel,
+    ensureLocationPermission,
+    showPermissionAlert: camera.showPermissionAlert,
+  });
 
   const filterStore = useMapFilterStore();
   const onFavourite = useFavouriteToggle();
@@ -177,7 +127,7 @@ export function Home() {
   return (
     <div className="karuvo-home" data-testid="home">
       <div className="karuvo-home-map">
-        <MapView onLoaded={onLoaded} onFullyRendered={onFullyRendered} onRegion={onRegion} onLongPress={dropPin} onTap={onTap} onLog={onMapLog}>
+        <MapView onLoaded={onLoaded} onFullyRendered={onFullyRendered} onRegion={onRegion} onLongPress={selection.dropPin} onTap={selection.onTap} onLog={onMapLog}>
           <HomeLayers showTripLines={appState !== 'background'} tripGeometries={tripLines.tripGeometries} visibleTripLogs={tripLines.visibleTripLogs} />
         </MapView>
         <MapControls
@@ -189,7 +139,7 @@ export function Home() {
           onSearch={() => navigation.navigate('Search', { flyToPosition: camera.flyToPosition })}
           onFilter={() => panel({ type: 'filter', visible: true })}
           onLocation={() => void camera.onLocationButton()}
-          onPin={() => void onPinButton()}
+          onPin={() => void selection.onPinButton()}
           onCentreMap={() => void camera.onCentreMap()}
         />
       </div>

@@ -15,7 +15,8 @@ import { getPlatform } from '../../platform';
 import { configureLocationService, stopTripLeftRecording } from '../../trips/tripRecording';
 import { visibleTripLogs } from '../layers/tripFeatures';
 import type { HomeDevice } from './device';
-import { centresAfterStartup, isGranted, permissionsToRequest, startupPermissionPlan } from './permissions';
+import { centresAfterStartup, startupPermissionPlan } from './permissions';
+import { requestLocationPermission } from './useLocationPermission';
 import { installMap } from './requests';
 
 export const AMBIENT_CACHE_BYTES = 52428800;
@@ -27,12 +28,6 @@ export function resumeInstallations(offlineMaps: OfflineMaps, dispatch: Dispatch
   for (const pack of offlineMaps) {
     if (pack.installing) dispatch(installMap({ identifier: pack.identifier, fileName: pack.fileName }) as UnknownAction);
   }
-}
-
-/** Requests the location permissions of this API level; yes when the ones needed are granted. */
-export async function requestLocationPermission(device: HomeDevice): Promise<boolean> {
-  const apiLevel = device.apiLevel();
-  return isGranted(apiLevel, await device.request(permissionsToRequest(apiLevel)));
 }
 
 export interface OpeningSequenceOptions {
