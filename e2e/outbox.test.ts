@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, openApp } from './support/browser';
 import { actionsOfType, flushState, readDocument, state } from './support/app';
-import { CONTROL } from './support/env';
 
 const DEMO = { email: 'demo@karuvo.test', password: 'Karuvo-demo-2024' };
 const STATE_FILE = '/documents/KaruvoStore/persist-root';
@@ -20,13 +19,7 @@ afterAll(async () => {
 afterEach(async () => {
   await context?.close();
   context = null;
-  await fetch(`${CONTROL}/faults`, { method: 'DELETE' });
 });
-
-async function control(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${CONTROL}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  expect(response.ok).toBe(true);
-}
 
 async function signedInAtHome(): Promise<Page> {
   context = await newAppContext(browser, { viewport: { width: 360, height: 740 } });
@@ -61,26 +54,33 @@ async function queueInFile(page: Page): Promise<QueuedInFile[]> {
 describe('upload outbox in the browser', () => {
   it('a pin dropped while the server holds the upload is in the state file\'s queue before the answer, and leaves it after', async () => {
     const page = await signedInAtHome();
-    await control('/faults', { service: 'rest', method: 'POST', path: '/api/Sync', action: 'delay', delayMs: 4000, times: 1 });
+    // The upload is held on its way (in this page only: the stand-ins serve other journeys at the same time).
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/Sync', async (route) => {
+      await held;
+      await route.continue();
+    });
 
     await page.getByTestId('pin-button').click();
     await page.getByTestId('pin-editor').waitFor({ state: 'visible' });
     const [pin] = await state<{ identifier: string }[]>(page, 'pin.pins');
 
-    // Written by the state writer worker to the origin-private file, without waiting for the throttle or the answer.
-    const started = Date.now();
+    // Written by the state writer worker to the origin-private file while the request is still held.
     await expect
       .poll(async () => (await queueInFile(page)).filter((log) => log.karuvoEntityName === 'Pin' && log.transaction.includes(pin.identifier)).length, {
-        timeout: 2500,
+        timeout: 15000,
         interval: 100,
       })
       .toBe(1);
-    expect(Date.now() - started).toBeLessThan(3000);
     expect(await actionsOfType(page, 'SYNC_TRANSACTION_LOG_SUCCESS')).toEqual([]);
     const [queued] = await queueInFile(page);
     expect(queued.owner).toBe(await state(page, 'authentication.userIdentifier'));
 
     // The answer comes: the record leaves the queue, in the store and in the file.
+    release();
     await expect.poll(() => state<unknown[]>(page, 'synchronization.transactions'), { timeout: 10000 }).toEqual([]);
     await flushState(page);
     expect(await queueInFile(page)).toEqual([]);

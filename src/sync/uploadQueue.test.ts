@@ -30,6 +30,11 @@ beforeEach(async () => {
   await sandbox.reset();
   app = await createTestApp({ assets: packagedDatabases() });
   await sandbox.connect(app, { timeoutMs: 400 });
+  captureSyncBodies();
+});
+afterEach(() => app.stop());
+
+function captureSyncBodies() {
   syncBodies = [];
   const http = getPlatform().http;
   overridePlatform({
@@ -40,8 +45,7 @@ beforeEach(async () => {
       },
     },
   });
-});
-afterEach(() => app.stop());
+}
 
 const STATE_FILE = '/documents/KaruvoStore/persist-root';
 const stateFile = () => new TextDecoder().decode(app.platform.files.entries.get(STATE_FILE)?.bytes ?? new Uint8Array());
@@ -68,6 +72,11 @@ describe('acceptance of an upload answer', () => {
 
 describe('upload outbox against the REST stand-in', () => {
   it('queues an upload and writes it to the state file before the request is answered, then sends it from there', async () => {
+    // Writes that wait for the throttle would not come within this test.
+    await app.stop();
+    app = await createTestApp({ assets: packagedDatabases(), writeIntervalMs: 60_000 });
+    await sandbox.connect(app, { timeoutMs: 400 });
+    captureSyncBodies();
     await sandbox.fault({ path: '/api/Sync', action: 'delay', delayMs: 250, times: 1 });
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-now')]));
     const [queued] = queue();
