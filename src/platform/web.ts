@@ -20,6 +20,7 @@ import { createWebLocation } from './location/web';
 
 export function createWebPlatform(): Platform {
   const files = createWebFiles();
+  const sqlite = createWebSqlite();
   return {
     files,
     secureStorage: createWebSecureStorage(),
@@ -35,9 +36,9 @@ export function createWebPlatform(): Platform {
     keepAwake: createWebKeepAwake(),
     storagePersistence: createWebStoragePersistence(),
     deviceInfo: createWebDeviceInfo(),
-    sqlite: createWebSqlite(),
+    sqlite,
     location: createWebLocation(),
     downloader: createWebDownloader(files),
-    mapKit: createWebMapKit(),
+    mapKit: createWebMapKit(sqlite.offline),
   };
 }

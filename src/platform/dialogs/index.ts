@@ -16,4 +16,6 @@ export interface Dialogs {
   toast(message: string, durationMs?: number): Promise<void>;
   /** A toast that stays until dismissed, with one button; resolves true when the button was pressed. */
   actionToast(message: string, buttonText: string): Promise<boolean>;
+  /** How many alerts are open and waiting for one of their buttons. */
+  openAlerts(): number;
 }

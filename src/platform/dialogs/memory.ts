@@ -29,6 +29,8 @@ export function createMemoryDialogs(): MemoryDialogs {
       dialogs.actionToasts.push({ message, buttonText });
       return dialogs.pressToastButtons;
     },
+    // Memory alerts are answered at once.
+    openAlerts: () => 0,
   };
   return dialogs;
 }
