@@ -144,8 +144,16 @@ describe('offline package store', () => {
     for (const [zoom, centre] of [[8, VICTORIA], [9, [144.5, -37.4]], [10, [146.0, -37.6]], [10, [143.6, -37.0]]] as const) {
       expect(await landAt(centre as [number, number], zoom)).toBeGreaterThan(0);
     }
-    const asked = (await control('/calls?service=style&path=/tiles/*', undefined, 'GET')) as { count: number; calls: { path: string }[] };
-    expect(asked.calls.map((call) => call.path)).toEqual([]);
+    const asked = (await control('/calls?service=style&path=/tiles/*', undefined, 'GET')) as { calls: { path: string }[] };
+    // Other browser tests share the stand-in: count only tiles of the area panned here.
+    const panned = asked.calls.map((call) => call.path).filter((path) => {
+      const [z, x, y] = path.split('/').slice(2).map((part) => parseInt(part, 10));
+      const n = 2 ** z;
+      const longitude = ((x + 0.5) / n) * 360 - 180;
+      const latitude = (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y + 0.5)) / n))) * 180) / Math.PI;
+      return z <= 10 && longitude > 142.5 && longitude < 147.5 && latitude > -39 && latitude < -35.8;
+    });
+    expect(panned).toEqual([]);
 
     // Offline, the ambient cache emptied, the app started again.
     await emptyAmbientCache();
