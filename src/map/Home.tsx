@@ -50,7 +50,7 @@ export function Home() {
   const { hasLocationPermission, grant, ensureLocationPermission } = useLocationPermission(device);
   const tripLines = useTripLines();
   const camera = useCamera({ device, ensureLocationPermission, onFlownTo: (map) => tripLines.loadFor(boundsOf(map)) });
-  useUserLocation({ device, mapRef: camera.mapRef, hasLocationPermission, isFollowingUser: camera.isFollowingUser, isHeadingMode: camera.isHeadingMode });
+  useUserLocation({ device, map: camera.map, hasLocationPermission, isFollowingUser: camera.isFollowingUser, isHeadingMode: camera.isHeadingMode });
   const [panels, panel] = usePanels();
   const { appState, onMapLog } = useHomeRules();
   useHomeBackKey(isFocused, () => panel({ type: 'closeForBackKey' }));

@@ -64,26 +64,35 @@ function logLine(event: maplibregl.ErrorEvent & { sourceId?: string; tile?: unkn
   return detail;
 }
 
-/** Long press: the pointer stays down and nearly still for LONG_PRESS_MS. */
+/** How long after a long press ends its release's click is still taken as part of it. */
+const RELEASE_CLICK_MS = 800;
+
+/**
+ * Long press: the pointer stays down and nearly still for LONG_PRESS_MS. The
+ * click that the release makes is not a tap on whatever the long press opened
+ * under the finger (the pin editor's backdrop): it is swallowed wherever it lands.
+ */
 function watchLongPress(map: maplibregl.Map, onLongPress: (coordinate: [number, number]) => void): () => void {
   const canvas = map.getCanvasContainer();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let start: { x: number; y: number } | null = null;
   let fired = false;
+  let releasedAt = 0;
   const cancel = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     start = null;
   };
   const down = (event: PointerEvent) => {
+    fired = false;
     if (!event.isPrimary) return cancel();
     const rect = canvas.getBoundingClientRect();
     start = { x: event.clientX - rect.left, y: event.clientY - rect.top };
-    fired = false;
     const point = start;
     timer = setTimeout(() => {
       timer = undefined;
       fired = true;
+      releasedAt = 0;
       const lngLat = map.unproject([point.x, point.y]);
       onLongPress([lngLat.lng, lngLat.lat]);
     }, LONG_PRESS_MS);
@@ -93,25 +102,35 @@ function watchLongPress(map: maplibregl.Map, onLongPress: (coordinate: [number, 
     const rect = canvas.getBoundingClientRect();
     if (Math.hypot(event.clientX - rect.left - start.x, event.clientY - rect.top - start.y) > LONG_PRESS_SLOP_PX) cancel();
   };
-  // The tap that ends a long press is not a tap on the map.
-  const click = (event: MouseEvent) => {
-    if (fired) {
-      event.stopPropagation();
-      fired = false;
-    }
+  const up = () => {
+    cancel();
+    if (fired) releasedAt = Date.now();
   };
+  const click = (event: MouseEvent) => {
+    if (!fired) return;
+    const late = releasedAt !== 0 && Date.now() - releasedAt > RELEASE_CLICK_MS;
+    fired = false;
+    if (late) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  // A touch held down asks for the context menu; on the map it is the long press instead.
+  const contextMenu = (event: Event) => event.preventDefault();
   canvas.addEventListener('pointerdown', down);
   canvas.addEventListener('pointermove', move);
-  canvas.addEventListener('pointerup', cancel);
-  canvas.addEventListener('pointercancel', cancel);
-  canvas.addEventListener('click', click, true);
+  canvas.addEventListener('contextmenu', contextMenu);
+  // The release and its click may reach whatever now lies under the pointer.
+  window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+  window.addEventListener('click', click, true);
   return () => {
     cancel();
     canvas.removeEventListener('pointerdown', down);
     canvas.removeEventListener('pointermove', move);
-    canvas.removeEventListener('pointerup', cancel);
-    canvas.removeEventListener('pointercancel', cancel);
-    canvas.removeEventListener('click', click, true);
+    canvas.removeEventListener('contextmenu', contextMenu);
+    window.removeEventListener('pointerup', up, true);
+    window.removeEventListener('pointercancel', up, true);
+    window.removeEventListener('click', click, true);
   };
 }
 
