@@ -8,7 +8,7 @@ export { Icon, type IconProps } from './Icon';
 export { Image, priorities, type ImageProps, type ImagePriority } from './Image';
 export { ListItem, type ListItemProps } from './ListItem';
 export { MiddleModal, type MiddleModalProps } from './MiddleModal';
-export { PANEL_BACK_PRIORITY } from './overlay';
+export { PANEL_BACK_PRIORITY, useDialogFocus } from './overlay';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { SearchBox, type SearchBoxProps } from './SearchBox';
 export { Switch, type SwitchProps } from './Switch';

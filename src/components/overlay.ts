@@ -120,3 +120,26 @@ export function useSwipe(direction: SwipeDirection, onSwipe: () => void) {
     },
   };
 }
+
+/**
+ * Focus for a dialog: while `open`, the dialog holds the focus (so a screen
+ * reader and the keyboard start inside it); when it closes, the focus goes
+ * back to what had it before. Give the returned ref to the dialog element
+ * (with `tabIndex={-1}`).
+ */
+export function useDialogFocus<T extends HTMLElement>(open: boolean) {
+  const dialog = useRef<T | null>(null);
+  useEffect(() => {
+    if (!open) return undefined;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const element = dialog.current;
+    element?.focus({ preventScroll: true });
+    return () => {
+      // Only a focus that is still in the dialog (or lost with it) goes back.
+      if (before?.isConnected && (!element?.isConnected || element.contains(document.activeElement) || document.activeElement === document.body)) {
+        before.focus({ preventScroll: true });
+      }
+    };
+  }, [open]);
+  return dialog;
+}
