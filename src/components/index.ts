@@ -8,8 +8,6 @@ export { Icon, type IconProps } from './Icon';
 export { Image, priorities, type ImageProps, type ImagePriority } from './Image';
 export { ListItem, type ListItemProps } from './ListItem';
 export { Loader, type LoaderProps } from './Loader';
-export { Marker, markerLayerId, MARKER_HIT_BOX, type MarkerProps } from './Marker';
-export { MapContext, useMap } from './mapContext';
 export { MiddleModal, type MiddleModalProps } from './MiddleModal';
 export { PANEL_BACK_PRIORITY } from './overlay';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
