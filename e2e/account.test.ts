@@ -322,18 +322,23 @@ describe('app info', () => {
     await openFromAccount('account-AppInfo', 'AppInfo');
     const button = page.getByTestId('refresh-track-data');
     const first = await lastSync();
+    const painPoints = async () => (await calls(`${LISTING_PATH}/painPoints.geojson`, 'blob')).length;
+    const painPointsBefore = await painPoints();
+    // The listing answers late, so the refresh is still under way when the second tap comes.
+    await fault({ service: 'blob', path: LISTING_PATH, action: 'delay', delayMs: 800 });
     await fault({ service: 'blob', path: `${LISTING_PATH}/painPoints.geojson`, status: 500 });
     const before = await listings();
-    // Two taps in one go: the second comes before the screen has drawn the first.
-    await button.evaluate((element: HTMLElement) => {
-      element.click();
-      element.click();
-    });
+    // The button is marked disabled while refreshing: the second tap is forced through.
+    await button.click();
+    await button.click({ force: true });
+    await expect.poll(painPoints, { timeout: 15000 }).toBe(painPointsBefore + 1);
     await settled();
+    await page.waitForTimeout(500);
     expect(await listings()).toBe(before + 1);
     expect(await lastSync()).toBe(first);
 
     await page.waitForTimeout(1100);
+    await fault({ service: 'blob', path: LISTING_PATH, action: 'delay', delayMs: 800 });
     await button.click();
     await page.getByText('Refreshing...').waitFor();
     await settled();
