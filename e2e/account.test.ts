@@ -66,8 +66,10 @@ async function goOffline(offline: boolean): Promise<void> {
   await waitForRoute('Home');
 }
 
+/** A fault rule; a REST rule applies to this file's user only, so other journeys are not disturbed. */
 async function fault(rule: Record<string, unknown>): Promise<void> {
-  await control('/faults', rule);
+  const service = rule.service ?? 'rest';
+  await control('/faults', service === 'rest' ? { ...rule, user: await state<string>(page, 'user.identifier') } : rule);
 }
 
 /**
