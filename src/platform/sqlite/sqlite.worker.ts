@@ -7,7 +7,7 @@
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { splitPath } from '../files';
-import { isPackageRejected, type OfflinePackageStore } from '../mapKit/offline';
+import { isPackageRejected, type OfflinePackageStore, type TileAddress } from '../mapKit/offline';
 import { runTransaction } from './engine';
 import { createPackageStore, type PackageVolume } from './offlinePackages';
 import type { WorkerRequest, WorkerResponse } from './protocol';
@@ -115,12 +115,14 @@ function poolVolume(sqlite3: Sqlite3Static, pool: SAHPoolUtil): PackageVolume {
 }
 
 let packages: Promise<OfflinePackageStore> | null = null;
+let catalogue: Database | null = null;
 
 function packageStore(): Promise<OfflinePackageStore> {
   packages ??= ready.then(async ({ sqlite3, pool }) => {
     await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
+    catalogue = new sqlite3.oo1.DB({ filename: CATALOGUE_PATH, flags: 'c', vfs: pool.vfsName });
     return createPackageStore({
-      catalogue: new sqlite3.oo1.DB({ filename: CATALOGUE_PATH, flags: 'c', vfs: pool.vfsName }),
+      catalogue,
       volume: poolVolume(sqlite3, pool),
       readZip: opfsFile,
     });
@@ -145,9 +147,28 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       return { id: request.id, ok: true, packages: await (await packageStore()).listPackages() };
     case 'readTile':
       return { id: request.id, ok: true, tile: await (await packageStore()).readTile(request.address, request.format) };
+    case 'benchInstallFloor':
+    case 'benchSelect':
+      return handleBenchmark(request);
     default:
       return handleDatabase(request);
   }
+}
+
+let benchSelect: ((name: string, address: TileAddress) => Uint8Array | null) | null = null;
+
+async function handleBenchmark(request: Extract<WorkerRequest, { kind: 'benchInstallFloor' | 'benchSelect' }>): Promise<WorkerResponse> {
+  if (import.meta.env.MODE !== 'e2e') throw new Error('Benchmarks run in test builds only');
+  const { installFloor, createTileSelect } = await import('./benchmarks');
+  const { sqlite3, pool } = await ready;
+  await packageStore();
+  if (request.kind === 'benchInstallFloor') {
+    const zip = await opfsFile(request.zipPath);
+    if (!zip) throw new Error(`No file at ${request.zipPath}`);
+    return { id: request.id, ok: true, floor: await installFloor(pool, zip, request.name) };
+  }
+  benchSelect ??= createTileSelect(sqlite3, pool, () => catalogue!);
+  return { id: request.id, ok: true, tile: benchSelect(request.name, request.address) };
 }
 
 async function handleDatabase(request: Extract<WorkerRequest, { kind: 'open' | 'transaction' | 'close' }>): Promise<WorkerResponse> {
