@@ -4,9 +4,11 @@
  * file system through the `opfs-sahpool` VFS, which works only inside a worker
  * and only for one owner at a time. Ownership is taken with a Web Lock held for
  * the worker's life, so a second tab waits instead of corrupting the pool.
+ * The offline package store lives here too: package zips are read, checked and
+ * imported into the pool without a byte of them passing the page's thread.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { splitPath } from '../files';
+import { opfsFile } from '../files/opfsFile';
 import { isPackageRejected, type OfflinePackageStore, type TileAddress } from '../mapKit/offline';
 import { runTransaction } from './engine';
 import { createPackageStore, type PackageVolume } from './offlinePackages';
@@ -80,20 +82,6 @@ function ensureDeviceFile(pool: SAHPoolUtil, path: string, assetUrl: string): Pr
 }
 
 const CATALOGUE_PATH = '/offline-catalogue.db';
-
-/** A file of the origin-private file system by its files-capability path, or null. */
-async function opfsFile(path: string): Promise<File | null> {
-  try {
-    const parts = splitPath(path);
-    const name = parts.pop();
-    if (!name) return null;
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    return await (await dir.getFileHandle(name)).getFile();
-  } catch {
-    return null;
-  }
-}
 
 function poolVolume(sqlite3: Sqlite3Static, pool: SAHPoolUtil): PackageVolume {
   return {
