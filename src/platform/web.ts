@@ -19,6 +19,7 @@ import { createWebLocation } from './location/web';
 
 export function createWebPlatform(): Platform {
   const files = createWebFiles();
+  const sqlite = createWebSqlite();
   return {
     files,
     secureStorage: createWebSecureStorage(),
@@ -33,9 +34,9 @@ export function createWebPlatform(): Platform {
     permissions: createWebPermissions(),
     keepAwake: createWebKeepAwake(),
     deviceInfo: createWebDeviceInfo(),
-    sqlite: createWebSqlite(),
+    sqlite,
     location: createWebLocation(),
     downloader: createWebDownloader(files),
-    mapKit: createWebMapKit(),
+    mapKit: createWebMapKit(sqlite.offline),
   };
 }
