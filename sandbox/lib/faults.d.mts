@@ -3,13 +3,17 @@ export interface FaultRule {
   method?: string;
   /** Exact path, or a prefix ending in "*". */
   path: string;
-  action?: 'fail' | 'delay' | 'drop';
+  action?: 'fail' | 'delay' | 'drop' | 'throttle' | 'cut';
   /** How many calls the rule affects; -1 until cleared. Default 1. */
   times?: number;
   status?: number;
   /** Answer body of a failure; null for an empty body. */
   body?: unknown;
   delayMs?: number;
+  /** throttle: body bytes per second. */
+  bytesPerSecond?: number;
+  /** cut (and optionally throttle): the connection closes after this many body bytes. */
+  afterBytes?: number;
 }
 
 export interface CallRecord {
@@ -19,6 +23,10 @@ export interface CallRecord {
   status: number;
   ms: number;
   at: string;
+  range?: string;
+  ifMatch?: string;
+  /** Body bytes sent. */
+  bytes: number;
 }
 
 export interface Faults {

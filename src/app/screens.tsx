@@ -3,6 +3,7 @@ import type { RouteName } from './navigation/routes';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { Splash } from '../auth/Splash';
 import { Home } from '../map/Home';
+import { OfflineMaps } from '../offline/OfflineMaps';
 
 /** The screen component of each route. */
 export const SCREENS: Record<RouteName, ComponentType> = {
@@ -15,5 +16,5 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   VehicleDetailsEdit: PlaceholderScreen,
   AppInfo: PlaceholderScreen,
   Search: PlaceholderScreen,
-  OfflineMaps: PlaceholderScreen,
+  OfflineMaps,
 };

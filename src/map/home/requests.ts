@@ -1,6 +1,6 @@
 /**
  * The requests the map screen sends to other features' workers. Most are the
- * features' own creators; the one below has no creator of their own yet.
+ * features' own creators; the one below has no creator of its own yet.
  */
 import { createAction } from '../../core/store/actions';
 import { AUTH_ACTIONS } from '../../auth/authentication.actions';
