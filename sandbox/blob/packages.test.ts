@@ -23,7 +23,8 @@ afterAll(() => env?.close());
 describe('offline package faults and editions', () => {
   it('throttles and cuts a transfer, and logs Range, If-Match and the bytes sent per call', async () => {
     const whole = await fetch(`${blob}/offlinepackages/vic.db.zip`);
-    const etag = required(whole.headers.get('etag'), 'etag');
+    const etag = whole.headers.get('etag') ?? '';
+    expect(etag).not.toBe('');
     const size = (await whole.arrayBuffer()).byteLength;
     await fetch(`${control}/calls`, { method: 'DELETE' });
 
@@ -45,7 +46,7 @@ describe('offline package faults and editions', () => {
   });
 
   it('re-publishing gives a new ETag; a range asked with the old one is refused', async () => {
-    const before = required((await fetch(`${blob}/offlinepackages/vic.db.zip`, { method: 'HEAD' })).headers.get('etag'), 'etag');
+    const before = (await fetch(`${blob}/offlinepackages/vic.db.zip`, { method: 'HEAD' })).headers.get('etag') ?? '';
     const published = (await (await post('/offline-packages/publish', { name: 'vic.db.zip' })).json()) as { etag: string };
     expect(published.etag).not.toBe(before);
     const stale = await fetch(`${blob}/offlinepackages/vic.db.zip`, { headers: { Range: 'bytes=10-', 'If-Match': before } });
