@@ -14,4 +14,6 @@ export interface Dialogs {
   /** Shows an alert; resolves with the text of the button pressed (or "cancel" when dismissed). */
   alert(options: AlertOptions): Promise<string>;
   toast(message: string, durationMs?: number): Promise<void>;
+  /** How many alerts are open and waiting for one of their buttons. */
+  openAlerts(): number;
 }

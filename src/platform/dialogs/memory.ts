@@ -20,6 +20,8 @@ export function createMemoryDialogs(): MemoryDialogs {
     async toast(message) {
       dialogs.toasts.push(message);
     },
+    // Memory alerts are answered at once.
+    openAlerts: () => 0,
   };
   return dialogs;
 }

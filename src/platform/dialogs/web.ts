@@ -28,10 +28,17 @@ function ready(): Promise<DialogPresenter> {
 }
 
 export function createWebDialogs(): Dialogs {
+  let open = 0;
   return {
     async alert(options) {
-      return (await ready()).alert(options);
+      open += 1;
+      try {
+        return await (await ready()).alert(options);
+      } finally {
+        open -= 1;
+      }
     },
+    openAlerts: () => open,
     async toast(message, durationMs = 2000) {
       await (await ready()).toast(message, durationMs);
     },
