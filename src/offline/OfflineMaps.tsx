@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { warning } from 'ionicons/icons';
@@ -14,7 +14,6 @@ import type { OfflineMap } from './offlinemaps.reducer';
 import { sizeSumOf } from './offlinemaps.saga';
 import { fetchPackageListing, isNewerEdition, type ListedPackages } from './packageListing';
 import { hasRoomFor, freeStorage } from './offlineRoom';
-import { livePackageTasks } from './packageTasks';
 
 const MB = 1048576;
 const WARNING_COLOR = '#8A6A40';
@@ -50,8 +49,6 @@ export function OfflineMaps() {
   const size = useWindowSize();
   const [listed, setListed] = useState<ListedPackages>({});
   const [usage, setUsage] = useState<{ used: number; free: number | null } | null>(null);
-  /** Packages whose download this screen paused because the device went offline. */
-  const pausedForOffline = useRef(new Set<string>());
   const sorted = useMemo(() => [...packs].sort(byDisplayName), [packs]);
   const alert = useCallback((header: string, message: string) => {
     void getPlatform().dialogs.alert({ header, message, buttons: [{ text: 'Ok' }] });
@@ -77,27 +74,6 @@ export function OfflineMaps() {
       live = false;
     };
   }, [settledKey]);
-
-  // Offline pauses the running package downloads; back online they continue, each with a notice.
-  useEffect(() => {
-    if (!isConnected) {
-      for (const task of livePackageTasks()) {
-        task.pause();
-        pausedForOffline.current.add(task.id);
-        alert('Warning', MESS_OFFLINE_MAP.NOT_CONNECTED);
-      }
-      return;
-    }
-    for (const identifier of [...pausedForOffline.current]) {
-      pausedForOffline.current.delete(identifier);
-      const pack = current().find((entry) => entry.identifier === identifier);
-      if (!pack?.downloading) continue;
-      alert('Notice', MESS_OFFLINE_MAP.WAIT);
-      dispatch(download(pack, dispatch, sizeSumOf(current())));
-    }
-    // `current` reads the store at the time of the change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isConnected, alert, dispatch]);
 
   const onDownload = async (pack: OfflineMap) => {
     if (!isConnected || !isRefreshToken) return alert('You are offline', MESS_OFFLINE_MAP.NOT_CONNECTED);

@@ -5,6 +5,7 @@ import { APP_ACTIONS } from '../core/app.actions';
 import { createAction, type Action } from '../core/store/actions';
 import type { RootState } from '../core/store/rootReducer';
 import { logger } from '../core/logger';
+import { MESS_OFFLINE_MAP } from '../core/vocabulary';
 import { getPlatform } from '../platform';
 import type { InstalledPackage, PackageEdition } from '../platform/mapKit';
 import type { InstallPayload } from './offlinemaps.actions';
@@ -106,18 +107,44 @@ function* packageJobs(): Generator<unknown, void, unknown> {
   }
 }
 
-/** Offline pauses the package downloads (never the map-data ones); online continues them. */
-function* onlineRule(): Generator<unknown, void, unknown> {
+function tell(header: string, message: string): void {
+  void getPlatform()
+    .dialogs.alert({ header, message, buttons: [{ text: 'Ok' }] })
+    .catch((error: unknown) => logger.warn('Alert not shown --> ', error));
+}
+
+/**
+ * The connectivity rule of the package downloads (never the map-data ones):
+ * offline pauses each running one with a warning; back online each continues
+ * from its partial, with a notice. It lives here rather than on the Offline
+ * Maps screen because a change of the online state returns the stack to the
+ * map screen, so that screen never sees the device come back.
+ */
+function* onlineRule(reports: Channel<Action<unknown>>): Generator<unknown, void, unknown> {
   let connected = (yield select(selectConnected)) as boolean;
+  const pausedForOffline = new Set<string>();
   for (;;) {
     yield take(APP_ACTIONS.IS_CONNECTED);
     const now = (yield select(selectConnected)) as boolean;
     if (now === connected) continue;
     connected = now;
-    for (const task of livePackageTasks()) {
-      if (now) task.resume();
-      else task.pause();
+    if (!now) {
+      for (const task of livePackageTasks()) {
+        task.pause();
+        pausedForOffline.add(task.id);
+        tell('Warning', MESS_OFFLINE_MAP.NOT_CONNECTED);
+      }
+      continue;
     }
+    const packages = (yield select(selectPackages)) as OfflineMapsState;
+    for (const pack of packages) {
+      if (!pack.downloading) continue;
+      if (pausedForOffline.has(pack.identifier)) tell('Notice', MESS_OFFLINE_MAP.WAIT);
+      if (pausedForOffline.has(pack.identifier) || livePackageTasks().some((task) => task.id === pack.identifier)) {
+        startPackageDownload(pack, (action) => reports.put(action), sizeSumOf(packages));
+      }
+    }
+    pausedForOffline.clear();
   }
 }
 
@@ -165,7 +192,7 @@ export function* offlineMapsSaga(): Generator<unknown, void, unknown> {
     takeLatest(A.OFFLINE_MAPS_DOWNLOAD_FINISH, twin),
     takeLatest(A.OFFLINE_MAPS_DOWNLOAD_CANCEL, twin),
     fork(packageJobs),
-    fork(onlineRule),
+    fork(onlineRule, reports),
     fork(dispatchFrom, reports),
     fork(afterRestore, reports),
   ]);

@@ -139,6 +139,7 @@ describe('offline maps pipeline', () => {
     expect(task.status()).toBe('paused');
     app.store.dispatch(createAction('IS_CONNECTED', { isConnected: true }));
     expect(task.status()).toBe('downloading');
+    expect(app.platform.dialogs.alerts.map((alert) => alert.header)).toEqual(['Warning', 'Notice']);
     app.store.dispatch(cancel(pack('nsw.db')));
     release();
     expect(await task.finished).toBe('stopped');
