@@ -128,7 +128,9 @@ describe('Offline Maps screen', () => {
     const seen = new Set<string>();
     await expect
       .poll(async () => {
-        seen.add((await progress.textContent()) ?? '');
+        const text = (await progress.textContent()) ?? '';
+        // Before the transfer begins the size is not known yet.
+        if (text !== '0% of 0.0 MB') seen.add(text);
         return seen.size;
       }, { timeout: 15000 })
       .toBeGreaterThanOrEqual(3);
