@@ -12,6 +12,7 @@ import { createWebMapKit } from './mapKit/web';
 import { createWebNetwork } from './network/web';
 import { createWebOAuth } from './oauth/web';
 import { createWebKeepAwake } from './keepAwake/web';
+import { createWebStoragePersistence } from './storagePersistence/web';
 import { createWebPermissions } from './permissions/web';
 import { createWebSecureStorage } from './secureStorage/web';
 import { createWebSqlite } from './sqlite/web';
@@ -33,6 +34,7 @@ export function createWebPlatform(): Platform {
     oauth: createWebOAuth(),
     permissions: createWebPermissions(),
     keepAwake: createWebKeepAwake(),
+    storagePersistence: createWebStoragePersistence(),
     deviceInfo: createWebDeviceInfo(),
     sqlite,
     location: createWebLocation(),

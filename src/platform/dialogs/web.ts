@@ -7,6 +7,7 @@ import type { AlertOptions, Dialogs } from './index';
 export interface DialogPresenter {
   alert(options: AlertOptions): Promise<string>;
   toast(message: string, durationMs: number): Promise<void>;
+  actionToast(message: string, buttonText: string): Promise<boolean>;
 }
 
 let presenter: DialogPresenter | null = null;
@@ -41,6 +42,9 @@ export function createWebDialogs(): Dialogs {
     openAlerts: () => open,
     async toast(message, durationMs = 2000) {
       await (await ready()).toast(message, durationMs);
+    },
+    async actionToast(message, buttonText) {
+      return (await ready()).actionToast(message, buttonText);
     },
   };
 }
