@@ -5,13 +5,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export const SERVICES = Object.freeze(['rest', 'identity', 'blob', 'style', 'geocoding', 'site']);
-<<<<<<< HEAD
-const ACTIONS = new Set(['fail', 'delay', 'drop', 'throttle', 'cut']);
-=======
-const ACTIONS = new Set(['fail', 'delay', 'drop', 'answer']);
+const ACTIONS = new Set(['fail', 'delay', 'drop', 'answer', 'throttle', 'cut']);
 /** The actions that answer in the stand-in's place with a status and a body. */
 const ANSWERING = new Set(['fail', 'answer']);
->>>>>>> main
 const CALL_LOG_LIMIT = 2000;
 
 export class FaultRuleError extends Error {}
@@ -21,11 +17,7 @@ function validRule(input, nextId) {
   const service = input.service ?? 'rest';
   if (!SERVICES.includes(service)) throw new FaultRuleError(`service must be one of ${SERVICES.join(', ')}`);
   const action = input.action ?? 'fail';
-<<<<<<< HEAD
-  if (!ACTIONS.has(action)) throw new FaultRuleError('action must be "fail", "delay", "drop", "throttle" or "cut"');
-=======
-  if (!ACTIONS.has(action)) throw new FaultRuleError('action must be "fail", "delay", "drop" or "answer"');
->>>>>>> main
+  if (!ACTIONS.has(action)) throw new FaultRuleError('action must be "fail", "delay", "drop", "answer", "throttle" or "cut"');
   if (typeof input.path !== 'string' || !input.path.startsWith('/')) throw new FaultRuleError('path must start with "/"');
   const times = input.times ?? 1;
   if (!(Number.isInteger(times) && (times > 0 || times === -1))) throw new FaultRuleError('times must be a positive whole number, or -1 for "until cleared"');
@@ -147,16 +139,13 @@ export async function applyFault(faults, service, req, res, decorate = () => {})
   const path = pathOf(req.url);
   const rule = faults.take(service, req.method, path, bearerUser(req.headers));
   if (!rule) return false;
-<<<<<<< HEAD
+  // The call log says which calls a fault took.
+  res.karuvoFault = rule.action;
   if (rule.action === 'throttle' || rule.action === 'cut') {
     // The stand-in reads this when it sends the body (see shapedPipe).
     res.karuvoShaping = { bytesPerSecond: rule.bytesPerSecond, afterBytes: rule.afterBytes };
     return false;
   }
-=======
-  // The call log says which calls a fault took.
-  res.karuvoFault = rule.action;
->>>>>>> main
   if (rule.action === 'delay') {
     await sleep(rule.delayMs);
     return false;
@@ -185,7 +174,6 @@ export function recordCalls(faults, service, req, res) {
   const started = Date.now();
   const { method } = req;
   const path = pathOf(req.url);
-<<<<<<< HEAD
   let bytes = 0;
   const write = res.write.bind(res);
   const end = res.end.bind(res);
@@ -202,22 +190,20 @@ export function recordCalls(faults, service, req, res) {
   };
   const range = req.headers.range;
   const ifMatch = req.headers['if-match'];
+  const user = bearerUser(req.headers);
   res.on('close', () => {
     faults.record({
       service,
       method,
       path,
+      user,
+      fault: res.karuvoFault ?? null,
       status: res.headersSent ? res.statusCode : 0,
       ms: Date.now() - started,
       ...(range ? { range } : {}),
       ...(ifMatch ? { ifMatch } : {}),
       bytes,
     });
-=======
-  const user = bearerUser(req.headers);
-  res.on('close', () => {
-    faults.record({ service, method, path, user, fault: res.karuvoFault ?? null, status: res.headersSent ? res.statusCode : 0, ms: Date.now() - started });
->>>>>>> main
   });
 }
 
