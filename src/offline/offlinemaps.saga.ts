@@ -11,7 +11,7 @@ import type { InstalledPackage, PackageEdition } from '../platform/mapKit';
 import type { InstallPayload } from './offlinemaps.actions';
 import type { OfflineMap, OfflineMapsState } from './offlinemaps.reducer';
 import { OFFLINE_MAPS_ACTIONS as A } from './offlinemaps.types';
-import { livePackageTasks, packageZipPath, removePackagePartial, startPackageDownload } from './packageTasks';
+import { livePackageTasks, packageTask, packageZipPath, removePackagePartial, startPackageDownload } from './packageTasks';
 
 const selectPackages = (state: RootState): OfflineMapsState => state.offlinemaps;
 const selectConnected = (state: RootState): boolean => state.synchronization.isConnected;
@@ -149,26 +149,31 @@ function* onlineRule(reports: Channel<Action<unknown>>): Generator<unknown, void
 }
 
 /**
- * After the state is restored: the slice follows the offline catalogue, a
- * download that was running continues from its partial, a deletion that was
- * running runs again, and leftovers of other packages are removed.
+ * After the state is restored: leftovers of packages that are neither
+ * downloading nor installing are removed, the slice follows the offline
+ * catalogue, a download that was running continues from its partial, and a
+ * deletion that was running runs again.
  */
 export function* resumeAfterRestore(reports: Channel<Action<unknown>>): Generator<unknown, void, unknown> {
+  let installed: InstalledPackage[] | null = null;
   try {
-    const installed = (yield call(catalogue)) as InstalledPackage[];
-    yield put(createAction(A.OFFLINE_MAPS_RECONCILE, { installed: Object.fromEntries(installed.map((entry) => [entry.name, entry.edition])) }));
+    installed = (yield call(catalogue)) as InstalledPackage[];
   } catch (error) {
     logger.error('Offline catalogue not read --> ', error);
+  }
+  for (const { identifier } of (yield select(selectPackages)) as OfflineMapsState) {
+    // Read again for each: a download may have begun meanwhile.
+    const pack = ((yield select(selectPackages)) as OfflineMapsState).find((entry) => entry.identifier === identifier);
+    if (pack && !pack.downloading && !pack.installing && !packageTask(identifier)) yield call(removeLeftovers, pack);
+  }
+  if (installed) {
+    yield put(createAction(A.OFFLINE_MAPS_RECONCILE, { installed: Object.fromEntries(installed.map((entry) => [entry.name, entry.edition])) }));
   }
   const packages = (yield select(selectPackages)) as OfflineMapsState;
   const sizeSum = sizeSumOf(packages);
   for (const pack of packages) {
-    if (pack.downloading) {
-      startPackageDownload(pack, (action) => reports.put(action), sizeSum);
-      continue;
-    }
-    if (pack.deleting) yield put(createAction(A.OFFLINE_MAPS_DELETE, { identifier: pack.identifier, fileName: pack.fileName }));
-    if (!pack.installing) yield call(removeLeftovers, pack);
+    if (pack.downloading) startPackageDownload(pack, (action) => reports.put(action), sizeSum);
+    else if (pack.deleting) yield put(createAction(A.OFFLINE_MAPS_DELETE, { identifier: pack.identifier, fileName: pack.fileName }));
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../test/testApp';
 import { waitFor } from '../../test/waitFor';
+import { mbtiles, zipOf } from '../../test/offlinePackage';
 import { createAction } from '../core/store/actions';
 import { PackageRejected } from '../platform/mapKit';
 import { cancel, deleteMap, download, installMap } from './offlinemaps.actions';
@@ -43,13 +44,27 @@ describe('offline maps reducer', () => {
   });
 });
 
-/** A zip-shaped body of n bytes (the memory offline store checks only that it exists). */
-const zipOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 256);
+/** A published package: the zip holding one small MBTiles database named after it. */
+const packageZip = (fileName: string) => zipOf({ [fileName]: mbtiles() }, 0);
+
+/** Answers the whole file in small chunks, as a network would. */
+const chunked = (bytes: Uint8Array, size: number) => () =>
+  new Response(
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < bytes.byteLength; at += size) controller.enqueue(bytes.slice(at, at + size));
+        controller.close();
+      },
+    }),
+    { status: 200, headers: { 'content-length': String(bytes.byteLength), etag: '"p1"' } },
+  );
 
 describe('offline maps pipeline', () => {
   let app: Awaited<ReturnType<typeof createTestApp>>;
   beforeEach(async () => {
     app = await createTestApp();
+    // The start-up tidying of leftovers is over once the slice follows the catalogue.
+    await waitFor(() => app.ofType(A.OFFLINE_MAPS_RECONCILE).length === 1);
   });
   afterEach(() => app.stop());
 
@@ -57,8 +72,9 @@ describe('offline maps pipeline', () => {
   const pack = (fileName: string) => packs().find((entry) => entry.fileName === fileName)!;
 
   it('downloads, reports whole percentages only, installs with the cache size and removes the zip', async () => {
-    const bytes = zipOf(250_000);
-    app.platform.downloader.routes.set(packageUrl('vic.db'), bytes);
+    const bytes = packageZip('vic.db');
+    const size = bytes.byteLength;
+    app.platform.downloader.routes.set(packageUrl('vic.db'), chunked(bytes, 64));
     app.store.dispatch(createAction(A.OFFLINE_MAPS_INSTALL_SUCCESS, { identifier: pack('nsw.db').identifier, edition: { bytes: 1000 } }));
     const sizeSum = packs().reduce((sum, entry) => sum + entry.fileSize, 0);
     app.store.dispatch(download(pack('vic.db'), app.store.dispatch, sizeSum));
@@ -67,10 +83,11 @@ describe('offline maps pipeline', () => {
     const percentages = app.ofType(A.OFFLINE_MAPS_DOWNLOAD_PROGRESS).map((action) => (action.payload as { percentage: number }).percentage);
     expect(new Set(percentages).size).toBe(percentages.length);
     expect(percentages.at(-1)).toBe(1);
-    expect(app.ofType(A.OFFLINE_MAPS_DOWNLOAD_BEGIN).map((action) => action.payload)).toEqual([{ identifier: pack('vic.db').identifier, fileSize: 250_000 }]);
-    expect(app.ofType(A.OFFLINE_MAPS_INSTALL).at(-1)!.payload).toMatchObject({ fileName: 'vic.db', newCacheSize: 1000 + 250_000 + 52428800, edition: { bytes: 250_000 } });
-    expect(app.platform.mapKit.ambientLimit).toBe(1000 + 250_000 + 52428800);
-    expect(pack('vic.db')).toMatchObject({ downloaded: true, downloading: false, installing: false, fileSize: 250_000 });
+    expect(percentages.length).toBeGreaterThan(50);
+    expect(app.ofType(A.OFFLINE_MAPS_DOWNLOAD_BEGIN).map((action) => action.payload)).toEqual([{ identifier: pack('vic.db').identifier, fileSize: size }]);
+    expect(app.ofType(A.OFFLINE_MAPS_INSTALL).at(-1)!.payload).toMatchObject({ fileName: 'vic.db', newCacheSize: 1000 + size + 52428800, edition: { bytes: size, etag: '"p1"' } });
+    expect(app.platform.mapKit.ambientLimit).toBe(1000 + size + 52428800);
+    expect(pack('vic.db')).toMatchObject({ downloaded: true, downloading: false, installing: false, fileSize: size, edition: { etag: '"p1"' } });
     expect((await app.platform.mapKit.offline.listPackages()).map((entry) => entry.name)).toEqual(['vic.db']);
     expect(await app.platform.files.exists(packageZipPath('vic.db'))).toBe(false);
     expect(app.platform.downloader.persistRequests).toBe(1);
@@ -78,7 +95,7 @@ describe('offline maps pipeline', () => {
   });
 
   it('a refused package returns the row to "Download" and leaves no zip', async () => {
-    app.platform.downloader.routes.set(packageUrl('tas.db'), zipOf(1000));
+    app.platform.downloader.routes.set(packageUrl('tas.db'), packageZip('tas.db'));
     app.platform.mapKit.offline.refuse = new PackageRejected('checksum', 'tas.db');
     app.store.dispatch(download(pack('tas.db'), app.store.dispatch, 0));
     await waitFor(() => app.ofType(A.OFFLINE_MAPS_INSTALL_FAILURE).length === 1);
@@ -96,7 +113,7 @@ describe('offline maps pipeline', () => {
 
   it('installations and deletions run one after another, none cancelling another', async () => {
     for (const name of ['sa.db', 'nt.db']) {
-      await app.platform.files.writeBytes(packageZipPath(name), zipOf(10));
+      await app.platform.files.writeBytes(packageZipPath(name), packageZip(name));
       app.store.dispatch(createAction(A.OFFLINE_MAPS_DOWNLOAD_FINISH_SUCCESS, pack(name).identifier));
     }
     // Two interrupted installations resumed at once (without sizes), then a deletion of the first.
@@ -112,7 +129,7 @@ describe('offline maps pipeline', () => {
   });
 
   it('a failed deletion clears "deleting" and keeps the package as the catalogue has it', async () => {
-    await app.platform.files.writeBytes(packageZipPath('qld.db'), zipOf(10));
+    await app.platform.files.writeBytes(packageZipPath('qld.db'), packageZip('qld.db'));
     app.store.dispatch(installMap({ identifier: pack('qld.db').identifier, fileName: 'qld.db' }));
     await waitFor(() => pack('qld.db').downloaded && !pack('qld.db').installing);
     app.platform.mapKit.offline.deletePackage = () => Promise.reject(new Error('disk busy'));
@@ -126,7 +143,7 @@ describe('offline maps pipeline', () => {
     app.platform.downloader.routes.set(packageUrl('nsw.db'), () => {
       const body = new ReadableStream<Uint8Array>({
         async start(controller) {
-          controller.enqueue(zipOf(100));
+          controller.enqueue(new Uint8Array(100));
           await new Promise<void>((resolve) => (release = resolve));
         },
       });
