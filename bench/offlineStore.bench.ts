@@ -14,6 +14,7 @@ import { APP_ORIGIN, APP_PORT, waitForHttp } from '../e2e/support/env';
 import { acquireE2eLock, releaseE2eLock } from '../e2e/support/lock';
 import { launchBrowser, newAppContext } from '../e2e/support/browser';
 import { DEFAULT_PORTS } from '../sandbox/config.mjs';
+import { ensureLargePackage } from '../sandbox/blob/packages.mjs';
 import type { MapKit, TileAddress } from '../src/platform/mapKit';
 import type { WebSqlite } from '../src/platform/sqlite/web';
 import type { Row } from './support';
@@ -71,8 +72,7 @@ function victorianTiles(count: number): TileAddress[] {
 }
 
 export async function offlineStoreBench(): Promise<Row[]> {
-  const packages = (await import(/* @vite-ignore */ join(root, 'sandbox', 'blob', 'packages.mjs'))) as { ensureLargePackage(dir: string, megabytes?: number): string };
-  const largeZip = packages.ensureLargePackage(join(root, 'sandbox', '.data', 'bench'), 200);
+  const largeZip = ensureLargePackage(join(root, 'sandbox', '.data', 'bench'), 200);
   const vicZip = join(root, 'sandbox', '.data', 'generated', 'offlinepackages', 'vic.db.zip');
   if (!existsSync(vicZip)) throw new Error('Generated packages missing: run npm run data');
 
