@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { RootState } from '../../core/store';
 import { logger } from '../../core/logger';
@@ -11,6 +11,19 @@ import { TRIP_SEQUENCES, type TripSequences } from './tripSequences';
 
 /** Shown under the distance: a web page records only while it is open in front. */
 export const WEB_TRACKING_NOTE = 'Recording continues while Karuvo stays open on screen.';
+
+/**
+ * A tap on the trip button within this long of the last change of its state does nothing. A
+ * driver on a bumpy road double-taps, and the second tap lands on the button that has just taken
+ * the first one's place: Log Trip would start a trip and stop it at once, stop would save the
+ * trip and start a new one.
+ */
+export const TRIP_BUTTON_SETTLE_MS = 600;
+
+/** Whether a tap at `now` counts, the trip button's state having last changed at `changedAt`. */
+export function tripButtonSettled(changedAt: number, now: number): boolean {
+  return now - changedAt >= TRIP_BUTTON_SETTLE_MS;
+}
 
 export interface UseTripLoggerOptions {
   /** The trip feature's sequences unless given (tests). */
@@ -41,6 +54,16 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
   const analysedDistance = useSelector((state: RootState) => Number(state.user.analysedDistance) || 0);
   const usedTrailer = useSelector((state: RootState) => state.user.usedTrailer);
 
+  const recording = isLogging || visibleRecord;
+  // When the button last turned from Log Trip to stop or back; not when the screen first showed it.
+  const buttonState = useRef({ recording, changedAt: Number.NEGATIVE_INFINITY });
+  // A layout effect: the time is in place before a tap can reach the new button.
+  useLayoutEffect(() => {
+    if (buttonState.current.recording === recording) return;
+    buttonState.current = { recording, changedAt: getPlatform().clock.now() };
+  }, [recording]);
+  const settled = useCallback(() => tripButtonSettled(buttonState.current.changedAt, getPlatform().clock.now()), []);
+
   const batteryPrompt = useRef({ shown: false });
   // One Log Trip at a time: a second tap while a start is under way would start a second trip.
   const starting = useRef(false);
@@ -50,7 +73,7 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
   });
 
   const onStart = useCallback(() => {
-    if (starting.current) return;
+    if (starting.current || !settled()) return;
     starting.current = true;
     const { usedTrailer: answer } = latest.current;
     runLogTripFlow({
@@ -65,11 +88,12 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
       .finally(() => {
         starting.current = false;
       });
-  }, [dispatch]);
+  }, [dispatch, settled]);
 
   const onStop = useCallback(() => {
+    if (!settled()) return;
     latest.current.sequences.stopTrip().catch((error: unknown) => logger.error('Stopping the trip failed --> ', error));
-  }, []);
+  }, [settled]);
 
   const goToSavedItems = useCallback(
     () => navigation.navigate('SavedItems', { setCenter: flyToPosition }),
