@@ -6,7 +6,7 @@ import { createTestApp } from '../../../test/testApp';
 import { click, render, wait } from '../../../test/render';
 import { createNavigator, NavigatorProvider, type Navigator } from '../../app/navigation/navigation';
 import { TripLogger, type TripLoggerProps } from './TripLogger';
-import { TRIP_BUTTON_SETTLE_MS, useKeepAwakeRule, useTripLogger } from './useTripLogger';
+import { TRIP_BUTTON_SETTLE_MS, tapTime, useKeepAwakeRule, useTripLogger } from './useTripLogger';
 import type { TripSequences } from './tripSequences';
 import { north } from '../../../test/geo';
 
@@ -168,6 +168,16 @@ describe('Log Trip through the real recording sequences', () => {
     await click(byTestId('trip-logger-start'));
     await wait(10);
     expect(app.store.getState().trip.isLogging).toBe(true);
+  });
+});
+
+describe('tapTime', () => {
+  it.each([
+    ['a tap handled 300 ms late happened 300 ms ago', { timeStamp: 500 }, 800, 700],
+    ['no tap: now', undefined, 800, 1000],
+    ['a stamp on another time base: now', { timeStamp: 1.7e12 }, 800, 1000],
+  ])('%s', (_, tap, pageNow, expected) => {
+    expect(tapTime(1000, tap, pageNow)).toBe(expected);
   });
 });
 
