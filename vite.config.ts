@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+// The app shows the package's version; it is fixed into the build here.
+const APP_VERSION = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 // KARUVO_PORT_OFFSET moves the stand-ins and the app's own servers together (see sandbox/config.mjs).
 const PORT_OFFSET = Number(process.env.KARUVO_PORT_OFFSET || 0);
@@ -9,6 +13,7 @@ const local = (port: number, path = '') => `http://127.0.0.1:${port + PORT_OFFSE
 const SERVICE_DEFAULTS: Record<string, string> = {
   VITE_REST_BASE: local(7101, '/api'),
   VITE_IDENTITY_TENANT_BASE: local(7102, '/karuvob2c.onmicrosoft.com'),
+  VITE_IDENTITY_ISSUER: local(7102, '/karuvob2c.onmicrosoft.com/v2.0/'),
   VITE_MAP_DATA_CONTAINER_BASE: local(7103, '/devstoreaccount1'),
   VITE_OFFLINE_PACKAGE_CONTAINER_BASE: local(7103, '/devstoreaccount1'),
   VITE_STYLE_SERVER_BASE: local(7104),
@@ -57,11 +62,13 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   return {
+    define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
     plugins: [
       react(),
       contentSecurityPolicy(env),
       VitePWA({
-        registerType: 'autoUpdate',
+        // A new build waits for the user's reload: an automatic one could cut a recording.
+        registerType: 'prompt',
         injectRegister: false,
         manifest: {
           name: 'Karuvo',

@@ -71,15 +71,15 @@ describe('app shell', () => {
     });
     await navigate(page, 'Home');
     await navigate(page, 'Account');
-    await navigate(page, 'UserDetails');
-    expect(await stackNames(page)).toEqual(['Splash', 'Home', 'Account', 'UserDetails']);
-    await expect.poll(() => page.getByTestId('header-title').last().textContent()).toBe('User Details');
+    await navigate(page, 'AppInfo');
+    expect(await stackNames(page)).toEqual(['Splash', 'Home', 'Account', 'AppInfo']);
+    await expect.poll(() => page.getByTestId('header-title').last().textContent()).toBe('App Info');
 
     await navigate(page, 'Home');
     expect(await stackNames(page)).toEqual(['Splash', 'Home']);
     // The screens above ended: they are gone, not hidden.
     expect(await page.getByTestId('screen-Account').count()).toBe(0);
-    expect(await page.getByTestId('screen-UserDetails').count()).toBe(0);
+    expect(await page.getByTestId('screen-AppInfo').count()).toBe(0);
 
     await navigate(page, 'Account');
     await pressBack(page);
@@ -88,9 +88,9 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('opens Home first on a deep link to "home"', async () => {
+  it('opens Home first on a deep link to "home", with Splash underneath', async () => {
     const { context, page } = await freshApp('/home');
-    expect(await stackNames(page)).toEqual(['Home']);
+    expect(await stackNames(page)).toEqual(['Splash', 'Home']);
     expect(await topRoute(page)).toBe('Home');
     await context.close();
   });

@@ -1,10 +1,13 @@
 // Fault injection and call recording shared by every stand-in of one sandbox. Tests ask,
 // through the control endpoint, for "the next N calls to this path fail with this status",
-// "answer late" or "drop the connection", and read back which calls arrived.
+// "answer late", "drop the connection" or "answer 200 with this body", and read back which
+// calls arrived.
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export const SERVICES = Object.freeze(['rest', 'identity', 'blob', 'style', 'geocoding', 'site']);
-const ACTIONS = new Set(['fail', 'delay', 'drop']);
+const ACTIONS = new Set(['fail', 'delay', 'drop', 'answer']);
+/** The actions that answer in the stand-in's place with a status and a body. */
+const ANSWERING = new Set(['fail', 'answer']);
 const CALL_LOG_LIMIT = 2000;
 
 export class FaultRuleError extends Error {}
@@ -14,27 +17,53 @@ function validRule(input, nextId) {
   const service = input.service ?? 'rest';
   if (!SERVICES.includes(service)) throw new FaultRuleError(`service must be one of ${SERVICES.join(', ')}`);
   const action = input.action ?? 'fail';
-  if (!ACTIONS.has(action)) throw new FaultRuleError('action must be "fail", "delay" or "drop"');
+  if (!ACTIONS.has(action)) throw new FaultRuleError('action must be "fail", "delay", "drop" or "answer"');
   if (typeof input.path !== 'string' || !input.path.startsWith('/')) throw new FaultRuleError('path must start with "/"');
   const times = input.times ?? 1;
   if (!(Number.isInteger(times) && (times > 0 || times === -1))) throw new FaultRuleError('times must be a positive whole number, or -1 for "until cleared"');
-  const status = input.status ?? 500;
+  const status = input.status ?? (action === 'answer' ? 200 : 500);
   if (action === 'fail' && !(Number.isInteger(status) && status >= 400 && status <= 599)) throw new FaultRuleError('status must be 400..599');
+  if (action === 'answer' && !(Number.isInteger(status) && status >= 200 && status <= 299)) throw new FaultRuleError('status of an answer must be 200..299');
+  if (action === 'answer' && input.body === undefined) throw new FaultRuleError('an answer needs a body (null for an empty one)');
   const delayMs = input.delayMs ?? 0;
   if (action === 'delay' && !(Number.isInteger(delayMs) && delayMs > 0 && delayMs <= 600000)) throw new FaultRuleError('delayMs must be 1..600000');
   const method = input.method === undefined ? null : String(input.method).toUpperCase();
+  const user = input.user ?? null;
+  if (user !== null && typeof user !== 'string') throw new FaultRuleError('user must be the text of a user identifier');
+  const probability = input.probability ?? 1;
+  if (!(typeof probability === 'number' && probability > 0 && probability <= 1)) throw new FaultRuleError('probability must be more than 0 and at most 1');
   return {
     id: nextId,
     service,
     method,
     path: input.path,
     action,
-    status: action === 'fail' ? status : undefined,
-    // `body: null` answers with an empty body; by default a JSON error record is sent.
-    body: action === 'fail' ? (input.body === undefined ? { error: { code: 'InjectedFault', message: `Injected fault ${status}` } } : input.body) : undefined,
+    status: ANSWERING.has(action) ? status : undefined,
+    // `body: null` answers with an empty body; a failure sends a JSON error record by default.
+    body: ANSWERING.has(action) ? (input.body === undefined ? { error: { code: 'InjectedFault', message: `Injected fault ${status}` } } : input.body) : undefined,
     delayMs: action === 'delay' ? delayMs : undefined,
     remaining: times === -1 ? Infinity : times,
+    // Only calls whose bearer token names this user (`oid`); any caller when null.
+    user,
+    // The share of matching calls the rule takes (the others go on to the next rule).
+    probability,
+    taken: 0,
   };
+}
+
+/**
+ * The `oid` of the call's bearer token, read without checking the signature: it only chooses
+ * which fault rules apply, the REST stand-in checks tokens itself.
+ */
+export function bearerUser(headers) {
+  const match = /^Bearer\s+[^.]+\.([^.]+)\./i.exec(String(headers?.authorization ?? ''));
+  if (!match) return null;
+  try {
+    const claims = JSON.parse(Buffer.from(match[1], 'base64url').toString('utf8'));
+    return typeof claims.oid === 'string' ? claims.oid : null;
+  } catch {
+    return null;
+  }
 }
 
 function pathMatches(pattern, path) {
@@ -60,9 +89,14 @@ export function createFaults() {
       rules = [];
     },
     /** The first rule for this call, with one of its uses spent, or null. */
-    take(service, method, path) {
-      const rule = rules.find((r) => r.service === service && (r.method === null || r.method === method) && pathMatches(r.path, path));
+    take(service, method, path, user = null) {
+      const rule = rules.find((r) => r.service === service
+        && (r.method === null || r.method === method)
+        && pathMatches(r.path, path)
+        && (r.user === null || r.user === user)
+        && (r.probability === 1 || Math.random() < r.probability));
       if (!rule) return null;
+      rule.taken += 1;
       rule.remaining -= 1;
       if (rule.remaining <= 0) rules = rules.filter((r) => r !== rule);
       return rule;
@@ -71,8 +105,9 @@ export function createFaults() {
       calls.push({ ...entry, at: new Date().toISOString() });
       if (calls.length > CALL_LOG_LIMIT) calls = calls.slice(-CALL_LOG_LIMIT);
     },
-    calls({ service, method, path } = {}) {
+    calls({ service, method, path, user } = {}) {
       return calls.filter((c) => (!service || c.service === service)
+        && (!user || c.user === user)
         && (!method || c.method === method.toUpperCase())
         && (!path || pathMatches(path, c.path)));
     },
@@ -94,8 +129,10 @@ function pathOf(url) {
  */
 export async function applyFault(faults, service, req, res, decorate = () => {}) {
   const path = pathOf(req.url);
-  const rule = faults.take(service, req.method, path);
+  const rule = faults.take(service, req.method, path, bearerUser(req.headers));
   if (!rule) return false;
+  // The call log says which calls a fault took.
+  res.karuvoFault = rule.action;
   if (rule.action === 'delay') {
     await sleep(rule.delayMs);
     return false;
@@ -121,7 +158,8 @@ export function recordCalls(faults, service, req, res) {
   const started = Date.now();
   const { method } = req;
   const path = pathOf(req.url);
+  const user = bearerUser(req.headers);
   res.on('close', () => {
-    faults.record({ service, method, path, status: res.headersSent ? res.statusCode : 0, ms: Date.now() - started });
+    faults.record({ service, method, path, user, fault: res.karuvoFault ?? null, status: res.headersSent ? res.statusCode : 0, ms: Date.now() - started });
   });
 }

@@ -1,4 +1,4 @@
-import { all, call, put, race, select, take } from 'redux-saga/effects';
+import { all, call, delay, put, race, select, take } from 'redux-saga/effects';
 import { getPlatform } from '../platform';
 import { CONNECTION_ERROR, type AuthorizeResult } from '../platform/oauth';
 import { logger } from '../core/logger';
@@ -8,6 +8,10 @@ import type { RootState } from '../core/store/rootReducer';
 import { settings } from '../core/settings';
 import { createUser, getUserApi, type UserArgs } from '../net/userApi';
 import { SYNC_ACTIONS } from '../sync/synchronization.actions';
+import { drainQueue } from '../sync/sender';
+import { REQUEST_TIMEOUT_MS } from '../net/client';
+import { TRIP_ACTIONS } from '../trips/trip.actions';
+import { stopTrip } from '../trips/tripRecording';
 import { VEHICLE_ACTIONS } from '../profile/vehicle.actions';
 import { USER_ACTIONS } from '../profile/user.actions';
 import type { Vehicle } from '../profile/user.reducer';
@@ -36,11 +40,26 @@ interface ServerUser {
   [field: string]: unknown;
 }
 
+/**
+ * The user record of the signed-in user: a record naming that user. Anything else (nothing, a
+ * list, an error record such as `{code, message}` or `{error}`) is not one.
+ */
+export function userRecordOf(answer: unknown, userIdentifier: string): ServerUser {
+  const record = answer as ServerUser | null;
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) throw new Error('User record missing --> getUserApi');
+  const named = typeof record.identifier === 'string' && record.identifier.toLowerCase() === userIdentifier.toLowerCase();
+  if ('error' in record || !named) throw new Error('User record missing --> getUserApi answered another record');
+  return record;
+}
+
 function* fetchUser(args: UserArgs): Saga<ServerUser> {
-  const user = (yield call(getUserApi, args)) as unknown;
-  // An error answer comes back as its `error` member: not a user record.
-  if (user === null || typeof user !== 'object' || Array.isArray(user)) throw new Error('User record missing --> getUserApi');
-  return user as ServerUser;
+  return userRecordOf((yield call(getUserApi, args)) as unknown, args.userIdentifier);
+}
+
+/** A record's creation time; one without a readable date counts as the oldest. */
+function createdAt(vehicle: Vehicle): number {
+  const time = typeof vehicle.createDate === 'string' ? Date.parse(vehicle.createDate) : NaN;
+  return Number.isFinite(time) ? time : -Infinity;
 }
 
 /** Empty record for no vehicles; else the newest by `createDate` of those not deleted; none when all are deleted. */
@@ -49,9 +68,22 @@ export function chooseCurrentVehicle(vehicles: readonly Vehicle[] | undefined): 
   let current: Vehicle | undefined;
   for (const vehicle of vehicles) {
     if (vehicle.isDeleted) continue;
-    if (!current || String(vehicle.createDate ?? '') > String(current.createDate ?? '')) current = vehicle;
+    // Dates are compared as times: texts of other forms ("+10:00" offsets, no milliseconds) do not sort by time.
+    if (!current || createdAt(vehicle) > createdAt(current)) current = vehicle;
   }
   return current;
+}
+
+/** Once a user has data here, the browser is asked not to clear it when space runs short. */
+export async function requestPersistentStorage(): Promise<void> {
+  try {
+    const granted = await getPlatform().storagePersistence.request();
+    if (granted === true) logger.info('Persistent storage granted');
+    else if (granted === false) logger.warn('Persistent storage not granted --> the browser may clear stored data when space runs short');
+    else logger.info('Persistent storage not available');
+  } catch (error) {
+    logger.warn('Persistent storage request failed --> ', messageOf(error));
+  }
 }
 
 function* signIn(action: Action<{ authState: AuthorizeResult; isSyncAllBefore: boolean }>): Saga {
@@ -84,6 +116,7 @@ function* signIn(action: Action<{ authState: AuthorizeResult; isSyncAllBefore: b
       );
     }
     yield put(createAction(SYNC_ACTIONS.SYNC_DOWN_ALL, downloadArgs));
+    yield call(requestPersistentStorage);
   } catch (error) {
     logger.error('Sign in failed --> ', messageOf(error));
     // The user stays signed out: no tokens remain, so a refresh the failed call
@@ -154,8 +187,39 @@ function* updateProfileWorker(action: Action<AuthorizeResult>): Saga {
   }
 }
 
+/** How long a logout waits for the trip being recorded to be saved. */
+export const TRIP_SAVE_WAIT_MS = 10_000;
+
+/**
+ * Before the user's data leaves the device: a trip being recorded is stopped
+ * (saved and queued as at the stop button), and online the user's queued
+ * records get one chance to reach the server, bounded by the call time-out.
+ */
+function* finishUserWork(isConnected: boolean): Saga {
+  const state = (yield select()) as RootState;
+  const owner = state.authentication.userIdentifier ?? state.user.identifier;
+  if (state.trip.isLogging) {
+    yield call(stopTrip);
+    const saving = (yield select((s: RootState) => s.trip.isSaving)) as boolean;
+    if (saving) {
+      yield race({
+        saved: take((a: Action<{ isSaving?: boolean }>) => a.type === TRIP_ACTIONS.SAVING && a.payload?.isSaving === false),
+        timeout: delay(TRIP_SAVE_WAIT_MS),
+      });
+    }
+  }
+  if (isConnected && owner) {
+    yield race({ sent: call(drainQueue, 'flush', owner), timeout: delay(REQUEST_TIMEOUT_MS) });
+  }
+}
+
 function* logoutWorker(action: Action<LogoutArgs>): Saga {
   const isConnected = action.payload?.isConnected === true;
+  try {
+    yield* finishUserWork(isConnected);
+  } catch (error) {
+    logger.error('Finishing the user\'s work before logout failed --> ', messageOf(error));
+  }
   try {
     let accessToken: string | null = null;
     if (isConnected) accessToken = ((yield call(readTokens)) as Awaited<ReturnType<typeof readTokens>>).accessToken;

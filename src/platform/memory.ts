@@ -12,6 +12,7 @@ import { createMemoryMapKit, type MemoryMapKit } from './mapKit/memory';
 import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
 import { createMemoryOAuth, type MemoryOAuth } from './oauth/memory';
 import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memory';
+import { createMemoryStoragePersistence, type MemoryStoragePersistence } from './storagePersistence/memory';
 import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory';
 import { createMemorySecureStorage, type MemorySecureStorage } from './secureStorage/memory';
 import { createMemorySqlite, type MemorySqlite } from './sqlite/memory';
@@ -30,6 +31,7 @@ export interface MemoryPlatform extends Platform {
   oauth: MemoryOAuth;
   permissions: MemoryPermissions;
   keepAwake: MemoryKeepAwake;
+  storagePersistence: MemoryStoragePersistence;
   deviceInfo: MemoryDeviceInfo;
   sqlite: MemorySqlite;
   location: MemoryLocation;
@@ -53,6 +55,7 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     oauth: createMemoryOAuth(),
     permissions: createMemoryPermissions(),
     keepAwake: createMemoryKeepAwake(),
+    storagePersistence: createMemoryStoragePersistence(),
     deviceInfo: createMemoryDeviceInfo(),
     sqlite: createMemorySqlite(async (name) => {
       const bytes = files.assets.get(name);

@@ -1,3 +1,4 @@
+import { styleUrl } from '../core/settings';
 import type { Platform } from './index';
 import { createWebAppState } from './appState/web';
 import { createWebBackKey } from './backKey/web';
@@ -12,6 +13,7 @@ import { createWebMapKit } from './mapKit/web';
 import { createWebNetwork } from './network/web';
 import { createWebOAuth } from './oauth/web';
 import { createWebKeepAwake } from './keepAwake/web';
+import { createWebStoragePersistence } from './storagePersistence/web';
 import { createWebPermissions } from './permissions/web';
 import { createWebSecureStorage } from './secureStorage/web';
 import { createWebSqlite } from './sqlite/web';
@@ -19,6 +21,7 @@ import { createWebLocation } from './location/web';
 
 export function createWebPlatform(): Platform {
   const files = createWebFiles();
+  const sqlite = createWebSqlite();
   return {
     files,
     secureStorage: createWebSecureStorage(),
@@ -32,10 +35,11 @@ export function createWebPlatform(): Platform {
     oauth: createWebOAuth(),
     permissions: createWebPermissions(),
     keepAwake: createWebKeepAwake(),
+    storagePersistence: createWebStoragePersistence(),
     deviceInfo: createWebDeviceInfo(),
-    sqlite: createWebSqlite(),
+    sqlite,
     location: createWebLocation(),
     downloader: createWebDownloader(files),
-    mapKit: createWebMapKit(),
+    mapKit: createWebMapKit(sqlite.offline, { styleUrl: styleUrl() }),
   };
 }
