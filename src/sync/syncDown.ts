@@ -17,7 +17,7 @@ import { getUserPins, getUserTracks, getUserTripLocations, getUserTrips } from '
 import { allPages, pageItems } from './paging';
 import { keepLocalChanges } from './keepLocalChanges';
 import { syncUp } from './syncUp';
-import { updateProgress, type SyncDownPayload } from './synchronization.actions';
+import { updateSyncDownProgress, type SyncDownPayload } from './synchronization.actions';
 
 /** Re-uploads between the records of one trip are spaced by this many milliseconds. */
 export const REUPLOAD_SPACING_MS = 1000;
@@ -63,13 +63,13 @@ export function* syncDownPins(payload: SyncDownPayload): Generator<unknown, void
   }
   const current = (yield state((s) => s.pin.pins)) as Pin[];
   yield put(pinSyncSuccess(keepLocalChanges(snapshot, current, result)));
-  yield put(updateProgress(null));
+  yield put(updateSyncDownProgress());
 }
 
 export function* syncDownFavouriteTracks(payload: SyncDownPayload): Generator<unknown, void, unknown> {
   const records = (yield* allPages(getUserTracks, payload)) as TrackRecord[];
   yield put(favouriteTrackSyncSuccess(records.filter((track) => track.isDeleted === false && track.isFavourite === true)));
-  yield put(updateProgress(null));
+  yield put(updateSyncDownProgress());
 }
 
 function* mergeServerTrip(server: TripLog, local: TripLog | undefined, payload: SyncDownPayload): Generator<unknown, TripLog | null, unknown> {
@@ -126,7 +126,7 @@ export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, voi
   } catch (error) {
     logger.error('Error saving trips.', error);
   }
-  yield put(updateProgress(null));
+  yield put(updateSyncDownProgress());
 }
 
 /** The three steps side by side; a failing one cancels the others and fails the whole. */
