@@ -3,6 +3,7 @@ import type { RouteName } from './navigation/routes';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { Splash } from '../auth/Splash';
 import { Home } from '../map/Home';
+import { Search } from '../screens/search/Search';
 
 /** The screen component of each route. */
 export const SCREENS: Record<RouteName, ComponentType> = {
@@ -14,6 +15,6 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   VehicleDetails: PlaceholderScreen,
   VehicleDetailsEdit: PlaceholderScreen,
   AppInfo: PlaceholderScreen,
-  Search: PlaceholderScreen,
+  Search,
   OfflineMaps: PlaceholderScreen,
 };
