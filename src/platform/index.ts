@@ -19,6 +19,7 @@ import type { OAuth } from './oauth';
 import type { KeepAwake } from './keepAwake';
 import type { Permissions } from './permissions';
 import type { SecureStorage } from './secureStorage';
+import type { Share } from './share';
 import type { Sqlite } from './sqlite';
 
 export interface Platform {
@@ -39,6 +40,7 @@ export interface Platform {
   location: LocationService;
   downloader: Downloader;
   mapKit: MapKit;
+  share: Share;
 }
 
 let installed: Platform | null = null;

@@ -12,6 +12,7 @@ import { createWebMapKit } from './mapKit/web';
 import { createWebNetwork } from './network/web';
 import { createWebOAuth } from './oauth/web';
 import { createWebKeepAwake } from './keepAwake/web';
+import { createWebShare } from './share/web';
 import { createWebPermissions } from './permissions/web';
 import { createWebSecureStorage } from './secureStorage/web';
 import { createWebSqlite } from './sqlite/web';
@@ -37,5 +38,6 @@ export function createWebPlatform(): Platform {
     location: createWebLocation(),
     downloader: createWebDownloader(files),
     mapKit: createWebMapKit(),
+    share: createWebShare(),
   };
 }

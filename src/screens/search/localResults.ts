@@ -79,7 +79,8 @@ function tripText(trip: TripLog): string {
 }
 
 /** A track's position: the first vertex of its (first) line. */
-export function trackPosition(track: { coordinates?: unknown; type?: unknown }): LngLat | undefined {
+export function trackPosition(record: object): LngLat | undefined {
+  const track = record as { coordinates?: unknown; type?: unknown };
   const first = track.type === 'MultiLineString' ? (track.coordinates as unknown[] | undefined)?.[0] : track.coordinates;
   if (!Array.isArray(first)) return undefined;
   const [longitude, latitude] = first as unknown[];
