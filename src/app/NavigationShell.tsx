@@ -7,11 +7,10 @@ import { copySnowline } from './snowline';
 import { navigationRef, NavigatorProvider, ScreenProvider, useStack, type Navigator } from './navigation/navigation';
 import { routeFromURL } from './navigation/linking';
 import { HEADER_OPTIONS } from './navigation/routes';
+import { STACK_BACK_PRIORITY } from './navigation/backPriority';
 import { ScreenHeader } from './ScreenHeader';
 import { SCREENS } from './screens';
 
-/** Back key priority of the stack: below the screens' own handlers (open panels, the map's exit rule). */
-export const STACK_BACK_PRIORITY = 10;
 
 async function initialLinkState(navigator: Navigator): Promise<void> {
   try {

@@ -1,7 +1,7 @@
 import { getPlatform } from '../platform';
 import type { ReachabilityRecord } from '../platform/network';
 import { isConnected } from '../core/app.actions';
-import { appStore } from '../core/store';
+import { getStore } from '../core/store/registry';
 import { logger } from '../core/logger';
 
 /**
@@ -10,7 +10,7 @@ import { logger } from '../core/logger';
  */
 export function checkConnection(status: ReachabilityRecord): void {
   const connected = status.isConnected === true && status.isInternetReachable !== false;
-  appStore().dispatch(isConnected(connected));
+  getStore().dispatch(isConnected(connected));
 }
 
 /** Asks the platform once and passes the answer on; returns at once. */

@@ -29,7 +29,7 @@ import { createTripLogStore } from '../data/tripLogStore';
 import { configureLocationService, stopTripLeftRecording } from '../trips/tripRecording';
 import { checkNetworkConnection } from '../app/connectivity';
 import { useIsFocused, useNavigation } from '../app/navigation/navigation';
-import { STACK_BACK_PRIORITY } from '../app/NavigationShell';
+import { STACK_BACK_PRIORITY } from '../app/navigation/backPriority';
 import { SYNC_ACTIONS } from '../sync/synchronization.actions';
 import { checkGeojsonLatest, performOfflineSync } from '../sync/mapData';
 import { MapView, type RegionEvent } from './MapView';

@@ -11,7 +11,7 @@ import { CONNECTION_ERROR } from '../platform/oauth';
 import { settings } from '../core/settings';
 import { logger } from '../core/logger';
 import { createAction } from '../core/store/actions';
-import { appStore } from '../core/store';
+import { getStore } from '../core/store/registry';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
 import { expiryTime, readTokens, refreshStoredTokens } from '../auth/tokens';
 
@@ -65,7 +65,7 @@ function messageOf(error: unknown): string {
 }
 
 function dispatch(type: string): void {
-  appStore().dispatch(createAction(type));
+  getStore().dispatch(createAction(type));
 }
 
 /**

@@ -20,6 +20,7 @@ import { createWebLocation } from './location/web';
 
 export function createWebPlatform(): Platform {
   const files = createWebFiles();
+  const sqlite = createWebSqlite();
   return {
     files,
     secureStorage: createWebSecureStorage(),
@@ -34,10 +35,10 @@ export function createWebPlatform(): Platform {
     permissions: createWebPermissions(),
     keepAwake: createWebKeepAwake(),
     deviceInfo: createWebDeviceInfo(),
-    sqlite: createWebSqlite(),
+    sqlite,
     location: createWebLocation(),
     downloader: createWebDownloader(files),
-    mapKit: createWebMapKit(),
+    mapKit: createWebMapKit(sqlite.offline),
     share: createWebShare(),
   };
 }

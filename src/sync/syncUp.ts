@@ -1,5 +1,6 @@
 import { createAction } from '../core/store/actions';
-import { appStore, type RootState } from '../core/store';
+import type { RootState } from '../core/store';
+import { getStore } from '../core/store/registry';
 import type { EntityName, TransactionType } from '../core/vocabulary/enums';
 import { getPlatform } from '../platform';
 import { buildTransactionLogs } from './transactionLog';
@@ -15,7 +16,7 @@ export function isoNow(): string {
  * The one way to ask for an upload: one transaction log per record, built now,
  * in the records' order. `state` defaults to the store's current state.
  */
-export function syncUp(entityName: EntityName, transactionType: TransactionType, records: object[], state: UserSource = appStore().getState()) {
+export function syncUp(entityName: EntityName, transactionType: TransactionType, records: object[], state: UserSource = getStore().getState()) {
   const { user } = state;
   const now = isoNow();
   const payload: UploadPayload = {
@@ -26,7 +27,7 @@ export function syncUp(entityName: EntityName, transactionType: TransactionType,
   return createAction(SYNC_ACTIONS.SYNC_UP, payload);
 }
 
-export function syncTransactionLog(syncLogs: FlushPayload['syncLogs'], state: UserSource = appStore().getState()) {
+export function syncTransactionLog(syncLogs: FlushPayload['syncLogs'], state: UserSource = getStore().getState()) {
   const payload: FlushPayload = { userIdentifier: state.user.identifier, deviceToken: state.user.deviceToken, syncLogs };
   return createAction(SYNC_ACTIONS.SYNC_TRANSACTION_LOG, payload);
 }

@@ -3,7 +3,7 @@
  * starting a trip and stopping it. They talk to the location service and the store.
  */
 import { logger } from '../core/logger';
-import { appStore } from '../core/store';
+import { getStore } from '../core/store/registry';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { getPlatform } from '../platform';
 import { isLocationError, type LocationConfig, type LocationFix } from '../platform/location';
@@ -66,7 +66,7 @@ export function tripVehicleOf(vehicles: readonly Record<string, unknown>[], now:
  */
 export async function startTrip(usedTrailer: boolean, options: { onFirstPosition?: (fix: LocationFix) => void } = {}): Promise<boolean> {
   const { location } = getPlatform();
-  const store = appStore();
+  const store = getStore();
   let fix: LocationFix;
   try {
     fix = await location.getCurrentPosition();
@@ -100,7 +100,7 @@ export async function startTrip(usedTrailer: boolean, options: { onFirstPosition
  * log, then its locations) and kept; a shorter one is discarded.
  */
 export async function stopTrip(): Promise<void> {
-  const store = appStore();
+  const store = getStore();
   const trip = currentTrip(store.getState().trip);
   if (trip && trip.distance > MIN_TRIP_DISTANCE) {
     const now = getPlatform().clock.now();
@@ -122,5 +122,5 @@ export async function stopTrip(): Promise<void> {
 
 /** A trip still marked as recording from an earlier run of the application is stopped with the usual rule. */
 export async function stopTripLeftRecording(): Promise<void> {
-  if (appStore().getState().trip.isLogging) await stopTrip();
+  if (getStore().getState().trip.isLogging) await stopTrip();
 }

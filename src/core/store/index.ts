@@ -1,23 +1,27 @@
 import { getPlatform } from '../../platform';
 import { createAppStore, type CreateStoreOptions } from './createStore';
+import { installStore } from './registry';
 
 type AppStoreBundle = ReturnType<typeof createAppStore>;
 
 let bundle: AppStoreBundle | null = null;
 
-/** The one store, created when it is first referenced (its workers start and restoration begins). */
+/**
+ * The application's store, created when the entry first asks for it (its workers start and
+ * restoration begins) and installed in the registry. Only the entry and the root component
+ * import this module; features use `getStore()` from `./registry`.
+ */
 export function appStoreBundle(options: Omit<CreateStoreOptions, 'files'> = {}): AppStoreBundle {
-  bundle ??= createAppStore({ files: getPlatform().files, ...options });
-  return bundle;
-}
-
-export function appStore(): AppStoreBundle['store'] {
-  return appStoreBundle().store;
+  if (bundle) return bundle;
+  const created = createAppStore({ files: getPlatform().files, ...options });
+  setAppStoreBundle(created);
+  return created;
 }
 
 /** Tests put their own store in place (or drop it with null). */
 export function setAppStoreBundle(next: AppStoreBundle | null): void {
   bundle = next;
+  installStore(next?.store ?? null);
 }
 
 export type { RootState } from './rootReducer';

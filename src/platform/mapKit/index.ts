@@ -1,10 +1,13 @@
 /**
  * The map kit's device side: addresses the map can read documents-directory
- * files from, and the ambient tile cache behind the map's tile protocol.
+ * files from, the offline package store, and the ambient tile cache behind the
+ * map's tile protocol.
  */
+import type { OfflinePackageStore } from './offline';
 import type { TileStore } from './tileStore';
 
 export type { TileStore } from './tileStore';
+export * from './offline';
 
 /**
  * Schemes of the tile protocol: "karuvo-" before the original scheme, so that
@@ -26,6 +29,8 @@ export interface MapKit {
   /** Limits the ambient cache (bytes); older tiles beyond it are evicted. */
   setMaximumAmbientCacheSize(bytes: number): Promise<void>;
   readonly tileStore: TileStore;
+  /** Installed offline packages; the tile protocol serves base-map tiles from them first. */
+  readonly offline: OfflinePackageStore;
   /** Fetches `url` through the tile store: a stored copy first, else the network (then stored). */
   fetchCached(url: string, signal?: AbortSignal): Promise<Uint8Array>;
   /** Fetches `url` from the network first (kept in the store), else the stored copy (a style document). */

@@ -2,9 +2,11 @@ import type { MapKit } from './index';
 import { fetchCached, fetchFresh, type Fetcher } from './fetchThrough';
 import { createMemoryTileBackend, createTileStore } from './tileStore';
 import type { Files } from '../files';
+import { createMemoryOfflineStore, type MemoryOfflineStore } from './memoryOffline';
 
 export interface MemoryMapKit extends MapKit {
   ambientLimit: number | null;
+  offline: MemoryOfflineStore;
 }
 
 /** Document addresses are "memory://" + path; the network is whatever `fetcher` answers. */
@@ -13,6 +15,7 @@ export function createMemoryMapKit(files: Files, fetcher: Fetcher = () => Promis
   const kit: MemoryMapKit = {
     ambientLimit: null,
     tileStore,
+    offline: createMemoryOfflineStore(files),
     async documentUrl(path) {
       return (await files.exists(path)) ? `memory://${path}` : null;
     },

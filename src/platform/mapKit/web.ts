@@ -1,7 +1,7 @@
 import * as maplibregl from 'maplibre-gl';
 import { logger } from '../../core/logger';
 import { splitPath } from '../files';
-import { TILE_PROTOCOLS, cachedAddress, originalAddress, type MapKit } from './index';
+import { TILE_PROTOCOLS, cachedAddress, originalAddress, type MapKit, type OfflinePackageStore } from './index';
 import { fetchCached, fetchFresh, type Fetcher } from './fetchThrough';
 import { createIndexedDbTileBackend } from './indexedDbBackend';
 import { createTileStore } from './tileStore';
@@ -39,11 +39,12 @@ async function opfsFile(path: string): Promise<File | null> {
  * GeoJSON never passes through the screen's thread. Tiles, glyphs and sprites
  * of the base map come through the tile protocol and the tile store.
  */
-export function createWebMapKit(): MapKit {
+export function createWebMapKit(offline: OfflinePackageStore): MapKit {
   const tileStore = createTileStore(createIndexedDbTileBackend());
 
   const kit: MapKit = {
     tileStore,
+    offline,
     async documentUrl(path) {
       const file = await opfsFile(path);
       return file ? URL.createObjectURL(file) : null;

@@ -1,11 +1,27 @@
+import type { InstallRequest, InstalledPackage, PackageRejectReason, TileAddress } from '../mapKit/offline';
 import type { DatabaseFile, SqlResultSet, SqlStatement } from './index';
 
 /** Messages between the page and the SQLite worker. */
 export type WorkerRequest =
   | { id: number; kind: 'open'; file: DatabaseFile; assetUrl: string }
   | { id: number; kind: 'transaction'; handle: number; statements: SqlStatement[] }
-  | { id: number; kind: 'close'; handle: number };
+  | { id: number; kind: 'close'; handle: number }
+  | { id: number; kind: 'installPackage'; request: InstallRequest }
+  | { id: number; kind: 'deletePackage'; name: string }
+  | { id: number; kind: 'listPackages' }
+  | { id: number; kind: 'readTile'; address: TileAddress; format: string };
 
 export type WorkerResponse =
-  | { id: number; ok: true; handle?: number; results?: SqlResultSet[] }
-  | { id: number; ok: false; error: string };
+  | {
+      id: number;
+      ok: true;
+      handle?: number;
+      results?: SqlResultSet[];
+      installed?: InstalledPackage;
+      packages?: InstalledPackage[];
+      /** A tile's bytes; null when no package covers the tile. */
+      tile?: Uint8Array | null;
+    }
+  | { id: number; ok: false; error: string; rejected?: PackageRejectReason }
+  /** Progress of a running request; the final answer follows. */
+  | { id: number; progress: number };

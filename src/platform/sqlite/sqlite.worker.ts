@@ -97,6 +97,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       handles.delete(request.handle);
       return { id: request.id, ok: true };
     }
+    case 'installPackage':
+      throw new Error(`Offline packages not available yet --> ${request.request.name}`);
+    case 'deletePackage':
+      return { id: request.id, ok: true };
+    case 'listPackages':
+      return { id: request.id, ok: true, packages: [] };
+    case 'readTile':
+      return { id: request.id, ok: true, tile: null };
   }
 }
 

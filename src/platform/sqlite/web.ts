@@ -1,8 +1,10 @@
 import { isPlainFileName } from '../files';
+import { PackageRejected, type OfflinePackageStore } from '../mapKit/offline';
 import type { DatabaseFile, SqlDatabase, SqlResultSet, Sqlite } from './index';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 
-type Pending = { resolve: (response: WorkerResponse & { ok: true }) => void; reject: (error: Error) => void };
+type Answer = Extract<WorkerResponse, { ok: true }>;
+type Pending = { resolve: (response: Answer) => void; reject: (error: Error) => void; progress?: (fraction: number) => void };
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
 function assetUrl(name: string): string {
@@ -10,21 +12,32 @@ function assetUrl(name: string): string {
   return new URL(`${base}assets/${encodeURIComponent(name)}`, location.href).href;
 }
 
+export interface WebSqlite extends Sqlite {
+  /** The offline package store, kept by the same worker as the databases. */
+  readonly offline: OfflinePackageStore;
+}
+
 /** SQLite in a module worker (see sqlite.worker.ts); the page only sends statements and reads rows. */
-export function createWebSqlite(): Sqlite {
+export function createWebSqlite(): WebSqlite {
   let worker: Worker | null = null;
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
-  function send(body: RequestBody): Promise<WorkerResponse & { ok: true }> {
+  function send(body: RequestBody, progress?: (fraction: number) => void): Promise<Answer> {
     if (!worker) {
       worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'karuvo-sqlite' });
       worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-        const waiting = pending.get(event.data.id);
+        const message = event.data;
+        const waiting = pending.get(message.id);
         if (!waiting) return;
-        pending.delete(event.data.id);
-        if (event.data.ok) waiting.resolve(event.data);
-        else waiting.reject(new Error(event.data.error));
+        if ('progress' in message) {
+          waiting.progress?.(message.progress);
+          return;
+        }
+        pending.delete(message.id);
+        if (message.ok) waiting.resolve(message);
+        else if (message.rejected) waiting.reject(new PackageRejected(message.rejected, message.error));
+        else waiting.reject(new Error(message.error));
       };
       worker.onerror = (event) => {
         for (const waiting of pending.values()) waiting.reject(new Error(`SQLite worker failed --> ${event.message}`));
@@ -37,12 +50,33 @@ export function createWebSqlite(): Sqlite {
     const id = nextId++;
     const target = worker;
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
+      pending.set(id, { resolve, reject, progress });
       target.postMessage({ ...body, id } as WorkerRequest);
     });
   }
 
+  const offline: OfflinePackageStore = {
+    async installPackage(request, onProgress) {
+      const answer = await send({ kind: 'installPackage', request }, onProgress);
+      if (!answer.installed) throw new Error(`Offline package not registered --> ${request.name}`);
+      return answer.installed;
+    },
+    async deletePackage(name) {
+      await send({ kind: 'deletePackage', name });
+    },
+    async listPackages() {
+      return (await send({ kind: 'listPackages' })).packages ?? [];
+    },
+    async storageUsed() {
+      return (await offline.listPackages()).reduce((sum, installed) => sum + installed.bytes, 0);
+    },
+    async readTile(address, format) {
+      return (await send({ kind: 'readTile', address, format })).tile ?? null;
+    },
+  };
+
   return {
+    offline,
     async open(file: DatabaseFile): Promise<SqlDatabase> {
       if (!isPlainFileName(file.name) || !isPlainFileName(file.asset)) throw new Error(`Invalid database name --> ${file.name}`);
       const opened = await send({ kind: 'open', file, assetUrl: assetUrl(file.asset) });

@@ -5,7 +5,7 @@
  */
 import { logger } from '../../core/logger';
 import { settings } from '../../core/settings';
-import { appStore } from '../../core/store';
+import { getStore } from '../../core/store/registry';
 import { createAction } from '../../core/store/actions';
 import { TRACK_ACTIONS } from '../../core/track/track.actions';
 import { GEOJSON_FILE_NAMES } from '../../core/vocabulary';
@@ -42,7 +42,7 @@ export interface MapDataDeps {
 }
 
 function storeOf(deps: MapDataDeps): MapDataStore {
-  return deps.store ?? appStore();
+  return deps.store ?? getStore();
 }
 
 export function listingUrl(): string {
