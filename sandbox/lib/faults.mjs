@@ -4,7 +4,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export const SERVICES = Object.freeze(['rest', 'identity', 'blob', 'style', 'geocoding', 'site']);
-const ACTIONS = new Set(['fail', 'delay', 'drop']);
+const ACTIONS = new Set(['fail', 'delay', 'drop', 'answer']);
 const CALL_LOG_LIMIT = 2000;
 
 export class FaultRuleError extends Error {}
@@ -14,12 +14,14 @@ function validRule(input, nextId) {
   const service = input.service ?? 'rest';
   if (!SERVICES.includes(service)) throw new FaultRuleError(`service must be one of ${SERVICES.join(', ')}`);
   const action = input.action ?? 'fail';
-  if (!ACTIONS.has(action)) throw new FaultRuleError('action must be "fail", "delay" or "drop"');
+  if (!ACTIONS.has(action)) throw new FaultRuleError('action must be "fail", "delay", "drop" or "answer"');
   if (typeof input.path !== 'string' || !input.path.startsWith('/')) throw new FaultRuleError('path must start with "/"');
   const times = input.times ?? 1;
   if (!(Number.isInteger(times) && (times > 0 || times === -1))) throw new FaultRuleError('times must be a positive whole number, or -1 for "until cleared"');
-  const status = input.status ?? 500;
+  const status = input.status ?? (action === 'answer' ? 200 : 500);
   if (action === 'fail' && !(Number.isInteger(status) && status >= 400 && status <= 599)) throw new FaultRuleError('status must be 400..599');
+  // `answer` stands in for the service with a reply of the test's choosing (an odd success, say).
+  if (action === 'answer' && !(Number.isInteger(status) && status >= 200 && status <= 599)) throw new FaultRuleError('status must be 200..599');
   const delayMs = input.delayMs ?? 0;
   if (action === 'delay' && !(Number.isInteger(delayMs) && delayMs > 0 && delayMs <= 600000)) throw new FaultRuleError('delayMs must be 1..600000');
   const method = input.method === undefined ? null : String(input.method).toUpperCase();
@@ -29,9 +31,10 @@ function validRule(input, nextId) {
     method,
     path: input.path,
     action,
-    status: action === 'fail' ? status : undefined,
+    status: action === 'fail' || action === 'answer' ? status : undefined,
     // `body: null` answers with an empty body; by default a JSON error record is sent.
-    body: action === 'fail' ? (input.body === undefined ? { error: { code: 'InjectedFault', message: `Injected fault ${status}` } } : input.body) : undefined,
+    body: action === 'fail' ? (input.body === undefined ? { error: { code: 'InjectedFault', message: `Injected fault ${status}` } } : input.body)
+      : action === 'answer' ? (input.body === undefined ? null : input.body) : undefined,
     delayMs: action === 'delay' ? delayMs : undefined,
     remaining: times === -1 ? Infinity : times,
   };

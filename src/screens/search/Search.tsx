@@ -6,7 +6,7 @@ import { arrowBack } from 'ionicons/icons';
 import { CustomHeader, Icon, SearchBox, Text } from '../../components';
 import { logger } from '../../core/logger';
 import type { RootState } from '../../core/store';
-import { COLORS, debounce, formatDate, ICONS } from '../../core/vocabulary';
+import { COLORS, debounce, formatDate } from '../../core/vocabulary';
 import { useNavigation, useRouteParams } from '../../app/navigation/navigation';
 import { ResultRow } from '../ResultRow';
 import { trackPosition } from './localResults';
@@ -102,7 +102,7 @@ export function Search() {
                 icon={track.levelIcon}
                 title={track.road_name}
                 subtitle={`${track.city ?? ''}, ${track.state ?? ''}`}
-                right={track.isFavourite === true ? <Icon src={ICONS.FAVOURITE_TRACK} size={30} /> : undefined}
+                right={track.isFavourite === true ? <Icon src="FAVOURITE_TRACK" size={30} /> : undefined}
                 onPress={() => choose(trackPosition(track), ZOOM_STREET)}
               />
             ))}
