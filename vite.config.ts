@@ -9,6 +9,7 @@ const local = (port: number, path = '') => `http://127.0.0.1:${port + PORT_OFFSE
 const SERVICE_DEFAULTS: Record<string, string> = {
   VITE_REST_BASE: local(7101, '/api'),
   VITE_IDENTITY_TENANT_BASE: local(7102, '/karuvob2c.onmicrosoft.com'),
+  VITE_IDENTITY_ISSUER: local(7102, '/karuvob2c.onmicrosoft.com/v2.0/'),
   VITE_MAP_DATA_CONTAINER_BASE: local(7103, '/devstoreaccount1'),
   VITE_OFFLINE_PACKAGE_CONTAINER_BASE: local(7103, '/devstoreaccount1'),
   VITE_STYLE_SERVER_BASE: local(7104),
@@ -61,7 +62,8 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicy(env),
       VitePWA({
-        registerType: 'autoUpdate',
+        // A new build waits for the user's reload: an automatic one could cut a recording.
+        registerType: 'prompt',
         injectRegister: false,
         manifest: {
           name: 'Karuvo',

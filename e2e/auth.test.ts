@@ -102,10 +102,21 @@ describe('sign-in', () => {
     await context.addInitScript(() => {
       window.open = () => null;
     });
+    const webStorageWrites: string[] = [];
+    await context.exposeBinding('recordWebStorageWrite', (_source, text: string) => void webStorageWrites.push(text));
+    await context.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        (window as unknown as { recordWebStorageWrite(text: string): void }).recordWebStorageWrite(`${key}=${value}`);
+        setItem.call(this, key, value);
+      };
+    });
     const page = await context.newPage();
     await openApp(page);
     await page.getByRole('button', { name: 'Login' }).click();
     await page.locator('#signInName').waitFor();
+    // Nothing of the authorization in progress (PKCE verifier, state, nonce) went to web storage in clear.
+    expect(webStorageWrites.filter((text) => /verifier|nonce|state/i.test(text))).toEqual([]);
     await page.fill('#signInName', DEMO.email);
     await page.fill('#password', DEMO.password);
     await page.click('#next');
@@ -113,6 +124,18 @@ describe('sign-in', () => {
     expect(await state(page, 'user.identifier')).toBe(DEMO.oid);
     // The authorization code does not stay in the address bar.
     expect(new URL(page.url()).search).toBe('');
+  });
+
+  it.each([
+    ['opened by hand', '/au.karuvo.app/auth?code=stray-code&state=stray-state'],
+    ['an error answer nobody waits for', '/au.karuvo.app/auth?error=access_denied&error_description=AADB2C90091'],
+  ])('a callback address %s shows Splash with a clean address', async (_name, address) => {
+    context = await newAppContext(browser);
+    const page = await context.newPage();
+    await openApp(page, address);
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    expect(await topRoute(page)).toBe('Splash');
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/');
   });
 });
 

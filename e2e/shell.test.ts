@@ -88,9 +88,9 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('opens Home first on a deep link to "home"', async () => {
+  it('opens Home first on a deep link to "home", with Splash underneath', async () => {
     const { context, page } = await freshApp('/home');
-    expect(await stackNames(page)).toEqual(['Home']);
+    expect(await stackNames(page)).toEqual(['Splash', 'Home']);
     expect(await topRoute(page)).toBe('Home');
     await context.close();
   });

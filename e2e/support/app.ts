@@ -6,6 +6,12 @@ interface KaruvoHooks {
   actions: { type: string; payload?: unknown }[];
   navigator: { getStack(): { name: string }[]; navigate(name: string, params?: unknown): void; goBack(): boolean };
   flushState(): Promise<void>;
+  pins: {
+    /** Drops a pin as the map screen does; answers its identifier. */
+    drop(latitude: number, longitude: number): string;
+    edit(id: string, changes: Record<string, unknown>): void;
+    remove(id: string): void;
+  };
   /** The Home screen's live map, or null while it is not shown. */
   map(): import('maplibre-gl').Map | null;
 }

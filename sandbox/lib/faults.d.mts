@@ -10,6 +10,10 @@ export interface FaultRule {
   /** Answer body of a failure; null for an empty body. */
   body?: unknown;
   delayMs?: number;
+  /** Only calls whose bearer token's `oid` is this user. */
+  user?: string;
+  /** The share of matching calls the rule takes, more than 0 and at most 1 (default 1). */
+  probability?: number;
 }
 
 export interface CallRecord {
@@ -19,13 +23,17 @@ export interface CallRecord {
   status: number;
   ms: number;
   at: string;
+  /** The bearer token's `oid`, when the call carried one. */
+  user: string | null;
+  /** The action of the fault rule that took the call, if one did. */
+  fault: 'fail' | 'delay' | 'drop' | null;
 }
 
 export interface Faults {
-  add(rule: FaultRule): FaultRule & { id: number; remaining: number };
-  list(): Array<FaultRule & { id: number; remaining: number }>;
+  add(rule: FaultRule): FaultRule & { id: number; remaining: number; taken: number };
+  list(): Array<FaultRule & { id: number; remaining: number; taken: number }>;
   clear(): void;
-  calls(filter?: { service?: string; method?: string; path?: string }): CallRecord[];
+  calls(filter?: { service?: string; method?: string; path?: string; user?: string }): CallRecord[];
   clearCalls(): void;
 }
 

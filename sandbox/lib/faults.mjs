@@ -25,6 +25,10 @@ function validRule(input, nextId) {
   const delayMs = input.delayMs ?? 0;
   if (action === 'delay' && !(Number.isInteger(delayMs) && delayMs > 0 && delayMs <= 600000)) throw new FaultRuleError('delayMs must be 1..600000');
   const method = input.method === undefined ? null : String(input.method).toUpperCase();
+  const user = input.user ?? null;
+  if (user !== null && typeof user !== 'string') throw new FaultRuleError('user must be the text of a user identifier');
+  const probability = input.probability ?? 1;
+  if (!(typeof probability === 'number' && probability > 0 && probability <= 1)) throw new FaultRuleError('probability must be more than 0 and at most 1');
   return {
     id: nextId,
     service,
@@ -37,7 +41,27 @@ function validRule(input, nextId) {
       : action === 'answer' ? (input.body === undefined ? null : input.body) : undefined,
     delayMs: action === 'delay' ? delayMs : undefined,
     remaining: times === -1 ? Infinity : times,
+    // Only calls whose bearer token names this user (`oid`); any caller when null.
+    user,
+    // The share of matching calls the rule takes (the others go on to the next rule).
+    probability,
+    taken: 0,
   };
+}
+
+/**
+ * The `oid` of the call's bearer token, read without checking the signature: it only chooses
+ * which fault rules apply, the REST stand-in checks tokens itself.
+ */
+export function bearerUser(headers) {
+  const match = /^Bearer\s+[^.]+\.([^.]+)\./i.exec(String(headers?.authorization ?? ''));
+  if (!match) return null;
+  try {
+    const claims = JSON.parse(Buffer.from(match[1], 'base64url').toString('utf8'));
+    return typeof claims.oid === 'string' ? claims.oid : null;
+  } catch {
+    return null;
+  }
 }
 
 function pathMatches(pattern, path) {
@@ -63,9 +87,14 @@ export function createFaults() {
       rules = [];
     },
     /** The first rule for this call, with one of its uses spent, or null. */
-    take(service, method, path) {
-      const rule = rules.find((r) => r.service === service && (r.method === null || r.method === method) && pathMatches(r.path, path));
+    take(service, method, path, user = null) {
+      const rule = rules.find((r) => r.service === service
+        && (r.method === null || r.method === method)
+        && pathMatches(r.path, path)
+        && (r.user === null || r.user === user)
+        && (r.probability === 1 || Math.random() < r.probability));
       if (!rule) return null;
+      rule.taken += 1;
       rule.remaining -= 1;
       if (rule.remaining <= 0) rules = rules.filter((r) => r !== rule);
       return rule;
@@ -74,8 +103,9 @@ export function createFaults() {
       calls.push({ ...entry, at: new Date().toISOString() });
       if (calls.length > CALL_LOG_LIMIT) calls = calls.slice(-CALL_LOG_LIMIT);
     },
-    calls({ service, method, path } = {}) {
+    calls({ service, method, path, user } = {}) {
       return calls.filter((c) => (!service || c.service === service)
+        && (!user || c.user === user)
         && (!method || c.method === method.toUpperCase())
         && (!path || pathMatches(path, c.path)));
     },
@@ -97,8 +127,10 @@ function pathOf(url) {
  */
 export async function applyFault(faults, service, req, res, decorate = () => {}) {
   const path = pathOf(req.url);
-  const rule = faults.take(service, req.method, path);
+  const rule = faults.take(service, req.method, path, bearerUser(req.headers));
   if (!rule) return false;
+  // The call log says which calls a fault took.
+  res.karuvoFault = rule.action;
   if (rule.action === 'delay') {
     await sleep(rule.delayMs);
     return false;
@@ -124,7 +156,8 @@ export function recordCalls(faults, service, req, res) {
   const started = Date.now();
   const { method } = req;
   const path = pathOf(req.url);
+  const user = bearerUser(req.headers);
   res.on('close', () => {
-    faults.record({ service, method, path, status: res.headersSent ? res.statusCode : 0, ms: Date.now() - started });
+    faults.record({ service, method, path, user, fault: res.karuvoFault ?? null, status: res.headersSent ? res.statusCode : 0, ms: Date.now() - started });
   });
 }

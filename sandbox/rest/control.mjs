@@ -36,13 +36,20 @@ export function registerControl(fastify, { faults, store, publishMapData, descri
     });
 
     control.get('/calls', async (request) => {
-      const { service, method, path } = request.query;
-      const calls = faults.calls({ service, method, path });
+      const { service, method, path, user } = request.query;
+      const calls = faults.calls({ service, method, path, user });
       return { count: calls.length, calls };
     });
     control.delete('/calls', async (request, reply) => {
       faults.clearCalls();
       return reply.code(204).send();
+    });
+
+    /** Every stored record of one user and entity (deleted ones included, in upload order), and the logs applied to them. */
+    control.get('/records', async (request, reply) => {
+      const { user, entity } = request.query;
+      if (typeof user !== 'string' || typeof entity !== 'string') return reply.code(400).send({ error: 'give user and entity' });
+      return { records: store.all(user, entity, 0), appliedLogs: store.appliedLogs(user, entity) };
     });
 
     /** Empties the REST data and forgets faults and calls. */

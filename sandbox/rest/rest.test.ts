@@ -313,8 +313,36 @@ describe('control endpoint', () => {
     expect((await call('GET', '/v2/reference/vehicle/make')).status).toBe(200);
   });
 
+  it('limits a rule to one user, takes a share of the calls, and shows what it took', async () => {
+    await controlPost('/faults', [
+      { path: '/api/Sync', user: other.oid, times: -1 },
+      { path: '/api/Sync', user: demo.oid, probability: 0.5, times: -1 },
+    ]);
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i++) statuses.push((await sync([txLog('Pin', 'insert', pin())])).status);
+    const failed = statuses.filter((status) => status === 500).length;
+    expect(failed).toBeGreaterThan(5);
+    expect(failed).toBeLessThan(35);
+    const rules = (await (await fetch(`${control}/faults`)).json()).rules;
+    expect(rules.map((rule: Json) => rule.taken)).toEqual([0, failed]);
+    const calls = (await (await fetch(`${control}/calls?path=/api/Sync&user=${demo.oid}`)).json()).calls;
+    expect(calls.filter((entry: Json) => entry.fault === 'fail')).toHaveLength(failed);
+    await fetch(`${control}/faults`, { method: 'DELETE' });
+  });
+
+  it('lists one user\'s stored records and the logs applied to them', async () => {
+    const record = pin();
+    const log = txLog('Pin', 'insert', record);
+    await sync([log]);
+    await sync([log]);
+    const listed = await (await fetch(`${control}/records?user=${demo.oid}&entity=Pin`)).json();
+    expect(listed.records.filter((entry: Json) => entry.identifier === record.identifier)).toHaveLength(1);
+    expect(listed.appliedLogs.filter((entry: Json) => entry.identifier === log.identifier)).toEqual([{ identifier: log.identifier, type: 'insert' }]);
+  });
+
   it('refuses bad rules and non-JSON bodies', async () => {
     expect((await controlPost('/faults', { path: 'no-slash' })).status).toBe(400);
+    expect((await controlPost('/faults', { path: '/api/Sync', probability: 0 })).status).toBe(400);
     const form = await fetch(`${control}/reset`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' });
     expect(form.status).toBe(415);
   });

@@ -48,6 +48,7 @@ export function openRestStore(dir) {
     children: db.prepare("SELECT body FROM records WHERE entity = 'TripLocation' AND parent = ? AND owner = ? AND updated_ms >= ? ORDER BY seq"),
     allOf: db.prepare('SELECT body FROM records WHERE owner = ? AND entity = ? AND updated_ms >= ? ORDER BY seq'),
     seenLog: db.prepare('SELECT 1 FROM transaction_logs WHERE identifier = ?'),
+    appliedLogs: db.prepare('SELECT identifier, type FROM transaction_logs WHERE owner = ? AND entity = ? ORDER BY rowid'),
     putLog: db.prepare('INSERT INTO transaction_logs (identifier, owner, entity, type, received) VALUES (?, ?, ?, ?, ?)'),
     nextSeq: db.prepare("INSERT INTO counters (name, value) VALUES ('seq', 1) ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value"),
   };
@@ -196,6 +197,10 @@ export function openRestStore(dir) {
     /** One page of an entity's records changed at or after `sinceMs`, in upload order. */
     page(owner, entity, { sinceMs, offset, limit }) {
       return q.page.all(owner, entity, sinceMs, limit, offset).map((r) => JSON.parse(r.body));
+    },
+    /** The transaction logs applied for one user and entity, in the order they arrived. */
+    appliedLogs(owner, entity) {
+      return q.appliedLogs.all(owner, entity);
     },
     all(owner, entity, sinceMs) {
       return q.allOf.all(owner, entity, sinceMs).map((r) => JSON.parse(r.body));

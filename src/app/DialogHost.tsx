@@ -29,6 +29,16 @@ export function DialogHost() {
         toast: async (message, durationMs) => {
           await presentToast({ message, duration: durationMs, position: 'bottom' });
         },
+        actionToast: (message, buttonText) =>
+          new Promise<boolean>((resolve) => {
+            void presentToast({
+              message,
+              position: 'bottom',
+              cssClass: 'karuvo-action-toast',
+              buttons: [{ text: buttonText, handler: () => resolve(true) }],
+              onDidDismiss: () => resolve(false),
+            });
+          }),
       }),
     [presentAlert, presentToast],
   );

@@ -16,7 +16,8 @@ async function initialLinkState(navigator: Navigator): Promise<void> {
   try {
     const url = await getPlatform().linking.getInitialURL();
     const route = url ? routeFromURL(url, settings.applicationId) : null;
-    if (route && route !== 'Splash') navigator.reset([route]);
+    // Splash stays underneath: its login gate, token refresh and summary reading run for every start.
+    if (route && route !== 'Splash') navigator.reset(['Splash', route]);
   } catch (error) {
     logger.error('error getInitialState', error);
   }

@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -15,13 +15,15 @@ import { testHooks } from './testHooks';
 import { createWorkerSink } from '../core/persistence/workerSink';
 import { handOverAuthorizationResponse } from '../platform/oauth/web';
 import { settings } from '../core/settings';
+import { becomeOwner } from './tabOwnership';
+import { OtherTabNotice } from './OtherTabNotice';
 
-function start(): void {
+function start(root: Root): void {
   setupIonicReact({ hardwareBackButton: true, swipeBackEnabled: false, mode: 'md' });
   installPlatform(createWebPlatform());
 
   // The store is created on first reference: workers start and restoration begins.
-  const { flushState } = appStoreBundle({ actionObservers: testHooks.actionObservers, stateSink: createWorkerSink() });
+  const { flushState, store } = appStoreBundle({ actionObservers: testHooks.actionObservers, stateSink: createWorkerSink() });
   testHooks.install();
 
   // Going to the background writes pending state at once.
@@ -29,14 +31,22 @@ function start(): void {
     if (state === 'background') void flushState();
   });
 
-  registerServiceWorker();
+  registerServiceWorker({ isRecording: () => store.getState().trip.isLogging, subscribe: (listener) => store.subscribe(listener) });
 
-  createRoot(document.getElementById('root')!).render(
+  root.render(
     <StrictMode>
       <App />
     </StrictMode>,
   );
 }
 
-// In the sign-in window the callback page only hands the answer back; the application starts elsewhere.
-if (!handOverAuthorizationResponse(`/${settings.applicationId}/auth`)) start();
+async function boot(): Promise<void> {
+  // In the sign-in window the callback page only hands the answer back; the application starts elsewhere.
+  if (await handOverAuthorizationResponse(`/${settings.applicationId}/auth`)) return;
+  const root = createRoot(document.getElementById('root')!);
+  // Another tab may own the application: this one then says so and touches nothing until that tab ends.
+  await becomeOwner(navigator.locks, () => root.render(<OtherTabNotice />));
+  start(root);
+}
+
+void boot();

@@ -4,6 +4,9 @@ import { liveMap } from '../map/liveMap';
 import { startTrip, stopTrip } from '../trips/tripRecording';
 import { createTripLogStore } from '../data/tripLogStore';
 import { PoisDB } from '../data/databases';
+import { addPin, editPin, removePin } from '../pins/pins.actions';
+import { syncUp } from '../sync/syncUp';
+import { ENTITY, TRANSACTION, type TransactionType } from '../core/vocabulary/enums';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -31,6 +34,8 @@ export const testHooks = {
   install(): void {
     if (!enabled) return;
     const bundle = appStoreBundle();
+    const { dispatch } = bundle.store;
+    const queuePins = (type: TransactionType) => (records: object[]) => dispatch(syncUp(ENTITY.PIN, type, records));
     Object.assign(window, {
       __karuvo: {
         getState: () => bundle.store.getState(),
@@ -38,6 +43,16 @@ export const testHooks = {
         actions,
         navigator: navigationRef,
         flushState: () => bundle.flushState(),
+        // Pin changes as the map screen and the pin editor make them: the change, then its upload.
+        pins: {
+          drop: (latitude: number, longitude: number) => {
+            const id = crypto.randomUUID();
+            dispatch(addPin({ id, latitude, longitude, callback: queuePins(TRANSACTION.INSERT) }));
+            return id;
+          },
+          edit: (id: string, changes: Record<string, unknown>) => dispatch(editPin({ ...changes, id, callback: queuePins(TRANSACTION.UPDATE) })),
+          remove: (id: string) => dispatch(removePin({ id, callback: queuePins(TRANSACTION.DELETE) })),
+        },
         // The Home screen's live map while it is shown: its style, camera and rendered features.
         map: liveMap,
         // The recording sequences, until the map screen's controls drive them.

@@ -44,7 +44,16 @@ export const authenticationReducer = createSliceReducer<S>(initialAuthentication
     };
   },
   [AUTH_ACTIONS.USER_LOGOUT]: (state) => ({ ...state, isLoading: true, logoutWarningDate: null, isAuthenticated: null }),
-  [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: (state) => ({ ...state, isAuthenticated: null, isRefreshToken: false, isLoading: false }),
+  // Nothing of the signed-out user stays behind on the device.
+  [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: (state) => ({
+    ...state,
+    isAuthenticated: null,
+    isRefreshToken: false,
+    isLoading: false,
+    userIdentifier: null,
+    username: null,
+    emailAddress: null,
+  }),
   [AUTH_ACTIONS.USER_UPDATE_PROFILE]: (state) => ({ ...state, isLoading: true }),
   [AUTH_ACTIONS.USER_UPDATE_PROFILE_SUCCESS]: (state) => ({ ...state, isLoading: false }),
   [AUTH_ACTIONS.USER_UPDATE_PROFILE_FAILURE]: (state) => ({ ...state, isLoading: false }),

@@ -13,6 +13,7 @@ import { SYNC_ACTIONS } from '../sync/synchronization.actions';
 import { VEHICLE_ACTIONS } from '../profile/vehicle.actions';
 import { get } from '../net/client';
 import { AUTH_ACTIONS, getToken, logout, refreshingToken, updateProfile } from './authentication.actions';
+import { chooseCurrentVehicle } from './authentication.saga';
 import { decodeClaims } from './idToken';
 import { onSignInFailure } from './signInEvents';
 
@@ -97,6 +98,17 @@ describe('sign-in', () => {
     expect(app.ofType(VEHICLE_ACTIONS.VEHICLE_VARIANT_LIST)[0].payload).toEqual({ makeId: 7, modelId: 3, year: 2020 });
     expect(app.ofType(USER_ACTIONS.VEHICLE_CALCULATE_RATING)[0].payload).toEqual({ vehicleID: 'v-new', vehicleDetails: vehicles[1] });
     expect(app.ofType(SYNC_ACTIONS.SYNC_DOWN_ALL)[0].payload).toEqual({ userIdentifier: 'user-1', lastSyncDate: '1970-01-01T00:00:00Z' });
+    // The browser is asked to keep the new user's data, and the answer is logged.
+    await waitUntil(() => logs.messages().some((message) => message.startsWith('Persistent storage granted')));
+    expect(app.platform.storagePersistence.requests).toBe(1);
+  });
+
+  it.each([
+    ['later offsets in text order', [{ identifier: 'a', createDate: '2024-05-01T09:00:00+10:00' }, { identifier: 'b', createDate: '2024-05-01T00:30:00Z' }], 'b'],
+    ['with and without milliseconds', [{ identifier: 'a', createDate: '2024-05-01T10:00:00.500Z' }, { identifier: 'b', createDate: '2024-05-01T10:00:01Z' }], 'b'],
+    ['an unreadable date as the oldest', [{ identifier: 'a', createDate: '2020-01-01T00:00:00Z' }, { identifier: 'b', createDate: 'not a date' }], 'a'],
+  ])('chooses the current vehicle by time: %s', (_name, vehicles, expected) => {
+    expect(chooseCurrentVehicle(vehicles)?.identifier).toBe(expected);
   });
 
   it.each([
@@ -116,6 +128,10 @@ describe('sign-in', () => {
     ['a foreign issuer', () => serveUser({}), (now: number) => ({ ...makeAuthState(now), idToken: makeIdToken(now, { iss: 'https://elsewhere/' }) })],
     ['an expired ID token', () => serveUser({}), (now: number) => ({ ...makeAuthState(now), idToken: makeIdToken(now, { exp: Math.floor(now / 1000) - 1 }) })],
     ['another audience', () => serveUser({}), (now: number) => ({ ...makeAuthState(now), idToken: makeIdToken(now, { aud: 'someone-else' }) })],
+    ['a user answer that is an error record', () => serveUser({ error: { code: 'NotFound', message: 'No such user' } }), makeAuthState],
+    ['a user answer that is an unwrapped error', () => serveUser({ code: 'NotFound', message: 'No such user' }), makeAuthState],
+    ['a refused user call', () => serveUser({}, (req) => (req.url.includes('/Sync/user/') ? jsonResponse(404, { error: { code: 'NotFound', message: 'x' } }) : undefined)), makeAuthState],
+    ["another user's record", () => serveUser({ identifier: 'user-2' }), makeAuthState],
   ])('fails on %s and tells the gate', async (_name, serve, authState) => {
     serve();
     const failures: unknown[] = [];
@@ -265,8 +281,9 @@ describe('logout', () => {
     expect(revoke.config.serviceConfiguration.revocationEndpoint).toContain('/oauth2/v2.0/logout?p=b2c_1_signupsignin');
     expect(app.platform.secureStorage.values.size).toBe(0);
     const { authentication, user } = app.store.getState();
-    expect(authentication).toMatchObject({ isAuthenticated: null, isRefreshToken: false, isLoading: false });
-    expect(user).toMatchObject({ filterTrack: DEFAULT_FILTER_TRACK, deviceToken: null, username: 'Tester', identifier: 'user-1' });
+    expect(authentication).toMatchObject({ isAuthenticated: null, isRefreshToken: false, isLoading: false, userIdentifier: null, username: null, emailAddress: null });
+    // Nothing of the signed-out user stays on the device.
+    expect(user).toMatchObject({ filterTrack: DEFAULT_FILTER_TRACK, deviceToken: null, username: null, identifier: null });
   });
 
   it('offline: no network call, tokens removed all the same', async () => {

@@ -36,11 +36,26 @@ interface ServerUser {
   [field: string]: unknown;
 }
 
+/**
+ * The user record of the signed-in user: a record naming that user. Anything else (nothing, a
+ * list, an error record such as `{code, message}` or `{error}`) is not one.
+ */
+export function userRecordOf(answer: unknown, userIdentifier: string): ServerUser {
+  const record = answer as ServerUser | null;
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) throw new Error('User record missing --> getUserApi');
+  const named = typeof record.identifier === 'string' && record.identifier.toLowerCase() === userIdentifier.toLowerCase();
+  if ('error' in record || !named) throw new Error('User record missing --> getUserApi answered another record');
+  return record;
+}
+
 function* fetchUser(args: UserArgs): Saga<ServerUser> {
-  const user = (yield call(getUserApi, args)) as unknown;
-  // An error answer comes back as its `error` member: not a user record.
-  if (user === null || typeof user !== 'object' || Array.isArray(user)) throw new Error('User record missing --> getUserApi');
-  return user as ServerUser;
+  return userRecordOf((yield call(getUserApi, args)) as unknown, args.userIdentifier);
+}
+
+/** A record's creation time; one without a readable date counts as the oldest. */
+function createdAt(vehicle: Vehicle): number {
+  const time = typeof vehicle.createDate === 'string' ? Date.parse(vehicle.createDate) : NaN;
+  return Number.isFinite(time) ? time : -Infinity;
 }
 
 /** Empty record for no vehicles; else the newest by `createDate` of those not deleted; none when all are deleted. */
@@ -49,9 +64,22 @@ export function chooseCurrentVehicle(vehicles: readonly Vehicle[] | undefined): 
   let current: Vehicle | undefined;
   for (const vehicle of vehicles) {
     if (vehicle.isDeleted) continue;
-    if (!current || String(vehicle.createDate ?? '') > String(current.createDate ?? '')) current = vehicle;
+    // Dates are compared as times: texts of other forms ("+10:00" offsets, no milliseconds) do not sort by time.
+    if (!current || createdAt(vehicle) > createdAt(current)) current = vehicle;
   }
   return current;
+}
+
+/** Once a user has data here, the browser is asked not to clear it when space runs short. */
+export async function requestPersistentStorage(): Promise<void> {
+  try {
+    const granted = await getPlatform().storagePersistence.request();
+    if (granted === true) logger.info('Persistent storage granted');
+    else if (granted === false) logger.warn('Persistent storage not granted --> the browser may clear stored data when space runs short');
+    else logger.info('Persistent storage not available');
+  } catch (error) {
+    logger.warn('Persistent storage request failed --> ', messageOf(error));
+  }
 }
 
 function* signIn(action: Action<{ authState: AuthorizeResult; isSyncAllBefore: boolean }>): Saga {
@@ -84,6 +112,7 @@ function* signIn(action: Action<{ authState: AuthorizeResult; isSyncAllBefore: b
       );
     }
     yield put(createAction(SYNC_ACTIONS.SYNC_DOWN_ALL, downloadArgs));
+    yield call(requestPersistentStorage);
   } catch (error) {
     logger.error('Sign in failed --> ', messageOf(error));
     // The user stays signed out: no tokens remain, so a refresh the failed call

@@ -8,8 +8,8 @@ const tenant = settings.identityTenantBase;
 
 export const REDIRECT_URL = `${APP_SCHEME}://${settings.applicationId}/auth`;
 
-/** The issuer every flow's ID tokens carry. */
-export const ID_TOKEN_ISSUER = `${tenant}/v2.0/`;
+/** The issuer every flow's ID tokens carry: a setting of its own, as it need not follow from the tenant's address. */
+export const ID_TOKEN_ISSUER = settings.identityIssuer;
 
 export const SCOPES: readonly string[] = [
   'openid',

@@ -7,8 +7,6 @@ export { EditTripLog, type EditTripLogProps, type EditableTripLog, type TripLogE
 export { Icon, type IconProps } from './Icon';
 export { Image, priorities, type ImageProps, type ImagePriority } from './Image';
 export { ListItem, type ListItemProps } from './ListItem';
-export { Marker, markerLayerId, MARKER_HIT_BOX, type MarkerProps } from './Marker';
-export { MapContext, useMap } from './mapContext';
 export { MiddleModal, type MiddleModalProps } from './MiddleModal';
 export { PANEL_BACK_PRIORITY } from './overlay';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';

@@ -20,6 +20,8 @@ export interface Settings {
   readonly restBase: string;
   /** Identity tenant base: scheme, host and tenant path. */
   readonly identityTenantBase: string;
+  /** The `iss` every ID token of the tenant carries (the hosted service puts the tenant GUID there). */
+  readonly identityIssuer: string;
   /** OAuth client identifier (a GUID). */
   readonly oauthClientId: string;
   /** Identifier of the tenant's API application; scopes are this + "/user_impersonation" and + "/read". */
@@ -45,6 +47,7 @@ export const settings: Settings = Object.freeze({
   identityTenantBase: withoutTrailingSlash(
     read('VITE_IDENTITY_TENANT_BASE', 'http://127.0.0.1:7102/karuvob2c.onmicrosoft.com'),
   ),
+  identityIssuer: read('VITE_IDENTITY_ISSUER', 'http://127.0.0.1:7102/karuvob2c.onmicrosoft.com/v2.0/'),
   oauthClientId: read('VITE_OAUTH_CLIENT_ID', '6f1c2a7e-3b4d-4e8f-9a10-1b2c3d4e5f60'),
   apiScopeId: read('VITE_API_SCOPE_ID', 'https://karuvob2c.onmicrosoft.com/karuvo-api'),
   applicationId: read('VITE_APPLICATION_ID', 'au.karuvo.app'),

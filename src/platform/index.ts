@@ -17,6 +17,7 @@ import type { MapKit } from './mapKit';
 import type { Network } from './network';
 import type { OAuth } from './oauth';
 import type { KeepAwake } from './keepAwake';
+import type { StoragePersistence } from './storagePersistence';
 import type { Permissions } from './permissions';
 import type { SecureStorage } from './secureStorage';
 import type { Share } from './share';
@@ -35,6 +36,7 @@ export interface Platform {
   oauth: OAuth;
   permissions: Permissions;
   keepAwake: KeepAwake;
+  storagePersistence: StoragePersistence;
   deviceInfo: DeviceInfo;
   sqlite: Sqlite;
   location: LocationService;

@@ -13,6 +13,7 @@ import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
 import { createMemoryOAuth, type MemoryOAuth } from './oauth/memory';
 import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memory';
 import { createMemoryShare, type MemoryShare } from './share/memory';
+import { createMemoryStoragePersistence, type MemoryStoragePersistence } from './storagePersistence/memory';
 import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory';
 import { createMemorySecureStorage, type MemorySecureStorage } from './secureStorage/memory';
 import { createMemorySqlite, type MemorySqlite } from './sqlite/memory';
@@ -32,6 +33,7 @@ export interface MemoryPlatform extends Platform {
   permissions: MemoryPermissions;
   keepAwake: MemoryKeepAwake;
   share: MemoryShare;
+  storagePersistence: MemoryStoragePersistence;
   deviceInfo: MemoryDeviceInfo;
   sqlite: MemorySqlite;
   location: MemoryLocation;
@@ -55,6 +57,7 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     oauth: createMemoryOAuth(),
     permissions: createMemoryPermissions(),
     keepAwake: createMemoryKeepAwake(),
+    storagePersistence: createMemoryStoragePersistence(),
     deviceInfo: createMemoryDeviceInfo(),
     sqlite: createMemorySqlite(async (name) => {
       const bytes = files.assets.get(name);

@@ -13,6 +13,7 @@ import { createWebNetwork } from './network/web';
 import { createWebOAuth } from './oauth/web';
 import { createWebKeepAwake } from './keepAwake/web';
 import { createWebShare } from './share/web';
+import { createWebStoragePersistence } from './storagePersistence/web';
 import { createWebPermissions } from './permissions/web';
 import { createWebSecureStorage } from './secureStorage/web';
 import { createWebSqlite } from './sqlite/web';
@@ -34,6 +35,7 @@ export function createWebPlatform(): Platform {
     oauth: createWebOAuth(),
     permissions: createWebPermissions(),
     keepAwake: createWebKeepAwake(),
+    storagePersistence: createWebStoragePersistence(),
     deviceInfo: createWebDeviceInfo(),
     sqlite,
     location: createWebLocation(),

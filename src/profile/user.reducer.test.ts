@@ -24,14 +24,15 @@ describe('user slice', () => {
     expect(state.username).toBe('Renamed');
   });
 
-  it('logout resets the filter and the device token only', () => {
+  it('logout leaves nothing of the signed-out user', () => {
     const state = apply(
       initialUserState,
       signedIn({ identifier: 'u', username: 'Tester', deviceToken: 'd', lastSyncDate: '2026-01-01T00:00:00.000Z' }),
       createAction(USER_ACTIONS.SET_FILTER, { easy: false }),
       createAction(AUTH_ACTIONS.USER_LOGOUT_SUCCESS),
     );
-    expect(state).toMatchObject({ filterTrack: DEFAULT_FILTER_TRACK, deviceToken: null, identifier: 'u', username: 'Tester', lastSyncDate: '2026-01-01T00:00:00.000Z' });
+    expect(state).toEqual(initialUserState);
+    expect(state.filterTrack).toBe(DEFAULT_FILTER_TRACK);
   });
 
   it('stores a partial filter exactly, and the other setters', () => {

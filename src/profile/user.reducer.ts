@@ -104,5 +104,6 @@ export const userReducer = createSliceReducer<S>(initialUserState, {
     ...state,
     usedTrailer: action.payload,
   }),
-  [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: (state) => ({ ...state, filterTrack: DEFAULT_FILTER_TRACK, deviceToken: null }),
+  // The whole record goes: the next user must not start with the last one's profile, vehicles or dates.
+  [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialUserState,
 });

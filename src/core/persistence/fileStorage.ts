@@ -40,6 +40,8 @@ export interface FileStorage {
   idle(): Promise<void>;
 }
 
+const MAX_RETRY_DELAY_MS = 30_000;
+
 export function createFileStorage(options: FileStorageOptions): FileStorage {
   const { files, directory } = options;
   const interval = options.writeIntervalMs ?? 1000;
@@ -49,6 +51,8 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let lastWrite = -Infinity;
   let writing: Promise<void> = Promise.resolve();
+  let retryDelay = 0;
+  let lastFailure = -Infinity;
 
   const pathOf = (key: string) => `${directory}/${keyToFileName(key)}`;
 
@@ -72,18 +76,24 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
       for (const [key, value] of batch) {
         try {
           await writeOne(key, value);
+          retryDelay = 0;
         } catch (error) {
-          // Not reported: the next change writes again.
           logger.warn('State write failed --> ', error);
+          // The value is written again unless a newer one is waiting; a failing device is tried
+          // less and less often instead of being given up on.
+          if (!pending.has(key)) pending.set(key, value);
+          retryDelay = Math.min(Math.max(retryDelay * 2, interval), MAX_RETRY_DELAY_MS);
+          lastFailure = now();
         }
       }
+      if (pending.size > 0) schedule();
     });
     return writing;
   }
 
   function schedule(): void {
     if (timer !== null) return;
-    const wait = Math.max(0, lastWrite + interval - now());
+    const wait = Math.max(0, lastWrite + interval - now(), lastFailure + retryDelay - now());
     timer = setTimeout(() => {
       timer = null;
       void writePending();
@@ -123,8 +133,13 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
     },
     flush: writePending,
     async idle() {
-      while (pending.size > 0 || timer !== null) await writePending();
-      await writing;
+      // A write that fails stays pending for its retry, which is not waited for here.
+      for (;;) {
+        const failuresBefore = lastFailure;
+        await writePending();
+        await writing;
+        if (pending.size === 0 || lastFailure !== failuresBefore) return;
+      }
     },
   };
 }

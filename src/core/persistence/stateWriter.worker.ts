@@ -4,13 +4,13 @@
  * (only new ones cross over), writes them in order to a temporary file and moves
  * that over the state file, so a kill never leaves a torn file.
  */
-import type { PieceMessage } from './stateFileSink';
+import { pieceHolder, type PieceMessage } from './stateFileSink';
 
 interface Request extends PieceMessage {
   requestId: number;
 }
 
-const held = new Map<number, Uint8Array>();
+const holder = pieceHolder();
 
 async function directoryOf(parts: string[]): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
@@ -45,17 +45,9 @@ async function writeFile(path: string, pieces: Uint8Array[]): Promise<void> {
 }
 
 self.onmessage = async (event: MessageEvent<Request>) => {
-  const { requestId, path, order, fresh } = event.data;
+  const { requestId, path } = event.data;
   try {
-    for (const [id, bytes] of fresh) held.set(id, bytes);
-    const pieces = order.map((id) => {
-      const piece = held.get(id);
-      if (!piece) throw new Error(`Unknown piece --> ${id}`);
-      return piece;
-    });
-    // Pieces no longer in the file are not needed again.
-    const wanted = new Set(order);
-    for (const id of held.keys()) if (!wanted.has(id)) held.delete(id);
+    const pieces = holder.take(event.data);
     await writeFile(path, pieces);
     self.postMessage({ requestId, ok: true });
   } catch (error) {

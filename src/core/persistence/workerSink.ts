@@ -18,6 +18,14 @@ export function createWorkerSink(): StateFileSink {
     if (event.data.ok) waiting.resolve();
     else waiting.reject(new Error(`State file write failed --> ${event.data.error ?? ''}`));
   };
+  // A worker that failed outside a request answers nothing: the writes waiting on it fail, and the
+  // next one starts afresh rather than waiting for ever.
+  worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    const waiting = [...pending.values()];
+    pending.clear();
+    for (const { reject } of waiting) reject(new Error(`State writer failed --> ${event.message}`));
+  };
   return pieceMessenger(
     (message) =>
       new Promise<void>((resolve, reject) => {

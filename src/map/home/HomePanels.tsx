@@ -8,6 +8,7 @@ import { MapFilter } from '../panels/MapFilter';
 import { PinEditor, type PinEdit } from '../panels/PinEditor';
 import { TrackDetails, type TrackDetailsTrack } from '../panels/TrackDetails';
 import type { FilterRecord } from '../layers/filters';
+import { IS_TEST_BUILD } from './testBuild';
 
 export interface SelectedPin {
   id: string;
@@ -74,13 +75,13 @@ export function HomePanels({ filter, pinEditor, trackDetails, tripLogEditor }: H
         isConnected={tripLogEditor.isConnected}
       />
       {/* What the open panels were given, for the browser tests to read. */}
-      <div
+      {IS_TEST_BUILD && <div
         hidden
         data-testid="home-panel-inputs"
         data-track={trackDetails.visible ? JSON.stringify(trackDetails.track) : ''}
         data-pin={pinEditor.visible ? JSON.stringify({ id: pinEditor.id, type: pinEditor.type, title: pinEditor.title, isEditting: pinEditor.isEditting }) : ''}
         data-trip-log={tripLogEditor.isVisible ? String(tripLogEditor.value?.identifier ?? '') : ''}
-      />
+      />}
     </>
   );
 }

@@ -33,3 +33,23 @@ export async function loadTripGeometries(
     return null;
   }
 }
+
+/**
+ * Trip-line loads where a newer request always wins: a result that arrives
+ * after a later request was made is dropped, so a slow query for a view the
+ * user has left never replaces the lines of the view they look at.
+ */
+export function createLatestTripGeometries(onLines: (lines: StoredTripFeature[]) => void) {
+  let latest = 0;
+  let stopped = false;
+  return {
+    async load(store: TripsInView | null, bounds: Bounds | null, visibleTripLogCount: number): Promise<void> {
+      const request = ++latest;
+      const lines = await loadTripGeometries(store, bounds, visibleTripLogCount);
+      if (lines && request === latest && !stopped) onLines(lines);
+    },
+    stop() {
+      stopped = true;
+    },
+  };
+}

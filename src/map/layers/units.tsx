@@ -125,7 +125,11 @@ export interface PinLike {
   isDeleted?: boolean;
 }
 
-/** Stand-in for the shared Marker control: one source and one symbol layer per pin. */
+/**
+ * One pin on the map: a source named by the pin's identifier holding its point,
+ * and the symbol layer "<identifier>symbol". Taps on pins are resolved with
+ * every other tap on the map (see the map screen's tap resolution).
+ */
 function PinMarker({ pin }: { pin: PinLike }) {
   const data = useMemo<FeatureCollection>(
     () => ({

@@ -7,6 +7,7 @@ import type { AlertOptions, Dialogs } from './index';
 export interface DialogPresenter {
   alert(options: AlertOptions): Promise<string>;
   toast(message: string, durationMs: number): Promise<void>;
+  actionToast(message: string, buttonText: string): Promise<boolean>;
 }
 
 let presenter: DialogPresenter | null = null;
@@ -28,12 +29,22 @@ function ready(): Promise<DialogPresenter> {
 }
 
 export function createWebDialogs(): Dialogs {
+  let open = 0;
   return {
     async alert(options) {
-      return (await ready()).alert(options);
+      open += 1;
+      try {
+        return await (await ready()).alert(options);
+      } finally {
+        open -= 1;
+      }
     },
+    openAlerts: () => open,
     async toast(message, durationMs = 2000) {
       await (await ready()).toast(message, durationMs);
+    },
+    async actionToast(message, buttonText) {
+      return (await ready()).actionToast(message, buttonText);
     },
   };
 }

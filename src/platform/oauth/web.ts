@@ -8,6 +8,8 @@
  * and the answer is completed after it comes back (`takeRedirectResult`).
  */
 import type { AuthorizeResult, OAuth, OAuthConfig } from './index';
+import type { SecureStorage } from '../secureStorage';
+import { createWebSecureStorage } from '../secureStorage/web';
 import {
   beginAuthorization,
   completeAuthorization,
@@ -17,8 +19,35 @@ import {
 } from './protocol';
 
 export const CALLBACK_MESSAGE = 'karuvo-oauth-callback';
+const CALLBACK_RECEIVED = 'karuvo-oauth-callback-received';
 const CHANNEL = 'karuvo-oauth';
-const PENDING_REDIRECT_KEY = 'karuvo-oauth-pending';
+/** Name of the pending redirect (its PKCE verifier, state and nonce) in the sealed secret storage. */
+const PENDING_REDIRECT_KEY = 'oauthPendingRedirect';
+/** How long a callback page without an opener waits for an application window to take its answer. */
+const HANDOVER_WAIT_MS = 1500;
+
+/** The authorization waiting for the return of a full-page redirect, kept sealed like the tokens. */
+export interface PendingRedirectStore {
+  save(pending: PendingAuthorization): Promise<void>;
+  read(): Promise<PendingAuthorization | null>;
+  remove(): Promise<void>;
+}
+
+export function sealedPendingRedirectStore(secrets: SecureStorage = createWebSecureStorage()): PendingRedirectStore {
+  return {
+    save: (pending) => secrets.setItems({ [PENDING_REDIRECT_KEY]: JSON.stringify(pending) }),
+    async read() {
+      const stored = await secrets.getItem(PENDING_REDIRECT_KEY);
+      if (!stored) return null;
+      try {
+        return JSON.parse(stored) as PendingAuthorization;
+      } catch {
+        return null;
+      }
+    },
+    remove: () => secrets.removeItems([PENDING_REDIRECT_KEY]),
+  };
+}
 
 interface CallbackMessage {
   type: typeof CALLBACK_MESSAGE;
@@ -46,42 +75,72 @@ function isCallbackPage(callbackPath: string): boolean {
 }
 
 /** True when this page is the return of a full-page redirect begun here (its `state` is the one kept). */
-function isRedirectReturn(): boolean {
-  const stored = sessionStorage.getItem(PENDING_REDIRECT_KEY);
-  if (!stored) return false;
+async function isRedirectReturn(pendingRedirects: PendingRedirectStore): Promise<boolean> {
   try {
-    return (JSON.parse(stored) as PendingAuthorization).state === new URL(window.location.href).searchParams.get('state');
+    const pending = await pendingRedirects.read();
+    return pending !== null && pending.state === new URL(window.location.href).searchParams.get('state');
   } catch {
     return false;
   }
 }
 
+function sameOriginOpener(): Window | null {
+  try {
+    const opener = window.opener as Window | null;
+    // Reading the origin throws when the opener is another site's page.
+    return opener && opener.location.origin === window.location.origin ? opener : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Offers the answer on the broadcast channel; true when an application window waiting for it took it. */
+function offerOnChannel(message: CallbackMessage, waitMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new BroadcastChannel(CHANNEL);
+    const finish = (taken: boolean) => {
+      window.clearTimeout(timer);
+      channel.close();
+      resolve(taken);
+    };
+    const timer = window.setTimeout(() => finish(false), waitMs);
+    channel.onmessage = (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; url?: unknown };
+      if (data?.type === CALLBACK_RECEIVED && data.url === message.url) finish(true);
+    };
+    channel.postMessage(message);
+  });
+}
+
 /**
  * Run first on every page load. On the callback route inside the sign-in
  * window it passes the answer to the application window and closes, and
- * answers true (the application must not start here).
+ * answers true (the application must not start here). A callback address
+ * that no application window is waiting for (opened by hand, from the
+ * history, or replayed) is not an answer: the address becomes "/" and the
+ * application starts as usual.
  */
-export function handOverAuthorizationResponse(callbackPath: string): boolean {
+export async function handOverAuthorizationResponse(
+  callbackPath: string,
+  pendingRedirects: PendingRedirectStore = sealedPendingRedirectStore(),
+  waitMs = HANDOVER_WAIT_MS,
+): Promise<boolean> {
   if (!isCallbackPage(callbackPath)) return false;
-  if (isRedirectReturn()) return false;
+  if (await isRedirectReturn(pendingRedirects)) return false;
   const message: CallbackMessage = { type: CALLBACK_MESSAGE, url: window.location.href };
-  let opener: Window | null = null;
-  try {
-    opener = window.opener as Window | null;
-    // Reading the origin throws when the opener is another site's page.
-    if (opener && opener.location.origin !== window.location.origin) opener = null;
-  } catch {
-    opener = null;
-  }
+  const opener = sameOriginOpener();
   if (opener) {
     opener.postMessage(message, window.location.origin);
-  } else {
-    const channel = new BroadcastChannel(CHANNEL);
-    channel.postMessage(message);
-    channel.close();
+    window.close();
+    return true;
   }
-  window.close();
-  return true;
+  if (await offerOnChannel(message, waitMs)) {
+    window.close();
+    return true;
+  }
+  // The code must not stay in the address bar or the history.
+  window.history.replaceState(null, '', '/');
+  return false;
 }
 
 function waitForCallback(popup: Window): Promise<string> {
@@ -102,7 +161,12 @@ function waitForCallback(popup: Window): Promise<string> {
       if (event.origin !== window.location.origin || event.source !== popup) return;
       accept(event.data);
     };
-    channel.onmessage = (event: MessageEvent) => accept(event.data);
+    channel.onmessage = (event: MessageEvent) => {
+      if (!isCallbackMessage(event.data)) return;
+      // The callback page waits to hear that its answer was taken before it closes.
+      channel.postMessage({ type: CALLBACK_RECEIVED, url: event.data.url });
+      accept(event.data);
+    };
     window.addEventListener('message', onMessage);
     const watch = window.setInterval(() => {
       if (popup.closed) {
@@ -120,10 +184,12 @@ function waitForCallback(popup: Window): Promise<string> {
 export interface WebOAuthOptions {
   /** Opens the sign-in window; null when the browser refused. */
   openWindow?: () => Window | null;
+  pendingRedirects?: PendingRedirectStore;
 }
 
 export function createWebOAuth(options: WebOAuthOptions = {}): OAuth {
   const openWindow = options.openWindow ?? (() => window.open('about:blank', 'karuvo-sign-in', 'popup,width=480,height=720'));
+  const pendingRedirects = options.pendingRedirects ?? sealedPendingRedirectStore();
   return {
     async authorize(config: OAuthConfig): Promise<AuthorizeResult> {
       // The window must open within the tap, before anything is awaited.
@@ -131,7 +197,7 @@ export function createWebOAuth(options: WebOAuthOptions = {}): OAuth {
       const redirectUri = webRedirectUri(config.redirectUrl);
       const { url, pending } = await beginAuthorization(config, redirectUri, config.idTokenIssuer);
       if (!popup) {
-        sessionStorage.setItem(PENDING_REDIRECT_KEY, JSON.stringify(pending));
+        await pendingRedirects.save(pending);
         window.location.assign(url);
         // The page is leaving; the answer is picked up after it returns.
         return new Promise<AuthorizeResult>(() => undefined);
@@ -147,10 +213,9 @@ export function createWebOAuth(options: WebOAuthOptions = {}): OAuth {
       return revokeToken(config, config.idTokenIssuer, revokeOptions);
     },
     async takeRedirectResult() {
-      const stored = sessionStorage.getItem(PENDING_REDIRECT_KEY);
-      if (!stored) return null;
-      sessionStorage.removeItem(PENDING_REDIRECT_KEY);
-      const pending = JSON.parse(stored) as PendingAuthorization;
+      const pending = await pendingRedirects.read();
+      if (!pending) return null;
+      await pendingRedirects.remove();
       if (!isCallbackPage(new URL(pending.redirectUri).pathname)) return null;
       const callbackUrl = window.location.href;
       // The code must not stay in the address bar or the history.

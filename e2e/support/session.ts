@@ -1,0 +1,62 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { CONTROL } from './env';
+
+export const DEMO = { email: 'demo@karuvo.test', password: 'Karuvo-demo-2024', oid: '0b7f3c1e-5d2a-4c6b-9e8f-1a2b3c4d5e6f' };
+export const STATE_FILE = '/documents/KaruvoStore/persist-root';
+
+export async function waitForRoute(page: Page, route: string, timeout = 30000): Promise<void> {
+  await page.waitForFunction((name) => document.querySelector('.karuvo-screen-top')?.getAttribute('data-route') === name, route, { timeout });
+}
+
+/** Taps Login, signs in as `email` in the identity window and waits for Home. */
+export async function signInThroughLogin(context: BrowserContext, page: Page, email: string, password: string): Promise<void> {
+  const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Login' }).click()]);
+  await popup.locator('#signInName').waitFor();
+  await popup.fill('#signInName', email);
+  await popup.fill('#password', password);
+  await Promise.all([popup.waitForEvent('close'), popup.click('#next')]);
+  await waitForRoute(page, 'Home');
+}
+
+/** Taps Login and creates a new account in the identity window; answers the new user's identifier once Home shows. */
+export async function signUpThroughLogin(context: BrowserContext, page: Page, email: string, password: string): Promise<string> {
+  const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Login' }).click()]);
+  await popup.locator('#createAccount').click();
+  await popup.locator('#email').waitFor();
+  await popup.fill('#email', email);
+  await popup.fill('#username', email.split('@')[0]);
+  await popup.fill('#newPassword', password);
+  await popup.fill('#reenterPassword', password);
+  await Promise.all([popup.waitForEvent('close'), popup.click('#continue')]);
+  await waitForRoute(page, 'Home');
+  return page.evaluate(() => String(window.__karuvo.getState().user.identifier));
+}
+
+/** Logs out as the account screen does (online) and waits until the sign-out is complete. */
+export async function logOut(page: Page): Promise<void> {
+  const endedBefore = await page.evaluate(() => {
+    const { user, synchronization } = window.__karuvo.getState();
+    const ended = window.__karuvo.actions.filter((action) => action.type === 'USER_LOGOUT_SUCCESS').length;
+    window.__karuvo.dispatch({ type: 'USER_LOGOUT', payload: { identifier: user.identifier, isConnected: synchronization.isConnected } });
+    window.__karuvo.navigator.navigate('Splash');
+    return ended;
+  });
+  await page.waitForFunction(
+    (before) => window.__karuvo.actions.filter((action) => action.type === 'USER_LOGOUT_SUCCESS').length > before,
+    endedBefore,
+    { timeout: 60000 },
+  );
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+}
+
+export interface ServerRecords {
+  records: Record<string, unknown>[];
+  appliedLogs: { identifier: string; type: string }[];
+}
+
+/** What the REST stand-in stores for one user and entity. */
+export async function serverRecords(user: string, entity: string): Promise<ServerRecords> {
+  const response = await fetch(`${CONTROL}/records?user=${encodeURIComponent(user)}&entity=${encodeURIComponent(entity)}`);
+  if (!response.ok) throw new Error(`Control endpoint answered ${response.status}`);
+  return (await response.json()) as ServerRecords;
+}

@@ -1,0 +1,61 @@
+/**
+ * The data layers of the map screen, in the order it declares them. Each unit
+ * reads only the store fields it draws, so a recorded position redraws the
+ * current trip line and nothing else.
+ */
+import { memo } from 'react';
+import { useSelector } from 'react-redux';
+import type { RootState } from '../../core/store';
+import { GEOJSON_URLS } from '../../core/vocabulary';
+import { isOn, type FilterRecord } from '../layers/filters';
+import type { StoredTripFeature, TripLogLike } from '../layers/tripFeatures';
+import {
+  BaseStyleOverrides,
+  ClosedTracksLayer,
+  CurrentTripLine,
+  MajorObstaclesLayer,
+  PainPointsLayer,
+  PinMarkers,
+  SnowlineLayer,
+  TrackClustersLayer,
+  TrackSummaryLayer,
+  TripLogsLayer,
+} from '../layers/units';
+
+const NO_FILTER: FilterRecord = {};
+export const selectFilter = (state: RootState) => (state.user.filterTrack as FilterRecord | undefined) ?? NO_FILTER;
+const selectTrackCount = (state: RootState) => state.track.trackSummary.length;
+const selectPins = (state: RootState) => state.pin.pins;
+const selectCurrentTripLog = (state: RootState) => (Array.isArray(state.trip.currentTripLog) ? null : (state.trip.currentTripLog as TripLogLike));
+
+function CurrentTrip() {
+  const log = useSelector(selectCurrentTripLog);
+  return log ? <CurrentTripLine log={log} /> : null;
+}
+
+export interface HomeLayersProps {
+  /** The trip lines are not drawn while the application is in the background. */
+  showTripLines: boolean;
+  tripGeometries: readonly StoredTripFeature[];
+  visibleTripLogs: readonly TripLogLike[];
+}
+
+export const HomeLayers = memo(function HomeLayers({ showTripLines, tripGeometries, visibleTripLogs }: HomeLayersProps) {
+  const filter = useSelector(selectFilter);
+  const summaryLength = useSelector(selectTrackCount);
+  const pins = useSelector(selectPins);
+  return (
+    <>
+      {showTripLines && <CurrentTrip />}
+      {showTripLines && <TripLogsLayer geoms={tripGeometries} stateData={visibleTripLogs} />}
+      <SnowlineLayer isVisible={isOn(filter, 'snowline')} />
+      <ClosedTracksLayer isVisible={isOn(filter, 'closed')} />
+      <BaseStyleOverrides filter={filter} />
+      <TrackSummaryLayer url={GEOJSON_URLS.TRACK_SUMMARY} filter={filter} summaryLength={summaryLength} />
+      <TrackClustersLayer url={GEOJSON_URLS.TRACK_CENTERS} filter={filter} summaryLength={summaryLength} />
+      <PainPointsLayer url={GEOJSON_URLS.PAINPOINTS} isVisible={isOn(filter, 'difficultSection')} summaryLength={summaryLength} />
+      <MajorObstaclesLayer url={GEOJSON_URLS.MAJOR_OBSTACLES} isVisible={isOn(filter, 'obstacles')} summaryLength={summaryLength} />
+      <PinMarkers pins={pins} filters={filter} />
+    </>
+  );
+});

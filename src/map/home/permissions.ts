@@ -1,0 +1,54 @@
+/**
+ * The location permission rules of the map screen: which alert the start-up
+ * step shows, what is requested, when the answer is yes, and whether the
+ * camera is centred on the user afterwards.
+ */
+import { MESS_LOCATION_PERMISSION } from '../../core/vocabulary';
+import type { PermissionName, PermissionStatus } from '../../platform/permissions';
+
+/** From this Android API level on, background location and activity recognition are asked together with fine location. */
+export const API_LEVEL_BACKGROUND_LOCATION = 29;
+
+export function permissionMessage(apiLevel: number): string {
+  return apiLevel >= API_LEVEL_BACKGROUND_LOCATION ? MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29 : MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID;
+}
+
+export function permissionsToRequest(apiLevel: number): PermissionName[] {
+  return apiLevel >= API_LEVEL_BACKGROUND_LOCATION ? ['fineLocation', 'backgroundLocation', 'activityRecognition'] : ['fineLocation'];
+}
+
+/** Yes needs fine location, and from API 29 activity recognition too (background location is not needed). */
+export function isGranted(apiLevel: number, answer: Partial<Record<PermissionName, PermissionStatus>>): boolean {
+  if (answer.fineLocation !== 'granted') return false;
+  return apiLevel < API_LEVEL_BACKGROUND_LOCATION || answer.activityRecognition === 'granted';
+}
+
+export interface StartupPermissionPlan {
+  /** The "Permissions required" message shown (with one "Ok") before the request, or null to request at once. */
+  alertMessage: string | null;
+}
+
+/** Only a permission that may still be asked ("denied") is explained first. */
+export function startupPermissionPlan(status: PermissionStatus, apiLevel: number): StartupPermissionPlan {
+  return { alertMessage: status === 'denied' ? permissionMessage(apiLevel) : null };
+}
+
+export interface CentreAfterStartupInputs {
+  status: PermissionStatus;
+  apiLevel: number;
+  granted: boolean;
+  /** A trip log of the trip slice is visible and not deleted. */
+  hasVisibleTripLog: boolean;
+  isLogging: boolean;
+}
+
+/**
+ * Whether the start-up step centres the camera on the user. After the alert at
+ * API 29 or higher it does so only with the permission and when no saved trip
+ * is shown and none records (the user looks at their trips instead); in every
+ * other case whatever the answer.
+ */
+export function centresAfterStartup({ status, apiLevel, granted, hasVisibleTripLog, isLogging }: CentreAfterStartupInputs): boolean {
+  if (status === 'denied' && apiLevel >= API_LEVEL_BACKGROUND_LOCATION) return granted && !hasVisibleTripLog && !isLogging;
+  return true;
+}

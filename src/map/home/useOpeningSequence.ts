@@ -1,0 +1,88 @@
+/**
+ * What the map screen does once when it opens, in order: the location
+ * permission step (which may centre on the user), resuming interrupted
+ * offline-package installations, the ambient cache limit, stopping a trip left
+ * recording, and configuring the background location service. Everything
+ * still waiting (an alert's answer, a permission request) is cancelled when
+ * the screen goes.
+ */
+import { useEffect, useRef } from 'react';
+import { useStore } from 'react-redux';
+import type { Dispatch, UnknownAction } from 'redux';
+import { logger } from '../../core/logger';
+import type { RootState } from '../../core/store';
+import { getPlatform } from '../../platform';
+import { configureLocationService, stopTripLeftRecording } from '../../trips/tripRecording';
+import { visibleTripLogs } from '../layers/tripFeatures';
+import type { HomeDevice } from './device';
+import { centresAfterStartup, startupPermissionPlan } from './permissions';
+import { requestLocationPermission } from './useLocationPermission';
+import { installMap } from './requests';
+
+export const AMBIENT_CACHE_BYTES = 52428800;
+
+type OfflineMaps = RootState['offlinemaps'];
+
+/** Every offline package left installing is installed again; completion or failure clears its flag. */
+export function resumeInstallations(offlineMaps: OfflineMaps, dispatch: Dispatch<UnknownAction>): void {
+  for (const pack of offlineMaps) {
+    if (pack.installing) dispatch(installMap({ identifier: pack.identifier, fileName: pack.fileName }) as UnknownAction);
+  }
+}
+
+export interface OpeningSequenceOptions {
+  device: HomeDevice;
+  onPermission(granted: boolean): void;
+  /** Centre once on the user (the start-up centring). */
+  onCentreRequest(granted: boolean): void;
+}
+
+export function useOpeningSequence({ device, onPermission, onCentreRequest }: OpeningSequenceOptions): void {
+  const store = useStore<RootState>();
+  const callbacks = useRef({ onPermission, onCentreRequest });
+  useEffect(() => {
+    callbacks.current = { onPermission, onCentreRequest };
+  });
+
+  useEffect(() => {
+    let cancelled = false;
+    const permissionStep = async () => {
+      const status = await device.checkLocation();
+      if (cancelled) return;
+      const apiLevel = device.apiLevel();
+      const { alertMessage } = startupPermissionPlan(status, apiLevel);
+      if (alertMessage) {
+        await getPlatform().dialogs.alert({ header: 'Permissions required', message: alertMessage, buttons: [{ text: 'Ok' }] });
+        if (cancelled) return;
+      }
+      const granted = await requestLocationPermission(device);
+      if (cancelled) return;
+      callbacks.current.onPermission(granted);
+      const { trip } = store.getState();
+      const hasVisibleTripLog = visibleTripLogs(trip.tripLogs as { visible?: boolean; isDeleted?: boolean }[]).length > 0;
+      if (centresAfterStartup({ status, apiLevel, granted, hasVisibleTripLog, isLogging: trip.isLogging })) {
+        callbacks.current.onCentreRequest(granted);
+      }
+    };
+
+    // One microtask first: a mount that is undone at once (development double mounts) does nothing.
+    void Promise.resolve().then(() => {
+      if (cancelled) return;
+      void permissionStep().catch((error: unknown) => logger.warn('Location permission step failed --> ', error));
+      const { offlinemaps } = store.getState();
+      resumeInstallations(offlinemaps, store.dispatch);
+      if (!offlinemaps.some((pack) => pack.downloaded)) {
+        void getPlatform()
+          .mapKit.setMaximumAmbientCacheSize(AMBIENT_CACHE_BYTES)
+          .catch((error: unknown) => logger.warn('Ambient cache limit not set --> ', error));
+      }
+      void stopTripLeftRecording()
+        .catch((error: unknown) => logger.error('Trip left recording not stopped --> ', error))
+        .then(() => (cancelled ? undefined : configureLocationService()))
+        .catch((error: unknown) => logger.error('Location service not configured --> ', error));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [device, store]);
+}
