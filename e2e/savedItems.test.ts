@@ -30,7 +30,7 @@ const FAVOURITES = [
 const PINS = [userPin('pin-1', 'River camp', [X - 0.01, Y + 0.01]), userPin('pin-2', 'Gate', [X + 0.01, Y - 0.01])];
 
 /** 31 trips, one a day; the newest first in the list. Three carry the title and sync cases. */
-const TRIPS = Array.from({ length: 31 }, (_, index) => {
+const TRIPS: Record<string, unknown>[] = Array.from({ length: 31 }, (_, index) => {
   const day = new Date(Date.UTC(2025, 0, 1 + index, 2, 0, 0)).toISOString();
   return userTrip(`trip-${String(index).padStart(2, '0')}`, `Trip number ${index}`, day, [X + index * 0.001, Y]);
 });
