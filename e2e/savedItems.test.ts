@@ -61,7 +61,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await clearCallsAndFaults();
-  await context.setOffline(false);
   while ((await topRoute(page)) !== 'Home') await pressBack(page);
   await page.getByTestId('trip-logger-saved-items').click();
   await page.getByTestId('saved-items').waitFor();
@@ -199,6 +198,9 @@ describe('saved items at phone size', () => {
     await page.locator('ion-alert button').first().click();
     expect(await actionsOfType(page, 'SYNC_DOWN_ALL')).toHaveLength(before);
     expect(await page.getByTestId('sync-all-modal').count()).toBe(0);
+    await context.setOffline(false);
+    await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(true);
+    await expect.poll(() => topRoute(page)).toBe('Home');
   });
 
   it('online Sync All shows its modal with progress and Cancel, and a map-data refresh ending meanwhile leaves it open', async () => {

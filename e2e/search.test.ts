@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, pressBack, topRoute } from './support/browser';
+import { state } from './support/app';
 import {
   BRIGHT,
   SMALL_PHONE,
@@ -54,7 +55,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await clearCallsAndFaults();
-  await context.setOffline(false);
   if ((await topRoute(page)) === 'Search') await pressBack(page);
   await page.getByTestId('search-button').click();
   await page.getByTestId('search').waitFor();
@@ -139,6 +139,7 @@ describe('search at phone size', () => {
     await settled();
     expect(await geocodingCalls()).toEqual([]);
     await context.setOffline(false);
+    await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(true);
   });
 
   it.each([
