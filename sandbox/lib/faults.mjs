@@ -1,10 +1,13 @@
 // Fault injection and call recording shared by every stand-in of one sandbox. Tests ask,
 // through the control endpoint, for "the next N calls to this path fail with this status",
-// "answer late" or "drop the connection", and read back which calls arrived.
+// "answer late", "drop the connection" or "answer 200 with this body", and read back which
+// calls arrived.
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export const SERVICES = Object.freeze(['rest', 'identity', 'blob', 'style', 'geocoding', 'site']);
 const ACTIONS = new Set(['fail', 'delay', 'drop', 'answer']);
+/** The actions that answer in the stand-in's place with a status and a body. */
+const ANSWERING = new Set(['fail', 'answer']);
 const CALL_LOG_LIMIT = 2000;
 
 export class FaultRuleError extends Error {}
@@ -20,8 +23,8 @@ function validRule(input, nextId) {
   if (!(Number.isInteger(times) && (times > 0 || times === -1))) throw new FaultRuleError('times must be a positive whole number, or -1 for "until cleared"');
   const status = input.status ?? (action === 'answer' ? 200 : 500);
   if (action === 'fail' && !(Number.isInteger(status) && status >= 400 && status <= 599)) throw new FaultRuleError('status must be 400..599');
-  // `answer` stands in for the service with a reply of the test's choosing (an odd success, say).
-  if (action === 'answer' && !(Number.isInteger(status) && status >= 200 && status <= 599)) throw new FaultRuleError('status must be 200..599');
+  if (action === 'answer' && !(Number.isInteger(status) && status >= 200 && status <= 299)) throw new FaultRuleError('status of an answer must be 200..299');
+  if (action === 'answer' && input.body === undefined) throw new FaultRuleError('an answer needs a body (null for an empty one)');
   const delayMs = input.delayMs ?? 0;
   if (action === 'delay' && !(Number.isInteger(delayMs) && delayMs > 0 && delayMs <= 600000)) throw new FaultRuleError('delayMs must be 1..600000');
   const method = input.method === undefined ? null : String(input.method).toUpperCase();
@@ -35,10 +38,9 @@ function validRule(input, nextId) {
     method,
     path: input.path,
     action,
-    status: action === 'fail' || action === 'answer' ? status : undefined,
-    // `body: null` answers with an empty body; by default a JSON error record is sent.
-    body: action === 'fail' ? (input.body === undefined ? { error: { code: 'InjectedFault', message: `Injected fault ${status}` } } : input.body)
-      : action === 'answer' ? (input.body === undefined ? null : input.body) : undefined,
+    status: ANSWERING.has(action) ? status : undefined,
+    // `body: null` answers with an empty body; a failure sends a JSON error record by default.
+    body: ANSWERING.has(action) ? (input.body === undefined ? { error: { code: 'InjectedFault', message: `Injected fault ${status}` } } : input.body) : undefined,
     delayMs: action === 'delay' ? delayMs : undefined,
     remaining: times === -1 ? Infinity : times,
     // Only calls whose bearer token names this user (`oid`); any caller when null.

@@ -5,17 +5,22 @@ import { Splash } from '../auth/Splash';
 import { Home } from '../map/Home';
 import { Search } from '../screens/search/Search';
 import { SavedItems } from '../screens/savedItems/SavedItems';
+import { Account } from '../screens/Account';
+import { AppInfo } from '../screens/AppInfo';
+import { UserDetails } from '../screens/UserDetails';
+import { VehicleDetails } from '../screens/VehicleDetails';
+import { VehicleDetailsEdit } from '../screens/VehicleDetailsEdit';
 
 /** The screen component of each route. */
 export const SCREENS: Record<RouteName, ComponentType> = {
   Splash,
   Home,
   SavedItems,
-  Account: PlaceholderScreen,
-  UserDetails: PlaceholderScreen,
-  VehicleDetails: PlaceholderScreen,
-  VehicleDetailsEdit: PlaceholderScreen,
-  AppInfo: PlaceholderScreen,
+  Account,
+  UserDetails,
+  VehicleDetails,
+  VehicleDetailsEdit,
+  AppInfo,
   Search,
   OfflineMaps: PlaceholderScreen,
 };
