@@ -105,7 +105,8 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
   };
 
   const remove = (trip: TripLog) => {
-    if (!isConnected && isRefreshToken === true) {
+    // A sign-in whose refresh waits for the connection (null) counts as signed in.
+    if (!isConnected && isRefreshToken !== false) {
       void getPlatform().dialogs.alert({ message: MESS_OFFLINE });
       return;
     }

@@ -22,7 +22,8 @@ export function useSyncAll(listedTripLogs: readonly TripLog[]) {
   const createDate = useSelector((state: RootState) => state.user.createDate);
 
   const syncAll = useCallback(() => {
-    if (!isConnected && isRefreshToken === true) {
+    // A sign-in whose refresh waits for the connection (null) counts as signed in.
+    if (!isConnected && isRefreshToken !== false) {
       void getPlatform().dialogs.alert({ message: MESS_OFFLINE });
       return;
     }
