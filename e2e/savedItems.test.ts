@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, pressBack, topRoute } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
 import { signInToMap } from './mapJourney';
-import { BRIGHT, SMALL_PHONE, camera, clearCallsAndFaults, control, seedUserData, userPin, userTrip } from './searchJourney';
+import { BRIGHT, SMALL_PHONE, camera, control, seedUserData, userPin, userTrip } from './searchJourney';
 
 const [X, Y] = BRIGHT;
 
@@ -56,11 +56,9 @@ beforeAll(async () => {
   await seedUserData(page, { pins: PINS, trips: TRIPS });
 });
 afterAll(async () => {
-  await clearCallsAndFaults();
   await browser?.close();
 });
 beforeEach(async () => {
-  await clearCallsAndFaults();
   while ((await topRoute(page)) !== 'Home') await pressBack(page);
   await page.getByTestId('trip-logger-saved-items').click();
   await page.getByTestId('saved-items').waitFor();
@@ -204,7 +202,9 @@ describe('saved items at phone size', () => {
 
   it('online Sync All shows its modal with progress and Cancel, and a map-data refresh ending meanwhile leaves it open', async () => {
     const before = (await actionsOfType(page, 'SYNC_DOWN_ALL')).length;
-    await control('/faults', { path: '/api/Sync/user/*', action: 'delay', delayMs: 6000, times: -1 });
+    // The first page of each of the three steps answers late (only this user's calls: other tests run beside).
+    const user = await state<string>(page, 'authentication.userIdentifier');
+    await control('/faults', { path: '/api/Sync/user/*', action: 'delay', delayMs: 6000, times: 3, user });
     await page.getByTestId('sync-all').click();
     const modal = page.getByTestId('sync-all-modal');
     await modal.waitFor();

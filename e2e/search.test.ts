@@ -6,7 +6,6 @@ import {
   BRIGHT,
   SMALL_PHONE,
   camera,
-  clearCallsAndFaults,
   control,
   geocodingCalls,
   openHome,
@@ -50,11 +49,11 @@ beforeAll(async () => {
   await seedUserData(page, { tracks: TRACKS, pins: PINS, trips: TRIPS });
 });
 afterAll(async () => {
-  await clearCallsAndFaults();
   await browser?.close();
 });
+let since = 0;
 beforeEach(async () => {
-  await clearCallsAndFaults();
+  since = Date.now();
   if ((await topRoute(page)) === 'Search') await pressBack(page);
   await page.getByTestId('search-button').click();
   await page.getByTestId('search').waitFor();
@@ -82,20 +81,20 @@ describe('search at phone size', () => {
   it('two characters send nothing; a third sends one request 1200 ms after the last key; groups in order, duplicates gone', async () => {
     await typeText('Br');
     await page.waitForTimeout(1700);
-    expect(await geocodingCalls()).toEqual([]);
+    expect(await geocodingCalls(since)).toEqual([]);
     expect(await labels()).toEqual([]);
 
     // Keys 400 ms apart, each restarting the wait; the input of a key happens at its key-down.
     await searchInput().pressSequentially('igh', { delay: 400 });
     await searchInput().press('t');
     const lastKey = Date.now();
-    await expect.poll(async () => (await geocodingCalls()).length, { timeout: 10000 }).toBe(1);
+    await expect.poll(async () => (await geocodingCalls(since)).length, { timeout: 10000 }).toBe(1);
     await settled();
-    const [call] = await geocodingCalls();
+    const [call] = await geocodingCalls(since);
     expect(call.path).toBe(GEOCODING_PATH('bright'));
     expect(Date.parse(call.at) - call.ms - lastKey).toBeGreaterThanOrEqual(1150);
     await page.waitForTimeout(1500);
-    expect(await geocodingCalls()).toHaveLength(1);
+    expect(await geocodingCalls(since)).toHaveLength(1);
 
     expect(await labels()).toEqual(['ONLINE RESULTS', 'TRACKS', 'PLACES OF INTEREST', 'PINS', 'TRIPLOGS']);
     // Three of one name and class are one row; the fourth, of another class, has its own.
@@ -137,7 +136,7 @@ describe('search at phone size', () => {
     await typeText('bright');
     await expect.poll(labels, { timeout: 10000 }).toEqual(['TRACKS', 'PLACES OF INTEREST', 'PINS', 'TRIPLOGS']);
     await settled();
-    expect(await geocodingCalls()).toEqual([]);
+    expect(await geocodingCalls(since)).toEqual([]);
     await context.setOffline(false);
     await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(true);
   });
@@ -153,7 +152,7 @@ describe('search at phone size', () => {
   ])('the geocoder answering %s leaves the other groups and clears loading', async (_label, rule, onlineRows) => {
     await control('/faults', { service: 'geocoding', path: GEOCODING_PATH('bright'), ...rule });
     await typeText('bright');
-    await expect.poll(async () => (await geocodingCalls()).length, { timeout: 10000 }).toBe(1);
+    await expect.poll(async () => (await geocodingCalls(since)).length, { timeout: 10000 }).toBe(1);
     await settled();
     expect(await page.locator('[data-testid="group-online"] [data-testid="row-title"]').count()).toBe(onlineRows);
     expect((await labels()).filter((label) => label !== 'ONLINE RESULTS')).toEqual(['TRACKS', 'PLACES OF INTEREST', 'PINS', 'TRIPLOGS']);
@@ -171,11 +170,11 @@ describe('search at phone size', () => {
   it('when the first of two searches is delayed, only the latest text shows', async () => {
     await control('/faults', { service: 'geocoding', path: GEOCODING_PATH('bright'), action: 'delay', delayMs: 5000 });
     await typeText('bright');
-    await expect.poll(async () => (await geocodingCalls()).length + (await page.getByTestId('group-tracks').count()), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await geocodingCalls(since)).length + (await page.getByTestId('group-tracks').count()), { timeout: 10000 }).toBeGreaterThan(0);
     await typeText('wonnangatta');
     await expect.poll(() => rowTitles('tracks'), { timeout: 10000 }).toEqual(['Wonnangatta Track']);
     // The first search's answer arrives after the second's results: it changes nothing.
-    await expect.poll(async () => (await geocodingCalls()).some((c) => c.path === GEOCODING_PATH('bright')), { timeout: 15000 }).toBe(true);
+    await expect.poll(async () => (await geocodingCalls(since)).some((c) => c.path === GEOCODING_PATH('bright')), { timeout: 15000 }).toBe(true);
     await page.waitForTimeout(300);
     expect(await rowTitles('tracks')).toEqual(['Wonnangatta Track']);
     expect(await page.getByTestId('group-online').count()).toBe(0);

@@ -26,13 +26,14 @@ export async function control(path: string, body?: unknown, method = body === un
   return text ? (JSON.parse(text) as unknown) : null;
 }
 
-export async function geocodingCalls(): Promise<Call[]> {
-  return ((await control('/calls?service=geocoding')) as { calls: Call[] }).calls;
-}
-
-export async function clearCallsAndFaults(): Promise<void> {
-  await control('/calls', undefined, 'DELETE');
-  await control('/faults', undefined, 'DELETE');
+/**
+ * Geocoding calls that arrived from `since` on. Test files run side by side against one
+ * sandbox, so none clears the shared call log or rules: each reads its own time window and
+ * adds rules that are used up.
+ */
+export async function geocodingCalls(since: number): Promise<Call[]> {
+  const { calls } = (await control('/calls?service=geocoding')) as { calls: Call[] };
+  return calls.filter((call) => Date.parse(call.at) - call.ms >= since);
 }
 
 /** A track summary record as the app holds it. */
