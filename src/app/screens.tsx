@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 import type { RouteName } from './navigation/routes';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { Splash } from '../auth/Splash';
 import { Home } from '../map/Home';
 import { Search } from '../screens/search/Search';
 import { SavedItems } from '../screens/savedItems/SavedItems';
+import { OfflineMaps } from '../offline/OfflineMaps';
 import { Account } from '../screens/Account';
 import { AppInfo } from '../screens/AppInfo';
 import { UserDetails } from '../screens/UserDetails';
@@ -22,5 +22,5 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   VehicleDetailsEdit,
   AppInfo,
   Search,
-  OfflineMaps: PlaceholderScreen,
+  OfflineMaps,
 };
