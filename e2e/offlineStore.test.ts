@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext } from './support/browser';
 import { control, mapIdle, signInToMap } from './mapJourney';
+import { actionsOfType, navigate } from './support/app';
 import { DEFAULT_PORTS } from '../sandbox/config.mjs';
-import { mbtiles, patchZip, zipOf } from '../test/offlinePackage';
 import type { InstalledPackage, MapKit } from '../src/platform/mapKit';
 
 const PACKAGES = `http://127.0.0.1:${DEFAULT_PORTS.blob}/devstoreaccount1/offlinepackages`;
@@ -176,27 +176,6 @@ describe('offline package store', () => {
     await reopenOnline();
   }, 240_000);
 
-  it('refuses every crafted package and stores no file named after an entry', async () => {
-    const database = mbtiles({ tiles: [{ z: 0, x: 0, y: 0, body: 'x' }] });
-    const good = zipOf({ 'tas.db': database });
-    const crafted: [string, Uint8Array, string][] = [
-      ['bad CRC-32', patchZip(good, 'crc', 0x12345678), 'checksum'],
-      ['"../" entry', zipOf({ '../escaped.db': database }), 'unsafe-entry-name'],
-      ['misnamed entry', zipOf({ 'other.db': database }), 'entry-missing'],
-      ['two entries', zipOf({ 'tas.db': database, 'extra.db': database }), 'unexpected-entries'],
-      ['not SQLite', zipOf({ 'tas.db': new Uint8Array(8192).fill(1) }), 'not-sqlite'],
-      ['truncated', good.slice(0, good.byteLength - 40), 'zip-unreadable'],
-    ];
-    const before = await listPackages();
-    for (const [, zip, reason] of crafted) {
-      await putZip('tas.db', { bytes: zip });
-      expect(await install('tas.db')).toEqual({ rejected: reason });
-    }
-    expect(await listPackages()).toEqual(before);
-    const names = await storedFileNames();
-    for (const entry of ['escaped.db', 'other.db', 'extra.db', 'tas.db']) expect(names).not.toContain(entry);
-  });
-
   it('deletes a package: no longer served offline, storage drops by about its size, an overlapping package keeps its tiles', async () => {
     await putZip('vic.db', { published: 'vic.db.zip' });
     const vic = (await install('vic.db')) as InstalledPackage;
@@ -221,5 +200,29 @@ describe('offline package store', () => {
     expect(await landAt(BORDER, 9)).toBeGreaterThan(0);
     await reopenOnline();
     await deletePackage('nsw.db');
+  }, 240_000);
+  it('refuses every crafted package the container publishes: the row offers Download again, no file is named after an entry', async () => {
+    const { kinds } = (await control('/offline-packages/crafted', undefined, 'GET')) as { kinds: Record<string, string> };
+    expect(Object.keys(kinds).length).toBeGreaterThanOrEqual(7);
+    await navigate(page, 'OfflineMaps');
+    await page.getByTestId('offline-maps').waitFor();
+    const row = page.getByTestId('offline-row-tas.db');
+    const before = await listPackages();
+    const failures = async () => (await actionsOfType(page, 'OFFLINE_MAPS_INSTALL_FAILURE')).length;
+    const failedBefore = await failures();
+    try {
+      for (const [index, kind] of Object.keys(kinds).entries()) {
+        await control('/offline-packages/crafted', { name: 'tas.db.zip', kind });
+        await row.getByRole('button', { name: 'Download', exact: true }).click();
+        await expect.poll(failures, { timeout: 30000 }).toBe(failedBefore + index + 1);
+        await row.getByRole('button', { name: 'Download', exact: true }).waitFor();
+      }
+      expect(await listPackages()).toEqual(before);
+      const names = await storedFileNames();
+      for (const entry of ['tas.db', 'tas.db.sqlite', 'readme.txt']) expect(names).not.toContain(entry);
+      expect(names.filter((name) => name.includes('..'))).toEqual([]);
+    } finally {
+      await control('/offline-packages/publish', { name: 'tas.db.zip' });
+    }
   }, 240_000);
 });
