@@ -201,7 +201,7 @@ describe('offline package store', () => {
     await reopenOnline();
     await deletePackage('nsw.db');
   }, 240_000);
-  it('refuses every crafted package the container publishes: the row offers Download again, no file is named after an entry', async () => {
+  it('refuses every crafted package the container publishes, leaving no file named after an entry; the real one installs, and its Delete shows "Deleting " then Download', async () => {
     const { kinds } = (await control('/offline-packages/crafted', undefined, 'GET')) as { kinds: Record<string, string> };
     expect(Object.keys(kinds).length).toBeGreaterThanOrEqual(7);
     await navigate(page, 'OfflineMaps');
@@ -224,5 +224,22 @@ describe('offline package store', () => {
     } finally {
       await control('/offline-packages/publish', { name: 'tas.db.zip' });
     }
+
+    // The real package installs from the same row; its Delete shows "Deleting " and ends at Download.
+    const inland = { z: 10, x: 929, y: 643 };
+    const readTile = () => page.evaluate((address) => (window as unknown as Hooks).__karuvo.mapKit().offline.readTile(address, 'pbf').then((tile) => tile?.byteLength ?? null), inland);
+    await row.getByRole('button', { name: 'Download', exact: true }).click();
+    await row.getByRole('button', { name: 'Delete', exact: true }).waitFor({ timeout: 30000 });
+    expect(await readTile()).toBeGreaterThan(0);
+    await row.evaluate((element) => {
+      const seen: string[] = [];
+      new MutationObserver(() => seen.push(element.textContent ?? '')).observe(element, { subtree: true, childList: true, characterData: true });
+      (window as unknown as { rowTexts: string[] }).rowTexts = seen;
+    });
+    await row.getByRole('button', { name: 'Delete', exact: true }).click();
+    await row.getByRole('button', { name: 'Download', exact: true }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { rowTexts: string[] }).rowTexts.some((text) => text.includes('Deleting ')))).toBe(true);
+    expect(await readTile()).toBeNull();
+    expect((await listPackages()).map((installed) => installed.name)).not.toContain('tas.db');
   }, 240_000);
 });
