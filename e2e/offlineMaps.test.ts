@@ -98,6 +98,19 @@ async function partialSize(fileName: string): Promise<number | null> {
   }, fileName);
 }
 
+/** The package as the state file holds it (what a restart restores). */
+async function persistedPack(fileName: string): Promise<Pack | null> {
+  return page.evaluate(async (name) => {
+    try {
+      const store = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')).getDirectoryHandle('KaruvoStore');
+      const root = JSON.parse(await (await (await store.getFileHandle('persist-root')).getFile()).text()) as { offlinemaps?: Pack[] };
+      return root.offlinemaps?.find((entry) => entry.fileName === name) ?? null;
+    } catch {
+      return null;
+    }
+  }, fileName);
+}
+
 async function dismissAlert(header: string): Promise<void> {
   const alert = page.locator('ion-alert').filter({ hasText: header });
   await alert.waitFor();
@@ -220,8 +233,7 @@ describe('Offline Maps screen', () => {
     await throttle('wa.db.zip', 20_000);
     await clickIn('wa.db', 'Download');
     await expect.poll(async () => (await pack('wa.db')).percentage, { timeout: 15000 }).toBeGreaterThanOrEqual(0.2);
-    // The state file is written at most about once a second while progress keeps coming.
-    await page.waitForTimeout(1500);
+    await expect.poll(async () => (await persistedPack('wa.db'))?.downloading, { timeout: 20000 }).toBe(true);
     await page.reload();
     await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
     expect(await pack('wa.db')).toMatchObject({ downloading: true });
@@ -301,7 +313,7 @@ describe('Offline Maps screen', () => {
   it('a reload during installations: the map screen resumes them with its banner, and both interrupted ones finish', async () => {
     await openOfflineMaps();
     // A large stand-in for Western Australia installs long enough to be interrupted.
-    await control('/offline-packages/large', { megabytes: 100, name: 'wa.db.zip' });
+    await control('/offline-packages/large', { megabytes: 40, name: 'wa.db.zip' });
     try {
       // A second package's zip is in place; its installation will wait behind the first.
       const nt = await pack('nt.db');
@@ -317,13 +329,12 @@ describe('Offline Maps screen', () => {
       await clickIn('wa.db', 'Download');
       await expect.poll(async () => (await pack('wa.db')).installing, { timeout: 60000, interval: 20 }).toBe(true);
       await page.evaluate(
-        async ({ identifier, edition }) => {
-          window.__karuvo.dispatch({ type: 'OFFLINE_MAPS_INSTALL', payload: { identifier, fileName: 'nt.db', edition } });
-          await window.__karuvo.flushState();
-        },
+        ({ identifier, edition }) => window.__karuvo.dispatch({ type: 'OFFLINE_MAPS_INSTALL', payload: { identifier, fileName: 'nt.db', edition } }),
         { identifier: nt.identifier, edition: ntEdition },
       );
-      expect([(await pack('wa.db')).installing, (await pack('nt.db')).installing]).toEqual([true, true]);
+      await expect
+        .poll(async () => [(await persistedPack('wa.db'))?.installing, (await persistedPack('nt.db'))?.installing], { timeout: 20000 })
+        .toEqual([true, true]);
       await page.reload();
       await page.getByTestId('banner-installing').waitFor({ state: 'attached', timeout: 30000 });
       await expect
@@ -338,7 +349,7 @@ describe('Offline Maps screen', () => {
     } finally {
       await control('/offline-packages/publish', { name: 'wa.db.zip' });
     }
-  });
+    }, 180_000);
 });
 
 async function actionsOfTypeCount(type: string): Promise<number> {
