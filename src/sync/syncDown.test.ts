@@ -148,6 +148,15 @@ describe('sync-down against the REST stand-in', () => {
     expect(state().synchronization).toMatchObject({ isSyncing: false, progress: 0 });
   });
 
+  it('remembers the server\'s favourite records, also those no longer favourites, so a new mark reuses them', async () => {
+    const track = (identifier: string, trackId: string, isFavourite: boolean) => ({ identifier, trackId, isFavourite, isDeleted: false, createDate: '2026-01-01T00:00:00.000Z', updateDate: '2026-01-01T00:00:00.000Z' });
+    await onServer(ENTITY.TRACK, TRANSACTION.INSERT, [track('r-off', 'SEG-9', false), track('r-on', 'SEG-8', true)]);
+    syncDown();
+    await finished();
+    expect(state().favouriteTrack.resTracks.map((record) => record.identifier)).toEqual(['r-on']);
+    expect(state().favouriteTrack.serverRecordIds).toEqual({ 'SEG-9': 'r-off', 'SEG-8': 'r-on' });
+  });
+
   it('completes with nothing anywhere and leaves the trailer answer unset', async () => {
     syncDown();
     await finished();
