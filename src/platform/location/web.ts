@@ -1,3 +1,4 @@
+import { getDistance } from 'geolib';
 import type { LocationConfig, LocationError, LocationFix, LocationService, PositionEvent } from './index';
 
 function toEvent(position: GeolocationPosition): PositionEvent {
@@ -10,6 +11,20 @@ function toEvent(position: GeolocationPosition): PositionEvent {
     altitude: coords.altitude,
     accuracy: coords.accuracy,
   };
+}
+
+/**
+ * Whether a fix has moved away from the last one passed on. The browser reports
+ * every fix, also those of a phone lying still, whose positions wander by a few
+ * metres; a phone service applies its distance filter and stationary radius
+ * itself, here the adapter does: a fix counts only when it lies farther from the
+ * last counted one than the distance filter, the stationary radius and the two
+ * fixes' uncertainty together (two fixes of a still phone can lie that far apart).
+ */
+export function hasMoved(from: PositionEvent, to: PositionEvent, config: LocationConfig | null): boolean {
+  const metres = getDistance({ longitude: from.longitude, latitude: from.latitude }, { longitude: to.longitude, latitude: to.latitude }, 0.01);
+  const uncertainty = (Number.isFinite(from.accuracy) ? from.accuracy : 0) + (Number.isFinite(to.accuracy) ? to.accuracy : 0);
+  return metres >= Math.max(config?.distanceFilter ?? 0, config?.stationaryRadius ?? 0, uncertainty);
 }
 
 function toError(error: GeolocationPositionError): LocationError {
@@ -29,6 +44,8 @@ export function createWebLocation(): LocationService {
   // subscription's latest fix is then the current position.
   let watching = 0;
   let lastWatched: LocationFix | null = null;
+  // The latest fix of any kind: a new subscription measures its first fix from it.
+  let lastKnown: PositionEvent | null = null;
   const options = (): PositionOptions => ({
     enableHighAccuracy: (config?.desiredAccuracy ?? 10) <= 100,
     maximumAge: 0,
@@ -47,7 +64,10 @@ export function createWebLocation(): LocationService {
           return;
         }
         navigator.geolocation.getCurrentPosition(
-          (position) => resolve(toEvent(position)),
+          (position) => {
+            lastKnown = toEvent(position);
+            resolve(lastKnown);
+          },
           (error) => reject(toError(error)),
           options(),
         );
@@ -55,10 +75,14 @@ export function createWebLocation(): LocationService {
     },
     subscribe(onPosition, onError) {
       watching += 1;
+      let counted = lastKnown;
       const id = navigator.geolocation.watchPosition(
         (position) => {
           const event = toEvent(position);
           lastWatched = event;
+          lastKnown = event;
+          if (counted && !hasMoved(counted, event, config)) return;
+          counted = event;
           onPosition(event);
         },
         // Transient errors (a lost fix, a time-out) do not end the subscription.
