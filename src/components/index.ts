@@ -9,7 +9,7 @@ export { Image, priorities, type ImageProps, type ImagePriority } from './Image'
 export { ListItem, type ListItemProps } from './ListItem';
 export { Loader, type LoaderProps } from './Loader';
 export { MiddleModal, type MiddleModalProps } from './MiddleModal';
-export { PANEL_BACK_PRIORITY } from './overlay';
+export { PANEL_BACK_PRIORITY, useDialogFocus } from './overlay';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { SearchBox, type SearchBoxProps } from './SearchBox';
 export { Switch, type SwitchProps } from './Switch';
