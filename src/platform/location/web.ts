@@ -14,17 +14,34 @@ function toEvent(position: GeolocationPosition): PositionEvent {
 }
 
 /**
- * Whether a fix has moved away from the last one passed on. The browser reports
- * every fix, also those of a phone lying still, whose positions wander by a few
- * metres; a phone service applies its distance filter and stationary radius
- * itself, here the adapter does: a fix counts only when it lies farther from the
- * last counted one than the distance filter, the stationary radius and the two
- * fixes' uncertainty together (two fixes of a still phone can lie that far apart).
+ * The browser reports every fix, also those of a phone lying still, whose
+ * positions wander by a few metres. A phone's location service applies its
+ * distance filter and stationary radius itself; here the adapter does. While
+ * moving, a fix counts when it lies at least the distance filter away from the
+ * last counted one; a fix closer than that means the phone has stopped, and from
+ * then on only a fix beyond the stationary radius plus its own uncertainty
+ * counts (the phone moves again).
  */
-export function hasMoved(from: PositionEvent, to: PositionEvent, config: LocationConfig | null): boolean {
-  const metres = getDistance({ longitude: from.longitude, latitude: from.latitude }, { longitude: to.longitude, latitude: to.latitude }, 0.01);
-  const uncertainty = (Number.isFinite(from.accuracy) ? from.accuracy : 0) + (Number.isFinite(to.accuracy) ? to.accuracy : 0);
-  return metres >= Math.max(config?.distanceFilter ?? 0, config?.stationaryRadius ?? 0, uncertainty);
+export function createMovementFilter(config: () => LocationConfig | null, start: PositionEvent | null) {
+  let counted = start;
+  let stationary = false;
+  return function counts(fix: PositionEvent): boolean {
+    if (!counted) {
+      counted = fix;
+      return true;
+    }
+    const metres = getDistance({ longitude: counted.longitude, latitude: counted.latitude }, { longitude: fix.longitude, latitude: fix.latitude }, 0.01);
+    const current = config();
+    const accuracy = Number.isFinite(fix.accuracy) ? fix.accuracy : 0;
+    const needed = stationary ? (current?.stationaryRadius ?? 0) + accuracy : (current?.distanceFilter ?? 0);
+    if (metres < needed || metres === 0) {
+      if (!stationary && metres < (current?.distanceFilter ?? 0)) stationary = true;
+      return false;
+    }
+    stationary = false;
+    counted = fix;
+    return true;
+  };
 }
 
 function toError(error: GeolocationPositionError): LocationError {
@@ -75,15 +92,13 @@ export function createWebLocation(): LocationService {
     },
     subscribe(onPosition, onError) {
       watching += 1;
-      let counted = lastKnown;
+      const counts = createMovementFilter(() => config, lastKnown);
       const id = navigator.geolocation.watchPosition(
         (position) => {
           const event = toEvent(position);
           lastWatched = event;
           lastKnown = event;
-          if (counted && !hasMoved(counted, event, config)) return;
-          counted = event;
-          onPosition(event);
+          if (counts(event)) onPosition(event);
         },
         // Transient errors (a lost fix, a time-out) do not end the subscription.
         (error) => onError?.(toError(error)),

@@ -86,8 +86,9 @@ describe('web location: distance filter and stationary radius', () => {
   it.each([
     ['a parked phone with jittering fixes', jitter, 5, 0],
     ['a drive in 12 m steps', Array.from({ length: 20 }, (_, index) => at(12 * (index + 1))), 5, 20],
-    // Every second step once away from the first fix (whose uncertainty is larger).
-    ['a crawl in 3 m steps with good fixes', Array.from({ length: 20 }, (_, index) => at(3 * (index + 1))), 2, 9],
+    // Steps below the distance filter read as a stop; each move beyond the radius counts again.
+    ['a crawl in 3 m steps with good fixes', Array.from({ length: 20 }, (_, index) => at(3 * (index + 1))), 2, 6],
+    ['a parked phone that drives off', [...jitter, ...Array.from({ length: 5 }, (_, index) => at(15 * (index + 1)))], 5, 5],
   ])('%s', async (_label, route, accuracy, expectedEvents) => {
     const geolocation = scriptedGeolocation();
     const location = createWebLocation();
