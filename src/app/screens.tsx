@@ -3,6 +3,7 @@ import type { RouteName } from './navigation/routes';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { Splash } from '../auth/Splash';
 import { Home } from '../map/Home';
+import { OfflineMaps } from '../offline/OfflineMaps';
 import { Account } from '../screens/Account';
 import { AppInfo } from '../screens/AppInfo';
 import { UserDetails } from '../screens/UserDetails';
@@ -20,5 +21,5 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   VehicleDetailsEdit,
   AppInfo,
   Search: PlaceholderScreen,
-  OfflineMaps: PlaceholderScreen,
+  OfflineMaps,
 };
