@@ -160,7 +160,7 @@ describe('sync-down against the REST stand-in', () => {
   it('completes with nothing anywhere and leaves the trailer answer unset', async () => {
     syncDown();
     await finished();
-    expect(app.ofType('SYNC_UPDATE_PROGRESS')).toHaveLength(3);
+    expect(app.ofType('SYNC_DOWN_PROGRESS')).toHaveLength(3);
     expect(state().user.usedTrailer).toBeNull();
     expect(state().favouriteTrack.refreshFavouriteTracks).toBe(true);
   });

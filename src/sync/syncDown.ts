@@ -18,7 +18,7 @@ import { allPages, pageItems } from './paging';
 import { keepLocalChanges } from './keepLocalChanges';
 import { syncUp } from './syncUp';
 import { signedInUser } from './sender';
-import { updateProgress, type SyncDownPayload } from './synchronization.actions';
+import { updateSyncDownProgress, type SyncDownPayload } from './synchronization.actions';
 
 /** Re-uploads between the records of one trip are spaced by this many milliseconds. */
 export const REUPLOAD_SPACING_MS = 1000;
@@ -74,7 +74,7 @@ export function* syncDownPins(payload: SyncDownPayload): Generator<unknown, void
   if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return;
   const current = (yield state((s) => s.pin.pins)) as Pin[];
   yield put(pinSyncSuccess(keepLocalChanges(snapshot, current, result)));
-  yield put(updateProgress(null));
+  yield put(updateSyncDownProgress());
 }
 
 export function* syncDownFavouriteTracks(payload: SyncDownPayload): Generator<unknown, void, unknown> {
@@ -82,7 +82,7 @@ export function* syncDownFavouriteTracks(payload: SyncDownPayload): Generator<un
   if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return;
   yield put(favouriteTrackServerRecords(records));
   yield put(favouriteTrackSyncSuccess(records.filter((track) => track.isDeleted === false && track.isFavourite === true)));
-  yield put(updateProgress(null));
+  yield put(updateSyncDownProgress());
 }
 
 /** Trip location requests in flight at once during a sync-down. */
@@ -188,7 +188,7 @@ export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, num
   } catch (error) {
     logger.error('Error saving trips.', error);
   }
-  yield put(updateProgress(null));
+  yield put(updateSyncDownProgress());
   return missing;
 }
 

@@ -1,0 +1,18 @@
+import { launchBrowser, newAppContext } from './e2e/support/browser';
+const browser = await launchBrowser();
+const context = await newAppContext(browser, { baseURL: process.argv[2], viewport: { width: 360, height: 740 } });
+const page = await context.newPage();
+page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 300)));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.goto(process.argv[2]);
+const login = page.getByText('Login', { exact: true });
+await login.waitFor({ timeout: 60000 }); console.log('LOGIN SEEN');
+console.log(await page.locator('link[rel="manifest"]').count());
+console.log(await page.evaluate(async () => { const r = await navigator.serviceWorker.getRegistrations(); return r.length + ' ' + JSON.stringify(r.map(x => [x.active?.state, x.installing?.state, x.waiting?.state])); }));
+await page.evaluate(async () => { await navigator.serviceWorker.ready; }); console.log('ready');
+await page.reload(); console.log('reloaded');
+await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60000 }); console.log('controlled');
+await context.setOffline(true);
+await page.reload();
+await login.waitFor({ timeout: 60000 }); console.log('LOGIN OFFLINE');
+await browser.close();
