@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, openApp, topRoute } from './support/browser';
-import { actionsOfType, state } from './support/app';
+import { actionsOfType, readDocument, state } from './support/app';
 import { control } from './mapJourney';
 import { DEFAULT_PORTS, DEMO_PASSWORD, TENANT_PATH } from '../sandbox/config.mjs';
 import { signIn } from '../sandbox/identity/programmatic.mjs';
@@ -11,6 +11,7 @@ const SITE = `http://127.0.0.1:${DEFAULT_PORTS.site}`;
 const API = `http://127.0.0.1:${DEFAULT_PORTS.rest}/api`;
 const TENANT = `http://127.0.0.1:${DEFAULT_PORTS.identity}${TENANT_PATH}`;
 const LISTING_PATH = '/devstoreaccount1/analysis-results';
+const STATE_FILE = '/documents/KaruvoStore/persist-root';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -414,5 +415,29 @@ describe('user details and logout', () => {
     await waitForRoute('Splash');
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await state(page, 'authentication.isAuthenticated')).toBeNull();
+  });
+
+  it('after a logout in a fresh run and a reload, the app is still signed out and the state file keeps nothing of the user', async () => {
+    await context.close();
+    context = await newAppContext(browser, { viewport: PHONE_SIZE, permissions: ['geolocation'], geolocation: { longitude: 148.925, latitude: -33.33 } });
+    page = await context.newPage();
+    await openApp(page);
+    await signInAgain();
+    const traces = [await state<string>(page, 'user.identifier'), user.email, 'Renamed Tester'];
+    const stateFileIsClean = async () => {
+      const text = await readDocument(page, STATE_FILE);
+      return text !== null && traces.every((trace) => !text.includes(trace));
+    };
+    await expect.poll(async () => (await readDocument(page, STATE_FILE)) ?? '', { timeout: 10000 }).toContain(traces[0]);
+    await openFromAccount('account-UserDetails', 'UserDetails');
+    await page.getByTestId('user-logout').click();
+    await waitForRoute('Splash');
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await expect.poll(stateFileIsClean, { timeout: 10000 }).toBe(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    expect(await topRoute(page)).toBe('Splash');
+    expect(await state(page, 'authentication.isAuthenticated')).toBeNull();
+    await expect.poll(stateFileIsClean).toBe(true);
   });
 });
