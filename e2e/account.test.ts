@@ -441,3 +441,32 @@ describe('user details and logout', () => {
     await expect.poll(stateFileIsClean).toBe(true);
   });
 });
+
+describe('profile editing without a window', () => {
+  it('a profile edit that leaves the page comes back to the app and renames the user', async () => {
+    await context.close();
+    context = await newAppContext(browser, { viewport: PHONE_SIZE, permissions: ['geolocation'], geolocation: { longitude: 148.925, latitude: -33.33 } });
+    // A browser that refuses to open the identity service's window: every flow leaves the page.
+    await context.addInitScript(() => {
+      window.open = () => null;
+    });
+    page = await context.newPage();
+    await openApp(page);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('#signInName').waitFor();
+    await page.fill('#signInName', user.email);
+    await page.fill('#password', user.password);
+    await page.click('#next');
+    await waitForRoute('Home', 60000);
+
+    await openFromAccount('account-UserDetails', 'UserDetails');
+    await page.getByTestId('user-username').click();
+    await page.locator('#username').waitFor();
+    await page.fill('#username', 'Redirected Tester');
+    await page.click('#continue');
+    await waitForRoute('Home', 60000);
+    await expect.poll(() => state(page, 'authentication.username'), { timeout: 15000 }).toBe('Redirected Tester');
+    await openFromAccount('account-UserDetails', 'UserDetails');
+    expect(await rowValue('user-username')).toBe('Redirected Tester');
+  });
+});
