@@ -210,8 +210,9 @@ describe('trip locations of a sync-down', () => {
   );
   const locationsPath = `/api/Sync/user/${demoUser.oid}/triplogs/*`;
 
-  async function withShortTimeOut() {
-    await sandbox.connect(app, { timeoutMs: 300 });
+  async function withCallTimeOut() {
+    // Short enough for the test, long enough that only the held requests run out on a loaded machine.
+    await sandbox.connect(app, { timeoutMs: 2000 });
     let inFlight = 0;
     let most = 0;
     const http = getPlatform().http;
@@ -233,8 +234,8 @@ describe('trip locations of a sync-down', () => {
 
   it('fetches 60 trips\' locations at most 4 at a time and tries a timed-out one again', async () => {
     await onServer(ENTITY.TRIP_LOG, TRANSACTION.INSERT, sixty);
-    const most = await withShortTimeOut();
-    await sandbox.fault({ path: locationsPath, action: 'delay', delayMs: 600, times: 5 });
+    const most = await withCallTimeOut();
+    await sandbox.fault({ path: locationsPath, action: 'delay', delayMs: 2600, times: 5 });
     syncDown();
     await finished();
     expect(app.ofType('SYNC_DOWN_ALL_SUCCESS')).toHaveLength(1);
@@ -246,7 +247,7 @@ describe('trip locations of a sync-down', () => {
 
   it('reports a sync-down still missing a trip after two more tries as failed, and keeps the others', async () => {
     await onServer(ENTITY.TRIP_LOG, TRANSACTION.INSERT, sixty.slice(0, 5));
-    await withShortTimeOut();
+    await withCallTimeOut();
     await sandbox.fault({ path: `/api/Sync/user/${demoUser.oid}/triplogs/srv-03/triplocations`, status: 500, times: -1 });
     syncDown();
     await finished();
