@@ -6,7 +6,7 @@ import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { USER_ACTIONS } from '../profile/user.actions';
 import { pinSyncSuccess } from '../pins/pins.actions';
 import type { Pin } from '../pins/pins.reducer';
-import { favouriteTrackSyncSuccess } from '../favourites/favourites.actions';
+import { favouriteTrackServerRecords, favouriteTrackSyncSuccess } from '../favourites/favourites.actions';
 import type { TrackRecord } from '../favourites/favourites.reducer';
 import { confirmSynced, tripSyncSuccess } from '../trips/trip.actions';
 import { centerOfPath, newestFirst, pathOf } from '../trips/tripGeometry';
@@ -80,6 +80,7 @@ export function* syncDownPins(payload: SyncDownPayload): Generator<unknown, void
 export function* syncDownFavouriteTracks(payload: SyncDownPayload): Generator<unknown, void, unknown> {
   const records = (yield* allPages(getUserTracks, payload)) as TrackRecord[];
   if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return;
+  yield put(favouriteTrackServerRecords(records));
   yield put(favouriteTrackSyncSuccess(records.filter((track) => track.isDeleted === false && track.isFavourite === true)));
   yield put(updateSyncDownProgress());
 }
