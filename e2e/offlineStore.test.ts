@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext } from './support/browser';
 import { control, mapIdle, signInToMap } from './mapJourney';
-import { actionsOfType, navigate } from './support/app';
+import { actionsOfType, navigate, stackNames } from './support/app';
 import { DEFAULT_PORTS } from '../sandbox/config.mjs';
 import type { InstalledPackage, MapKit } from '../src/platform/mapKit';
 
@@ -22,6 +22,7 @@ const PERTH: [number, number] = [115.86, -31.95];
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+const styleTileRequests: string[] = [];
 
 interface Hooks {
   __karuvo: { mapKit(): MapKit; map(): import('maplibre-gl').Map | null };
@@ -32,6 +33,11 @@ beforeAll(async () => {
   context = await newAppContext(browser);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 148.925, latitude: -33.33 });
+  // Base-map tiles this browser asks of the style server (other tests share the stand-in's call log).
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.port === String(DEFAULT_PORTS.style) && url.pathname.startsWith('/tiles/')) styleTileRequests.push(url.pathname);
+  });
   page = await context.newPage();
   await signInToMap(context, page);
   await mapIdle(page);
@@ -79,7 +85,13 @@ const deletePackage = (name: string) => page.evaluate((fileName) => (window as u
 
 /** Base-map land features drawn at the centre of the map after moving the camera there. */
 async function landAt(centre: [number, number], zoom: number): Promise<number> {
-  await page.evaluate(([c, z]) => (window as unknown as Hooks).__karuvo.map()!.jumpTo({ center: c as [number, number], zoom: z as number }), [centre, zoom] as const);
+  // Braces: jumpTo returns the map, which the evaluation would otherwise serialise at length.
+  await page.evaluate(
+    ([c, z]) => {
+      (window as unknown as Hooks).__karuvo.map()!.jumpTo({ center: c as [number, number], zoom: z as number });
+    },
+    [centre, zoom] as const,
+  );
   await page.waitForTimeout(200);
   await mapIdle(page);
   return page.evaluate((c) => {
@@ -132,6 +144,53 @@ async function storedFileNames(): Promise<string[]> {
 }
 
 describe('offline package store', () => {
+  it('refuses every crafted package the container publishes, leaving no file named after an entry; the real one installs, and its Delete shows "Deleting " then Download', async () => {
+    const { kinds } = (await control('/offline-packages/crafted', undefined, 'GET')) as { kinds: Record<string, string> };
+    expect(Object.keys(kinds).length).toBeGreaterThanOrEqual(7);
+    await expect.poll(() => stackNames(page)).toEqual(['Splash', 'Home']);
+    await navigate(page, 'OfflineMaps');
+    await page.getByTestId('offline-maps').waitFor();
+    const row = page.getByTestId('offline-row-tas.db');
+    // The row knows its size once the container listing is read.
+    await expect.poll(() => row.textContent()).toMatch(/MB/);
+    const before = await listPackages();
+    const failures = async () => (await actionsOfType(page, 'OFFLINE_MAPS_INSTALL_FAILURE')).length;
+    const failedBefore = await failures();
+    try {
+      for (const [index, kind] of Object.keys(kinds).entries()) {
+        await control('/offline-packages/crafted', { name: 'tas.db.zip', kind });
+        await row.getByRole('button', { name: 'Download', exact: true }).click();
+        await expect.poll(failures, { timeout: 30000 }).toBe(failedBefore + index + 1);
+        await row.getByRole('button', { name: 'Download', exact: true }).waitFor();
+      }
+      expect(await listPackages()).toEqual(before);
+      const names = await storedFileNames();
+      for (const entry of ['tas.db', 'tas.db.sqlite', 'readme.txt']) expect(names).not.toContain(entry);
+      expect(names.filter((name) => name.includes('..'))).toEqual([]);
+    } finally {
+      await control('/offline-packages/publish', { name: 'tas.db.zip' });
+    }
+
+    // The real package installs from the same row; its Delete shows "Deleting " and ends at Download.
+    const inland = { z: 10, x: 929, y: 643 };
+    const readTile = () => page.evaluate((address) => (window as unknown as Hooks).__karuvo.mapKit().offline.readTile(address, 'pbf').then((tile) => tile?.byteLength ?? null), inland);
+    await row.getByRole('button', { name: 'Download', exact: true }).click();
+    await row.getByRole('button', { name: 'Delete', exact: true }).waitFor({ timeout: 30000 });
+    expect(await readTile()).toBeGreaterThan(0);
+    await row.evaluate((element) => {
+      const seen: string[] = [];
+      new MutationObserver(() => seen.push(element.textContent ?? '')).observe(element, { subtree: true, childList: true, characterData: true });
+      (window as unknown as { rowTexts: string[] }).rowTexts = seen;
+    });
+    await row.getByRole('button', { name: 'Delete', exact: true }).click();
+    await row.getByRole('button', { name: 'Download', exact: true }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { rowTexts: string[] }).rowTexts.some((text) => text.includes('Deleting ')))).toBe(true);
+    expect(await readTile()).toBeNull();
+    expect((await listPackages()).map((installed) => installed.name)).not.toContain('tas.db');
+    await page.evaluate(() => window.__karuvo.navigator.goBack());
+    await expect.poll(() => stackNames(page)).toEqual(['Splash', 'Home']);
+  }, 240_000);
+
   it('serves an installed package first online, and offline with the style pinned, over-zoomed beyond its zooms, nothing outside', async () => {
     await context.setOffline(false);
     await putZip('vic.db', { published: 'vic.db.zip' });
@@ -140,13 +199,12 @@ describe('offline package store', () => {
 
     // Online, inside the package: no base-map tile is asked of the style server, even with the cache emptied.
     await emptyAmbientCache();
-    await control('/calls', undefined, 'DELETE');
+    styleTileRequests.length = 0;
     for (const [zoom, centre] of [[8, VICTORIA], [9, [144.5, -37.4]], [10, [146.0, -37.6]], [10, [143.6, -37.0]]] as const) {
       expect(await landAt(centre as [number, number], zoom)).toBeGreaterThan(0);
     }
-    const asked = (await control('/calls?service=style&path=/tiles/*', undefined, 'GET')) as { calls: { path: string }[] };
-    // Other browser tests share the stand-in: count only tiles of the area panned here.
-    const panned = asked.calls.map((call) => call.path).filter((path) => {
+    // Tiles of the area panned here (the screen's edge may reach beyond the package).
+    const panned = styleTileRequests.filter((path) => {
       const [z, x, y] = path.split('/').slice(2).map((part) => parseInt(part, 10));
       const n = 2 ** z;
       const longitude = ((x + 0.5) / n) * 360 - 180;
@@ -200,46 +258,5 @@ describe('offline package store', () => {
     expect(await landAt(BORDER, 9)).toBeGreaterThan(0);
     await reopenOnline();
     await deletePackage('nsw.db');
-  }, 240_000);
-  it('refuses every crafted package the container publishes, leaving no file named after an entry; the real one installs, and its Delete shows "Deleting " then Download', async () => {
-    const { kinds } = (await control('/offline-packages/crafted', undefined, 'GET')) as { kinds: Record<string, string> };
-    expect(Object.keys(kinds).length).toBeGreaterThanOrEqual(7);
-    await navigate(page, 'OfflineMaps');
-    await page.getByTestId('offline-maps').waitFor();
-    const row = page.getByTestId('offline-row-tas.db');
-    const before = await listPackages();
-    const failures = async () => (await actionsOfType(page, 'OFFLINE_MAPS_INSTALL_FAILURE')).length;
-    const failedBefore = await failures();
-    try {
-      for (const [index, kind] of Object.keys(kinds).entries()) {
-        await control('/offline-packages/crafted', { name: 'tas.db.zip', kind });
-        await row.getByRole('button', { name: 'Download', exact: true }).click();
-        await expect.poll(failures, { timeout: 30000 }).toBe(failedBefore + index + 1);
-        await row.getByRole('button', { name: 'Download', exact: true }).waitFor();
-      }
-      expect(await listPackages()).toEqual(before);
-      const names = await storedFileNames();
-      for (const entry of ['tas.db', 'tas.db.sqlite', 'readme.txt']) expect(names).not.toContain(entry);
-      expect(names.filter((name) => name.includes('..'))).toEqual([]);
-    } finally {
-      await control('/offline-packages/publish', { name: 'tas.db.zip' });
-    }
-
-    // The real package installs from the same row; its Delete shows "Deleting " and ends at Download.
-    const inland = { z: 10, x: 929, y: 643 };
-    const readTile = () => page.evaluate((address) => (window as unknown as Hooks).__karuvo.mapKit().offline.readTile(address, 'pbf').then((tile) => tile?.byteLength ?? null), inland);
-    await row.getByRole('button', { name: 'Download', exact: true }).click();
-    await row.getByRole('button', { name: 'Delete', exact: true }).waitFor({ timeout: 30000 });
-    expect(await readTile()).toBeGreaterThan(0);
-    await row.evaluate((element) => {
-      const seen: string[] = [];
-      new MutationObserver(() => seen.push(element.textContent ?? '')).observe(element, { subtree: true, childList: true, characterData: true });
-      (window as unknown as { rowTexts: string[] }).rowTexts = seen;
-    });
-    await row.getByRole('button', { name: 'Delete', exact: true }).click();
-    await row.getByRole('button', { name: 'Download', exact: true }).waitFor();
-    expect(await page.evaluate(() => (window as unknown as { rowTexts: string[] }).rowTexts.some((text) => text.includes('Deleting ')))).toBe(true);
-    expect(await readTile()).toBeNull();
-    expect((await listPackages()).map((installed) => installed.name)).not.toContain('tas.db');
   }, 240_000);
 });
