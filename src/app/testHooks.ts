@@ -7,6 +7,7 @@ import { PoisDB } from '../data/databases';
 import { addPin, editPin, removePin } from '../pins/pins.actions';
 import { syncUp } from '../sync/syncUp';
 import { ENTITY, TRANSACTION, type TransactionType } from '../core/vocabulary/enums';
+import { updateFavouriteTrack } from '../favourites/favourites.actions';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -52,6 +53,14 @@ export const testHooks = {
           },
           edit: (id: string, changes: Record<string, unknown>) => dispatch(editPin({ ...changes, id, callback: queuePins(TRANSACTION.UPDATE) })),
           remove: (id: string) => dispatch(removePin({ id, callback: queuePins(TRANSACTION.DELETE) })),
+        },
+        // The star of the track details: an update when the track has a favourite record, else an insert.
+        favourites: {
+          toggle: (segmentId: unknown, nextStatus: boolean) => {
+            const tracks = bundle.store.getState().favouriteTrack.tracks;
+            const type = tracks.some((entry) => entry.trackId === segmentId) ? TRANSACTION.UPDATE : TRANSACTION.INSERT;
+            dispatch(updateFavouriteTrack({ segment_id: segmentId }, nextStatus, (records) => dispatch(syncUp(ENTITY.TRACK, type, records))));
+          },
         },
         // The Home screen's live map while it is shown: its style, camera and rendered features.
         map: liveMap,
