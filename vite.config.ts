@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+// The app shows the package's version; it is fixed into the build here.
+const APP_VERSION = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 // KARUVO_PORT_OFFSET moves the stand-ins and the app's own servers together (see sandbox/config.mjs).
 const PORT_OFFSET = Number(process.env.KARUVO_PORT_OFFSET || 0);
@@ -58,6 +62,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   return {
+    define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
     plugins: [
       react(),
       contentSecurityPolicy(env),

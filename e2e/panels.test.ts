@@ -1,87 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { TABLET_LANDSCAPE, launchBrowser, newAppContext, openApp } from './support/browser';
-import { actionsOfType, dispatch, navigate, state, writeDocument } from './support/app';
-
-/** Three tracks around a point near Bright: one plain, one with every warning, one very difficult. */
-const HERE = { longitude: 146.96, latitude: -36.73 };
-const PLAIN = {
-  segment_id: 'VIC-0042',
-  road_name: 'Billy Goat Bluff Track',
-  city: 'Dargo',
-  state: 'VIC',
-  adj_tk_4wd_rating: 3,
-  road_length: 1234,
-  avg_time_to_complete: 45,
-  wt_avg_speed: 12.345,
-  winch_flag: 0,
-  river_cross: 0,
-  steep_pct: 0,
-  user_count: 10,
-  user_count_1: 5,
-  user_count_2: 0,
-  user_count_3: 3,
-  user_count_4: 2,
-  latest_date: '2024-02-09',
-};
-const WARNED = {
-  ...PLAIN,
-  segment_id: 'VIC-0043',
-  road_name: 'Blue Rag Range Track',
-  adj_tk_4wd_rating: 1,
-  winch_flag: 1,
-  river_cross: 2,
-  steep_pct: 0.4,
-};
-const STEEP = { ...PLAIN, segment_id: 'VIC-0044', road_name: 'Wonnangatta Track', adj_tk_4wd_rating: 4 };
-
-const line = (properties: object, coordinates: [number, number][]) => ({
-  type: 'Feature',
-  properties,
-  geometry: { type: 'LineString', coordinates },
-});
-const point = (properties: object, coordinates: [number, number]) => ({ type: 'Feature', properties, geometry: { type: 'Point', coordinates } });
-const { longitude: X, latitude: Y } = HERE;
-const TRACKS = {
-  type: 'FeatureCollection',
-  features: [
-    line(PLAIN, [
-      [X - 0.02, Y],
-      [X + 0.01, Y],
-    ]),
-    line(WARNED, [
-      [X + 0.02, Y + 0.01],
-      [X + 0.02, Y - 0.01],
-    ]),
-    line(STEEP, [
-      [X - 0.035, Y + 0.01],
-      [X - 0.035, Y - 0.01],
-    ]),
-  ],
-};
-const CENTRES = {
-  type: 'FeatureCollection',
-  features: [
-    point({ adj_tk_4wd_rating: 3 }, [X - 0.005, Y]),
-    point({ adj_tk_4wd_rating: 1 }, [X + 0.02, Y]),
-    point({ adj_tk_4wd_rating: 4 }, [X - 0.035, Y]),
-  ],
-};
-
-interface MapHooks {
-  __karuvo: {
-    map(): {
-      loaded(): boolean;
-      isMoving(): boolean;
-      project(lngLat: [number, number]): { x: number; y: number };
-      getCanvas(): HTMLCanvasElement;
-      getLayer(id: string): unknown;
-      jumpTo(options: object): void;
-      queryRenderedFeatures(options?: object): { properties: Record<string, unknown> }[];
-      querySourceFeatures(source: string): unknown[];
-    } | null;
-  };
-}
+import { TABLET_LANDSCAPE, launchBrowser } from './support/browser';
+import { actionsOfType, dispatch, navigate, state } from './support/app';
+import { X, Y, openHomeOverFixtures, pageAt, renderedCount, view } from './support/mapFixtures';
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -97,59 +18,11 @@ afterEach(async () => {
   context = null;
 });
 
-/** The phone size the panels are checked at. */
-const SMALL_PHONE = { viewport: { width: 360, height: 740 } };
-
-/**
- * The map screen over the fixture tracks, without signing in, once its
- * start-up centring on the user has ended (the camera then follows the user).
- */
-async function homeOverFixtures(options: Parameters<typeof newAppContext>[1] = SMALL_PHONE): Promise<Page> {
-  context = await newAppContext(browser, options);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-  const page = await context.newPage();
-  await openApp(page);
-  await writeDocument(page, '/documents/trackSummary.geojson', JSON.stringify(TRACKS));
-  await writeDocument(page, '/documents/trackCenters.geojson', JSON.stringify(CENTRES));
-  await navigate(page, 'Home');
-  await page.getByTestId('trip-logger').waitFor();
-  await page.locator('[data-testid="location-button"][data-mode="following"]').waitFor();
-  await mapIdle(page);
-  return page;
-}
-
-async function mapIdle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const map = (window as unknown as MapHooks).__karuvo.map();
-    return map !== null && map.getLayer('trackSummary') !== undefined && map.loaded() && !map.isMoving();
-  });
-}
-
-/** Looks at the map from a place and zoom, and waits until it has drawn. */
-async function view(page: Page, center: [number, number], zoom: number): Promise<void> {
-  await page.evaluate(([c, z]) => (window as unknown as MapHooks).__karuvo.map()!.jumpTo({ center: c, zoom: z }), [center, zoom] as const);
-  await page.waitForTimeout(100);
-  await mapIdle(page);
-}
-
-/** Page coordinates of a map position. */
-async function pageAt(page: Page, lngLat: [number, number]): Promise<{ x: number; y: number }> {
-  return page.evaluate((position) => {
-    const map = (window as unknown as MapHooks).__karuvo.map()!;
-    const projected = map.project(position);
-    const rect = map.getCanvas().getBoundingClientRect();
-    return { x: rect.left + projected.x, y: rect.top + projected.y };
-  }, lngLat);
-}
-
-/** How many features the map draws in these layers (a line cut by tile edges counts once). */
-async function renderedCount(page: Page, layers: string[]): Promise<number> {
-  return page.evaluate((ids) => {
-    const map = (window as unknown as MapHooks).__karuvo.map()!;
-    const features = map.queryRenderedFeatures({ layers: ids.filter((id) => map.getLayer(id)) });
-    return new Set(features.map((feature) => JSON.stringify(feature.properties.segment_id ?? feature.properties))).size;
-  }, layers);
+/** The map screen over the fixture tracks, closed after the test. */
+async function homeOverFixtures(options?: Parameters<typeof openHomeOverFixtures>[1]): Promise<Page> {
+  const opened = await openHomeOverFixtures(browser, options);
+  context = opened.context;
+  return opened.page;
 }
 
 async function tapTrack(page: Page, lngLat: [number, number]): Promise<void> {
@@ -287,7 +160,7 @@ describe('pin editor', () => {
     await page.getByTestId('pin-editor').waitFor({ state: 'detached' });
     await view(page, [X, Y], 14);
     await page.waitForFunction((id) => {
-      const map = (window as unknown as MapHooks).__karuvo.map()!;
+      const map = window.__karuvo.map()!;
       return map.getLayer(`${id}symbol`) !== undefined;
     }, pin.identifier);
     const pins = await state<{ longitude: number; latitude: number }[]>(page, 'pin.pins');

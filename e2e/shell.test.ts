@@ -71,15 +71,15 @@ describe('app shell', () => {
     });
     await navigate(page, 'Home');
     await navigate(page, 'Account');
-    await navigate(page, 'UserDetails');
-    expect(await stackNames(page)).toEqual(['Splash', 'Home', 'Account', 'UserDetails']);
-    await expect.poll(() => page.getByTestId('header-title').last().textContent()).toBe('User Details');
+    await navigate(page, 'AppInfo');
+    expect(await stackNames(page)).toEqual(['Splash', 'Home', 'Account', 'AppInfo']);
+    await expect.poll(() => page.getByTestId('header-title').last().textContent()).toBe('App Info');
 
     await navigate(page, 'Home');
     expect(await stackNames(page)).toEqual(['Splash', 'Home']);
     // The screens above ended: they are gone, not hidden.
     expect(await page.getByTestId('screen-Account').count()).toBe(0);
-    expect(await page.getByTestId('screen-UserDetails').count()).toBe(0);
+    expect(await page.getByTestId('screen-AppInfo').count()).toBe(0);
 
     await navigate(page, 'Account');
     await pressBack(page);

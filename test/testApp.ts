@@ -7,14 +7,14 @@ import { setAppStoreBundle } from '../src/core/store';
  * A whole application for Node tests: memory adapters installed, the real store
  * with its workers, restored and ready. `platform` is inspectable and scriptable.
  */
-export async function createTestApp(options: { runSagas?: boolean; assets?: Record<string, string | Uint8Array> } = {}) {
+export async function createTestApp(options: { runSagas?: boolean; assets?: Record<string, string | Uint8Array>; writeIntervalMs?: number } = {}) {
   const platform: MemoryPlatform = createMemoryPlatform({ assets: options.assets });
   installPlatform(platform);
   const dispatched: { type: string; payload?: unknown }[] = [];
   const bundle = createAppStore({
     files: platform.files,
     runSagas: options.runSagas ?? true,
-    writeIntervalMs: 0,
+    writeIntervalMs: options.writeIntervalMs ?? 0,
     actionObservers: [(action) => dispatched.push(action)],
   });
   setAppStoreBundle(bundle);

@@ -305,6 +305,14 @@ describe('control endpoint', () => {
     expect(second).toMatchObject({ status: 502, body: null });
   });
 
+  it('answers 200 with a chosen body in the stand-in\'s place, and refuses an answer rule without one', async () => {
+    await controlPost('/faults', { path: '/api/v2/vehicle/rating', action: 'answer', body: { classification: 'abc' } });
+    expect(await call('POST', '/v2/vehicle/rating', { make: 1 })).toMatchObject({ status: 200, body: { classification: 'abc' } });
+    expect((await call('POST', '/v2/vehicle/rating', { make: 1 })).body.classification).toMatch(/^\d$/);
+    expect((await controlPost('/faults', { path: '/api/x', action: 'answer' })).status).toBe(400);
+    expect((await controlPost('/faults', { path: '/api/x', action: 'answer', status: 500, body: {} })).status).toBe(400);
+  });
+
   it('drops the connection, and delays answers past a client time-out', async () => {
     await controlPost('/faults', [{ path: '/api/v2/reference/vehicle/make', action: 'drop' }, { path: '/api/v2/reference/vehicle/make', action: 'delay', delayMs: 3000 }]);
     await expect(call('GET', '/v2/reference/vehicle/make')).rejects.toThrow();

@@ -105,7 +105,8 @@ const CATALOGUE = {
       ['AN120/AN130', 2015, null, ['WorkMate', 'SR', 'SR5', 'Rogue', 'Rugged X', 'GR Sport'], ['Double Cab Utility', 'Extra Cab Utility', 'Single Cab Chassis', 'Double Cab Chassis']],
     ],
     Fortuner: [['GUN156R', 2015, null, ['GX', 'GXL', 'Crusade'], ['Wagon']]],
-    'FJ Cruiser': [['GSJ15R', 2011, 2016, ['FJ Cruiser'], ['Wagon']]],
+    // Its only body type is listed without a description.
+    'FJ Cruiser': [['GSJ15R', 2011, 2016, ['FJ Cruiser'], ['']]],
   },
   Volkswagen: {
     Amarok: [

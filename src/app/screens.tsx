@@ -3,17 +3,23 @@ import type { RouteName } from './navigation/routes';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { Splash } from '../auth/Splash';
 import { Home } from '../map/Home';
+import { OfflineMaps } from '../offline/OfflineMaps';
+import { Account } from '../screens/Account';
+import { AppInfo } from '../screens/AppInfo';
+import { UserDetails } from '../screens/UserDetails';
+import { VehicleDetails } from '../screens/VehicleDetails';
+import { VehicleDetailsEdit } from '../screens/VehicleDetailsEdit';
 
 /** The screen component of each route. */
 export const SCREENS: Record<RouteName, ComponentType> = {
   Splash,
   Home,
   SavedItems: PlaceholderScreen,
-  Account: PlaceholderScreen,
-  UserDetails: PlaceholderScreen,
-  VehicleDetails: PlaceholderScreen,
-  VehicleDetailsEdit: PlaceholderScreen,
-  AppInfo: PlaceholderScreen,
+  Account,
+  UserDetails,
+  VehicleDetails,
+  VehicleDetailsEdit,
+  AppInfo,
   Search: PlaceholderScreen,
-  OfflineMaps: PlaceholderScreen,
+  OfflineMaps,
 };

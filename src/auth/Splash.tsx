@@ -12,6 +12,7 @@ import { Loader } from '../components/Loader';
 import { getToken } from './authentication.actions';
 import { resetPasswordConfig, signUpInConfig } from './oauthConfig';
 import { onSignInFailure } from './signInEvents';
+import { profileRedirectAction } from './profileFlows';
 import { startSplashWatchers, type MapFileOperations } from './splashWatchers';
 import { moveMapFiles, syncGeoJsonFiles } from '../sync/mapData';
 
@@ -67,7 +68,14 @@ export function Splash() {
     getPlatform()
       .oauth.takeRedirectResult()
       .then((answer) => {
-        if (!active || !answer || answer.config.serviceConfiguration.authorizationEndpoint !== signUpInConfig.serviceConfiguration.authorizationEndpoint) return;
+        if (!active || !answer) return;
+        // A profile edit or password change that had to leave the page, by a signed-in user.
+        const profileAction = profileRedirectAction(answer);
+        if (profileAction) {
+          if (store.getState().authentication.isAuthenticated === true) store.dispatch(profileAction);
+          return;
+        }
+        if (answer.config.serviceConfiguration.authorizationEndpoint !== signUpInConfig.serviceConfiguration.authorizationEndpoint) return;
         setBusy(true);
         signInWith(answer.result);
       })
@@ -77,7 +85,7 @@ export function Splash() {
     return () => {
       active = false;
     };
-  }, [signInWith, onAuthorizeFailure]);
+  }, [store, signInWith, onAuthorizeFailure]);
 
   const onLogin = () => {
     if (!store.getState().synchronization.isConnected) {
@@ -115,7 +123,7 @@ export function Splash() {
           Login
         </button>
       </div>
-      {busy && <Loader color="#FFFFFF" />}
+      <Loader loading={busy} boxless color="#FFFFFF" />
     </div>
   );
 }

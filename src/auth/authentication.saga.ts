@@ -1,4 +1,4 @@
-import { all, call, put, race, select, take } from 'redux-saga/effects';
+import { all, call, delay, put, race, select, take } from 'redux-saga/effects';
 import { getPlatform } from '../platform';
 import { CONNECTION_ERROR, type AuthorizeResult } from '../platform/oauth';
 import { logger } from '../core/logger';
@@ -8,6 +8,10 @@ import type { RootState } from '../core/store/rootReducer';
 import { settings } from '../core/settings';
 import { createUser, getUserApi, type UserArgs } from '../net/userApi';
 import { SYNC_ACTIONS } from '../sync/synchronization.actions';
+import { drainQueue } from '../sync/sender';
+import { REQUEST_TIMEOUT_MS } from '../net/client';
+import { TRIP_ACTIONS } from '../trips/trip.actions';
+import { stopTrip } from '../trips/tripRecording';
 import { VEHICLE_ACTIONS } from '../profile/vehicle.actions';
 import { USER_ACTIONS } from '../profile/user.actions';
 import type { Vehicle } from '../profile/user.reducer';
@@ -183,8 +187,39 @@ function* updateProfileWorker(action: Action<AuthorizeResult>): Saga {
   }
 }
 
+/** How long a logout waits for the trip being recorded to be saved. */
+export const TRIP_SAVE_WAIT_MS = 10_000;
+
+/**
+ * Before the user's data leaves the device: a trip being recorded is stopped
+ * (saved and queued as at the stop button), and online the user's queued
+ * records get one chance to reach the server, bounded by the call time-out.
+ */
+function* finishUserWork(isConnected: boolean): Saga {
+  const state = (yield select()) as RootState;
+  const owner = state.authentication.userIdentifier ?? state.user.identifier;
+  if (state.trip.isLogging) {
+    yield call(stopTrip);
+    const saving = (yield select((s: RootState) => s.trip.isSaving)) as boolean;
+    if (saving) {
+      yield race({
+        saved: take((a: Action<{ isSaving?: boolean }>) => a.type === TRIP_ACTIONS.SAVING && a.payload?.isSaving === false),
+        timeout: delay(TRIP_SAVE_WAIT_MS),
+      });
+    }
+  }
+  if (isConnected && owner) {
+    yield race({ sent: call(drainQueue, 'flush', owner), timeout: delay(REQUEST_TIMEOUT_MS) });
+  }
+}
+
 function* logoutWorker(action: Action<LogoutArgs>): Saga {
   const isConnected = action.payload?.isConnected === true;
+  try {
+    yield* finishUserWork(isConnected);
+  } catch (error) {
+    logger.error('Finishing the user\'s work before logout failed --> ', messageOf(error));
+  }
   try {
     let accessToken: string | null = null;
     if (isConnected) accessToken = ((yield call(readTokens)) as Awaited<ReturnType<typeof readTokens>>).accessToken;

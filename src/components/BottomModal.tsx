@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useSafeAreaInsets } from '../app/SafeArea';
 import './components.css';
 import { CloseButton } from './CloseButton';
-import { OVERLAY_ANIMATION_MS, useOverlayPhase, useSwipe } from './overlay';
+import { OVERLAY_ANIMATION_MS, useDialogFocus, useOverlayPhase, useSwipe } from './overlay';
 import { useWindowSize } from './useWindowSize';
 
 export interface BottomModalProps {
@@ -22,6 +22,7 @@ export function BottomModal({ visible, close, children, ...rest }: BottomModalPr
   const insets = useSafeAreaInsets();
   const { height } = useWindowSize();
   const swipe = useSwipe('down', close);
+  const dialog = useDialogFocus<HTMLDivElement>(visible);
   if (phase === 'hidden') return null;
   return (
     <div
@@ -30,7 +31,7 @@ export function BottomModal({ visible, close, children, ...rest }: BottomModalPr
       data-phase={phase}
     >
       <div className="karuvo-overlay-backdrop" data-testid="bottom-modal-backdrop" onClick={close} />
-      <div className="karuvo-bottom-modal" role="dialog" data-testid={rest['data-testid']} style={{ height: height * 0.75 }}>
+      <div ref={dialog} className="karuvo-bottom-modal" role="dialog" aria-modal="true" tabIndex={-1} data-testid={rest['data-testid']} style={{ height: height * 0.75 }}>
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '12px 12px 4px', flexShrink: 0 }} {...swipe}>
           <CloseButton data-testid="bottom-modal-close" onClick={close} size={14} padding={4} />
         </div>

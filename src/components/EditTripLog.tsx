@@ -103,7 +103,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
   };
 
   return (
-    <MiddleModal visible={isVisible} close={setVisible} data-testid="edit-trip-log">
+    <MiddleModal visible={isVisible} close={setVisible} aria-label="Trip log" data-testid="edit-trip-log">
       <div
         onClick={(event) => {
           const target = event.target as HTMLElement;

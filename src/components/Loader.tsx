@@ -1,24 +1,57 @@
 import { IonSpinner } from '@ionic/react';
 import { COLORS } from '../core/vocabulary/constants';
+import { Text } from './Text';
 
-/** Covers its container while something is under way; it takes every tap. */
-export function Loader({ color = COLORS.GREEN }: { color?: string }) {
+export interface LoaderProps {
+  loading?: boolean;
+  text?: string;
+  /** The start screen's look: a bare spinner in `color` over the dimmed screen, without the white box. */
+  boxless?: boolean;
+  color?: string;
+}
+
+/** While `loading`, covers the whole screen (and takes every tap) with a fading dim and a busy box. */
+export function Loader({ loading = false, text, boxless = false, color = COLORS.GREEN }: LoaderProps) {
+  if (!loading) return null;
+  const spinner = <IonSpinner name="crescent" style={{ color, width: 48, height: 48, flexShrink: 0 }} />;
   return (
     <div
       data-testid="loader"
       role="progressbar"
       aria-busy="true"
+      aria-label={text?.trim() || 'Loading'}
+      className="karuvo-loader"
       style={{
-        position: 'absolute',
+        position: 'fixed',
         inset: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'rgba(0, 0, 0, 0.25)',
+        background: '#00000040',
         zIndex: 1000,
       }}
     >
-      <IonSpinner name="crescent" style={{ color, width: 48, height: 48 }} />
+      {boxless ? (
+        spinner
+      ) : (
+        <div
+          style={{
+            width: text ? 200 : 100,
+            height: 100,
+            borderRadius: 10,
+            background: COLORS.WHITE,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+            boxSizing: 'border-box',
+            padding: 10,
+          }}
+        >
+          {spinner}
+          {text && <Text style={{ fontSize: 16, color: COLORS.DARK_GRAY, whiteSpace: 'pre' }}>{text}</Text>}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import './components.css';
-import { OVERLAY_ANIMATION_MS, useOverlayPhase, useSwipe } from './overlay';
+import { OVERLAY_ANIMATION_MS, useDialogFocus, useOverlayPhase, useSwipe } from './overlay';
 import { flattenStyle, type StyleProp } from './style';
 
 export interface MiddleModalProps {
@@ -11,6 +11,8 @@ export interface MiddleModalProps {
   deviceWidth?: number;
   deviceHeight?: number;
   children?: ReactNode;
+  /** The dialog's name for assistive technology. */
+  'aria-label'?: string;
   'data-testid'?: string;
 }
 
@@ -18,6 +20,7 @@ export interface MiddleModalProps {
 export function MiddleModal({ visible, close, containerStyle, deviceWidth, deviceHeight, children, ...rest }: MiddleModalProps) {
   const phase = useOverlayPhase(visible, OVERLAY_ANIMATION_MS);
   const swipe = useSwipe('down', close);
+  const dialog = useDialogFocus<HTMLDivElement>(visible);
   if (phase === 'hidden') return null;
   return (
     <div
@@ -32,7 +35,7 @@ export function MiddleModal({ visible, close, containerStyle, deviceWidth, devic
         onClick={close}
         {...swipe}
       />
-      <div className="karuvo-middle-modal" role="dialog" data-testid={rest['data-testid']} style={flattenStyle(containerStyle)}>
+      <div ref={dialog} className="karuvo-middle-modal" role="dialog" aria-modal="true" aria-label={rest['aria-label']} tabIndex={-1} data-testid={rest['data-testid']} style={flattenStyle(containerStyle)}>
         <div className="karuvo-scroll" style={{ padding: 16 }}>
           {children}
         </div>

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useSafeAreaInsets } from '../app/SafeArea';
 import { COLORS } from '../core/vocabulary';
 import './components.css';
-import { OVERLAY_ANIMATION_MS, useBackKeyWhile, useOverlayPhase, useSwipe } from './overlay';
+import { OVERLAY_ANIMATION_MS, useBackKeyWhile, useDialogFocus, useOverlayPhase, useSwipe } from './overlay';
 import { flattenStyle, type StyleProp } from './style';
 import { isLandscape, useWindowSize } from './useWindowSize';
 
@@ -13,6 +13,8 @@ export interface TopModalProps {
   onShow?: () => void;
   containerStyle?: StyleProp;
   children?: ReactNode;
+  /** The dialog's name for assistive technology. */
+  'aria-label'?: string;
   'data-testid'?: string;
 }
 
@@ -31,6 +33,7 @@ export function TopModal({ visible, onClose, onShow, containerStyle, children, .
   const landscape = isLandscape(useWindowSize());
   const swipe = useSwipe('up', onClose);
   useBackKeyWhile(visible, onClose);
+  const dialog = useDialogFocus<HTMLDivElement>(visible);
 
   if (phase === 'hidden') return null;
   const side = landscape ? 20 : 0;
@@ -48,8 +51,12 @@ export function TopModal({ visible, onClose, onShow, containerStyle, children, .
     >
       <div className="karuvo-overlay-backdrop" data-testid="top-modal-backdrop" onClick={onClose} />
       <div
+        ref={dialog}
         className="karuvo-top-modal"
         role="dialog"
+        aria-modal="true"
+        aria-label={rest['aria-label']}
+        tabIndex={-1}
         data-testid={rest['data-testid']}
         style={panelStyle}
         {...swipe}

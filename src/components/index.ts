@@ -7,8 +7,9 @@ export { EditTripLog, type EditTripLogProps, type EditableTripLog, type TripLogE
 export { Icon, type IconProps } from './Icon';
 export { Image, priorities, type ImageProps, type ImagePriority } from './Image';
 export { ListItem, type ListItemProps } from './ListItem';
+export { Loader, type LoaderProps } from './Loader';
 export { MiddleModal, type MiddleModalProps } from './MiddleModal';
-export { PANEL_BACK_PRIORITY } from './overlay';
+export { PANEL_BACK_PRIORITY, useDialogFocus } from './overlay';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { SearchBox, type SearchBoxProps } from './SearchBox';
 export { Switch, type SwitchProps } from './Switch';

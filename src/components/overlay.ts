@@ -64,18 +64,40 @@ export type SwipeDirection = 'up' | 'down';
 /** Distance in px that makes a drag a swipe. */
 const SWIPE_MIN_PX = 40;
 
+/** The nearest element from `target` up to `boundary` whose content scrolls vertically. */
+function scrollingAncestor(target: EventTarget | null, boundary: Element): HTMLElement | null {
+  for (let node = target instanceof HTMLElement ? target : null; node && node !== boundary.parentElement; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node;
+  }
+  return null;
+}
+
+/** Whether content scrolled by the finger moving along `direction` still has room to move. */
+function canScroll(element: HTMLElement, direction: SwipeDirection): boolean {
+  // A finger moving up scrolls the content towards its end.
+  return direction === 'up' ? element.scrollTop + element.clientHeight < element.scrollHeight - 1 : element.scrollTop > 0;
+}
+
 /**
  * Swipe recognition for a panel: a drag mostly along `direction` by at least
- * SWIPE_MIN_PX calls `onSwipe`. Touches are followed through touch events, which
- * keep arriving when the browser scrolls the content (pointer events are then
- * cancelled); mouse and pen through pointer events.
+ * SWIPE_MIN_PX calls `onSwipe`, unless the drag scrolls the panel's content
+ * (content that could still scroll that way, or that did scroll during the
+ * drag). Touches are followed through touch events, which keep arriving when
+ * the browser scrolls the content (pointer events are then cancelled); mouse
+ * and pen through pointer events.
  */
 export function useSwipe(direction: SwipeDirection, onSwipe: () => void) {
-  const start = useRef<{ x: number; y: number } | null>(null);
+  const start = useRef<{ x: number; y: number; scroller: HTMLElement | null; scrollTop: number; scrolls: boolean } | null>(null);
+  const begin = (x: number, y: number, target: EventTarget | null, panel: Element) => {
+    const scroller = scrollingAncestor(target, panel);
+    start.current = { x, y, scroller, scrollTop: scroller?.scrollTop ?? 0, scrolls: scroller ? canScroll(scroller, direction) : false };
+  };
   const finish = (x: number, y: number) => {
     const from = start.current;
     start.current = null;
     if (!from) return;
+    if (from.scrolls || (from.scroller && from.scroller.scrollTop !== from.scrollTop)) return;
     const dx = x - from.x;
     const dy = y - from.y;
     const along = direction === 'up' ? -dy : dy;
@@ -83,18 +105,41 @@ export function useSwipe(direction: SwipeDirection, onSwipe: () => void) {
   };
   return {
     onPointerDown: (event: PointerEvent) => {
-      if (event.pointerType !== 'touch') start.current = { x: event.clientX, y: event.clientY };
+      if (event.pointerType !== 'touch') begin(event.clientX, event.clientY, event.target, event.currentTarget);
     },
     onPointerUp: (event: PointerEvent) => {
       if (event.pointerType !== 'touch') finish(event.clientX, event.clientY);
     },
     onTouchStart: (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (touch) start.current = { x: touch.clientX, y: touch.clientY };
+      if (touch) begin(touch.clientX, touch.clientY, event.target, event.currentTarget);
     },
     onTouchEnd: (event: TouchEvent) => {
       const touch = event.changedTouches[0];
       if (touch) finish(touch.clientX, touch.clientY);
     },
   };
+}
+
+/**
+ * Focus for a dialog: while `open`, the dialog holds the focus (so a screen
+ * reader and the keyboard start inside it); when it closes, the focus goes
+ * back to what had it before. Give the returned ref to the dialog element
+ * (with `tabIndex={-1}`).
+ */
+export function useDialogFocus<T extends HTMLElement>(open: boolean) {
+  const dialog = useRef<T | null>(null);
+  useEffect(() => {
+    if (!open) return undefined;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const element = dialog.current;
+    element?.focus({ preventScroll: true });
+    return () => {
+      // Only a focus that is still in the dialog (or lost with it) goes back.
+      if (before?.isConnected && (!element?.isConnected || element.contains(document.activeElement) || document.activeElement === document.body)) {
+        before.focus({ preventScroll: true });
+      }
+    };
+  }, [open]);
+  return dialog;
 }

@@ -97,13 +97,17 @@ describe('trip-log database', () => {
   it.each([
     ['one location', { tripLocations: tripLogThrough('x', [[1, 1]]).tripLocations }],
     ['no centre point', { centerPoint: null }],
+    ['a centre point that is no pair of numbers', { centerPoint: 'here' as unknown as [number, number] }],
+    ['a centre point of texts', { centerPoint: ['146', '-37'] as unknown as [number, number] }],
     ['no trailer answer', { usedTrailer: undefined as unknown as boolean }],
-  ])('stops at a trip with %s: earlier rows stay, later ones are not written, the failure is logged', async (_label, broken) => {
+    ['no locations list', { tripLocations: undefined as unknown as [] }],
+    ['a location without a position', { tripLocations: [...tripLogThrough('x', [[1, 1], [2, 2]]).tripLocations, { identifier: 'bad' }] as never }],
+  ])('skips a trip with %s, logs it and stores the others', async (_label, broken) => {
     const store = await createTripLogStore();
     await store.saveLog([square('a', 1, 1, 2, 2), { ...square('b', 3, 3, 4, 4), ...broken }, square('c', 5, 5, 6, 6)]);
-    expect((await rows()).map((row) => row.identifier)).toEqual(['a']);
-    expect(logs.messages()).toEqual(['---SaveLogToSqlite end---']);
-    expect(typeof logs.entries[0].details[0]).toBe('string');
+    expect((await rows()).map((row) => row.identifier)).toEqual(['a', 'c']);
+    expect(logs.messages()).toEqual(['Trip log skipped, it cannot be stored --> ']);
+    expect(logs.entries[0].details[0]).toMatch(/^Trip log b /);
   });
 
   it('deletes rows one by one; an unknown identifier is no failure', async () => {

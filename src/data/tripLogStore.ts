@@ -21,12 +21,18 @@ function description(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The 17 values of one trip-log row, in the column order of the insert. */
+function isPosition(value: unknown): value is [number, number] {
+  return Array.isArray(value) && value.length >= 2 && Number.isFinite(value[0]) && Number.isFinite(value[1]);
+}
+
+/** The 17 values of one trip-log row, in the column order of the insert; throws for a trip that cannot be stored. */
 export function tripLogRow(trip: TripLog): SqlValue[] {
   // The path is newest first; sorting a copy keeps the store's records untouched.
-  const path = pathOf(newestFirst(trip.tripLocations ?? []));
+  if (typeof trip.identifier !== 'string' || !Array.isArray(trip.tripLocations)) throw new Error(`Trip log ${String(trip.identifier)} lacks its identifier or locations`);
+  const path = pathOf(newestFirst(trip.tripLocations));
   if (path.length < 2) throw new Error(`Trip log ${trip.identifier} has fewer than two locations`);
-  if (!Array.isArray(trip.centerPoint)) throw new Error(`Trip log ${trip.identifier} has no centre point`);
+  if (!isPosition(trip.centerPoint)) throw new Error(`Trip log ${trip.identifier} has no centre point`);
+  if (!path.every(isPosition)) throw new Error(`Trip log ${trip.identifier} has a location without a position`);
   if (trip.usedTrailer === undefined || trip.usedTrailer === null) throw new Error(`Trip log ${trip.identifier} has no trailer answer`);
   let [xMin, yMin] = path[0];
   let [xMax, yMax] = path[0];
@@ -82,7 +88,15 @@ export async function createTripLogStore(): Promise<TripLogStore> {
       try {
         await withDatabase(async (db) => {
           for (const trip of tripLogs) {
-            await db.transaction([{ sql: INSERT_TRIP_LOG_SQL, params: tripLogRow(trip) }]);
+            // One unusable trip (from the server, say) is skipped; the others are still stored.
+            let row: SqlValue[];
+            try {
+              row = tripLogRow(trip);
+            } catch (error) {
+              logger.warn('Trip log skipped, it cannot be stored --> ', description(error));
+              continue;
+            }
+            await db.transaction([{ sql: INSERT_TRIP_LOG_SQL, params: row }]);
           }
         });
       } catch (error) {

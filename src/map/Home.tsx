@@ -3,7 +3,7 @@
  * banners and the trip logger below it, and the panels it opens. Each job is
  * its own unit under ./home; this root wires them together.
  */
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type * as maplibregl from 'maplibre-gl';
 import type { UnknownAction } from 'redux';
@@ -12,7 +12,7 @@ import { useIsFocused, useNavigation } from '../app/navigation/navigation';
 import { checkGeojsonLatest } from '../sync/mapData';
 import { MapView, type RegionEvent } from './MapView';
 import { setLiveMap } from './liveMap';
-import { Banners } from './home/Banners';
+import { Banners, TrackDataLoading } from './home/Banners';
 import { CENTRE_REQUEST_MS, USER_ZOOM } from './home/camera';
 import { homeDevice } from './home/device';
 import { HomeLayers } from './home/HomeLayers';
@@ -50,9 +50,10 @@ export function Home() {
   const { hasLocationPermission, grant, ensureLocationPermission } = useLocationPermission(device);
   const tripLines = useTripLines();
   const camera = useCamera({ device, ensureLocationPermission, onFlownTo: (map) => tripLines.loadFor(boundsOf(map)) });
-  useUserLocation({ device, mapRef: camera.mapRef, hasLocationPermission, isFollowingUser: camera.isFollowingUser, isHeadingMode: camera.isHeadingMode });
+  useUserLocation({ device, map: camera.map, hasLocationPermission, isFollowingUser: camera.isFollowingUser, isHeadingMode: camera.isHeadingMode });
   const [panels, panel] = usePanels();
   const { appState, onMapLog } = useHomeRules();
+  const [trackDataDrawn, setTrackDataDrawn] = useState(false);
   useHomeBackKey(isFocused, () => panel({ type: 'closeForBackKey' }));
 
   // The start-up centring: once, on the user (or the default centre without the permission).
@@ -128,8 +129,14 @@ export function Home() {
     <div className="karuvo-home" data-testid="home">
       <div className="karuvo-home-map">
         <MapView onLoaded={onLoaded} onFullyRendered={onFullyRendered} onRegion={onRegion} onLongPress={selection.dropPin} onTap={selection.onTap} onLog={onMapLog}>
-          <HomeLayers showTripLines={appState !== 'background'} tripGeometries={tripLines.tripGeometries} visibleTripLogs={tripLines.visibleTripLogs} />
+          <HomeLayers
+            showTripLines={appState !== 'background'}
+            tripGeometries={tripLines.tripGeometries}
+            visibleTripLogs={tripLines.visibleTripLogs}
+            onTrackDataDrawn={setTrackDataDrawn}
+          />
         </MapView>
+        {!trackDataDrawn && <TrackDataLoading />}
         <MapControls
           isCentred={camera.isCentred}
           isFollowingUser={camera.isFollowingUser}

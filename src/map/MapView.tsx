@@ -9,9 +9,10 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { logger } from '../core/logger';
-import { CENTER_COORDINATES, ICONS, ICON_PIXEL_RATIO, PIN_TYPES, SIZE } from '../core/vocabulary';
+import { CENTER_COORDINATES, ICONS, ICON_PIXEL_RATIO, PIN_TYPES } from '../core/vocabulary';
 import type { IconName } from '../core/vocabulary';
-import { useSafeAreaInsets } from '../app/SafeArea';
+import { useSafeAreaInsets, type SafeAreaInsets } from '../app/SafeArea';
+import { useWindowSize } from '../components';
 import { MapContext, type MapHandle } from './MapContext';
 import { createLayerPlacer } from './layers/placement';
 import { OBSTACLE_IMAGE } from './layers/ids';
@@ -27,6 +28,31 @@ export const LONG_PRESS_MS = 600;
 const LONG_PRESS_SLOP_PX = 8;
 
 export type RegionEvent = 'willChange' | 'isChanging' | 'didChange';
+
+/** Where the search button ends (its top offset and height), which the compass stays below. */
+const SEARCH_BUTTON_BOTTOM_PX = 12 + 48 + 8;
+
+/**
+ * The compass 10 points in from the right inset and 15 % of the window height
+ * below the top inset (never over the search button); the attribution 5 up
+ * and 5 in; the scale bar 10 in from the left. The map ends above the trip
+ * logger, not at the screen's bottom, so no bottom inset applies to it.
+ */
+export function controlOffsets(insets: SafeAreaInsets, windowHeight: number): Record<string, string> {
+  const compassTop = insets.top + Math.max(windowHeight * 0.15, SEARCH_BUTTON_BOTTOM_PX);
+  return {
+    '--karuvo-compass-top': `${compassTop}px`,
+    '--karuvo-compass-right': `${insets.right + 10}px`,
+    '--karuvo-attribution-right': `${insets.right + 5}px`,
+    '--karuvo-attribution-bottom': '5px',
+    '--karuvo-scale-left': `${insets.left + 10}px`,
+    '--karuvo-scale-bottom': '0px',
+  };
+}
+
+function applyControlOffsets(root: HTMLElement, insets: SafeAreaInsets, windowHeight: number): void {
+  for (const [name, value] of Object.entries(controlOffsets(insets, windowHeight))) root.style.setProperty(name, value);
+}
 
 export interface MapViewProps {
   onLoaded?(map: maplibregl.Map): void;
@@ -64,26 +90,35 @@ function logLine(event: maplibregl.ErrorEvent & { sourceId?: string; tile?: unkn
   return detail;
 }
 
-/** Long press: the pointer stays down and nearly still for LONG_PRESS_MS. */
+/** How long after a long press ends its release's click is still taken as part of it. */
+const RELEASE_CLICK_MS = 800;
+
+/**
+ * Long press: the pointer stays down and nearly still for LONG_PRESS_MS. The
+ * click that the release makes is not a tap on whatever the long press opened
+ * under the finger (the pin editor's backdrop): it is swallowed wherever it lands.
+ */
 function watchLongPress(map: maplibregl.Map, onLongPress: (coordinate: [number, number]) => void): () => void {
   const canvas = map.getCanvasContainer();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let start: { x: number; y: number } | null = null;
   let fired = false;
+  let releasedAt = 0;
   const cancel = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     start = null;
   };
   const down = (event: PointerEvent) => {
+    fired = false;
     if (!event.isPrimary) return cancel();
     const rect = canvas.getBoundingClientRect();
     start = { x: event.clientX - rect.left, y: event.clientY - rect.top };
-    fired = false;
     const point = start;
     timer = setTimeout(() => {
       timer = undefined;
       fired = true;
+      releasedAt = 0;
       const lngLat = map.unproject([point.x, point.y]);
       onLongPress([lngLat.lng, lngLat.lat]);
     }, LONG_PRESS_MS);
@@ -93,25 +128,35 @@ function watchLongPress(map: maplibregl.Map, onLongPress: (coordinate: [number, 
     const rect = canvas.getBoundingClientRect();
     if (Math.hypot(event.clientX - rect.left - start.x, event.clientY - rect.top - start.y) > LONG_PRESS_SLOP_PX) cancel();
   };
-  // The tap that ends a long press is not a tap on the map.
-  const click = (event: MouseEvent) => {
-    if (fired) {
-      event.stopPropagation();
-      fired = false;
-    }
+  const up = () => {
+    cancel();
+    if (fired) releasedAt = Date.now();
   };
+  const click = (event: MouseEvent) => {
+    if (!fired) return;
+    const late = releasedAt !== 0 && Date.now() - releasedAt > RELEASE_CLICK_MS;
+    fired = false;
+    if (late) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  // A touch held down asks for the context menu; on the map it is the long press instead.
+  const contextMenu = (event: Event) => event.preventDefault();
   canvas.addEventListener('pointerdown', down);
   canvas.addEventListener('pointermove', move);
-  canvas.addEventListener('pointerup', cancel);
-  canvas.addEventListener('pointercancel', cancel);
-  canvas.addEventListener('click', click, true);
+  canvas.addEventListener('contextmenu', contextMenu);
+  // The release and its click may reach whatever now lies under the pointer.
+  window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+  window.addEventListener('click', click, true);
   return () => {
     cancel();
     canvas.removeEventListener('pointerdown', down);
     canvas.removeEventListener('pointermove', move);
-    canvas.removeEventListener('pointerup', cancel);
-    canvas.removeEventListener('pointercancel', cancel);
-    canvas.removeEventListener('click', click, true);
+    canvas.removeEventListener('contextmenu', contextMenu);
+    window.removeEventListener('pointerup', up, true);
+    window.removeEventListener('pointercancel', up, true);
+    window.removeEventListener('click', click, true);
   };
 }
 
@@ -120,7 +165,13 @@ export function MapView(props: MapViewProps) {
   const [handle, setHandle] = useState<MapHandle | null>(null);
   const latest = useLatest(props);
   const insets = useSafeAreaInsets();
-  const insetsRef = useRef(insets);
+  const windowSize = useWindowSize();
+  const [mapRoot, setMapRoot] = useState<HTMLElement | null>(null);
+
+  // Control offsets follow the insets and the window, so they are right again after a rotation.
+  useEffect(() => {
+    if (mapRoot) applyControlOffsets(mapRoot, insets, windowSize.height);
+  }, [mapRoot, insets, windowSize.height]);
 
   useEffect(() => {
     let map: maplibregl.Map | null = null;
@@ -147,21 +198,17 @@ export function MapView(props: MapViewProps) {
       created.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }), 'top-right');
       created.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-right');
       created.addControl(new maplibregl.ScaleControl({ unit: 'metric' }), 'bottom-left');
-      const { top, right, bottom, left } = insetsRef.current;
-      const root = created.getContainer();
-      root.style.setProperty('--karuvo-compass-top', `${top + SIZE.DEVICE_HEIGHT * 0.15}px`);
-      root.style.setProperty('--karuvo-compass-right', `${right + 10}px`);
-      root.style.setProperty('--karuvo-attribution-right', `${right + 5}px`);
-      root.style.setProperty('--karuvo-attribution-bottom', `${bottom + 5}px`);
-      root.style.setProperty('--karuvo-scale-left', `${left + 10}px`);
-      root.style.setProperty('--karuvo-scale-bottom', `${bottom}px`);
-
       created.on('error', (event) => latest.current.onLog?.(logLine(event)));
       created.on('movestart', (event) => latest.current.onRegion?.('willChange', event.originalEvent !== undefined));
       created.on('move', (event) => latest.current.onRegion?.('isChanging', event.originalEvent !== undefined));
       created.on('moveend', (event) => latest.current.onRegion?.('didChange', event.originalEvent !== undefined));
       created.on('click', (event) => latest.current.onTap?.({ x: event.point.x, y: event.point.y }));
       stopLongPress = watchLongPress(created, (coordinate) => latest.current.onLongPress?.(coordinate));
+      // The compact attribution starts expanded, over the scale bar on a narrow phone: it opens when tapped.
+      const collapseAttribution = () => created.getContainer().querySelector('.maplibregl-ctrl-attrib')?.classList.remove('maplibregl-compact-show');
+      created.once('load', collapseAttribution);
+      created.once('idle', collapseAttribution);
+      setMapRoot(created.getContainer());
       created.once('load', () => {
         void registerImages(created).finally(() => {
           if (cancelled) return;
@@ -175,6 +222,7 @@ export function MapView(props: MapViewProps) {
       cancelled = true;
       stopLongPress?.();
       setHandle(null);
+      setMapRoot(null);
       map?.remove();
     };
   }, [latest]);

@@ -1,3 +1,4 @@
+import { styleUrl } from '../core/settings';
 import type { Platform } from './index';
 import { createWebAppState } from './appState/web';
 import { createWebBackKey } from './backKey/web';
@@ -39,6 +40,6 @@ export function createWebPlatform(): Platform {
     sqlite,
     location: createWebLocation(),
     downloader: createWebDownloader(files),
-    mapKit: createWebMapKit(sqlite.offline),
+    mapKit: createWebMapKit(sqlite.offline, { styleUrl: styleUrl() }),
   };
 }

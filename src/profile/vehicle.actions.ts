@@ -1,3 +1,4 @@
+import { createAction } from '../core/store/actions';
 import { keyMirror } from '../core/vocabulary/utils';
 
 export const VEHICLE_ACTIONS = keyMirror({
@@ -14,3 +15,12 @@ export const VEHICLE_ACTIONS = keyMirror({
   VEHICLE_VARIANT_LIST_SUCCESS: null,
   VEHICLE_VARIANT_LIST_FAILURE: null,
 });
+
+type Id = string | number;
+
+/** The `vehicle` creator group: the reference list requests. */
+export const listMake = () => createAction(VEHICLE_ACTIONS.VEHICLE_MAKE_LIST);
+export const listModel = (makeId: Id) => createAction(VEHICLE_ACTIONS.VEHICLE_MODEL_LIST, { makeId });
+export const listYear = (makeId: Id, modelId: Id) => createAction(VEHICLE_ACTIONS.VEHICLE_YEAR_LIST, { makeId, modelId });
+export const listVariant = (makeId: Id, modelId: Id, year: Id) =>
+  createAction(VEHICLE_ACTIONS.VEHICLE_VARIANT_LIST, { makeId, modelId, year });

@@ -4,12 +4,25 @@ import { syncTransactionLog } from './syncUp';
 
 type FlushState = Pick<RootState, 'trip' | 'synchronization' | 'authentication' | 'user'>;
 
-/** The queue goes out when no trip records, the device is online, the sign-in is valid and something waits. */
+/**
+ * A refresh left pending by a failed call (`isRefreshToken` null) does not hold
+ * uploads back: the client refreshes an expired token before each call. Only a
+ * refused sign-in (false) does.
+ */
+export function signInAllowsUpload(isRefreshToken: boolean | null): boolean {
+  return isRefreshToken !== false;
+}
+
+/**
+ * The queue goes out when no trip records, the device is online, a user is
+ * signed in whose sign-in was not refused, and something waits.
+ */
 export function shouldFlushQueue(state: FlushState): boolean {
   return (
     !state.trip.isLogging &&
     state.synchronization.isConnected === true &&
-    state.authentication.isRefreshToken === true &&
+    state.authentication.isAuthenticated === true &&
+    signInAllowsUpload(state.authentication.isRefreshToken) &&
     state.synchronization.transactions.length > 0
   );
 }

@@ -17,6 +17,7 @@ import { getUserPins, getUserTracks, getUserTripLocations, getUserTrips } from '
 import { allPages, pageItems } from './paging';
 import { keepLocalChanges } from './keepLocalChanges';
 import { syncUp } from './syncUp';
+import { signedInUser } from './sender';
 import { updateProgress, type SyncDownPayload } from './synchronization.actions';
 
 /** Re-uploads between the records of one trip are spaced by this many milliseconds. */
@@ -24,23 +25,32 @@ export const REUPLOAD_SPACING_MS = 1000;
 
 const state = (yield_: (s: RootState) => unknown) => select(yield_);
 
-function* requestUpload(entity: Parameters<typeof syncUp>[0], records: object[]): Generator<unknown, void, unknown> {
+/** True while `userIdentifier` is the user signed in; a late result for anyone else is dropped. */
+function* stillSignedIn(userIdentifier: string): Generator<unknown, boolean, unknown> {
+  if (signedInUser((yield select()) as RootState) === userIdentifier) return true;
+  logger.warn(`Sync-down result dropped, its user is no longer signed in --> ${userIdentifier}`);
+  return false;
+}
+
+function* requestUpload(owner: string, entity: Parameters<typeof syncUp>[0], records: object[]): Generator<unknown, void, unknown> {
+  if (!((yield* stillSignedIn(owner)) as boolean)) return;
   const current = (yield select()) as RootState;
   yield put(syncUp(entity, TRANSACTION.INSERT, records, current));
 }
 
 /**
  * Uploads a local trip again: vehicle, then trip log, then locations, 1000 ms
- * apart. Started detached, so a cancelled sync-down does not stop it.
+ * apart. Started detached, so a cancelled sync-down does not stop it; a sign-out
+ * meanwhile does (the trip is not uploaded as the next user's).
  */
-export function* reuploadTrip(trip: TripLog): Generator<unknown, void, unknown> {
+export function* reuploadTrip(trip: TripLog, owner: string): Generator<unknown, void, unknown> {
   try {
-    if (trip.tripVehicle) yield* requestUpload(ENTITY.TRIP_VEHICLE, [trip.tripVehicle]);
+    if (trip.tripVehicle) yield* requestUpload(owner, ENTITY.TRIP_VEHICLE, [trip.tripVehicle]);
     yield delay(REUPLOAD_SPACING_MS);
     const { centerPoint: _center, duration: _duration, synced: _synced, ...record } = trip;
-    yield* requestUpload(ENTITY.TRIP_LOG, [record]);
+    yield* requestUpload(owner, ENTITY.TRIP_LOG, [record]);
     yield delay(REUPLOAD_SPACING_MS);
-    yield* requestUpload(ENTITY.TRIP_LOCATION, trip.tripLocations);
+    yield* requestUpload(owner, ENTITY.TRIP_LOCATION, trip.tripLocations);
   } catch (error) {
     logger.error('Trip re-upload failed --> ', error);
   }
@@ -56,11 +66,12 @@ export function* syncDownPins(payload: SyncDownPayload): Generator<unknown, void
     try {
       if (onServer.has(pin.identifier) || deleted.has(pin.identifier)) continue;
       result.push(pin);
-      yield* requestUpload(ENTITY.PIN, [pin]);
+      yield* requestUpload(payload.userIdentifier, ENTITY.PIN, [pin]);
     } catch (error) {
       logger.error('Pin sync failed --> ', error);
     }
   }
+  if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return;
   const current = (yield state((s) => s.pin.pins)) as Pin[];
   yield put(pinSyncSuccess(keepLocalChanges(snapshot, current, result)));
   yield put(updateProgress(null));
@@ -68,32 +79,79 @@ export function* syncDownPins(payload: SyncDownPayload): Generator<unknown, void
 
 export function* syncDownFavouriteTracks(payload: SyncDownPayload): Generator<unknown, void, unknown> {
   const records = (yield* allPages(getUserTracks, payload)) as TrackRecord[];
+  if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return;
   yield put(favouriteTrackSyncSuccess(records.filter((track) => track.isDeleted === false && track.isFavourite === true)));
   yield put(updateProgress(null));
 }
 
-function* mergeServerTrip(server: TripLog, local: TripLog | undefined, payload: SyncDownPayload): Generator<unknown, TripLog | null, unknown> {
-  try {
-    let trip: TripLog;
-    if (local) {
-      trip = { ...server, tripLocations: local.tripLocations, centerPoint: local.centerPoint, duration: local.duration, synced: true };
-    } else {
+/** Trip location requests in flight at once during a sync-down. */
+export const LOCATION_FETCHES_AT_ONCE = 4;
+/** Tries per trip's locations: the first and two more. */
+export const LOCATION_FETCH_ATTEMPTS = 3;
+
+function* fetchTripLocations(server: TripLog, payload: SyncDownPayload): Generator<unknown, TripLocation[], unknown> {
+  let failure: unknown;
+  for (let attempt = 1; attempt <= LOCATION_FETCH_ATTEMPTS; attempt += 1) {
+    try {
       const answer = yield call(getUserTripLocations, { userIdentifier: payload.userIdentifier, lastSyncDate: payload.lastSyncDate }, server.identifier);
       // Newest first, the order the trip-log database and the stop give a trip.
-      const tripLocations = newestFirst(pageItems(answer) as TripLocation[]);
+      return newestFirst(pageItems(answer) as TripLocation[]);
+    } catch (error) {
+      failure = error;
+      logger.warn(`Trip locations request failed (try ${attempt} of ${LOCATION_FETCH_ATTEMPTS}) --> ${server.identifier}`, error);
+    }
+  }
+  throw failure;
+}
+
+interface MergedTrip {
+  trip: TripLog | null;
+  /** The server holds the trip but its locations could not be had. */
+  missing: boolean;
+}
+
+function* mergeServerTrip(server: TripLog, local: TripLog | undefined, payload: SyncDownPayload): Generator<unknown, MergedTrip, unknown> {
+  let trip: TripLog;
+  if (local) {
+    trip = { ...server, tripLocations: local.tripLocations, centerPoint: local.centerPoint, duration: local.duration, synced: true };
+  } else {
+    let tripLocations: TripLocation[];
+    try {
+      tripLocations = (yield* fetchTripLocations(server, payload)) as TripLocation[];
+    } catch (error) {
+      logger.error('Trip sync failed --> ', error);
+      return { trip: null, missing: true };
+    }
+    try {
       const centerPoint = server.centerPoint ?? (tripLocations.length > 1 ? centerOfPath(pathOf(tripLocations)) : null);
       const duration = server.endDate ? (Date.parse(server.endDate) - Date.parse(server.startDate)) / 1000 : null;
       trip = { ...server, tripLocations, centerPoint, duration, synced: true };
+    } catch (error) {
+      logger.error('Trip sync failed --> ', error);
+      return { trip: null, missing: false };
     }
-    if (trip.tripLocations.length < 1 || !trip.centerPoint) return null;
-    return { ...trip, colorHex: local?.colorHex || server.colorHex || randomTripColor() };
-  } catch (error) {
-    logger.error('Trip sync failed --> ', error);
-    return null;
   }
+  if (trip.tripLocations.length < 1 || !trip.centerPoint) return { trip: null, missing: false };
+  return { trip: { ...trip, colorHex: local?.colorHex || server.colorHex || randomTripColor() }, missing: false };
 }
 
-export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, void, unknown> {
+/** Runs `work` over the items with at most `size` runs at a time; results in the items' order. */
+function* inPool<T, R>(items: readonly T[], size: number, work: (item: T) => Generator<unknown, R, unknown>): Generator<unknown, R[], unknown> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  function* runner(): Generator<unknown, void, unknown> {
+    while (next < items.length) {
+      const index = next;
+      next += 1;
+      results[index] = (yield call(work, items[index])) as R;
+    }
+  }
+  yield all(Array.from({ length: Math.min(size, items.length) }, () => call(runner)));
+  return results;
+}
+
+/** The trip logs step; resolves to the number of server trips it had to leave out for want of their locations. */
+export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, number, unknown> {
   const snapshot = (yield state((s) => s.trip.tripLogs)) as TripLog[];
   const usedTrailer = (yield state((s) => s.user.usedTrailer)) as boolean | null;
   const records = (yield* allPages(getUserTrips, payload)) as TripLog[];
@@ -101,14 +159,16 @@ export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, voi
   const deleted = new Set(records.filter((trip) => trip.isDeleted === true).map((trip) => trip.identifier));
   const localById = new Map(snapshot.map((trip) => [trip.identifier, trip]));
 
-  const merged = (yield all(serverTrips.map((server) => call(mergeServerTrip, server, localById.get(server.identifier), payload)))) as (TripLog | null)[];
-  const result = merged.filter((trip): trip is TripLog => trip !== null);
+  const merged = (yield* inPool(serverTrips, LOCATION_FETCHES_AT_ONCE, (server) => mergeServerTrip(server, localById.get(server.identifier), payload))) as MergedTrip[];
+  const missing = merged.filter((entry) => entry.missing).length;
+  const result = merged.map((entry) => entry.trip).filter((trip): trip is TripLog => trip !== null);
   const kept = new Set(result.map((trip) => trip.identifier));
+  if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return 0;
   for (const trip of snapshot) {
     try {
       if (kept.has(trip.identifier) || deleted.has(trip.identifier)) continue;
       result.push(trip);
-      yield spawn(reuploadTrip, trip);
+      yield spawn(reuploadTrip, trip, payload.userIdentifier);
     } catch (error) {
       logger.error('Trip sync failed --> ', error);
     }
@@ -117,6 +177,7 @@ export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, voi
   const store = (yield call(createTripLogStore)) as TripLogStore;
   yield call([store, store.saveLog], result);
   try {
+    if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return 0;
     if (usedTrailer === null && result.length > 0) {
       const earliest = [...result].sort((a, b) => Date.parse(a.createDate) - Date.parse(b.createDate) || 0)[0];
       if (earliest.usedTrailer === true) yield put({ type: USER_ACTIONS.USED_TRAILER, payload: true });
@@ -127,11 +188,22 @@ export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, voi
     logger.error('Error saving trips.', error);
   }
   yield put(updateProgress(null));
+  return missing;
 }
 
 /** The three steps side by side; a failing one cancels the others and fails the whole. */
 export function* syncDownAllSteps(payload: SyncDownPayload): Generator<unknown, void, unknown> {
-  yield all([call(syncDownPins, payload), call(syncDownFavouriteTracks, payload), call(syncDownTrips, payload)]);
+  const [, , missingTrips] = (yield all([call(syncDownPins, payload), call(syncDownFavouriteTracks, payload), call(syncDownTrips, payload)])) as [
+    unknown,
+    unknown,
+    number,
+  ];
+  // A sync-down that could not bring every trip has failed: the next one tries again.
+  if (missingTrips > 0) {
+    const error = new Error(`Sync-down incomplete --> ${missingTrips} trips without their locations`);
+    logger.error(error.message);
+    throw error;
+  }
 }
 
 /** The day before the given time in the device's local calendar, as ISO-8601 UTC. */
@@ -152,7 +224,7 @@ export function* checkPendingSyncTripsWorker(): Generator<unknown, void, unknown
     const confirmed: string[] = [];
     for (const trip of pending) {
       if (onServer.has(trip.identifier)) confirmed.push(trip.identifier);
-      else yield spawn(reuploadTrip, trip);
+      else yield spawn(reuploadTrip, trip, userIdentifier);
     }
     if (confirmed.length > 0) yield put(confirmSynced(confirmed));
   } catch (error) {

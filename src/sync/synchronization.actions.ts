@@ -1,6 +1,7 @@
 import { keyMirror } from '../core/vocabulary/utils';
 import { createAction } from '../core/store/actions';
 import type { TransactionLog } from './transactionLog';
+import type { QueuedLog, RejectedLog } from './outbox';
 
 export const SYNC_ACTIONS = keyMirror({
   SYNC_UP: null,
@@ -8,6 +9,9 @@ export const SYNC_ACTIONS = keyMirror({
   SYNC_TRANSACTION_LOG: null,
   SYNC_TRANSACTION_LOG_SUCCESS: null,
   SYNC_TRANSACTION_LOG_FAILURE: null,
+  SYNC_TRANSACTION_LOG_REJECTED: null,
+  /** An upload asks the sender to send the queue (internal: the outbox is sent from one place). */
+  SYNC_SEND_QUEUE: null,
   SYNC_DOWN_ALL: null,
   SYNC_DOWN_ALL_SUCCESS: null,
   SYNC_DOWN_ALL_FAILURE: null,
@@ -36,7 +40,9 @@ export interface SyncDownPayload {
   lastSyncDate: string;
 }
 
-export const addToQueueSuccess = (transactions: TransactionLog[]) => createAction(SYNC_ACTIONS.SYNC_ADD_TO_QUEUE_SUCCESS, transactions);
+export const addToQueueSuccess = (transactions: QueuedLog[]) => createAction(SYNC_ACTIONS.SYNC_ADD_TO_QUEUE_SUCCESS, transactions);
 export const updateProgress = (lastModified: string | null = null) => createAction(SYNC_ACTIONS.SYNC_UPDATE_PROGRESS, lastModified);
 export const cancelSyncDown = () => createAction(SYNC_ACTIONS.SYNC_DOWN_CANCEL);
 export const checkPendingSyncTrips = () => createAction(SYNC_ACTIONS.CHECK_PENDING_SYNC);
+export const rejectedLogs = (entries: RejectedLog[]) => createAction(SYNC_ACTIONS.SYNC_TRANSACTION_LOG_REJECTED, entries);
+export const sendQueue = () => createAction(SYNC_ACTIONS.SYNC_SEND_QUEUE);

@@ -3,11 +3,18 @@ import { APP_ACTIONS } from '../core/app.actions';
 import { SYNC_ACTIONS } from './synchronization.actions';
 
 import type { TransactionLog } from './transactionLog';
+import type { QueuedLog, RejectedLog } from './outbox';
 
 export type { TransactionLog };
 
+/** Rejected records kept for inspection; the oldest leave beyond this many. */
+export const REJECTED_KEPT = 50;
+
 export interface SynchronizationState {
-  transactions: TransactionLog[];
+  /** The outbox: records waiting for upload, oldest first, each with the user who made it. */
+  transactions: QueuedLog[];
+  /** Records the server refused: out of the retry loop, kept with the reason. */
+  rejected: RejectedLog[];
   isSyncing: boolean;
   progress: number;
   totalDataDownload: number;
@@ -20,6 +27,7 @@ export interface SynchronizationState {
 
 export const initialSynchronizationState: SynchronizationState = {
   transactions: [],
+  rejected: [],
   isSyncing: false,
   progress: 0,
   totalDataDownload: 0,
@@ -36,13 +44,21 @@ type A<P> = { type: string; payload: P };
 const stopSyncDown = (state: S): S => ({ ...state, isSyncing: false, progress: 0 });
 
 export const synchronizationReducer = createSliceReducer<S>(initialSynchronizationState, {
-  [SYNC_ACTIONS.SYNC_ADD_TO_QUEUE_SUCCESS]: (state, action: A<TransactionLog[]>) => ({
+  [SYNC_ACTIONS.SYNC_ADD_TO_QUEUE_SUCCESS]: (state, action: A<QueuedLog[]>) => ({
     ...state,
     transactions: [...state.transactions, ...action.payload],
   }),
   [SYNC_ACTIONS.SYNC_TRANSACTION_LOG_SUCCESS]: (state, action: A<{ payload?: { syncLogs?: TransactionLog[] } }>) => {
     const sent = new Set((action.payload.payload?.syncLogs ?? []).map((log) => log.identifier));
     return { ...state, transactions: state.transactions.filter((log) => !sent.has(log.identifier)) };
+  },
+  [SYNC_ACTIONS.SYNC_TRANSACTION_LOG_REJECTED]: (state, action: A<RejectedLog[]>) => {
+    const refused = new Set(action.payload.map((entry) => entry.log.identifier));
+    return {
+      ...state,
+      transactions: state.transactions.filter((log) => !refused.has(log.identifier)),
+      rejected: [...(state.rejected ?? []), ...action.payload].slice(-REJECTED_KEPT),
+    };
   },
   [SYNC_ACTIONS.SYNC_DOWN_ALL]: (state) => ({ ...state, isSyncing: true }),
   [SYNC_ACTIONS.SYNC_DOWN_ALL_SUCCESS]: (state) => ({ ...state, isSyncing: false, progress: 0, isSyncAllBefore: true }),

@@ -7,14 +7,19 @@ import { north } from '../../test/geo';
 import { captureLogs } from '../core/logger';
 import { isConnected } from '../core/app.actions';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
+import { getPlatform, overridePlatform } from '../platform';
 import { startTrip, stopTrip } from '../trips/tripRecording';
 import { runFlushRule, shouldFlushQueue } from './flushRule';
 import { syncTransactionLog, syncUp } from './syncUp';
 import { isAccepted } from './acceptance';
-import type { TransactionLog } from './transactionLog';
+import { addToQueueSuccess } from './synchronization.actions';
+import { buildTransactionLog, type TransactionLog } from './transactionLog';
+import { stampOwner } from './outbox';
 
 let sandbox: RestSandbox;
 let app: Awaited<ReturnType<typeof createTestApp>>;
+/** The bodies of the /Sync calls the app made, in order. */
+let syncBodies: { userIdentifier: string; syncLogs: TransactionLog[] }[];
 
 beforeAll(async () => {
   sandbox = await startRestSandbox();
@@ -25,14 +30,32 @@ beforeEach(async () => {
   await sandbox.reset();
   app = await createTestApp({ assets: packagedDatabases() });
   await sandbox.connect(app, { timeoutMs: 400 });
+  captureSyncBodies();
 });
 afterEach(() => app.stop());
 
+function captureSyncBodies() {
+  syncBodies = [];
+  const http = getPlatform().http;
+  overridePlatform({
+    http: {
+      send: (request) => {
+        if (request.url.endsWith('/Sync') && request.body) syncBodies.push(JSON.parse(request.body));
+        return http.send(request);
+      },
+    },
+  });
+}
+
+const STATE_FILE = '/documents/KaruvoStore/persist-root';
+const stateFile = () => new TextDecoder().decode(app.platform.files.entries.get(STATE_FILE)?.bytes ?? new Uint8Array());
 const queue = () => app.store.getState().synchronization.transactions;
 const pin = (id: string) => ({ identifier: id, latitude: -36.7, longitude: 146.9, title: 'Pin', subtitle: null, pinType: 3, isDeleted: false });
 const serverPins = async () => (await sandbox.call('GET', `/Sync/user/${demoUser.oid}/pins?offset=0&limit=100`)) as { identifier: string }[];
 const flush = () => runFlushRule(app.store.getState, app.store.dispatch);
-const flushed = (count: number) => waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length >= count, 5000, 'flush success');
+const settled = () => waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length + app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length > 0, 5000, 'a send to end');
+const recordIds = (logs: { transaction: string }[]) => logs.map((log) => JSON.parse(log.transaction).identifier);
+const user = (identifier: string) => ({ identifier, username: identifier, emailAddress: `${identifier}@example.com`, createDate: null });
 
 describe('acceptance of an upload answer', () => {
   it.each([
@@ -47,89 +70,162 @@ describe('acceptance of an upload answer', () => {
   });
 });
 
-describe('upload queue against the REST stand-in', () => {
-  it('sends an upload at once while online and not recording', async () => {
+describe('upload outbox against the REST stand-in', () => {
+  it('queues an upload and writes it to the state file before the request is answered, then sends it from there', async () => {
+    // Writes that wait for the throttle would not come within this test.
+    await app.stop();
+    app = await createTestApp({ assets: packagedDatabases(), writeIntervalMs: 60_000 });
+    await sandbox.connect(app, { timeoutMs: 400 });
+    captureSyncBodies();
+    await sandbox.fault({ path: '/api/Sync', action: 'delay', delayMs: 250, times: 1 });
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-now')]));
-    await expect.poll(async () => (await serverPins()).map((p) => p.identifier)).toEqual(['p-now']);
-    expect(queue()).toEqual([]);
+    const [queued] = queue();
+    expect(recordIds([queued])).toEqual(['p-now']);
+    await waitFor(() => syncBodies.length === 1, 2000, 'the request');
+    // On disk while the server still holds the answer.
+    expect(stateFile()).toContain(queued.identifier);
+    expect(syncBodies[0].syncLogs).toEqual([
+      { identifier: queued.identifier, transactionType: 'insert', timestamp: queued.timestamp, karuvoEntityName: 'Pin', transaction: queued.transaction },
+    ]);
+    await waitFor(() => queue().length === 0, 3000, 'acknowledgement');
+    expect((await serverPins()).map((p) => p.identifier)).toEqual(['p-now']);
   });
 
-  it('queues uploads while recording or offline; the flush after the stop sends them and removes exactly those', async () => {
+  it('holds uploads while recording or offline; the flush sends them and removes exactly what was acknowledged', async () => {
     app.platform.location.setCurrentPosition({ longitude: 146.5, latitude: -37, heading: 0, speed: 0, altitude: 0 });
     await startTrip(false);
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-trip')]));
     const end = north([146.5, -37], 40);
     await app.platform.location.replay([{ longitude: end[0], latitude: end[1] }]);
     expect(shouldFlushQueue(app.store.getState())).toBe(false);
-    await stopTrip();
-    // Pin, trip log and two locations, queued while recording.
-    expect(queue().map((log) => log.karuvoEntityName)).toEqual(['Pin', 'TripLog', 'TripLocation', 'TripLocation']);
-    expect(await sandbox.calls('/api/Sync')).toBe(0);
-
-    // Hold the flush at the server and queue one more record meanwhile (offline).
-    await sandbox.fault({ path: '/api/Sync', action: 'delay', delayMs: 200 });
-    expect(flush()).toBe(true);
     app.store.dispatch(isConnected(false));
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-offline')]));
-    await flushed(1);
-    expect(queue().map((log) => JSON.parse(log.transaction).identifier)).toEqual(['p-offline']);
-    expect(await sandbox.calls('/api/Sync')).toBe(1);
+    await stopTrip();
+    expect(queue().map((log) => log.karuvoEntityName)).toEqual(['Pin', 'TripLog', 'TripLocation', 'TripLocation']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(syncBodies).toEqual([]);
+
+    // The flush is held at the server; one more record is queued meanwhile.
+    await sandbox.fault({ path: '/api/Sync', action: 'delay', delayMs: 200, times: 1 });
+    app.store.dispatch(isConnected(true));
+    expect(flush()).toBe(true);
+    await waitFor(() => syncBodies.length === 1, 2000, 'the flush');
+    app.store.dispatch(addToQueueSuccess(stampOwner([buildTransactionLog('Pin', 'insert', pin('p-late'), user(demoUser.oid), new Date().toISOString())], demoUser.oid)));
+    await waitFor(() => queue().length === 0, 4000, 'the queue to empty');
+    // The late record went in a second call, after the first was acknowledged.
+    expect(syncBodies.map((body) => recordIds(body.syncLogs))).toEqual([
+      ['p-trip', expect.any(String), expect.any(String), expect.any(String)],
+      ['p-late'],
+    ]);
     const trips = (await sandbox.call('GET', `/Sync/user/${demoUser.oid}/triplogs?offset=0&limit=100`)) as { identifier: string }[];
     expect(trips).toHaveLength(1);
-    const locations = (await sandbox.call('GET', `/Sync/user/${demoUser.oid}/triplogs/${trips[0].identifier}/triplocations`)) as unknown[];
-    expect(locations).toHaveLength(2);
   });
 
-  it('loses nothing while the server fails: 500s, dropped connections and time-outs, then recovery', async () => {
+  it('loses nothing while the server fails (500s, dropped connections, time-outs) and recovers on the next trigger', async () => {
     const logs = captureLogs();
     await sandbox.fault({ path: '/api/Sync', status: 500, times: 1 });
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-1'), pin('p-2')]));
-    await waitFor(() => queue().length === 2, 5000, 'queued after a 500');
+    await settled();
+    expect(queue()).toHaveLength(2);
     expect(logs.messages()).toContain('Error syncing logs to server. Logs added to queue.');
 
-    await sandbox.fault({ path: '/api/Sync', action: 'drop', times: 1 });
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-3')]));
-    await waitFor(() => queue().length === 3, 5000, 'queued after a dropped connection');
-    expect(logs.messages()).toContain('Error syncing logs to server. Logs added to queue. -->');
-
     for (const rule of [
-      { path: '/api/Sync', status: 500, times: 1 },
       { path: '/api/Sync', action: 'drop', times: 1 },
       { path: '/api/Sync', action: 'delay', delayMs: 1500, times: 1 },
+      { path: '/api/Sync', status: 500, times: 1 },
     ]) {
       await sandbox.fault(rule);
-      const before = app.dispatched.length;
-      // The flush worker itself: a connection failure has marked the sign-in refresh as pending.
+      const before = app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length;
       app.store.dispatch(syncTransactionLog(queue()));
-      await waitFor(() => app.dispatched.slice(before).some((action) => action.type === 'IS_CONNECTED'), 5000, 'connectivity re-check');
-      expect(queue()).toHaveLength(3);
+      await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length > before, 5000, 'the failure');
+      expect(queue()).toHaveLength(2);
     }
     expect(logs.messages()).toContain('Error syncing logs to server. Sync logs remain in queue.');
     expect(logs.messages()).toContain('Error syncing logs to server. Sync logs remain in queue. -->');
     logs.restore();
 
-    // Recovery: the sign-in refresh succeeds, the rule flushes the whole queue.
-    app.store.dispatch({ type: 'USER_REFRESH_TOKEN_SUCCESS' });
-    const sent = [...queue()];
-    expect(flush()).toBe(true);
-    await flushed(1);
-    expect(queue()).toEqual([]);
+    // A connection failure left the token refresh pending: that does not block the flush rule.
+    expect(app.store.getState().authentication.isRefreshToken).toBeNull();
+    expect(shouldFlushQueue(app.store.getState())).toBe(true);
+    // The next trigger (here a new record) sends everything.
+    const before = app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length;
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-3')]));
+    await waitFor(() => queue().length === 0 && app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length > before, 5000, 'recovery');
     expect((await serverPins()).map((p) => p.identifier).sort()).toEqual(['p-1', 'p-2', 'p-3']);
-    // Every transaction log reached the server, and each was applied once: sending them again changes nothing.
-    const again = (await sandbox.call('POST', '/Sync', { userIdentifier: demoUser.oid, deviceToken: null, syncLogs: sent })) as {
-      data: { accepted: string[]; duplicates: string[] };
-    };
+    // The server applied each log once: the same logs again are duplicates.
+    const sent = syncBodies.at(-1)!.syncLogs;
+    const again = (await sandbox.call('POST', '/Sync', { userIdentifier: demoUser.oid, deviceToken: null, syncLogs: sent })) as { data: { accepted: string[]; duplicates: string[] } };
     expect(again.data.accepted).toEqual([]);
-    expect(again.data.duplicates.sort()).toEqual(sent.map((log: TransactionLog) => log.identifier).sort());
+    expect(again.data.duplicates).toHaveLength(sent.length);
   });
 
-  it('keeps the queue through sign-out and does not flush without a valid sign-in', async () => {
+  it('sends only the signed-in user\'s records; another user\'s wait for that user', async () => {
+    app.store.dispatch(isConnected(false));
+    const now = new Date().toISOString();
+    const mine = [pin('mine-1'), pin('mine-2')].map((record) => buildTransactionLog('Pin', 'insert', record, user(demoUser.oid), now));
+    const theirs = buildTransactionLog('Pin', 'insert', pin('theirs'), user('someone-else'), now);
+    // Queued in turn: one of mine, theirs (from before a sign-out), one more of mine; and a record
+    // queued before owners were kept, known by the user inside its text.
+    const legacy = buildTransactionLog('Pin', 'insert', pin('mine-legacy'), user(demoUser.oid), now);
+    app.store.dispatch(addToQueueSuccess([...stampOwner([mine[0]], demoUser.oid), ...stampOwner([theirs], 'someone-else'), ...stampOwner([mine[1]], demoUser.oid), legacy]));
+    app.store.dispatch(isConnected(true));
+    expect(flush()).toBe(true);
+    await waitFor(() => queue().length === 1, 4000, 'my records sent');
+    expect(recordIds(queue())).toEqual(['theirs']);
+    expect(syncBodies.map((body) => body.userIdentifier)).toEqual([demoUser.oid]);
+    expect(recordIds(syncBodies[0].syncLogs)).toEqual(['mine-1', 'mine-2', 'mine-legacy']);
+    expect(app.store.getState().synchronization.rejected).toEqual([]);
+  });
+
+  it('keeps a record the server rejects out of the queue, with its reason, and sends the rest', async () => {
+    const logs = captureLogs();
+    const broken = { identifier: 'loc-without-trip', latitude: 1, longitude: 1 };
+    app.store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, [broken]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-fine')]));
+    await waitFor(() => queue().length === 0, 4000, 'the queue to empty');
+    logs.restore();
+    const { rejected } = app.store.getState().synchronization;
+    expect(rejected).toHaveLength(1);
+    expect(rejected[0]).toMatchObject({ reason: 'a trip location needs tripLog.identifier', log: { karuvoEntityName: 'TripLocation' } });
+    expect(recordIds([rejected[0].log])).toEqual(['loc-without-trip']);
+    expect(logs.messages().some((message) => message.startsWith('Transaction log rejected by the server --> TripLocation insert'))).toBe(true);
+    expect((await serverPins()).map((p) => p.identifier)).toEqual(['p-fine']);
+    // Not sent again.
+    const calls = syncBodies.length;
+    expect(flush()).toBe(false);
+    expect(syncBodies).toHaveLength(calls);
+  });
+
+  it('sends a long trip in bounded batches, in queue order: vehicle, then trip log, then its locations', async () => {
+    app.store.dispatch({ type: 'VEHICLE_DETAILS_EDIT_SUCCESS', payload: { newDetails: { identifier: 'veh-1', make: 3 } } });
+    app.platform.location.setCurrentPosition({ longitude: 146.5, latitude: -37, heading: 0, speed: 0, altitude: 0 });
+    await startTrip(false);
+    const route = Array.from({ length: 1199 }, (_, index) => {
+      const [longitude, latitude] = north([146.5, -37], 6 * (index + 1));
+      return { longitude, latitude };
+    });
+    await app.platform.location.replay(route);
+    await stopTrip();
+    await waitFor(() => queue().length === 0, 8000, 'the queue to empty');
+
+    const sent = syncBodies.flatMap((body) => body.syncLogs);
+    expect(sent.map((log) => log.karuvoEntityName)).toEqual(['TripVehicle', 'TripLog', ...Array(1200).fill('TripLocation')]);
+    expect(syncBodies.length).toBeGreaterThanOrEqual(3);
+    for (const body of syncBodies) {
+      expect(body.syncLogs.length).toBeLessThanOrEqual(500);
+      expect(JSON.stringify(body).length).toBeLessThan(1_100_000);
+    }
+    const [trip] = (await sandbox.call('GET', `/Sync/user/${demoUser.oid}/triplogs?offset=0&limit=100`)) as { identifier: string }[];
+    const locations = (await sandbox.call('GET', `/Sync/user/${demoUser.oid}/triplogs/${trip.identifier}/triplocations`)) as unknown[];
+    expect(locations).toHaveLength(1200);
+  });
+
+  it('keeps the queue through sign-out and does not flush without a sign-in', async () => {
     app.store.dispatch(isConnected(false));
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-kept')]));
     app.store.dispatch({ type: 'USER_LOGOUT_SUCCESS' });
     app.store.dispatch(isConnected(true));
     expect(queue()).toHaveLength(1);
-    expect(JSON.parse(queue()[0].transaction).user.identifier).toBe(demoUser.oid);
+    expect(queue()[0].owner).toBe(demoUser.oid);
     expect(flush()).toBe(false);
   });
 });

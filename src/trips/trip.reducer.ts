@@ -55,6 +55,26 @@ function location(
   };
 }
 
+/**
+ * How many locations each recording trip record holds. A ten-hour trip has tens of
+ * thousands, and copying the list for every position made recording slower the
+ * longer it ran; the list is therefore shared between a trip record and its
+ * successor and grows at its end. Each position still gives a new trip record
+ * (readers see the change), and a record that is not the newest, reduced again,
+ * gets its own copy of exactly its locations.
+ */
+const locationCounts = new WeakMap<TripLog, number>();
+
+function appendLocation(trip: TripLog, added: TripLocation): TripLocation[] {
+  const list = trip.tripLocations;
+  const count = locationCounts.get(trip) ?? list.length;
+  if (list.length === count) {
+    list.push(added);
+    return list;
+  }
+  return [...list.slice(0, count), added];
+}
+
 // A record without a usable date compares as equal to every other.
 const byCreateDate = (a: TripLog, b: TripLog) => Date.parse(a.createDate) - Date.parse(b.createDate) || 0;
 
@@ -87,14 +107,10 @@ export const tripReducer = createSliceReducer<S>(initialTripState, {
     if (!trip) return state;
     const { coordinate, now, locationIdentifier } = action.payload;
     const step = state.latestCoords.length === 2 ? stepDistance(state.latestCoords, coordinate) : 0;
-    // The list grows at its end and keeps its earlier location records, so persisting it stays cheap
-    // (concat copies a long list several times faster than a spread).
-    const tripLocations = trip.tripLocations.concat([location(locationIdentifier, trip.identifier, action.payload, now)]);
-    return {
-      ...state,
-      currentTripLog: { ...trip, distance: (trip.distance || 0) + step, tripLocations },
-      latestCoords: coordinate,
-    };
+    const tripLocations = appendLocation(trip, location(locationIdentifier, trip.identifier, action.payload, now));
+    const next = { ...trip, distance: (trip.distance || 0) + step, tripLocations };
+    locationCounts.set(next, tripLocations.length);
+    return { ...state, currentTripLog: next, latestCoords: coordinate };
   },
   [TRIP_ACTIONS.STOP_LOG_SUCCESS]: (state, action: A<StopLogPayload | undefined>) => ({
     ...state,

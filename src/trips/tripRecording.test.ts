@@ -9,6 +9,7 @@ import { configureLocationService, LOCATION_CONFIG, startTrip, stopTrip } from '
 import { recordLog } from './trip.actions';
 import { stepDistance } from './tripGeometry';
 import type { TripLog } from './trip.types';
+import { currentTrip, tripReducer } from './trip.reducer';
 
 type App = Awaited<ReturnType<typeof createTestApp>>;
 let app: App;
@@ -158,4 +159,26 @@ it('records a trip for a user without a vehicle and queues no vehicle', async ()
   expect(trip().tripLogs[0].tripVehicle).toBeUndefined();
   expect(queued('TripVehicle')).toEqual([]);
   expect(queued('TripLog')).toHaveLength(1);
+});
+
+describe('the recording trip\'s location list', () => {
+  const started = tripReducer(undefined, {
+    type: 'START_LOG_SUCCESS',
+    payload: { coordinate: [146, -37], heading: 0, speed: 0, altitude: 0, usedTrailer: false, identifier: 'u', vehicle: null, now: '2026-03-01T08:00:00.000Z', tripLogIdentifier: 't', locationIdentifier: 'l0', colorHex: '#334195' },
+  });
+  const record = (state: typeof started, index: number) =>
+    tripReducer(state, { type: 'RECORD_LOG_SUCCESS', payload: { coordinate: [146, -37 + index * 0.001], heading: 0, speed: 0, altitude: 0, now: `2026-03-01T08:00:0${index}.000Z`, locationIdentifier: `l${index}` } });
+  const ids = (state: typeof started) => (currentTrip(state)?.tripLocations ?? []).map((location) => location.identifier);
+
+  it('gives each position a new trip record, and an older state reduced again gets exactly its own locations', () => {
+    const one = record(started, 1);
+    const two = record(one, 2);
+    expect(currentTrip(two)).not.toBe(currentTrip(one));
+    expect(ids(two)).toEqual(['l0', 'l1', 'l2']);
+    // A second branch from the older state does not see the newer state's position, nor change it.
+    const branch = record(one, 3);
+    expect(ids(branch)).toEqual(['l0', 'l1', 'l3']);
+    expect(ids(two)).toEqual(['l0', 'l1', 'l2']);
+    expect(ids(record(two, 4))).toEqual(['l0', 'l1', 'l2', 'l4']);
+  });
 });

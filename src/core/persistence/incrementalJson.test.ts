@@ -35,3 +35,22 @@ describe('IncrementalJsonEncoder', () => {
     expect(JSON.parse(encodeText(encoder, { items: edited })).items[700]).toEqual({ index: 'changed' });
   });
 });
+
+describe('IncrementalJsonEncoder on a list growing one item at a time', () => {
+  it('encodes only the new items of the last run and still writes the whole list', () => {
+    const encoder = new IncrementalJsonEncoder();
+    const items = Array.from({ length: 1324 }, (_, index) => ({ index }));
+    let previous = encoder.encode({ items });
+    let largeWrites = 0;
+    for (let added = 0; added < 40; added += 1) {
+      items.push({ index: items.length });
+      const pieces = encoder.encode({ items: [...items] });
+      const freshBytes = pieces.filter((piece) => !previous.includes(piece)).reduce((sum, piece) => sum + piece.byteLength, 0);
+      // One new item is about 15 bytes; the run's pieces are joined into one now and then.
+      if (freshBytes > 100) largeWrites += 1;
+      expect(JSON.parse(piecesToText(pieces))).toEqual({ items });
+      previous = pieces;
+    }
+    expect(largeWrites).toBeLessThanOrEqual(2);
+  });
+});

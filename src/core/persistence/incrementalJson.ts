@@ -116,14 +116,48 @@ export class IncrementalJsonEncoder {
     const cached = this.cachedRun(list, from, to - from);
     if (cached) return cached.pieces;
     const items = list.slice(from, to);
-    const text = items
-      .map((item) => (item === undefined || typeof item === 'function' ? 'null' : (JSON.stringify(item) ?? 'null')))
-      .join(',');
-    const pieces = [encoder.encode(text)];
+    const grown = this.grownRun(list, from, to);
+    let pieces: Pieces;
+    if (grown) {
+      // The last run of a list that grew at its end: only the new items are encoded.
+      const added = encoder.encode(`,${encodeItems(items.slice(grown.items.length))}`);
+      pieces = grown.pieces.length < MAX_RUN_PIECES ? [...grown.pieces, added] : [joinPieces([...grown.pieces, added])];
+    } else {
+      pieces = [encoder.encode(encodeItems(items))];
+    }
     const head = items[0];
     if (head !== null && typeof head === 'object') this.runs.set(head, { items, pieces });
     return pieces;
   }
+
+  /** The cached run that begins the same way as list[from, to) and is shorter: the run before items were appended. */
+  private grownRun(list: unknown[], from: number, to: number): RunEntry | undefined {
+    const head = list[from];
+    if (head === null || typeof head !== 'object') return undefined;
+    const cached = this.runs.get(head);
+    if (!cached || cached.items.length === 0 || cached.items.length >= to - from) return undefined;
+    for (let index = 0; index < cached.items.length; index += 1) {
+      if (cached.items[index] !== list[from + index]) return undefined;
+    }
+    return cached;
+  }
+}
+
+/** A run grown item by item is joined into one piece once it has this many. */
+const MAX_RUN_PIECES = 32;
+
+function encodeItems(items: unknown[]): string {
+  return items.map((item) => (item === undefined || typeof item === 'function' ? 'null' : (JSON.stringify(item) ?? 'null'))).join(',');
+}
+
+function joinPieces(pieces: Pieces): Uint8Array {
+  const joined = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.byteLength, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    joined.set(piece, at);
+    at += piece.byteLength;
+  }
+  return joined;
 }
 
 

@@ -22,3 +22,6 @@ export function createSliceReducer<S>(initialState: S, handlers: HandlerTable<S>
     return handler ? handler(state, action as PayloadAction<never>) : state;
   };
 }
+
+/** The workers' context key of the operation that writes the current state tree to its file now. */
+export const FLUSH_STATE_CONTEXT = 'flushState';

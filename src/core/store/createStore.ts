@@ -8,6 +8,7 @@ import type { StateFileSink } from '../persistence/stateFileSink';
 import { logger } from '../logger';
 import { rootReducer, type RootState } from './rootReducer';
 import { rootSaga } from './rootSaga';
+import { FLUSH_STATE_CONTEXT } from './actions';
 
 export const PERSIST_KEY = 'root';
 export const PERSIST_VERSION = 1;
@@ -56,6 +57,8 @@ export function createAppStore(options: CreateStoreOptions) {
   );
   const sagaMiddleware = createSagaMiddleware({
     onError: (error) => logger.error('Worker failed --> ', error),
+    // Workers that must have the state on disk before they go on (the upload outbox) write it through this.
+    context: { [FLUSH_STATE_CONTEXT]: () => flushState() },
   });
   const store = configureStore({
     reducer: persistedReducer,

@@ -45,3 +45,13 @@ export function Banners({ installing, refreshing, saving, isConnected, isRefresh
     </div>
   );
 }
+
+/** Over the map while the track lines and clusters are still being read: the map is not empty for nothing. */
+export function TrackDataLoading() {
+  return (
+    <div className="karuvo-track-loading" role="status" data-testid="track-data-loading">
+      <span className="karuvo-busy karuvo-busy-dark" aria-hidden />
+      <span>Loading tracks...</span>
+    </div>
+  );
+}

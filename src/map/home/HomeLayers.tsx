@@ -3,7 +3,7 @@
  * reads only the store fields it draws, so a recorded position redraws the
  * current trip line and nothing else.
  */
-import { memo } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../../core/store';
 import { GEOJSON_URLS } from '../../core/vocabulary';
@@ -38,9 +38,15 @@ export interface HomeLayersProps {
   showTripLines: boolean;
   tripGeometries: readonly StoredTripFeature[];
   visibleTripLogs: readonly TripLogLike[];
+  /** Told whether the track lines and clusters have drawn their files. */
+  onTrackDataDrawn(drawn: boolean): void;
 }
 
-export const HomeLayers = memo(function HomeLayers({ showTripLines, tripGeometries, visibleTripLogs }: HomeLayersProps) {
+export const HomeLayers = memo(function HomeLayers({ showTripLines, tripGeometries, visibleTripLogs, onTrackDataDrawn }: HomeLayersProps) {
+  const [drawn, setDrawn] = useState({ tracks: false, clusters: false });
+  const onTracksDrawn = useCallback((tracks: boolean) => setDrawn((was) => (was.tracks === tracks ? was : { ...was, tracks })), []);
+  const onClustersDrawn = useCallback((clusters: boolean) => setDrawn((was) => (was.clusters === clusters ? was : { ...was, clusters })), []);
+  useEffect(() => onTrackDataDrawn(drawn.tracks && drawn.clusters), [drawn, onTrackDataDrawn]);
   const filter = useSelector(selectFilter);
   const summaryLength = useSelector(selectTrackCount);
   const pins = useSelector(selectPins);
@@ -51,8 +57,8 @@ export const HomeLayers = memo(function HomeLayers({ showTripLines, tripGeometri
       <SnowlineLayer isVisible={isOn(filter, 'snowline')} />
       <ClosedTracksLayer isVisible={isOn(filter, 'closed')} />
       <BaseStyleOverrides filter={filter} />
-      <TrackSummaryLayer url={GEOJSON_URLS.TRACK_SUMMARY} filter={filter} summaryLength={summaryLength} />
-      <TrackClustersLayer url={GEOJSON_URLS.TRACK_CENTERS} filter={filter} summaryLength={summaryLength} />
+      <TrackSummaryLayer url={GEOJSON_URLS.TRACK_SUMMARY} filter={filter} summaryLength={summaryLength} onDrawn={onTracksDrawn} />
+      <TrackClustersLayer url={GEOJSON_URLS.TRACK_CENTERS} filter={filter} summaryLength={summaryLength} onDrawn={onClustersDrawn} />
       <PainPointsLayer url={GEOJSON_URLS.PAINPOINTS} isVisible={isOn(filter, 'difficultSection')} summaryLength={summaryLength} />
       <MajorObstaclesLayer url={GEOJSON_URLS.MAJOR_OBSTACLES} isVisible={isOn(filter, 'obstacles')} summaryLength={summaryLength} />
       <PinMarkers pins={pins} filters={filter} />

@@ -36,6 +36,7 @@ export function useCamera({ device, ensureLocationPermission, onFlownTo }: Camer
   const [isFollowingUser, setIsFollowingUser] = useState(false);
   const [isHeadingMode, setIsHeadingMode] = useState(false);
   const [isCentred, setIsCentred] = useState(false);
+  const [map, setMap] = useState<maplibregl.Map | null>(null);
   const later = useTimers();
   const latest = useRef({ isCentred, isHeadingMode, onFlownTo, ensureLocationPermission });
   useEffect(() => {
@@ -98,13 +99,13 @@ export function useCamera({ device, ensureLocationPermission, onFlownTo }: Camer
 
   const flyToPosition = useCallback((longitude: number, latitude: number, zoomLevel: number) => {
     setIsFollowingUser(false);
-    const map = mapRef.current;
-    if (!map) return;
-    map.once('moveend', () => {
+    const shown = mapRef.current;
+    if (!shown) return;
+    shown.once('moveend', () => {
       setIsCentred(false);
-      latest.current.onFlownTo?.(map);
+      latest.current.onFlownTo?.(shown);
     });
-    map.easeTo({ center: [longitude, latitude], zoom: zoomLevel, duration: CAMERA_MS });
+    shown.easeTo({ center: [longitude, latitude], zoom: zoomLevel, duration: CAMERA_MS });
   }, []);
 
   const onLocationButton = useCallback(async () => {
@@ -120,10 +121,11 @@ export function useCamera({ device, ensureLocationPermission, onFlownTo }: Camer
   const onCentreMap = useCallback(() => centreOnUser(undefined), [centreOnUser]);
 
   /** The map has loaded: a move asked for earlier is made now. */
-  const attach = useCallback((map: maplibregl.Map | null) => {
-    mapRef.current = map;
-    if (!map) return;
-    if (pendingMove.current) map.jumpTo(pendingMove.current);
+  const attach = useCallback((loaded: maplibregl.Map | null) => {
+    mapRef.current = loaded;
+    setMap(loaded);
+    if (!loaded) return;
+    if (pendingMove.current) loaded.jumpTo(pendingMove.current);
     pendingMove.current = null;
     setIsCentred(true);
   }, []);
@@ -137,13 +139,15 @@ export function useCamera({ device, ensureLocationPermission, onFlownTo }: Camer
 
   // Leaving heading mode turns the map north up again.
   useEffect(() => {
-    const map = mapRef.current;
-    if (!map || isHeadingMode) return;
-    if (map.getBearing() !== 0) map.easeTo({ bearing: 0, duration: CAMERA_MS });
+    const shown = mapRef.current;
+    if (!shown || isHeadingMode) return;
+    if (shown.getBearing() !== 0) shown.easeTo({ bearing: 0, duration: CAMERA_MS });
   }, [isHeadingMode]);
 
   return {
     mapRef,
+    /** The loaded map, as state: units that draw on it start when it is there. */
+    map,
     isFollowingUser,
     isHeadingMode,
     isCentred,

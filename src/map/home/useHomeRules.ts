@@ -16,11 +16,10 @@ import { SYNC_ACTIONS } from '../../sync/synchronization.actions';
 import { checkGeojsonLatest, performOfflineSync } from '../../sync/mapData';
 import { createMapKitLogFilter } from '../mapKitLog';
 import { syncTransactionLog } from './requests';
+import { shouldFlushQueue } from '../../sync/flushRule';
 
-/** Whether the upload rule sends the queue now. */
-export function shouldFlushQueue(state: Pick<RootState, 'trip' | 'synchronization' | 'authentication'>): boolean {
-  return !state.trip.isLogging && state.synchronization.isConnected && state.authentication.isRefreshToken === true && state.synchronization.transactions.length > 0;
-}
+/** Whether the upload rule sends the queue now (the upload engine's own rule). */
+export { shouldFlushQueue };
 
 export function useHomeRules(): { appState: AppStateStatus; onMapLog: (message: string) => void } {
   const dispatch = useDispatch();

@@ -4,7 +4,7 @@
  * follows every fix while following is on and goes to the user as soon as
  * following starts.
  */
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef } from 'react';
 import * as maplibregl from 'maplibre-gl';
 import { CAMERA_MS, indicatorMoves } from './camera';
 import type { Fix, HomeDevice } from './device';
@@ -25,13 +25,14 @@ function indicatorElement(): HTMLElement {
 
 export interface UserLocationOptions {
   device: HomeDevice;
-  mapRef: RefObject<maplibregl.Map | null>;
+  /** The loaded map (none before it has loaded). */
+  map: maplibregl.Map | null;
   hasLocationPermission: boolean;
   isFollowingUser: boolean;
   isHeadingMode: boolean;
 }
 
-export function useUserLocation({ device, mapRef, hasLocationPermission, isFollowingUser, isHeadingMode }: UserLocationOptions): void {
+export function useUserLocation({ device, map, hasLocationPermission, isFollowingUser, isHeadingMode }: UserLocationOptions): void {
   const lastFix = useRef<Fix | null>(null);
   const indicator = useRef<maplibregl.Marker | null>(null);
   const drawnAt = useRef<Fix | null>(null);
@@ -41,18 +42,16 @@ export function useUserLocation({ device, mapRef, hasLocationPermission, isFollo
   });
 
   const followTo = (fix: Fix) => {
-    const map = mapRef.current;
     if (!map) return;
     const withHeading = follow.current.isHeadingMode && fix.heading !== null;
     map.easeTo({ center: [fix.longitude, fix.latitude], ...(withHeading ? { bearing: fix.heading! } : {}), duration: CAMERA_MS });
   };
 
+  // Positions are followed once the map is there: the first fix read draws the indicator at once.
   useEffect(() => {
-    if (!hasLocationPermission) return undefined;
+    if (!hasLocationPermission || !map) return undefined;
     const unsubscribe = device.subscribe((fix) => {
       lastFix.current = fix;
-      const map = mapRef.current;
-      if (!map) return;
       if (indicatorMoves(drawnAt.current, fix)) {
         drawnAt.current = fix;
         indicator.current ??= new maplibregl.Marker({ element: indicatorElement(), rotationAlignment: 'map' }).setLngLat([fix.longitude, fix.latitude]).addTo(map);
@@ -73,11 +72,11 @@ export function useUserLocation({ device, mapRef, hasLocationPermission, isFollo
     };
     // followTo reads only refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [device, hasLocationPermission, mapRef]);
+  }, [device, hasLocationPermission, map]);
 
   // Following starts with the camera on the user.
   useEffect(() => {
     if (isFollowingUser && hasLocationPermission && lastFix.current) followTo(lastFix.current);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isFollowingUser, hasLocationPermission]);
+  }, [isFollowingUser, hasLocationPermission, map]);
 }

@@ -32,22 +32,63 @@ import {
   type PlacedLayer,
 } from './definitions';
 import { currentTripFeature, savedTripCollection, type StoredTripFeature, type TripLogLike } from './tripFeatures';
-import { useDocumentData } from './useDocumentData';
+import { EMPTY_COLLECTION, useDocumentData, useDocumentSource } from './useDocumentData';
 import { useMapHandle } from '../MapContext';
 
 import { useSourceUnit } from './useSourceUnit';
 
+/**
+ * Whether a file-based source has drawn its file: true once the map has
+ * loaded the file's data into the source, and at once when there is no file.
+ */
+function useFileDrawn(sourceId: string, data: GeoJSONData, settled: boolean): boolean {
+  const { map } = useMapHandle();
+  const [drawnData, setDrawnData] = useState<GeoJSONData | null>(null);
+  const expecting = settled && data !== EMPTY_COLLECTION;
+  useEffect(() => {
+    if (!expecting) return undefined;
+    const check = () => {
+      if (map.getSource(sourceId) !== undefined && map.isSourceLoaded(sourceId)) setDrawnData(data);
+    };
+    const onData = (event: { sourceId?: string }) => {
+      if (event.sourceId === sourceId) check();
+    };
+    map.on('sourcedata', onData);
+    map.on('idle', check);
+    return () => {
+      map.off('sourcedata', onData);
+      map.off('idle', check);
+    };
+  }, [map, sourceId, data, expecting]);
+  return settled && (!expecting || drawnData === data);
+}
+
+/** Reports the drawn state of a track unit to its owner. */
+function useReportDrawn(drawn: boolean, onDrawn?: (drawn: boolean) => void): void {
+  useEffect(() => onDrawn?.(drawn), [drawn, onDrawn]);
+}
+
 const placed = (layer: PlacedLayer['layer']): PlacedLayer => ({ layer, placement: PLACEMENTS[layer.id] ?? { top: true } });
 
-export function TrackSummaryLayer({ url, filter, summaryLength }: { url: string; filter: FilterRecord; summaryLength: number }) {
-  const data = useDocumentData(url, summaryLength);
+interface TrackUnitProps {
+  url: string;
+  filter: FilterRecord;
+  summaryLength: number;
+  /** Told whether the unit has drawn its file yet. */
+  onDrawn?: (drawn: boolean) => void;
+}
+
+export function TrackSummaryLayer({ url, filter, summaryLength, onDrawn }: TrackUnitProps) {
+  const { data, settled } = useDocumentSource(url, summaryLength);
+  useReportDrawn(useFileDrawn(SOURCE_IDS.TRACKS, data, settled), onDrawn);
   const layers = useMemo(() => [placed(trackSummaryLayer(filter))], [filter]);
   useSourceUnit(SOURCE_IDS.TRACKS, SOURCE_OPTIONS[SOURCE_IDS.TRACKS], data, layers);
   return null;
 }
 
-export function TrackClustersLayer({ url, filter, summaryLength }: { url: string; filter: FilterRecord; summaryLength: number }) {
-  const fileData = useDocumentData(url, summaryLength);
+export function TrackClustersLayer({ url, filter, summaryLength, onDrawn }: TrackUnitProps) {
+  const { data: fileData, settled } = useDocumentSource(url, summaryLength);
+  useReportDrawn(useFileDrawn(SOURCE_IDS.TRACK_CLUSTERS, fileData, settled), onDrawn);
   const [unfiltered, setUnfiltered] = useState<FeatureCollection | null>(null);
   useEffect(() => {
     let cancelled = false;

@@ -16,7 +16,12 @@ export function documentPathOf(fileUrl: string): string {
  * an empty collection while the file is missing.
  */
 export function useDocumentData(fileUrl: string, reloadKey: unknown = 0): GeoJSONData {
-  const [data, setData] = useState<GeoJSONData>(EMPTY_COLLECTION);
+  return useDocumentSource(fileUrl, reloadKey).data;
+}
+
+/** As `useDocumentData`, and whether the file's address has been looked up (`data` then says if there is a file). */
+export function useDocumentSource(fileUrl: string, reloadKey: unknown = 0): { data: GeoJSONData; settled: boolean } {
+  const [source, setSource] = useState<{ data: GeoJSONData; settled: boolean }>({ data: EMPTY_COLLECTION, settled: false });
   useEffect(() => {
     const { mapKit } = getPlatform();
     let url: string | null = null;
@@ -27,7 +32,7 @@ export function useDocumentData(fileUrl: string, reloadKey: unknown = 0): GeoJSO
         return;
       }
       url = next;
-      setData(next ?? EMPTY_COLLECTION);
+      setSource({ data: next ?? EMPTY_COLLECTION, settled: true });
     });
     return () => {
       cancelled = true;
@@ -36,5 +41,5 @@ export function useDocumentData(fileUrl: string, reloadKey: unknown = 0): GeoJSO
       if (old) setTimeout(() => mapKit.releaseUrl(old), 60000);
     };
   }, [fileUrl, reloadKey]);
-  return data;
+  return source;
 }

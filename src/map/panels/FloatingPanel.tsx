@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useSafeAreaInsets } from '../../app/SafeArea';
-import { flattenStyle, isLandscape, useWindowSize, type StyleProp } from '../../components';
+import { flattenStyle, isLandscape, useDialogFocus, useWindowSize, type StyleProp } from '../../components';
 
 export interface FloatingPanelProps {
   visible: boolean;
@@ -10,6 +10,8 @@ export interface FloatingPanelProps {
   bottom?: boolean;
   style?: StyleProp;
   children?: ReactNode;
+  /** The dialog's name for assistive technology. */
+  'aria-label'?: string;
   'data-testid'?: string;
 }
 
@@ -20,11 +22,17 @@ export interface FloatingPanelProps {
 export function FloatingPanel({ visible, top, bottom, style, children, ...rest }: FloatingPanelProps) {
   const insets = useSafeAreaInsets();
   const landscape = isLandscape(useWindowSize());
+  const dialog = useDialogFocus<HTMLDivElement>(visible);
   if (!visible) return null;
   const side = landscape ? 20 : 0;
   const radius = 20;
   return (
     <div
+      ref={dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-label={rest['aria-label']}
+      tabIndex={-1}
       data-testid={rest['data-testid']}
       style={{
         position: 'fixed',

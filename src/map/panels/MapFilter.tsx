@@ -43,7 +43,8 @@ export function toggledFilter(values: FilterRecord, key: FilterKey): FilterRecor
 const labelText = (...lines: string[]) => (
   <Text style={{ fontSize: 14, color: COLORS.DARK_GRAY, whiteSpace: 'pre-line', lineHeight: 1.15 }}>{lines.join('\n')}</Text>
 );
-const image = (name: IconName) => <Icon src={name} size={IMAGE_SIZE} />;
+/** An image; with `alt` it names its box (the pin-type boxes show only a picture). */
+const image = (name: IconName, alt = '') => <Icon src={name} size={IMAGE_SIZE} alt={alt} />;
 const swatchOf = (style: CSSProperties) => <span aria-hidden style={{ display: 'inline-block', flexShrink: 0, ...style }} />;
 
 /** What each box shows, by key, in the panel's order. */
@@ -51,10 +52,10 @@ const SECTIONS: readonly (readonly (readonly [FilterKey, ReactNode][])[])[] = [
   [[['campsites', <>{labelText('Campsites/Huts')}{image('OSM_CAMPSITE')}{image('OSM_HUT')}</>]]],
   [
     [
-      ['campsite', image('CAMPSITE_PIN')],
-      ['obstacle', image('OBSTACLE_PIN')],
-      ['blockage', image('BLOCKAGE_PIN')],
-      ['orange', image('ORANGE_PIN')],
+      ['campsite', image('CAMPSITE_PIN', 'Campsite pins')],
+      ['obstacle', image('OBSTACLE_PIN', 'Obstacle pins')],
+      ['blockage', image('BLOCKAGE_PIN', 'Blockage pins')],
+      ['orange', image('ORANGE_PIN', 'General pins')],
     ],
   ],
   [
@@ -89,7 +90,7 @@ const SECTIONS: readonly (readonly (readonly [FilterKey, ReactNode][])[])[] = [
  */
 export function MapFilter({ visible, close, values, onChange }: MapFilterProps) {
   return (
-    <FloatingPanel visible={visible} bottom data-testid="map-filter">
+    <FloatingPanel visible={visible} bottom aria-label="Map filter" data-testid="map-filter">
       <div style={{ padding: '12px 16px 16px' }}>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <CloseButton data-testid="map-filter-close" onClick={close} size={28} padding={0} />

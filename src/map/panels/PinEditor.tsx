@@ -89,6 +89,7 @@ export function PinEditor(props: PinEditorProps) {
   return (
     <TopModal
       visible={visible}
+      aria-label="Pin"
       onClose={close}
       onShow={() => {
         shown.current = true;

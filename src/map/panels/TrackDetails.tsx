@@ -84,6 +84,7 @@ export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDeta
       visible={visible}
       onClose={onClose}
       onShow={() => setBarLengths(rows.map((row) => row.fraction))}
+      aria-label="Track details"
       data-testid="track-details"
     >
       <div style={{ padding: `${2 * u}px ${4 * u}px ${u}px`, display: 'flex', flexDirection: 'column', gap: 1.5 * u }}>
@@ -159,7 +160,9 @@ export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDeta
             fontSize: 3 * u,
           }}
         >
-          <IonIcon icon={informationCircleOutline} style={{ fontSize: 4 * u }} />
+          <span aria-hidden="true" style={{ display: 'flex' }}>
+            <IonIcon icon={informationCircleOutline} style={{ fontSize: 4 * u }} />
+          </span>
           <Text style={{ whiteSpace: 'pre' }}> Important info</Text>
         </button>
       </div>
@@ -181,7 +184,7 @@ function ActivityRowView({ u, image, color, count, length, testId }: ActivityRow
   const glyph: CSSProperties = { position: 'relative', height: 7.5 * u, width: 7.5 * u, flexShrink: 0 };
   return (
     <div data-testid={testId} style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 2 * u }}>
-      <span style={glyph}>
+      <span style={glyph} aria-hidden="true">
         <IonIcon icon={carSport} style={{ fontSize: 7.5 * u, color: COLORS.DARK_GRAY }} />
         <Icon
           src={image}

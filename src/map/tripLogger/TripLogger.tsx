@@ -47,6 +47,9 @@ export function TripLogger({
   const wanted = Math.round(0.08 * Math.max(width, height)) || 56;
   const starSize = insets.bottom === 0 ? Math.min(wanted, STRIP_MAX_HEIGHT - 2 * stripPadding) : wanted;
   const recording = isLogging || isPausing;
+  // With the tracking note, three lines share the 75-point strip: tighter type keeps them inside it on a 360-point phone.
+  const withNote = recording && Boolean(trackingNote);
+  const lines = { lineHeight: 1.15 };
 
   const strip: CSSProperties = {
     display: 'flex',
@@ -83,14 +86,14 @@ export function TripLogger({
         <Icon src="USER_FAVOURITES_STAR" size={30} />
       </button>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <Text data-testid="trip-logger-label" style={{ fontSize: 14, color: COLORS.GRAY_600 }}>
+        <Text data-testid="trip-logger-label" style={{ fontSize: withNote ? 12 : 14, color: COLORS.GRAY_600, ...lines }}>
           {recording ? 'Distance' : 'Total Analysed Distance'}
         </Text>
-        <Text data-testid="trip-logger-distance" style={{ fontSize: 20, fontWeight: 'bold', color: COLORS.DARK_GRAY }}>
+        <Text data-testid="trip-logger-distance" style={{ fontSize: withNote ? 18 : 20, fontWeight: 'bold', color: COLORS.DARK_GRAY, ...lines }}>
           {kilometresText(recording ? distance : analysedDistance)}
         </Text>
         {recording && trackingNote && (
-          <Text data-testid="trip-logger-note" style={{ fontSize: 11, color: COLORS.GRAY_600 }}>
+          <Text data-testid="trip-logger-note" style={{ fontSize: 10, color: COLORS.GRAY_600, ...lines }}>
             {trackingNote}
           </Text>
         )}

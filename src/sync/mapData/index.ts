@@ -1,2 +1,2 @@
-export { checkGeojsonLatest, getGeoJsonURLs, moveMapFiles, performOfflineSync, syncGeoJsonFiles } from './mapData';
+export { checkGeojsonLatest, getGeoJsonURLs, isOfflineSyncRunning, moveMapFiles, performOfflineSync, syncGeoJsonFiles } from './mapData';
 export { backgroundDownload } from './backgroundDownload';

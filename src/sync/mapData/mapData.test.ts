@@ -138,16 +138,47 @@ describe('syncGeoJsonFiles', () => {
 });
 
 describe('performOfflineSync', () => {
+  const recorded = () => app.ofType('UPDATE_LAST_DATE_SUCCESS').map((action) => action.payload);
+  const NOW = { lastSyncDate: '2026-01-01T00:00:00.000Z' };
+  const two = ['painPoints.geojson', 'trackSummary.geojson'];
+
   it.each([
-    ['online', true, listing([]), true],
-    ['offline: nothing fetched, the date still recorded', false, listing([]), true],
-    ['malformed listing: date recorded', true, '<x', true],
-    ['failed listing request: no date', true, new Error('503'), false],
-  ])('%s', async (_name, online, xml, recorded) => {
+    ['every listed file arrived', true, listing(two.map((name) => ({ name, modified: AFTER_S }))), [NOW]],
+    ['an empty listing', true, listing([]), [NOW]],
+    ['offline: nothing fetched', false, listing([]), []],
+    ['malformed listing', true, '<x', []],
+    ['failed listing request', true, new Error('503'), []],
+  ])('records the time only when the refresh completed: %s', async (_name, online, xml, expected) => {
+    for (const name of two) app.platform.downloader.routes.set(`${BASE}/${name}`, '{}');
     app.store.dispatch(isConnected(online));
     await performOfflineSync(deps(xml));
-    const dates = app.ofType('UPDATE_LAST_DATE_SUCCESS');
-    expect(dates).toEqual(recorded ? [{ type: 'UPDATE_LAST_DATE_SUCCESS', payload: { lastSyncDate: '2026-01-01T00:00:00.000Z' } }] : []);
+    expect(recorded()).toEqual(expected);
+  });
+
+  it('a failed file download keeps the previous time', async () => {
+    app.platform.downloader.routes.set(`${BASE}/painPoints.geojson`, new TypeError('Failed to fetch'));
+    app.platform.downloader.routes.set(`${BASE}/trackSummary.geojson`, '{}');
+    await performOfflineSync(deps(listing(two.map((name) => ({ name, modified: AFTER_S })))));
+    expect(recorded()).toEqual([]);
+    expect(app.store.getState().synchronization.isRefresh).toBe(false);
+  });
+
+  it('a second call while a refresh runs joins it: one listing request, one recorded time', async () => {
+    app.platform.downloader.routes.set(`${BASE}/trackSummary.geojson`, '{}');
+    let listings = 0;
+    const counting = {
+      store: app.store,
+      getText: async () => {
+        listings += 1;
+        await settle();
+        return listing([{ name: 'trackSummary.geojson', modified: AFTER_S }]);
+      },
+    };
+    await Promise.all([performOfflineSync(counting), performOfflineSync(counting)]);
+    expect(listings).toBe(1);
+    expect(recorded()).toEqual([NOW]);
+    await performOfflineSync(counting);
+    expect(listings).toBe(2);
   });
 });
 

@@ -83,25 +83,27 @@ export async function checkGeojsonLatest(lastSyncDate: string | null, deps: MapD
 }
 
 /**
- * Starts the download of every listed file and returns once they are started;
- * completions are counted by the synchronization slice. A failed download is
- * counted too (its previous file stays), so the refresh always ends. Rejects
- * when the listing request fails.
+ * Starts the download of every listed file. Resolves once they are started,
+ * with a promise of whether every one of them arrived; null when nothing was
+ * started (offline, or a listing that is not well formed). Completions are
+ * counted by the synchronization slice; a failed download is counted too (its
+ * previous file stays), so the refresh always ends. Rejects when the listing
+ * request fails.
  */
-export async function syncGeoJsonFiles(deps: MapDataDeps = {}): Promise<void> {
+async function startGeoJsonDownloads(deps: MapDataDeps): Promise<{ allArrived: Promise<boolean> } | null> {
   const store = storeOf(deps);
   if (!store.getState().synchronization.isConnected) {
     logger.info(MAP_DATA_MESSAGES.NOT_CONNECTED);
-    return;
+    return null;
   }
   const xml = await getGeoJsonURLs(deps);
   if (!isWellFormed(xml)) {
     logger.warn(MAP_DATA_MESSAGES.INVALID_SYNC);
-    return;
+    return null;
   }
   const blobs = parseListing(xml);
   store.dispatch(createAction(SYNC_ACTIONS.SYNC_SET_TOTAL_DATA_DOWNLOAD, blobs.length));
-  for (const blob of blobs) {
+  const outcomes = blobs.map((blob) =>
     backgroundDownload(
       blob.name,
       blob.url,
@@ -116,21 +118,60 @@ export async function syncGeoJsonFiles(deps: MapDataDeps = {}): Promise<void> {
         logger.error('err: ', error);
         store.dispatch(createAction(SYNC_ACTIONS.SYNC_UPDATE_PROGRESS, null));
       },
-    );
-  }
+    ).finished.then(
+      (status) => status === 'done',
+      () => false,
+    ),
+  );
+  // Wrapped: a promise returned as it is would be awaited along with the start.
+  return { allArrived: Promise.all(outcomes).then((arrived) => arrived.every(Boolean)) };
 }
 
-/** Refreshes the files and records the time; a failed listing request records nothing. */
-export async function performOfflineSync(deps: MapDataDeps = {}): Promise<void> {
+/** Starts the download of every listed file and returns once they are started. */
+export async function syncGeoJsonFiles(deps: MapDataDeps = {}): Promise<void> {
+  await startGeoJsonDownloads(deps);
+}
+
+/**
+ * Refreshes the files and records the time once every listed file has
+ * arrived. Offline, with a listing that is not well formed, a failed listing
+ * request or a failed download the previous time stays: it must say when the
+ * files were last refreshed.
+ */
+async function refreshAndRecord(deps: MapDataDeps): Promise<void> {
   const store = storeOf(deps);
+  let allArrived: boolean;
   try {
-    await syncGeoJsonFiles(deps);
+    const downloads = await startGeoJsonDownloads(deps);
+    allArrived = downloads !== null && (await downloads.allArrived);
   } catch (error) {
     logger.warn('Map data refresh failed --> ', error);
     return;
   }
+  if (!allArrived) {
+    logger.warn('Map data refresh incomplete --> refresh time kept');
+    return;
+  }
   const lastSyncDate = new Date(getPlatform().clock.now()).toISOString();
   store.dispatch(createAction(USER_ACTIONS.UPDATE_LAST_DATE_SUCCESS, { lastSyncDate }));
+}
+
+let refreshInFlight: Promise<void> | null = null;
+
+/**
+ * Refreshes the track data files. A call while a refresh is under way joins it
+ * (two quick presses, or the map screen and a press at once, start one).
+ */
+export function performOfflineSync(deps: MapDataDeps = {}): Promise<void> {
+  refreshInFlight ??= refreshAndRecord(deps).finally(() => {
+    refreshInFlight = null;
+  });
+  return refreshInFlight;
+}
+
+/** True from the start of a refresh until it has settled. */
+export function isOfflineSyncRunning(): boolean {
+  return refreshInFlight !== null;
 }
 
 /**

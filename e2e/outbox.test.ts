@@ -1,0 +1,90 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newAppContext, openApp } from './support/browser';
+import { actionsOfType, flushState, readDocument, state } from './support/app';
+
+const DEMO = { email: 'demo@karuvo.test', password: 'Karuvo-demo-2024' };
+const STATE_FILE = '/documents/KaruvoStore/persist-root';
+const HERE = { longitude: 146.96, latitude: -36.73 };
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+async function signedInAtHome(): Promise<Page> {
+  context = await newAppContext(browser, { viewport: { width: 360, height: 740 } });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(HERE);
+  const page = await context.newPage();
+  await openApp(page);
+  const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Login' }).click()]);
+  await popup.locator('#signInName').waitFor();
+  await popup.fill('#signInName', DEMO.email);
+  await popup.fill('#password', DEMO.password);
+  await Promise.all([popup.waitForEvent('close'), popup.click('#next')]);
+  await page.waitForFunction(() => document.querySelector('.karuvo-screen-top')?.getAttribute('data-route') === 'Home');
+  await page.getByTestId('trip-logger').waitFor();
+  await expect.poll(() => actionsOfType(page, 'SYNC_DOWN_ALL_SUCCESS').then((list) => list.length), { timeout: 15000 }).toBe(1);
+  return page;
+}
+
+interface QueuedInFile {
+  identifier: string;
+  karuvoEntityName: string;
+  transaction: string;
+  owner?: string;
+}
+
+async function queueInFile(page: Page): Promise<QueuedInFile[]> {
+  const text = await readDocument(page, STATE_FILE);
+  if (!text) return [];
+  return (JSON.parse(text) as { synchronization?: { transactions?: QueuedInFile[] } }).synchronization?.transactions ?? [];
+}
+
+describe('upload outbox in the browser', () => {
+  it('a pin dropped while the server holds the upload is in the state file\'s queue before the answer, and leaves it after', async () => {
+    const page = await signedInAtHome();
+    // The upload is held on its way (in this page only: the stand-ins serve other journeys at the same time).
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/Sync', async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await page.getByTestId('pin-button').click();
+    await page.getByTestId('pin-editor').waitFor({ state: 'visible' });
+    const [pin] = await state<{ identifier: string }[]>(page, 'pin.pins');
+
+    // Written by the state writer worker to the origin-private file while the request is still held.
+    await expect
+      .poll(async () => (await queueInFile(page)).filter((log) => log.karuvoEntityName === 'Pin' && log.transaction.includes(pin.identifier)).length, {
+        timeout: 15000,
+        interval: 100,
+      })
+      .toBe(1);
+    expect(await actionsOfType(page, 'SYNC_TRANSACTION_LOG_SUCCESS')).toEqual([]);
+    const [queued] = await queueInFile(page);
+    expect(queued.owner).toBe(await state(page, 'authentication.userIdentifier'));
+
+    // The answer comes: the record leaves the queue, in the store and in the file.
+    release();
+    await expect.poll(() => state<unknown[]>(page, 'synchronization.transactions'), { timeout: 10000 }).toEqual([]);
+    await flushState(page);
+    expect(await queueInFile(page)).toEqual([]);
+    await page.getByTestId('pin-editor-save').click();
+    await page.screenshot({ path: 'e2e/.out/outbox-pin-after-upload.png' });
+  });
+});

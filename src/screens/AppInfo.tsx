@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { useSelector } from 'react-redux';
+import { Text } from '../components/Text';
+import { useIsFocused } from '../app/navigation/navigation';
+import { APP_VERSION } from '../core/appVersion';
+import { logger } from '../core/logger';
+import type { RootState } from '../core/store/rootReducer';
+import { COLORS, KARUVO_URLS } from '../core/vocabulary/constants';
+import { formatDateTime } from '../core/vocabulary/utils';
+import { getPlatform } from '../platform';
+import { isOfflineSyncRunning, performOfflineSync } from '../sync/mapData';
+import { openInBrowser } from './Account';
+import { ScreenBody } from './rowParts';
+
+/** Keeps the screen on while the track data downloads and this screen is shown. */
+function useKeepAwakeWhileRefreshing(active: boolean): void {
+  useEffect(() => {
+    if (!active) return undefined;
+    const keepAwake = getPlatform().keepAwake;
+    keepAwake.hold('refreshing').catch((error: unknown) => logger.warn('Keep awake failed --> ', error));
+    return () => {
+      keepAwake.release('refreshing').catch((error: unknown) => logger.warn('Keep awake release failed --> ', error));
+    };
+  }, [active]);
+}
+
+const LINK = { background: 'none', border: 'none', padding: 8, fontSize: 14, color: COLORS.LINK, textDecoration: 'underline', cursor: 'pointer' } as const;
+
+/** The version, the time of the last track data refresh with a button to refresh now, and the maker's policies. */
+export function AppInfo() {
+  const lastSyncDate = useSelector((state: RootState) => state.user.lastSyncDate);
+  const isRefresh = useSelector((state: RootState) => state.synchronization.isRefresh);
+  const isConnected = useSelector((state: RootState) => state.synchronization.isConnected);
+  const focused = useIsFocused();
+  // From the press until the refresh settles (the listing is fetched before `isRefresh` is set).
+  const [pressed, setPressed] = useState(false);
+  const refreshing = isRefresh || pressed;
+  useKeepAwakeWhileRefreshing(isRefresh && focused);
+
+  const onRefresh = () => {
+    if (refreshing || !isConnected || isOfflineSyncRunning()) return;
+    setPressed(true);
+    void performOfflineSync().finally(() => setPressed(false));
+  };
+
+  return (
+    <ScreenBody style={{ display: 'flex', flexDirection: 'column', padding: 16, boxSizing: 'border-box' }}>
+      <Text style={{ display: 'block', fontSize: 16, color: COLORS.DARK_GRAY, marginBottom: 8 }} data-testid="app-version">
+        {`Karuvo app version ${APP_VERSION}`}
+      </Text>
+      <Text style={{ display: 'block', fontSize: 16, color: COLORS.DARK_GRAY, marginBottom: 16 }} data-testid="last-updated">
+        {`Track data last updated ${lastSyncDate ? formatDateTime(lastSyncDate) : ''}`}
+      </Text>
+      <button
+        type="button"
+        data-testid="refresh-track-data"
+        aria-disabled={refreshing || !isConnected}
+        onClick={onRefresh}
+        style={{
+          width: '50%',
+          minHeight: 44,
+          border: 'none',
+          borderRadius: 8,
+          color: COLORS.WHITE,
+          fontSize: 14,
+          background: refreshing || !isConnected ? COLORS.GRAY_100 : COLORS.GREEN,
+        }}
+      >
+        {refreshing ? 'Refreshing...' : 'Refresh track data'}
+      </button>
+      <div style={{ marginTop: 'auto', display: 'flex', justifyContent: 'space-around', paddingTop: 16 }}>
+        <button type="button" style={LINK} onClick={() => openInBrowser(KARUVO_URLS.PRIVACY_POLICY)}>
+          Privacy Policy
+        </button>
+        <button type="button" style={LINK} onClick={() => openInBrowser(KARUVO_URLS.TERMS_AND_CONDITIONS)}>
+          Terms and Conditions
+        </button>
+      </div>
+    </ScreenBody>
+  );
+}

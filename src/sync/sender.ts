@@ -1,0 +1,149 @@
+/**
+ * The one sender of the upload queue. Every upload is queued and written to the
+ * state file before anything is sent; the sender then posts the signed-in user's
+ * records in batches, in queue order, and removes exactly what the server
+ * acknowledged. Requests to send are served one after another, so a record is
+ * never on the way twice from this device at once.
+ */
+import { actionChannel, call, cancel, delay, fork, getContext, put, select, take } from 'redux-saga/effects';
+import { buffers, type Task } from 'redux-saga';
+import type { RootState } from '../core/store';
+import { createAction, FLUSH_STATE_CONTEXT, type Action } from '../core/store/actions';
+import { logger } from '../core/logger';
+import { checkNetworkConnection } from '../app/connectivity';
+import { isAccepted } from './acceptance';
+import { syncTransactionLogs } from './server';
+import { uploadBody } from './transactionLog';
+import { nextBatch, readAcknowledgement, stampOwner, wireForm, type QueuedLog } from './outbox';
+import { shouldFlushQueue } from './flushRule';
+import { syncTransactionLog } from './syncUp';
+import { addToQueueSuccess, rejectedLogs, sendQueue, SYNC_ACTIONS, type UploadPayload } from './synchronization.actions';
+
+type Saga<T = void> = Generator<unknown, T, unknown>;
+
+/** Waits between retries of a failed send: doubled after each failure, up to the last. */
+export const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
+
+/** Who the queue is sent for: the user signed in now, or none. */
+export function signedInUser(state: Pick<RootState, 'authentication' | 'user'>): string | null {
+  if (state.authentication.isAuthenticated === null) return null;
+  return state.authentication.userIdentifier ?? state.user.identifier ?? null;
+}
+
+/** Writes the state tree to its file now, so the queue survives a kill from this moment. */
+export function* persistNow(): Saga {
+  const flushState = (yield getContext(FLUSH_STATE_CONTEXT)) as (() => Promise<void>) | undefined;
+  if (!flushState) return;
+  try {
+    yield call(flushState);
+  } catch (error) {
+    logger.warn('State write failed --> ', error);
+  }
+}
+
+/** Upload (every SYNC_UP): into the queue and onto the disk first, then sent from the queue. */
+export function* uploadWorker(action: Action<UploadPayload>): Saga {
+  const { userIdentifier, transactions } = action.payload as UploadPayload;
+  yield put(addToQueueSuccess(stampOwner(transactions, userIdentifier)));
+  yield* persistNow();
+  const { synchronization, trip } = (yield select()) as RootState;
+  if (!synchronization.isConnected || trip.isLogging) return;
+  yield put(sendQueue());
+}
+
+export type DrainOutcome = 'sent' | 'waiting' | 'failed';
+type Origin = 'upload' | 'flush';
+
+function logFailure(origin: Origin, error?: unknown): void {
+  const text = origin === 'upload' ? 'Error syncing logs to server. Logs added to queue.' : 'Error syncing logs to server. Sync logs remain in queue.';
+  if (error === undefined) logger.warn(text);
+  else logger.error(`${text} -->`, error);
+}
+
+/**
+ * Sends the user's queued records batch by batch until none is left or a batch
+ * fails. `owner` names the user explicitly (a logout sends its user's records
+ * after the sign-in state has already been cleared).
+ */
+export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<DrainOutcome> {
+  for (;;) {
+    const state = (yield select()) as RootState;
+    if (!state.synchronization.isConnected) {
+      if (origin === 'flush') yield call(checkNetworkConnection);
+      return 'waiting';
+    }
+    if (state.trip.isLogging) return 'waiting';
+    const user = owner ?? signedInUser(state);
+    if (!user) return 'waiting';
+    const batch = nextBatch(state.synchronization.transactions, user);
+    if (batch.length === 0) return 'sent';
+
+    let answer: unknown;
+    try {
+      answer = yield call(syncTransactionLogs, { payload: uploadBody(user, state.user.deviceToken, batch.map(wireForm)) });
+    } catch (error) {
+      yield call(checkNetworkConnection);
+      logFailure(origin, error);
+      yield put(createAction(SYNC_ACTIONS.SYNC_TRANSACTION_LOG_FAILURE, error));
+      return 'failed';
+    }
+    if (!isAccepted(answer)) {
+      yield call(checkNetworkConnection);
+      logFailure(origin);
+      yield put(createAction(SYNC_ACTIONS.SYNC_TRANSACTION_LOG_FAILURE, answer));
+      return 'failed';
+    }
+
+    const { done, rejected } = readAcknowledgement((answer as { data: unknown }).data, batch);
+    if (done.length > 0) {
+      // The reducer removes exactly the records named here; records queued meanwhile stay.
+      yield put({ type: SYNC_ACTIONS.SYNC_TRANSACTION_LOG_SUCCESS, payload: syncTransactionLog(done, { user: { ...state.user, identifier: user } }) });
+    }
+    if (rejected.length > 0) {
+      const rejectedAt = new Date().toISOString();
+      for (const { log, reason } of rejected) {
+        logger.warn(`Transaction log rejected by the server --> ${log.karuvoEntityName} ${log.transactionType} ${log.identifier}: ${reason}`);
+      }
+      yield put(rejectedLogs(rejected.map(({ log, reason }) => ({ log, reason, rejectedAt }))));
+    }
+    if (done.length + rejected.length === 0) {
+      logger.warn('Error syncing logs to server. The answer acknowledged none of the records sent.');
+      return 'failed';
+    }
+  }
+}
+
+function* retryLater(waitMs: number): Saga {
+  yield delay(waitMs);
+  const state = (yield select()) as RootState;
+  if (shouldFlushQueue(state)) yield put(syncTransactionLog(state.synchronization.transactions as QueuedLog[], state));
+}
+
+/**
+ * Serves send requests (the flush rule's SYNC_TRANSACTION_LOG and the uploads'
+ * own requests) one at a time; requests arriving meanwhile fold into one more
+ * run. A failed run is tried again after a growing wait, so a failure never
+ * leaves the queue waiting for some other event.
+ */
+export function* sender(): Saga {
+  const requests = yield actionChannel([SYNC_ACTIONS.SYNC_TRANSACTION_LOG, SYNC_ACTIONS.SYNC_SEND_QUEUE], buffers.sliding(1));
+  let failures = 0;
+  let retry: Task | undefined;
+  for (;;) {
+    const request = (yield take(requests as never)) as Action;
+    let outcome: DrainOutcome = 'failed';
+    try {
+      outcome = (yield call(drainQueue, request.type === SYNC_ACTIONS.SYNC_SEND_QUEUE ? 'upload' : 'flush')) as DrainOutcome;
+    } catch (error) {
+      logger.error('Error syncing logs to server. Sync logs remain in queue. -->', error);
+    }
+    if (retry?.isRunning()) yield cancel(retry);
+    retry = undefined;
+    if (outcome === 'failed') {
+      retry = (yield fork(retryLater, RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length - 1)])) as Task;
+      failures += 1;
+    } else if (outcome === 'sent') {
+      failures = 0;
+    }
+  }
+}
