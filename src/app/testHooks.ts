@@ -1,4 +1,5 @@
 import { appStoreBundle } from '../core/store';
+import { stateWriterStats } from '../core/persistence/workerSink';
 import { navigationRef } from './navigation/navigation';
 import { liveMap } from '../map/liveMap';
 import { startTrip, stopTrip } from '../trips/tripRecording';
@@ -45,6 +46,7 @@ export const testHooks = {
         actions,
         navigator: navigationRef,
         flushState: () => bundle.flushState(),
+        stateWriter: stateWriterStats,
         // Pin changes as the map screen and the pin editor make them: the change, then its upload.
         pins: {
           drop: (latitude: number, longitude: number) => {

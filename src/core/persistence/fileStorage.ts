@@ -40,6 +40,8 @@ export interface FileStorage {
   idle(): Promise<void>;
 }
 
+/** A failed write is tried again at the usual pace a few times, then less and less often. */
+const QUICK_RETRIES = 3;
 const MAX_RETRY_DELAY_MS = 30_000;
 const READ_ATTEMPTS = 30;
 const READ_RETRY_MS = 100;
@@ -54,6 +56,7 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
   let lastWrite = -Infinity;
   let writing: Promise<void> = Promise.resolve();
   let retryDelay = 0;
+  let failuresInARow = 0;
   let lastFailure = -Infinity;
 
   const pathOf = (key: string) => `${directory}/${keyToFileName(key)}`;
@@ -94,12 +97,14 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
         try {
           await writeOne(key, value);
           retryDelay = 0;
+          failuresInARow = 0;
         } catch (error) {
           logger.warn('State write failed --> ', error);
-          // The value is written again unless a newer one is waiting; a failing device is tried
-          // less and less often instead of being given up on.
+          // The value is written again unless a newer one is waiting; a device that keeps failing
+          // is tried less and less often instead of being given up on.
           if (!pending.has(key)) pending.set(key, value);
-          retryDelay = Math.min(Math.max(retryDelay * 2, interval), MAX_RETRY_DELAY_MS);
+          failuresInARow += 1;
+          retryDelay = failuresInARow <= QUICK_RETRIES ? interval : Math.min(interval * 2 ** (failuresInARow - QUICK_RETRIES), MAX_RETRY_DELAY_MS);
           lastFailure = now();
         }
       }
