@@ -5,6 +5,7 @@ import { tripLoggingBench } from './tripLogging.bench';
 import { mapBench } from './map.bench';
 import { mapOpenBench } from './mapOpen.bench';
 import { offlineStoreBench } from './offlineStore.bench';
+import { searchBench } from './search.bench';
 import { printRows } from './support';
 
 printRows('State persistence', await persistenceBench());
@@ -13,3 +14,4 @@ printRows('Trip logging', await tripLoggingBench());
 printRows('Map screen: region change', await mapBench());
 printRows('Map screen: open to first idle (Chromium)', await mapOpenBench());
 printRows('Offline map packages (Chromium)', await offlineStoreBench());
+printRows('Search: rested text to the local groups (memory platform)', await searchBench());

@@ -1,8 +1,8 @@
 /** The saved-items screen: favourite tracks, dropped pins and trip logs in three tabs; Sync All; GPX import. */
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { IonButton, IonSpinner } from '@ionic/react';
-import { MiddleModal, ProgressBar, Text } from '../../components';
+import { IonButton } from '@ionic/react';
+import { Loader, MiddleModal, ProgressBar, Text } from '../../components';
 import { logger } from '../../core/logger';
 import type { RootState } from '../../core/store';
 import { COLORS, SYNC_TOTAL } from '../../core/vocabulary';
@@ -28,19 +28,10 @@ export const SAVED_ITEMS_TABS = [
 
 type TabKey = (typeof SAVED_ITEMS_TABS)[number]['key'];
 
+const counted = (count: number, noun: string) => `${count} ${noun}${count === 1 ? '' : 's'}`;
+
 export const SYNC_ALL_TEXT = 'Syncing all user data to device.  This may take a while.  Please keep Karuvo open.';
 const PROGRESS_WIDTH = 240;
-
-function Refreshing() {
-  return (
-    <div className="karuvo-saved-refreshing" data-testid="favourites-refreshing" role="progressbar" aria-busy="true">
-      <div className="karuvo-saved-refreshing-box">
-        <IonSpinner name="crescent" style={{ color: COLORS.GREEN, width: 36, height: 36 }} />
-        <Text style={{ fontSize: 15, whiteSpace: 'pre' }}>{'   Refreshing...'}</Text>
-      </div>
-    </div>
-  );
-}
 
 function TabPane({ built, selected, children, tab }: { built: boolean; selected: boolean; children: ReactNode; tab: TabKey }) {
   return (
@@ -86,16 +77,18 @@ export function SavedItems() {
   const [isImporting, setIsImporting] = useState(false);
   const importFile = async (file: File) => {
     setIsImporting(true);
+    let message: string;
     try {
       const summary = await importGpxFile(file, store, isoNow());
-      await getPlatform().dialogs.toast(`Imported ${summary.tripLogs} trip logs and ${summary.pins} pins.`);
+      message = `Imported ${counted(summary.tripLogs, 'trip log')} and ${counted(summary.pins, 'pin')}.`;
     } catch (error) {
       if (!(error instanceof GpxImportError)) logger.error('GPX import failed --> ', error);
-      const message = error instanceof GpxImportError ? error.message : GPX_IMPORT_MESSAGES.NOT_GPX;
-      await getPlatform().dialogs.alert({ header: 'Import GPX', message });
-    } finally {
       setIsImporting(false);
+      void getPlatform().dialogs.alert({ header: 'Import GPX', message: error instanceof GpxImportError ? error.message : GPX_IMPORT_MESSAGES.NOT_GPX });
+      return;
     }
+    setIsImporting(false);
+    void getPlatform().dialogs.toast(message);
   };
 
   return (
@@ -150,7 +143,7 @@ export function SavedItems() {
           <div className="karuvo-scroll" style={{ height: '100%' }}>
             <FavouriteTracksTab tracks={tracks} setCenter={setCenter} />
           </div>
-          {isReading && <Refreshing />}
+          <Loader loading={isReading} text="   Refreshing..." />
         </TabPane>
         <TabPane tab="dropped-pins" selected={selected === 'dropped-pins'} built={built.has('dropped-pins')}>
           <div className="karuvo-scroll" style={{ height: '100%' }}>

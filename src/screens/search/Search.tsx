@@ -11,7 +11,7 @@ import { useNavigation, useRouteParams } from '../../app/navigation/navigation';
 import { ResultRow } from '../ResultRow';
 import { trackPosition } from './localResults';
 import { createPoiSearch } from './poiSearch';
-import { createSearchController, EMPTY_RESULTS, type SearchController, type SearchResults } from './searchController';
+import { createSearchController, EMPTY_RESULTS, prepareSearchTexts, type SearchController, type SearchResults } from './searchController';
 
 export type FlyToPosition = (longitude: number, latitude: number, zoomLevel?: number) => void;
 
@@ -45,11 +45,14 @@ export function Search() {
   // The places database is opened once for the screen and closed when the screen closes.
   useEffect(() => {
     const poiSearch = createPoiSearch();
+    // Once the screen has drawn: the texts of the lists are lowered before the first text rests.
+    const preparing = setTimeout(() => prepareSearchTexts(store.getState()), 0);
     controller.current = createSearchController(
       { getState: () => store.getState(), poiSearch },
       { onResults: setResults, onSearching: setIsSearching },
     );
     return () => {
+      clearTimeout(preparing);
       controller.current?.dispose();
       controller.current = null;
       void poiSearch.close();

@@ -99,14 +99,28 @@ function matchingIndexes(
   distanceOf: ((index: number) => number) | null,
 ): number[] {
   const found: number[] = [];
+  // With a position: the nearest so far, nearest first, and their distances.
+  const distances: number[] = [];
   for (let index = 0; index < texts.length; index += 1) {
     if (!texts[index].includes(query) || !accept(index)) continue;
-    found.push(index);
-    if (!distanceOf && found.length === RESULT_LIMIT) break;
+    if (!distanceOf) {
+      found.push(index);
+      if (found.length === RESULT_LIMIT) break;
+      continue;
+    }
+    const distance = distanceOf(index);
+    if (found.length === RESULT_LIMIT && distance >= distances[RESULT_LIMIT - 1]) continue;
+    // After every kept match at the same distance: equal distances keep list order.
+    let at = found.length;
+    while (at > 0 && distances[at - 1] > distance) at -= 1;
+    found.splice(at, 0, index);
+    distances.splice(at, 0, distance);
+    if (found.length > RESULT_LIMIT) {
+      found.pop();
+      distances.pop();
+    }
   }
-  if (!distanceOf) return found;
-  const distances = new Map(found.map((index) => [index, distanceOf(index)]));
-  return found.sort((a, b) => distances.get(a)! - distances.get(b)!).slice(0, RESULT_LIMIT);
+  return found;
 }
 
 function distanceTo(position: SearchPosition, point: LngLat | undefined): number {
@@ -114,9 +128,32 @@ function distanceTo(position: SearchPosition, point: LngLat | undefined): number
   return point ? getDistance(position.latitude, position.longitude, point[1], point[0]) : Infinity;
 }
 
+const trackPositions = new WeakMap<readonly object[], Float64Array>();
+
+/** Longitude and latitude of each track, two numbers per track (NaN without a position), made once per list. */
+function trackPositionsOf(summary: readonly TrackSummary[]): Float64Array {
+  let positions = trackPositions.get(summary);
+  if (!positions) {
+    positions = new Float64Array(summary.length * 2).fill(Number.NaN);
+    summary.forEach((track, index) => {
+      const point = trackPosition(track);
+      if (point) positions!.set(point, index * 2);
+    });
+    trackPositions.set(summary, positions);
+  }
+  return positions;
+}
+
 export function searchTracks(summary: readonly TrackSummary[], query: string, position: SearchPosition | null): TrackSummary[] {
   const texts = haystacksOf(summary, trackText);
-  const distanceOf = position ? (index: number) => distanceTo(position, trackPosition(summary[index])) : null;
+  const positions = position ? trackPositionsOf(summary) : null;
+  const distanceOf =
+    position && positions
+      ? (index: number) => {
+          const longitude = positions[index * 2];
+          return Number.isNaN(longitude) ? Infinity : getDistance(position.latitude, position.longitude, positions[index * 2 + 1], longitude);
+        }
+      : null;
   const matches = removeDuplicateTrack(matchingIndexes(texts, query, () => true, distanceOf).map((index) => summary[index]));
   return position ? matches : sortListItems(matches, 'road_name');
 }

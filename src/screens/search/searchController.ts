@@ -100,6 +100,19 @@ export async function localGroups(query: string, position: SearchPosition | null
   return { trackResult, poiResult, pinResult, tripLogResult };
 }
 
+// A query no text holds: the scans then only build their texts.
+const FIELD_NEVER_TYPED = '\u0001';
+
+/**
+ * Lowers the texts the scans compare against, once per list: the screen calls it when it
+ * opens, so the first search after a new summary does not pay for it.
+ */
+export function prepareSearchTexts(state: SearchState): void {
+  searchTracks(state.track.trackSummary, FIELD_NEVER_TYPED, null);
+  searchPins(state.pin.pins, FIELD_NEVER_TYPED, null);
+  searchTripLogs(state.trip.tripLogs, FIELD_NEVER_TYPED);
+}
+
 export interface SearchListener {
   onResults(results: SearchResults): void;
   onSearching(searching: boolean): void;
