@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_PORTS } from '../sandbox/config.mjs';
-import { launchBrowser, newAppContext } from './support/browser';
+import { launchBrowser, newAppContext, pressBack } from './support/browser';
 import { navigate, stackNames, state } from './support/app';
 import { control, signInToMap } from './mapJourney';
 
@@ -17,6 +17,7 @@ const WARNING = 'During the download, installation or removal of offline packs, 
 
 interface Pack {
   identifier: string;
+  edition?: { etag?: string; bytes: number };
   fileName: string;
   downloaded: boolean;
   downloading: boolean;
@@ -91,6 +92,19 @@ async function partialSize(fileName: string): Promise<number | null> {
     try {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       return (await (await dir.getFileHandle(`.${name}.zip.download`)).getFile()).size;
+    } catch {
+      return null;
+    }
+  }, fileName);
+}
+
+/** The package as the state file holds it (what a restart restores). */
+async function persistedPack(fileName: string): Promise<Pack | null> {
+  return page.evaluate(async (name) => {
+    try {
+      const store = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')).getDirectoryHandle('KaruvoStore');
+      const root = JSON.parse(await (await (await store.getFileHandle('persist-root')).getFile()).text()) as { offlinemaps?: Pack[] };
+      return root.offlinemaps?.find((entry) => entry.fileName === name) ?? null;
     } catch {
       return null;
     }
@@ -219,8 +233,7 @@ describe('Offline Maps screen', () => {
     await throttle('wa.db.zip', 20_000);
     await clickIn('wa.db', 'Download');
     await expect.poll(async () => (await pack('wa.db')).percentage, { timeout: 15000 }).toBeGreaterThanOrEqual(0.2);
-    // The state file is written at most about once a second while progress keeps coming.
-    await page.waitForTimeout(1500);
+    await expect.poll(async () => (await persistedPack('wa.db'))?.downloading, { timeout: 20000 }).toBe(true);
     await page.reload();
     await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
     expect(await pack('wa.db')).toMatchObject({ downloading: true });
@@ -253,7 +266,90 @@ describe('Offline Maps screen', () => {
       payload: { edition: { etag: string } };
     };
     expect(install.payload.edition.etag).toBe(republished.etag);
+    await expect.poll(async () => (await pack('tas.db')).edition?.etag, { timeout: 15000 }).toBe(republished.etag);
   });
+
+  it('a throttled download installs while the map screen shows its banner; then an update, and a delete', async () => {
+    await openOfflineMaps();
+    const total = await zipBytes('vic.db.zip');
+    await throttle('vic.db.zip', 150_000);
+    await clickIn('vic.db', 'Download');
+    await row('vic.db').getByRole('button', { name: 'Cancel' }).waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="offline-row-vic.db"]')?.textContent?.includes('Installing ') === true &&
+        document.querySelector('[data-testid="banner-installing"]') !== null,
+      null,
+      { polling: 'raf', timeout: 30000 },
+    );
+    await row('vic.db').getByRole('button', { name: 'Delete', exact: true }).waitFor({ timeout: 30000 });
+    expect(await pack('vic.db')).toMatchObject({ downloaded: true, installing: false, fileSize: total, edition: { bytes: total } });
+    expect(await page.getByTestId('banner-installing').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('offline-usage').textContent()).toMatch(/^Offline maps use (0\.[1-9]|[1-9]\d*\.\d) MB of this device\. \d+ MB free\.$/);
+    expect(await documents()).toEqual(expect.not.arrayContaining([expect.stringContaining('vic.db')]));
+    await page.screenshot({ path: 'test-results/offline-maps-installed.png' });
+
+    // A newer edition in the container offers an update beside Delete.
+    const republished = (await control('/offline-packages/publish', { name: 'vic.db.zip' })) as { etag: string };
+    await pressBack(page);
+    await navigate(page, 'OfflineMaps');
+    await clickIn('vic.db', 'Update');
+    await expect.poll(async () => (await pack('vic.db')).edition?.etag, { timeout: 30000 }).toBe(republished.etag);
+    await row('vic.db').getByRole('button', { name: 'Delete', exact: true }).waitFor();
+    expect(await row('vic.db').getByRole('button', { name: 'Update' }).count()).toBe(0);
+
+    const deleting = page.waitForFunction(
+      () => document.querySelector('[data-testid="offline-row-vic.db"]')?.textContent?.includes('Deleting ') === true,
+      null,
+      { polling: 'raf', timeout: 30000 },
+    );
+    await clickIn('vic.db', 'Delete');
+    await deleting;
+    await row('vic.db').getByRole('button', { name: 'Download', exact: true }).waitFor();
+    expect(await pack('vic.db')).toMatchObject({ downloaded: false, deleting: false });
+    await expect.poll(() => page.getByTestId('offline-usage').textContent()).toMatch(/^Offline maps use 0\.0 MB/);
+  });
+
+  it('a reload during installations: the map screen resumes them with its banner, and both interrupted ones finish', async () => {
+    await openOfflineMaps();
+    // A large stand-in for Western Australia installs long enough to be interrupted.
+    await control('/offline-packages/large', { megabytes: 40, name: 'wa.db.zip' });
+    try {
+      // A second package's zip is in place; its installation will wait behind the first.
+      const nt = await pack('nt.db');
+      const ntEdition = await page.evaluate(async (url) => {
+        const response = await fetch(url, { cache: 'no-store' });
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+        const writable = await (await dir.getFileHandle('nt.db.zip', { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+        return { bytes: bytes.byteLength, etag: response.headers.get('etag') ?? undefined };
+      }, `${BLOB}/nt.db.zip`);
+      await clickIn('wa.db', 'Download');
+      await expect.poll(async () => (await pack('wa.db')).installing, { timeout: 60000, interval: 20 }).toBe(true);
+      await page.evaluate(
+        ({ identifier, edition }) => window.__karuvo.dispatch({ type: 'OFFLINE_MAPS_INSTALL', payload: { identifier, fileName: 'nt.db', edition } }),
+        { identifier: nt.identifier, edition: ntEdition },
+      );
+      await expect
+        .poll(async () => [(await persistedPack('wa.db'))?.installing, (await persistedPack('nt.db'))?.installing], { timeout: 20000 })
+        .toEqual([true, true]);
+      await page.reload();
+      await page.getByTestId('banner-installing').waitFor({ state: 'attached', timeout: 30000 });
+      await expect
+        .poll(async () => [await pack('wa.db'), await pack('nt.db')].map((entry) => [entry.installing, entry.downloaded]), { timeout: 90000 })
+        .toEqual([
+          [false, true],
+          [false, true],
+        ]);
+      expect(await actionsOfTypeCount('OFFLINE_MAPS_INSTALL')).toBe(2);
+      await expect.poll(() => page.getByTestId('banner-installing').count()).toBe(0);
+      expect(await documents()).toEqual(expect.not.arrayContaining([expect.stringMatching(/^(wa|nt)\.db\.zip$/)]));
+    } finally {
+      await control('/offline-packages/publish', { name: 'wa.db.zip' });
+    }
+    }, 180_000);
 });
 
 async function actionsOfTypeCount(type: string): Promise<number> {

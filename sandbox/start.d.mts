@@ -42,8 +42,8 @@ export interface OfflinePackageEditions {
   /** Uploads the generated package again ("vic.db.zip"): a new ETag. */
   republish(name: string): Promise<PublishedPackage>;
   publishCrafted(name: string, kind: string): Promise<PublishedPackage>;
-  /** Makes (once) and uploads the large synthetic package "large.db.zip". */
-  publishLarge(megabytes: number): Promise<PublishedPackage>;
+  /** Makes (once) and uploads a large synthetic package as "large.db.zip" or under a package's name. */
+  publishLarge(megabytes: number, name?: string): Promise<PublishedPackage>;
 }
 
 export interface Sandbox {

@@ -92,7 +92,7 @@ export async function startSandbox({ quiet = false, ports = {}, dataDir = DEFAUL
         kinds: CRAFTED_KINDS,
         republish: (name) => republishPackage(client, generated, name),
         publishCrafted: (name, kind) => publishCraftedPackage(client, generated, name, kind),
-        publishLarge: (megabytes) => publishLargePackage(client, path.join(dataDir, 'bench'), megabytes),
+        publishLarge: (megabytes, name) => publishLargePackage(client, path.join(dataDir, 'bench'), megabytes, name),
       };
     }
 

@@ -79,14 +79,16 @@ export function publishCraftedPackage(client, generatedDir, name, kind) {
 }
 
 /**
- * A large MBTiles package "large.db" zipped as "large.db.zip" (about `megabytes` MB, tiles of
- * gzipped random bytes, so deflate gains nothing), made once under `dir` and reused.
+ * A large MBTiles package, the database `entry` ("large.db" unless a package's own name) in a
+ * zip of about `megabytes` MB (tiles of gzipped random bytes, so deflate gains nothing), made
+ * once under `dir` and reused.
  */
-export function ensureLargePackage(dir, megabytes = 200) {
-  const zipFile = path.join(dir, `large-${megabytes}.db.zip`);
+export function ensureLargePackage(dir, megabytes = 200, entry = 'large.db') {
+  if (!/^[a-z]+\.db$/.test(entry)) throw new Error(`not a package database name: ${entry}`);
+  const zipFile = path.join(dir, `${entry}-${megabytes}.zip`);
   if (fs.existsSync(zipFile)) return zipFile;
   fs.mkdirSync(dir, { recursive: true });
-  const dbFile = path.join(dir, `large-${megabytes}.db`);
+  const dbFile = path.join(dir, `${entry}-${megabytes}`);
   fs.rmSync(dbFile, { force: true });
   const db = new Database(dbFile);
   db.pragma('journal_mode = DELETE');
@@ -111,16 +113,20 @@ export function ensureLargePackage(dir, megabytes = 200) {
     }
   })();
   db.close();
-  const zipped = zipSync({ 'large.db': [fs.readFileSync(dbFile), { level: 1 }] });
+  const zipped = zipSync({ [entry]: [fs.readFileSync(dbFile), { level: 1 }] });
   fs.writeFileSync(zipFile, zipped);
   fs.rmSync(dbFile, { force: true });
   return zipFile;
 }
 
-/** Uploads the large package as "large.db.zip" into the offline-package container. */
-export async function publishLargePackage(client, dir, megabytes) {
-  const file = ensureLargePackage(dir, megabytes);
-  return put(client, 'large.db.zip', fs.readFileSync(file));
+/**
+ * Uploads a large package into the offline-package container as `name`: "large.db.zip", or a
+ * package's own name (a long installation of that package; `publish` restores the real one).
+ */
+export async function publishLargePackage(client, dir, megabytes, name = 'large.db.zip') {
+  if (name !== 'large.db.zip') checkedName(name);
+  const file = ensureLargePackage(dir, megabytes, name.slice(0, -'.zip'.length));
+  return put(client, name, fs.readFileSync(file));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {

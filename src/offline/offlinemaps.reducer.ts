@@ -56,6 +56,9 @@ function update(state: OfflineMapsState, identifier: string | undefined, change:
 }
 
 type WithId = { identifier: string };
+
+const sameEdition = (a: PackageEdition | undefined, b: PackageEdition | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.etag === b.etag && a.lastModified === b.lastModified && a.bytes === b.bytes);
 const idOf = (payload: WithId | string): string => (typeof payload === 'string' ? payload : payload.identifier);
 
 export const offlinemapsReducer = createSliceReducer<OfflineMapsState>(initialOfflineMapsState, {
@@ -89,11 +92,14 @@ export const offlinemapsReducer = createSliceReducer<OfflineMapsState>(initialOf
   [A.OFFLINE_MAPS_DELETE_FAILURE]: (state, { payload }: { payload: WithId & { installed: boolean } }) =>
     update(state, payload.identifier, { deleting: false, downloaded: payload.installed }),
   // An installation still under way keeps its row until it ends.
-  [A.OFFLINE_MAPS_RECONCILE]: (state, { payload }: { payload: { installed: Record<string, PackageEdition> } }) =>
-    state.map((pack) => {
+  [A.OFFLINE_MAPS_RECONCILE]: (state, { payload }: { payload: { installed: Record<string, PackageEdition> } }) => {
+    const next = state.map((pack) => {
       if (pack.installing) return pack;
       const edition = payload.installed[pack.fileName];
-      if (pack.downloaded === (edition !== undefined) && pack.edition === edition) return pack;
+      if (pack.downloaded === (edition !== undefined) && sameEdition(pack.edition, edition)) return pack;
       return { ...pack, downloaded: edition !== undefined, edition };
-    }),
+    });
+    // Nothing to change leaves the slice as it was (no state write).
+    return next.every((pack, index) => pack === state[index]) ? state : next;
+  },
 });

@@ -13,6 +13,7 @@ import { createWebMapKit } from './mapKit/web';
 import { createWebNetwork } from './network/web';
 import { createWebOAuth } from './oauth/web';
 import { createWebKeepAwake } from './keepAwake/web';
+import { createWebShare } from './share/web';
 import { createWebStoragePersistence } from './storagePersistence/web';
 import { createWebPermissions } from './permissions/web';
 import { createWebSecureStorage } from './secureStorage/web';
@@ -41,5 +42,6 @@ export function createWebPlatform(): Platform {
     location: createWebLocation(),
     downloader: createWebDownloader(files),
     mapKit: createWebMapKit(sqlite.offline, { styleUrl: styleUrl() }),
+    share: createWebShare(),
   };
 }

@@ -43,7 +43,7 @@ function blobServer(initial: Uint8Array) {
 const bytesOf = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * seed + 7) % 251);
 
 function start(files: MemoryFiles, server: ReturnType<typeof blobServer>, options = {}) {
-  const downloader = createMemoryDownloader(files, { retryDelaysMs: [5], stallMs: 50, ...options });
+  const downloader = createMemoryDownloader(files, { retryDelaysMs: [5], stallMs: 10_000, ...options });
   downloader.routes.set(URL, server.route);
   const events: string[] = [];
   let failure: unknown = null;
@@ -149,7 +149,7 @@ describe('resumable download', () => {
     const server = blobServer(bytesOf(300));
     server.state.hang = true;
     server.state.cutAfter = 100;
-    const { downloader, task } = start(files, server, { retryDelaysMs: [10_000] });
+    const { downloader, task } = start(files, server, { retryDelaysMs: [10_000], stallMs: 50 });
     await until(() => task.status() === 'waiting');
     expect(server.calls).toHaveLength(1);
     downloader.routes.set(URL, new TypeError('Failed to fetch'));

@@ -1,6 +1,6 @@
 import * as maplibregl from 'maplibre-gl';
 import { logger } from '../../core/logger';
-import { splitPath } from '../files';
+import { opfsFile } from '../files/opfsFile';
 import { TILE_PROTOCOLS, cachedAddress, originalAddress, type MapKit, type OfflinePackageStore } from './index';
 import { baseMapTiles, fetchCached, fetchFresh, type Fetcher, type TileSources } from './fetchThrough';
 import { withPinning } from './pinning';
@@ -20,19 +20,6 @@ function throughProtocol(json: object, base: string): object {
 }
 
 const networkFetch: Fetcher = (url, signal) => fetch(url, { signal });
-
-async function opfsFile(path: string): Promise<File | null> {
-  try {
-    const parts = splitPath(path);
-    const name = parts.pop();
-    if (!name) return null;
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    return await (await dir.getFileHandle(name)).getFile();
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Documents-directory files reach the map's worker as blob addresses of the

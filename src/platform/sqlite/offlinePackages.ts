@@ -248,8 +248,14 @@ export function createPackageStore({ catalogue, volume, readZip, now = Date.now 
       let covered = false;
       for (const entry of entries) {
         if (!formatServes(entry.installed.format, extension) || !covers(entry.installed, address)) continue;
+        let tile: PreparedStatement;
+        try {
+          ({ tile } = openFile(entry.file));
+        } catch {
+          // A package file the device lost serves nothing; the others still do.
+          continue;
+        }
         covered = true;
-        const { tile } = openFile(entry.file);
         let data: Uint8Array | null = null;
         try {
           tile.bind([address.z, address.x, tmsRow(address)]);

@@ -4,10 +4,12 @@
  * file system through the `opfs-sahpool` VFS, which works only inside a worker
  * and only for one owner at a time. Ownership is taken with a Web Lock held for
  * the worker's life, so a second tab waits instead of corrupting the pool.
+ * The offline package store lives here too: package zips are read, checked and
+ * imported into the pool without a byte of them passing the page's thread.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { splitPath } from '../files';
-import { isPackageRejected, type OfflinePackageStore } from '../mapKit/offline';
+import { opfsFile } from '../files/opfsFile';
+import { isPackageRejected, type OfflinePackageStore, type TileAddress } from '../mapKit/offline';
 import { runTransaction } from './engine';
 import { createPackageStore, type PackageVolume } from './offlinePackages';
 import type { WorkerRequest, WorkerResponse } from './protocol';
@@ -81,20 +83,6 @@ function ensureDeviceFile(pool: SAHPoolUtil, path: string, assetUrl: string): Pr
 
 const CATALOGUE_PATH = '/offline-catalogue.db';
 
-/** A file of the origin-private file system by its files-capability path, or null. */
-async function opfsFile(path: string): Promise<File | null> {
-  try {
-    const parts = splitPath(path);
-    const name = parts.pop();
-    if (!name) return null;
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    return await (await dir.getFileHandle(name)).getFile();
-  } catch {
-    return null;
-  }
-}
-
 function poolVolume(sqlite3: Sqlite3Static, pool: SAHPoolUtil): PackageVolume {
   return {
     async importFile(path, next) {
@@ -115,12 +103,14 @@ function poolVolume(sqlite3: Sqlite3Static, pool: SAHPoolUtil): PackageVolume {
 }
 
 let packages: Promise<OfflinePackageStore> | null = null;
+let catalogue: Database | null = null;
 
 function packageStore(): Promise<OfflinePackageStore> {
   packages ??= ready.then(async ({ sqlite3, pool }) => {
     await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
+    catalogue = new sqlite3.oo1.DB({ filename: CATALOGUE_PATH, flags: 'c', vfs: pool.vfsName });
     return createPackageStore({
-      catalogue: new sqlite3.oo1.DB({ filename: CATALOGUE_PATH, flags: 'c', vfs: pool.vfsName }),
+      catalogue,
       volume: poolVolume(sqlite3, pool),
       readZip: opfsFile,
     });
@@ -145,9 +135,28 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       return { id: request.id, ok: true, packages: await (await packageStore()).listPackages() };
     case 'readTile':
       return { id: request.id, ok: true, tile: await (await packageStore()).readTile(request.address, request.format) };
+    case 'benchInstallFloor':
+    case 'benchSelect':
+      return handleBenchmark(request);
     default:
       return handleDatabase(request);
   }
+}
+
+let benchSelect: ((name: string, address: TileAddress) => Uint8Array | null) | null = null;
+
+async function handleBenchmark(request: Extract<WorkerRequest, { kind: 'benchInstallFloor' | 'benchSelect' }>): Promise<WorkerResponse> {
+  if (import.meta.env.MODE !== 'e2e') throw new Error('Benchmarks run in test builds only');
+  const { installFloor, createTileSelect } = await import('./benchmarks');
+  const { sqlite3, pool } = await ready;
+  await packageStore();
+  if (request.kind === 'benchInstallFloor') {
+    const zip = await opfsFile(request.zipPath);
+    if (!zip) throw new Error(`No file at ${request.zipPath}`);
+    return { id: request.id, ok: true, floor: await installFloor(pool, zip, request.name) };
+  }
+  benchSelect ??= createTileSelect(sqlite3, pool, () => catalogue!);
+  return { id: request.id, ok: true, tile: benchSelect(request.name, request.address) };
 }
 
 async function handleDatabase(request: Extract<WorkerRequest, { kind: 'open' | 'transaction' | 'close' }>): Promise<WorkerResponse> {
