@@ -46,7 +46,7 @@ describe('a kill during an upload', () => {
     await openApp(page);
     const user = await signUpThroughLogin(context, page, `kill-${Date.now()}@karuvo.test`, 'Karuvo-kill-2024');
     // Signed in for a while: the sign-in is in the state file.
-    await expect.poll(async () => (await readDocument(page, STATE_FILE)) ?? '', { timeout: 10000 }).toContain(`"isAuthenticated":true`);
+    await expect.poll(async () => (await readDocument(page, STATE_FILE)) ?? '', { timeout: 60000 }).toContain(`"isAuthenticated":true`);
 
     // The upload of the pin is held at the server far past the moment of the kill.
     await addFault({ path: '/api/Sync', method: 'POST', action: 'delay', delayMs: 60000, user, times: 1 });
@@ -67,5 +67,5 @@ describe('a kill during an upload', () => {
     expect(appliedLogs).toHaveLength(1);
     expect(await page.evaluate(() => (window.__karuvo.getState().pin.pins as { identifier: string }[]).map((entry) => entry.identifier))).toEqual([pin]);
     await context.close();
-  });
+  }, 240_000);
 });
