@@ -220,7 +220,8 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
   let offline = false;
   let editCount = 0;
 
-  const livePins = () => [...pins.entries()].filter(([, pin]) => !pin.deleted).map(([id]) => id);
+  const vanished = new Set<string>();
+  const livePins = () => [...pins.entries()].filter(([id, pin]) => !pin.deleted && !vanished.has(id)).map(([id]) => id);
   const pick = <T>(items: T[]) => items[Math.floor(random() * items.length)];
   const localPin = (id: string) =>
     page.evaluate((pinId) => (window.__karuvo.getState().pin.pins as { identifier: string; title: string }[]).find((pin) => pin.identifier === pinId) ?? null, id);
@@ -285,7 +286,15 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
         editCount += 1;
         const title = `Soak pin ${editCount}`;
         await page.evaluate(([pinId, text]) => window.__karuvo.pins.edit(pinId, { title: text, subtitle: 'edited in the soak', pinType: 2 }), [id, title] as const);
-        await page.waitForFunction(([pinId, text]) => (window.__karuvo.getState().pin.pins as { identifier: string; title: string }[]).some((pin) => pin.identifier === pinId && pin.title === text), [id, title] as const);
+        const edited = await page
+          .waitForFunction(([pinId, text]) => (window.__karuvo.getState().pin.pins as { identifier: string; title: string }[]).some((pin) => pin.identifier === pinId && pin.title === text), [id, title] as const, { timeout: 10000 })
+          .then(() => true, () => false);
+        if (!edited) {
+          // The app no longer shows a pin it had accepted: a fault the table reports, and the run goes on.
+          problems.push(`pin ${id} was gone from the app when it was to be edited`);
+          vanished.add(id);
+          break;
+        }
         pins.set(id, { title, deleted: false });
         changesMade += 1;
         break;
@@ -348,6 +357,7 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
 
   // Check that what the app shows still matches what it accepted: a reload must not undo a change.
   for (const [id, pin] of pins) {
+    if (vanished.has(id)) continue;
     const shown = await localPin(id);
     if (pin.deleted ? shown !== null : shown?.title !== pin.title) problems.push(`pin ${id} is not as the app accepted it after the restarts`);
   }
