@@ -3,11 +3,11 @@ import { persistenceBench } from './persistence.bench';
 import { trackSummaryBench } from './trackSummary.bench';
 import { tripLoggingBench } from './tripLogging.bench';
 import { mapBench } from './map.bench';
-import { mapOpenBench } from './mapOpen.bench';
+import { mapScreenBench } from './mapScreen.bench';
 import { printRows } from './support';
 
 printRows('State persistence', await persistenceBench());
 printRows('Track summary', await trackSummaryBench());
 printRows('Trip logging', await tripLoggingBench());
 printRows('Map screen: region change', await mapBench());
-printRows('Map screen: open to first idle (Chromium)', await mapOpenBench());
+printRows('Map screen in Chromium', await mapScreenBench());

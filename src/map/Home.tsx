@@ -16,6 +16,7 @@ import { Banners, TrackDataLoading } from './home/Banners';
 import { CENTRE_REQUEST_MS, USER_ZOOM } from './home/camera';
 import { homeDevice } from './home/device';
 import { HomeLayers } from './home/HomeLayers';
+import { IS_BARE_MAP } from './home/testBuild';
 import { HomePanels } from './home/HomePanels';
 import { MapControls } from './home/MapControls';
 import { createRegionDebouncer } from './home/region';
@@ -129,12 +130,11 @@ export function Home() {
     <div className="karuvo-home" data-testid="home">
       <div className="karuvo-home-map">
         <MapView onLoaded={onLoaded} onFullyRendered={onFullyRendered} onRegion={onRegion} onLongPress={selection.dropPin} onTap={selection.onTap} onLog={onMapLog}>
-          <HomeLayers
+          {!IS_BARE_MAP && <HomeLayers
             showTripLines={appState !== 'background'}
-            tripGeometries={tripLines.tripGeometries}
-            visibleTripLogs={tripLines.visibleTripLogs}
+            tripLines={tripLines.tripLines}
             onTrackDataDrawn={setTrackDataDrawn}
-          />
+          />}
         </MapView>
         {!trackDataDrawn && <TrackDataLoading />}
         <MapControls
