@@ -121,7 +121,7 @@ export function Home() {
   const tripLogger = useTripLogger({ flyToPosition: camera.flyToPosition, onFirstPosition });
   const isLogging = useSelector((state: RootState) => state.trip.isLogging);
   const isInstalling = useSelector((state: RootState) => state.offlinemaps.some((pack) => pack.installing === true));
-  useKeepAwakeRule({ isLogging, isFollowingUser: camera.isFollowingUser, isInstalling });
+  useKeepAwakeRule({ isLogging, isFollowingUser: camera.isFollowingUser && hasLocationPermission, isInstalling });
   const banners = useLoginFailedBar();
   const isConnected = useSelector((state: RootState) => state.synchronization.isConnected && state.authentication.isRefreshToken === true);
   const userIdentifier = useSelector((state: RootState) => state.user.identifier);
@@ -139,7 +139,7 @@ export function Home() {
         {!trackDataDrawn && <TrackDataLoading />}
         <MapControls
           isCentred={camera.isCentred}
-          isFollowingUser={camera.isFollowingUser}
+          isFollowingUser={camera.isFollowingUser && hasLocationPermission}
           isHeadingMode={camera.isHeadingMode}
           raised={banners.anyShown}
           onAccount={() => navigation.navigate('Account')}
