@@ -4,6 +4,8 @@ import { trackSummaryBench } from './trackSummary.bench';
 import { tripLoggingBench } from './tripLogging.bench';
 import { mapBench } from './map.bench';
 import { mapScreenBench } from './mapScreen.bench';
+import { offlineStoreBench } from './offlineStore.bench';
+import { searchBench } from './search.bench';
 import { printRows } from './support';
 
 printRows('State persistence', await persistenceBench());
@@ -11,3 +13,5 @@ printRows('Track summary', await trackSummaryBench());
 printRows('Trip logging', await tripLoggingBench());
 printRows('Map screen: region change', await mapBench());
 printRows('Map screen in Chromium', await mapScreenBench());
+printRows('Offline map packages (Chromium)', await offlineStoreBench());
+printRows('Search: rested text to the local groups (memory platform)', await searchBench());

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, openApp, topRoute } from './support/browser';
-import { actionsOfType, state } from './support/app';
+import { actionsOfType, readDocument, state } from './support/app';
 import { control } from './mapJourney';
 import { DEFAULT_PORTS, DEMO_PASSWORD, TENANT_PATH } from '../sandbox/config.mjs';
 import { signIn } from '../sandbox/identity/programmatic.mjs';
@@ -11,6 +11,7 @@ const SITE = `http://127.0.0.1:${DEFAULT_PORTS.site}`;
 const API = `http://127.0.0.1:${DEFAULT_PORTS.rest}/api`;
 const TENANT = `http://127.0.0.1:${DEFAULT_PORTS.identity}${TENANT_PATH}`;
 const LISTING_PATH = '/devstoreaccount1/analysis-results';
+const STATE_FILE = '/documents/KaruvoStore/persist-root';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -296,7 +297,6 @@ describe('vehicle profile', () => {
 
 describe('app info', () => {
   const lastSync = () => state<string>(page, 'user.lastSyncDate');
-  const listings = async () => (await calls(LISTING_PATH, 'blob')).length;
   const settled = () =>
     page.waitForFunction(() => document.querySelector('[data-testid="refresh-track-data"]')?.textContent === 'Refresh track data', null, { timeout: 60000 });
 
@@ -305,8 +305,12 @@ describe('app info', () => {
     expect(await page.getByTestId('app-version').innerText()).toBe('Karuvo app version 2.1.17');
     expect(await page.getByTestId('last-updated').innerText()).toMatch(/^Track data last updated \d{2} [A-Z][a-z]{2} \d{4} (0\d|1[0-2]):\d{2}:\d{2} (AM|PM)$/);
     await page.screenshot({ path: 'e2e/.out/app-info.png' });
-    const before = await listings();
+    const listed: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().includes(`${LISTING_PATH}?`)) listed.push(request.url());
+    };
     await goOffline(true);
+    context.on('request', onRequest);
     try {
       await openFromAccount('account-AppInfo', 'AppInfo');
       const button = page.getByTestId('refresh-track-data');
@@ -315,36 +319,51 @@ describe('app info', () => {
       await page.waitForTimeout(300);
       expect(await button.innerText()).toBe('Refresh track data');
     } finally {
+      context.off('request', onRequest);
       await goOffline(false);
     }
-    expect(await listings()).toBe(before);
+    expect(listed).toEqual([]);
   });
 
   it('two fast presses make one refresh; a failed file keeps the old time, a full refresh moves it', async () => {
     await openFromAccount('account-AppInfo', 'AppInfo');
     const button = page.getByTestId('refresh-track-data');
     const first = await lastSync();
-    const painPoints = async () => (await calls(`${LISTING_PATH}/painPoints.geojson`, 'blob')).length;
-    const painPointsBefore = await painPoints();
-    // The listing answers late, so the refresh is still under way when the second tap comes.
-    await fault({ service: 'blob', path: LISTING_PATH, action: 'delay', delayMs: 800 });
-    await fault({ service: 'blob', path: `${LISTING_PATH}/painPoints.geojson`, status: 500 });
-    const before = await listings();
-    // The button is marked disabled while refreshing: the second tap is forced through.
-    await button.click();
-    await button.click({ force: true });
-    await expect.poll(painPoints, { timeout: 15000 }).toBe(painPointsBefore + 1);
-    await settled();
-    await page.waitForTimeout(500);
-    expect(await listings()).toBe(before + 1);
-    expect(await lastSync()).toBe(first);
+    // Faults of this browser only (other journeys share the blob stand-in): the listing answers
+    // late, so the refresh is still under way when the second tap comes, and one file fails.
+    const seen: string[] = [];
+    const onRequest = (request: { url(): string }) => seen.push(new URL(request.url()).pathname + new URL(request.url()).search);
+    context.on('request', onRequest);
+    await context.route(`**${LISTING_PATH}?*`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await context.route(`**${LISTING_PATH}/painPoints.geojson`, (route) =>
+      route.fulfill({ status: 500, headers: { 'Access-Control-Allow-Origin': '*' }, body: '' }),
+    );
+    const listingsSeen = () => seen.filter((path) => path.startsWith(`${LISTING_PATH}?`)).length;
+    const painPointsSeen = () => seen.filter((path) => path === `${LISTING_PATH}/painPoints.geojson`).length;
+    try {
+      // The button is marked disabled while refreshing: the second tap is forced through.
+      await button.click();
+      await button.click({ force: true });
+      await expect.poll(painPointsSeen, { timeout: 15000 }).toBe(1);
+      await settled();
+      await page.waitForTimeout(500);
+      expect(listingsSeen()).toBe(1);
+      expect(await lastSync()).toBe(first);
 
-    await page.waitForTimeout(1100);
-    await fault({ service: 'blob', path: LISTING_PATH, action: 'delay', delayMs: 800 });
-    await button.click();
-    await page.getByText('Refreshing...').waitFor();
-    await settled();
-    await expect.poll(lastSync).not.toBe(first);
+      await context.unroute(`**${LISTING_PATH}/painPoints.geojson`);
+      await page.waitForTimeout(1100);
+      await button.click();
+      await page.getByText('Refreshing...').waitFor();
+      await settled();
+      await expect.poll(lastSync).not.toBe(first);
+      expect(listingsSeen()).toBe(2);
+    } finally {
+      context.off('request', onRequest);
+      await context.unrouteAll();
+    }
     expect(Date.parse(await lastSync())).toBeGreaterThan(Date.parse(first));
   });
 });
@@ -414,5 +433,58 @@ describe('user details and logout', () => {
     await waitForRoute('Splash');
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await state(page, 'authentication.isAuthenticated')).toBeNull();
+  });
+
+  it('after a logout in a fresh run and a reload, the app is still signed out and the state file keeps nothing of the user', async () => {
+    await context.close();
+    context = await newAppContext(browser, { viewport: PHONE_SIZE, permissions: ['geolocation'], geolocation: { longitude: 148.925, latitude: -33.33 } });
+    page = await context.newPage();
+    await openApp(page);
+    await signInAgain();
+    const traces = [await state<string>(page, 'user.identifier'), user.email, 'Renamed Tester'];
+    const stateFileIsClean = async () => {
+      const text = await readDocument(page, STATE_FILE);
+      return text !== null && traces.every((trace) => !text.includes(trace));
+    };
+    await expect.poll(async () => (await readDocument(page, STATE_FILE)) ?? '', { timeout: 30000 }).toContain(traces[0]);
+    await openFromAccount('account-UserDetails', 'UserDetails');
+    await page.getByTestId('user-logout').click();
+    await waitForRoute('Splash');
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await expect.poll(stateFileIsClean, { timeout: 30000 }).toBe(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    expect(await topRoute(page)).toBe('Splash');
+    expect(await state(page, 'authentication.isAuthenticated')).toBeNull();
+    await expect.poll(stateFileIsClean).toBe(true);
+  });
+});
+
+describe('profile editing without a window', () => {
+  it('a profile edit that leaves the page comes back to the app and renames the user', async () => {
+    await context.close();
+    context = await newAppContext(browser, { viewport: PHONE_SIZE, permissions: ['geolocation'], geolocation: { longitude: 148.925, latitude: -33.33 } });
+    // A browser that refuses to open the identity service's window: every flow leaves the page.
+    await context.addInitScript(() => {
+      window.open = () => null;
+    });
+    page = await context.newPage();
+    await openApp(page);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('#signInName').waitFor();
+    await page.fill('#signInName', user.email);
+    await page.fill('#password', user.password);
+    await page.click('#next');
+    await waitForRoute('Home', 60000);
+
+    await openFromAccount('account-UserDetails', 'UserDetails');
+    await page.getByTestId('user-username').click();
+    await page.locator('#username').waitFor();
+    await page.fill('#username', 'Redirected Tester');
+    await page.click('#continue');
+    await waitForRoute('Home', 60000);
+    await expect.poll(() => state(page, 'authentication.username'), { timeout: 15000 }).toBe('Redirected Tester');
+    await openFromAccount('account-UserDetails', 'UserDetails');
+    expect(await rowValue('user-username')).toBe('Redirected Tester');
   });
 });

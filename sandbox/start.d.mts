@@ -29,10 +29,29 @@ export interface SandboxOptions {
   services?: readonly ServiceName[];
 }
 
+export interface PublishedPackage {
+  name: string;
+  bytes: number;
+  lastModified: string | null;
+  etag: string | null;
+}
+
+export interface OfflinePackageEditions {
+  /** Crafted bad package kinds and what each gets wrong. */
+  kinds: Record<string, string>;
+  /** Uploads the generated package again ("vic.db.zip"): a new ETag. */
+  republish(name: string): Promise<PublishedPackage>;
+  publishCrafted(name: string, kind: string): Promise<PublishedPackage>;
+  /** Makes (once) and uploads a large synthetic package as "large.db.zip" or under a package's name. */
+  publishLarge(megabytes: number, name?: string): Promise<PublishedPackage>;
+}
+
 export interface Sandbox {
   urls: SandboxUrls;
   faults: Faults;
   stop(): Promise<void>;
+  /** Null when the blob stand-in is not running. */
+  offlinePackages: OfflinePackageEditions | null;
   /** Publishes a newer edition of the map-data files; resolves the new Last-Modified of the first listed blob. */
   publishMapData(options?: { replacements?: Record<string, string | Uint8Array> }): Promise<{ lastModified: string | null }>;
 }

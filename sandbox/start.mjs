@@ -13,6 +13,7 @@ import { startAzurite } from './blob/azurite.mjs';
 import { createBlobClient } from './blob/client.mjs';
 import { publishMapData, seedContainers } from './blob/seed.mjs';
 import { startBlobProxy } from './blob/proxy.mjs';
+import { CRAFTED_KINDS, publishCraftedPackage, publishLargePackage, republishPackage } from './blob/packages.mjs';
 import { startStyleServer } from './style/server.mjs';
 import { startGeocodingServer } from './geocoding/server.mjs';
 import { startSiteServer } from './site/server.mjs';
@@ -51,6 +52,7 @@ export async function startSandbox({ quiet = false, ports = {}, dataDir = DEFAUL
   const urls = {};
   const faults = createFaults();
   let publish = null;
+  let offlinePackages = null;
 
   const stop = async () => {
     while (stops.length) {
@@ -86,6 +88,12 @@ export async function startSandbox({ quiet = false, ports = {}, dataDir = DEFAUL
       stops.push(proxy.stop);
       Object.assign(urls, { blob: proxy.url, azurite: azurite.url });
       publish = (options) => publishMapData(client, generated, options);
+      offlinePackages = {
+        kinds: CRAFTED_KINDS,
+        republish: (name) => republishPackage(client, generated, name),
+        publishCrafted: (name, kind) => publishCraftedPackage(client, generated, name, kind),
+        publishLarge: (megabytes, name) => publishLargePackage(client, path.join(dataDir, 'bench'), megabytes, name),
+      };
     }
 
     if (wanted.has('rest')) {
@@ -94,7 +102,7 @@ export async function startSandbox({ quiet = false, ports = {}, dataDir = DEFAUL
         dir: path.join(dataDir, 'rest'),
         identity,
         faults,
-        control: { publishMapData: publish ?? undefined, describe: () => urls },
+        control: { publishMapData: publish ?? undefined, offlinePackages: offlinePackages ?? undefined, describe: () => urls },
       });
       stops.push(rest.stop);
       Object.assign(urls, { rest: rest.url, control: `${rest.origin}/__control` });
@@ -123,6 +131,8 @@ export async function startSandbox({ quiet = false, ports = {}, dataDir = DEFAUL
     urls,
     faults,
     stop,
+    /** Offline-package editions: republish, crafted bad packages, the large package (see blob/packages.mjs). */
+    offlinePackages,
     /** Publishes a newer edition of the map-data files (see blob/seed.mjs). */
     async publishMapData(options = {}) {
       if (!publish) throw new Error('the blob stand-in is not running');

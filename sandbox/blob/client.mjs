@@ -80,7 +80,7 @@ export function createBlobClient({ url: serviceUrl, account, key }) {
       const response = await request('HEAD', `/${container}/${encoded}`);
       if (response.status === 404) return null;
       await expectOk(response, `read ${container}/${blobName}`);
-      return { lastModified: response.headers.get('last-modified'), length: Number(response.headers.get('content-length')) };
+      return { lastModified: response.headers.get('last-modified'), length: Number(response.headers.get('content-length')), etag: response.headers.get('etag') };
     },
   };
 }

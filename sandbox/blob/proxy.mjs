@@ -4,7 +4,7 @@
 import http from 'node:http';
 import { BLOB_ACCOUNT } from '../config.mjs';
 import { closeServer, corsHeaders, listen } from '../lib/http.mjs';
-import { applyFault, recordCalls } from '../lib/faults.mjs';
+import { applyFault, recordCalls, shapedPipe } from '../lib/faults.mjs';
 
 const PASSED_REQUEST_HEADERS = ['range', 'if-modified-since', 'if-none-match', 'if-match', 'if-unmodified-since', 'x-ms-version', 'accept'];
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer']);
@@ -60,7 +60,8 @@ export async function startBlobProxy({ port, azuriteUrl, faults }) {
         for (const [k, v] of Object.entries(up.headers)) if (!HOP_BY_HOP.has(k)) out[k] = v;
         if (!isListing || up.statusCode !== 200) {
           res.writeHead(up.statusCode, out);
-          up.pipe(res);
+          if (res.karuvoShaping) void shapedPipe(up, res, res.karuvoShaping);
+          else up.pipe(res);
           return;
         }
         const chunks = [];

@@ -3,13 +3,17 @@ export interface FaultRule {
   method?: string;
   /** Exact path, or a prefix ending in "*". */
   path: string;
-  action?: 'fail' | 'delay' | 'drop';
+  action?: 'fail' | 'delay' | 'drop' | 'answer' | 'throttle' | 'cut';
   /** How many calls the rule affects; -1 until cleared. Default 1. */
   times?: number;
   status?: number;
   /** Answer body of a failure; null for an empty body. */
   body?: unknown;
   delayMs?: number;
+  /** throttle: body bytes per second. */
+  bytesPerSecond?: number;
+  /** cut (and optionally throttle): the connection closes after this many body bytes. */
+  afterBytes?: number;
   /** Only calls whose bearer token's `oid` is this user. */
   user?: string;
   /** The share of matching calls the rule takes, more than 0 and at most 1 (default 1). */
@@ -23,10 +27,14 @@ export interface CallRecord {
   status: number;
   ms: number;
   at: string;
+  range?: string;
+  ifMatch?: string;
+  /** Body bytes sent. */
+  bytes: number;
   /** The bearer token's `oid`, when the call carried one. */
   user: string | null;
   /** The action of the fault rule that took the call, if one did. */
-  fault: 'fail' | 'delay' | 'drop' | null;
+  fault: 'fail' | 'delay' | 'drop' | 'answer' | 'throttle' | 'cut' | null;
 }
 
 export interface Faults {

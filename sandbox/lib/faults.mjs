@@ -5,7 +5,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export const SERVICES = Object.freeze(['rest', 'identity', 'blob', 'style', 'geocoding', 'site']);
-const ACTIONS = new Set(['fail', 'delay', 'drop', 'answer']);
+const ACTIONS = new Set(['fail', 'delay', 'drop', 'answer', 'throttle', 'cut']);
 /** The actions that answer in the stand-in's place with a status and a body. */
 const ANSWERING = new Set(['fail', 'answer']);
 const CALL_LOG_LIMIT = 2000;
@@ -17,7 +17,7 @@ function validRule(input, nextId) {
   const service = input.service ?? 'rest';
   if (!SERVICES.includes(service)) throw new FaultRuleError(`service must be one of ${SERVICES.join(', ')}`);
   const action = input.action ?? 'fail';
-  if (!ACTIONS.has(action)) throw new FaultRuleError('action must be "fail", "delay", "drop" or "answer"');
+  if (!ACTIONS.has(action)) throw new FaultRuleError('action must be "fail", "delay", "drop", "answer", "throttle" or "cut"');
   if (typeof input.path !== 'string' || !input.path.startsWith('/')) throw new FaultRuleError('path must start with "/"');
   const times = input.times ?? 1;
   if (!(Number.isInteger(times) && (times > 0 || times === -1))) throw new FaultRuleError('times must be a positive whole number, or -1 for "until cleared"');
@@ -27,6 +27,11 @@ function validRule(input, nextId) {
   if (action === 'answer' && input.body === undefined) throw new FaultRuleError('an answer needs a body (null for an empty one)');
   const delayMs = input.delayMs ?? 0;
   if (action === 'delay' && !(Number.isInteger(delayMs) && delayMs > 0 && delayMs <= 600000)) throw new FaultRuleError('delayMs must be 1..600000');
+  const bytesPerSecond = input.bytesPerSecond;
+  if (action === 'throttle' && !(Number.isInteger(bytesPerSecond) && bytesPerSecond > 0)) throw new FaultRuleError('bytesPerSecond must be a positive whole number');
+  const afterBytes = input.afterBytes;
+  if (action === 'cut' && !(Number.isInteger(afterBytes) && afterBytes >= 0)) throw new FaultRuleError('afterBytes must be a whole number');
+  if (action === 'throttle' && afterBytes !== undefined && !(Number.isInteger(afterBytes) && afterBytes >= 0)) throw new FaultRuleError('afterBytes must be a whole number');
   const method = input.method === undefined ? null : String(input.method).toUpperCase();
   const user = input.user ?? null;
   if (user !== null && typeof user !== 'string') throw new FaultRuleError('user must be the text of a user identifier');
@@ -42,6 +47,9 @@ function validRule(input, nextId) {
     // `body: null` answers with an empty body; a failure sends a JSON error record by default.
     body: ANSWERING.has(action) ? (input.body === undefined ? { error: { code: 'InjectedFault', message: `Injected fault ${status}` } } : input.body) : undefined,
     delayMs: action === 'delay' ? delayMs : undefined,
+    // Shaping of an answer body (blob stand-in): a rate, and where the connection is cut.
+    bytesPerSecond: action === 'throttle' ? bytesPerSecond : undefined,
+    afterBytes: action === 'cut' || action === 'throttle' ? afterBytes : undefined,
     remaining: times === -1 ? Infinity : times,
     // Only calls whose bearer token names this user (`oid`); any caller when null.
     user,
@@ -133,6 +141,11 @@ export async function applyFault(faults, service, req, res, decorate = () => {})
   if (!rule) return false;
   // The call log says which calls a fault took.
   res.karuvoFault = rule.action;
+  if (rule.action === 'throttle' || rule.action === 'cut') {
+    // The stand-in reads this when it sends the body (see shapedPipe).
+    res.karuvoShaping = { bytesPerSecond: rule.bytesPerSecond, afterBytes: rule.afterBytes };
+    return false;
+  }
   if (rule.action === 'delay') {
     await sleep(rule.delayMs);
     return false;
@@ -153,13 +166,78 @@ export async function applyFault(faults, service, req, res, decorate = () => {})
   return true;
 }
 
-/** Records every answered call of a raw Node server in the call log. */
+/**
+ * Records every answered call of a raw Node server in the call log, with the
+ * Range and If-Match it asked with and the body bytes sent.
+ */
 export function recordCalls(faults, service, req, res) {
   const started = Date.now();
   const { method } = req;
   const path = pathOf(req.url);
+  let bytes = 0;
+  const write = res.write.bind(res);
+  const end = res.end.bind(res);
+  const count = (chunk) => {
+    if (chunk && typeof chunk !== 'function') bytes += typeof chunk === 'string' ? Buffer.byteLength(chunk) : chunk.length;
+  };
+  res.write = (chunk, ...rest) => {
+    count(chunk);
+    return write(chunk, ...rest);
+  };
+  res.end = (chunk, ...rest) => {
+    count(chunk);
+    return end(chunk, ...rest);
+  };
+  const range = req.headers.range;
+  const ifMatch = req.headers['if-match'];
   const user = bearerUser(req.headers);
   res.on('close', () => {
-    faults.record({ service, method, path, user, fault: res.karuvoFault ?? null, status: res.headersSent ? res.statusCode : 0, ms: Date.now() - started });
+    faults.record({
+      service,
+      method,
+      path,
+      user,
+      fault: res.karuvoFault ?? null,
+      status: res.headersSent ? res.statusCode : 0,
+      ms: Date.now() - started,
+      ...(range ? { range } : {}),
+      ...(ifMatch ? { ifMatch } : {}),
+      bytes,
+    });
   });
+}
+
+/**
+ * Sends `source` to `res` at most `bytesPerSecond` fast, and cuts the
+ * connection after `afterBytes` body bytes (a transfer lost half way).
+ */
+export async function shapedPipe(source, res, { bytesPerSecond, afterBytes } = {}) {
+  const started = Date.now();
+  const slice = bytesPerSecond ? Math.max(1024, Math.floor(bytesPerSecond / 20)) : Infinity;
+  let sent = 0;
+  try {
+    for await (const chunk of source) {
+      for (let offset = 0; offset < chunk.length; ) {
+        if (res.destroyed) return source.destroy();
+        let piece = chunk.subarray(offset, offset + slice);
+        if (afterBytes !== undefined) piece = piece.subarray(0, Math.max(0, afterBytes - sent));
+        if (piece.length > 0 && !res.write(piece)) await new Promise((resolve) => { res.once('drain', resolve); res.once('close', resolve); });
+        sent += piece.length;
+        offset += piece.length;
+        if (afterBytes !== undefined && sent >= afterBytes) {
+          source.destroy();
+          res.destroy();
+          return undefined;
+        }
+        if (bytesPerSecond) {
+          const wait = started + (sent / bytesPerSecond) * 1000 - Date.now();
+          if (wait > 0) await sleep(wait);
+        }
+      }
+    }
+    res.end();
+  } catch {
+    res.destroy();
+  }
+  return undefined;
 }

@@ -4,7 +4,7 @@
 import { FaultRuleError } from '../lib/faults.mjs';
 import { isLoopback } from '../lib/http.mjs';
 
-export function registerControl(fastify, { faults, store, publishMapData, describe }) {
+export function registerControl(fastify, { faults, store, publishMapData, offlinePackages, describe }) {
   fastify.register(async (control) => {
     control.addHook('onRequest', async (request, reply) => {
       if (!isLoopback(request.raw.socket.remoteAddress)) {
@@ -76,5 +76,24 @@ export function registerControl(fastify, { faults, store, publishMapData, descri
         return reply.code(400).send({ error: error.message });
       }
     });
+
+    /**
+     * Offline packages. `publish` {"name": "vic.db.zip"} uploads the generated package again
+     * (a new ETag); `crafted` {"name", "kind"} puts a bad package in its place (GET lists the
+     * kinds); `large` {"megabytes": 200, "name"?: "wa.db.zip"} makes and uploads a large package
+     * as "large.db.zip" or under a package's name.
+     */
+    const packageCall = (work) => async (request, reply) => {
+      if (!offlinePackages) return reply.code(503).send({ error: 'the blob stand-in is not running' });
+      try {
+        return await work(request.body ?? {});
+      } catch (error) {
+        return reply.code(400).send({ error: error.message });
+      }
+    };
+    control.post('/offline-packages/publish', packageCall((body) => offlinePackages.republish(String(body.name))));
+    control.get('/offline-packages/crafted', async () => ({ kinds: offlinePackages?.kinds ?? {} }));
+    control.post('/offline-packages/crafted', packageCall((body) => offlinePackages.publishCrafted(String(body.name), String(body.kind))));
+    control.post('/offline-packages/large', packageCall((body) => offlinePackages.publishLarge(body.megabytes === undefined ? 200 : Number(body.megabytes), body.name === undefined ? undefined : String(body.name))));
   }, { prefix: '/__control' });
 }

@@ -41,7 +41,7 @@ function Screens({ navigator }: { navigator: Navigator }) {
             aria-hidden={!isTop}
           >
             <ScreenProvider screen={screen}>
-              {options.title !== null && (
+              {options.title !== null && !options.ownHeader && (
                 <ScreenHeader options={options} title={title} canGoBack={index > 0} onBack={() => navigator.goBack()} />
               )}
               <Screen />

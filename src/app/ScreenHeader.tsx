@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import type { HeaderOptions } from './navigation/routes';
 
 interface ScreenHeaderProps {
@@ -7,10 +8,12 @@ interface ScreenHeaderProps {
   title: string;
   canGoBack: boolean;
   onBack: () => void;
+  /** Buttons at the right end (a screen drawing its own header). */
+  right?: ReactNode;
 }
 
 /** The shared header: green, white tint, bold title, a bare back arrow without a title beside it. */
-export function ScreenHeader({ options, title, canGoBack, onBack }: ScreenHeaderProps) {
+export function ScreenHeader({ options, title, canGoBack, onBack, right }: ScreenHeaderProps) {
   return (
     <IonHeader className="karuvo-header ion-no-border">
       <IonToolbar>
@@ -27,6 +30,7 @@ export function ScreenHeader({ options, title, canGoBack, onBack }: ScreenHeader
         >
           {title}
         </IonTitle>
+        {right !== undefined && <IonButtons slot="end">{right}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
 import type { RouteName } from './navigation/routes';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { Splash } from '../auth/Splash';
 import { Home } from '../map/Home';
+import { Search } from '../screens/search/Search';
+import { SavedItems } from '../screens/savedItems/SavedItems';
+import { OfflineMaps } from '../offline/OfflineMaps';
 import { Account } from '../screens/Account';
 import { AppInfo } from '../screens/AppInfo';
 import { UserDetails } from '../screens/UserDetails';
@@ -13,12 +15,12 @@ import { VehicleDetailsEdit } from '../screens/VehicleDetailsEdit';
 export const SCREENS: Record<RouteName, ComponentType> = {
   Splash,
   Home,
-  SavedItems: PlaceholderScreen,
+  SavedItems,
   Account,
   UserDetails,
   VehicleDetails,
   VehicleDetailsEdit,
   AppInfo,
-  Search: PlaceholderScreen,
-  OfflineMaps: PlaceholderScreen,
+  Search,
+  OfflineMaps,
 };

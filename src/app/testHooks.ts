@@ -4,6 +4,8 @@ import { liveMap } from '../map/liveMap';
 import { startTrip, stopTrip } from '../trips/tripRecording';
 import { createTripLogStore } from '../data/tripLogStore';
 import { PoisDB } from '../data/databases';
+import { getPlatform } from '../platform';
+import type { WebSqlite } from '../platform/sqlite/web';
 import { addPin, editPin, removePin } from '../pins/pins.actions';
 import { syncUp } from '../sync/syncUp';
 import { ENTITY, TRANSACTION, type TransactionType } from '../core/vocabulary/enums';
@@ -64,6 +66,10 @@ export const testHooks = {
             return result.rows.map((row) => row[result.columns.indexOf('identifier')]);
           },
         },
+        /** The map kit: its offline package store, tile store and ambient limit. */
+        mapKit: () => getPlatform().mapKit,
+        /** The SQLite worker's benchmark floors (web platform only). */
+        sqliteBenchmarks: () => (getPlatform().sqlite as Partial<WebSqlite>).benchmarks ?? null,
         /** Rows of the read-only places database, and whether a write to it is refused. */
         places: async () => {
           const db = await PoisDB();

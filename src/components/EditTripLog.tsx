@@ -36,6 +36,8 @@ export interface EditTripLogProps {
   isConnected: boolean;
   /** Given by the saved items screen: shows "Go to map" while the trip is visible. */
   goToMainView?: () => void;
+  /** Given: an "Export GPX" button hands the trip log on as a GPX file. */
+  onExport?: () => void;
 }
 
 export const NAME_MAX_LENGTH = 30;
@@ -66,7 +68,7 @@ function signatureOf(value: EditableTripLog): string {
 const FIELD_GAP: CSSProperties = { marginBottom: 12 };
 
 /** The trip log editor: name, description, visibility and colour of one trip log. */
-export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected, goToMainView }: EditTripLogProps) {
+export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected, goToMainView, onExport }: EditTripLogProps) {
   const [basis, setBasis] = useState({ signature: signatureOf(value), open: isVisible });
   const [edits, setEdits] = useState(() => editsFrom(value));
 
@@ -158,6 +160,17 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
           selectedColor={edits.colour}
           onSelect={(colour) => update({ colour })}
         />
+        {onExport && (
+          <IonButton
+            expand="block"
+            fill="outline"
+            data-testid="edit-trip-log-export"
+            style={{ marginTop: 16, '--color': COLORS.GREEN, '--border-color': COLORS.GREEN, textTransform: 'none' } as CSSProperties}
+            onClick={onExport}
+          >
+            Export GPX
+          </IonButton>
+        )}
         <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 16 }}>
           <IonButton
             fill="clear"

@@ -62,3 +62,11 @@ export const settings: Settings = Object.freeze({
   mapAccessToken: read('VITE_MAP_ACCESS_TOKEN', 'pk.karuvo-local-dev'),
   makerSiteBase: withoutTrailingSlash(read('VITE_MAKER_SITE_BASE', 'http://127.0.0.1:7106')),
 });
+
+/** Path of the base style on the map style server. */
+export const STYLE_PATH = '/styles/karuvo-master/style.json';
+
+/** Address of the base style document. */
+export function styleUrl(): string {
+  return `${settings.styleServerBase}${STYLE_PATH}`;
+}

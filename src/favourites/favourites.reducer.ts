@@ -21,12 +21,18 @@ export interface FavouriteTrackState {
   tracks: FavouriteEntry[];
   resTracks: FavouriteEntry[];
   refreshFavouriteTracks: boolean;
+  /**
+   * The identifier of the user's server record for each track (by `trackId` as text),
+   * favourite or not, as the last sync-down found them: marking a track again reuses it.
+   */
+  serverRecordIds: Record<string, string>;
 }
 
 export const initialFavouriteTrackState: FavouriteTrackState = {
   tracks: [],
   resTracks: [],
   refreshFavouriteTracks: false,
+  serverRecordIds: {},
 };
 
 type S = FavouriteTrackState;
@@ -59,6 +65,10 @@ export const favouriteTrackReducer = createSliceReducer<S>(initialFavouriteTrack
     ...state,
     resTracks: action.payload,
     refreshFavouriteTracks: true,
+  }),
+  [FAVOURITE_ACTIONS.FAVOURITE_TRACK_SERVER_RECORDS]: (state, action: A<Record<string, string>>) => ({
+    ...state,
+    serverRecordIds: action.payload,
   }),
   [TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS]: (state) => ({ ...state, refreshFavouriteTracks: true }),
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialFavouriteTrackState,

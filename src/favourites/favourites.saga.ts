@@ -4,8 +4,33 @@ import type { RootState } from '../core/store';
 import { watchLatest } from '../core/store/watchers';
 import { logger } from '../core/logger';
 import { isoNow } from '../sync/syncUp';
+import { ownerOf } from '../sync/outbox';
+import { ENTITY } from '../core/vocabulary/enums';
 import { FAVOURITE_ACTIONS, type FavouriteUpdatePayload } from './favourites.actions';
 import type { FavouriteEntry, TrackRecord } from './favourites.reducer';
+
+/**
+ * The identifier of the user's record for a track that has no local entry: the
+ * server's (as sync-down found it), else one still waiting in the upload queue,
+ * so that one track keeps one favourite record.
+ */
+function* knownRecordIdentifier(trackId: unknown): Generator<unknown, string | undefined, unknown> {
+  const state = (yield select()) as RootState;
+  const fromServer = state.favouriteTrack.serverRecordIds?.[String(trackId)];
+  if (fromServer) return fromServer;
+  const user = state.user.identifier;
+  let queued: string | undefined;
+  for (const log of state.synchronization.transactions) {
+    if (log.karuvoEntityName !== ENTITY.TRACK || ownerOf(log) !== user) continue;
+    try {
+      const record = JSON.parse(log.transaction) as { identifier?: unknown; trackId?: unknown };
+      if (record.trackId === trackId && typeof record.identifier === 'string') queued = record.identifier;
+    } catch {
+      // A record that is not JSON names no track.
+    }
+  }
+  return queued;
+}
 
 function* updateFavouriteWorker(action: Action<FavouriteUpdatePayload>): Generator<unknown, void, unknown> {
   try {
@@ -13,8 +38,9 @@ function* updateFavouriteWorker(action: Action<FavouriteUpdatePayload>): Generat
     const now = isoNow();
     const list = (yield select((state: RootState) => state.favouriteTrack.tracks)) as FavouriteEntry[];
     const existing = list.find((entry) => entry.trackId === track.segment_id);
+    const known = existing ? undefined : ((yield* knownRecordIdentifier(track.segment_id)) as string | undefined);
     const record: TrackRecord = {
-      identifier: existing?.identifier ?? crypto.randomUUID(),
+      identifier: existing?.identifier ?? known ?? crypto.randomUUID(),
       trackId: track.segment_id,
       isFavourite: nextStatus,
       isDeleted: false,

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../test/testApp';
 import { captureLogs } from '../core/logger';
-import { favouriteTrackRefresh, favouriteTrackSyncSuccess, updateFavouriteTrack } from './favourites.actions';
+import { favouriteTrackRefresh, favouriteTrackServerRecords, favouriteTrackSyncSuccess, updateFavouriteTrack } from './favourites.actions';
+import { waitFor } from '../../test/waitFor';
+import { isConnected } from '../core/app.actions';
+import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
+import { syncUp } from '../sync/syncUp';
 import { mergeFavourites } from '../core/track/favouriteMerge';
 import type { TrackSummary } from '../core/track/track.reducer';
 import type { FavouriteEntry, TrackRecord } from './favourites.reducer';
@@ -72,5 +76,24 @@ describe('favourite tracks', () => {
     app.store.dispatch(favouriteTrackRefresh([]));
     expect(slice().tracks).toBe(before);
     expect(slice().refreshFavouriteTracks).toBe(false);
+  });
+
+  it.each([
+    ['the record sync-down brought, even one no longer a favourite', 'server'],
+    ['the record still waiting in the upload queue', 'queue'],
+  ])('marking a track without a local entry reuses %s', async (_label, source) => {
+    app.store.dispatch({ type: 'USER_GET_SUCCESS', payload: { result: { identifier: 'user-1', username: 'u', emailAddress: null, createDate: null } } });
+    const earlier: TrackRecord = { identifier: 'known-record', trackId: 'SEG-1', isFavourite: false, isDeleted: false, createDate: '', updateDate: '' };
+    if (source === 'server') {
+      app.store.dispatch(favouriteTrackServerRecords([earlier, { ...earlier, identifier: 'deleted-one', isDeleted: true }]));
+    } else {
+      app.store.dispatch(isConnected(false));
+      app.store.dispatch(syncUp(ENTITY.TRACK, TRANSACTION.INSERT, [earlier]));
+      await waitFor(() => app.store.getState().synchronization.transactions.length === 1);
+    }
+    expect(slice().tracks).toEqual([]);
+    const record = await mark(summary, true);
+    expect(record.identifier).toBe('known-record');
+    expect(slice().tracks.map((entry) => entry.identifier)).toEqual(['known-record']);
   });
 });

@@ -6,15 +6,11 @@
  */
 import type { SourceSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { logger } from '../core/logger';
-import { settings } from '../core/settings';
+import { settings, styleUrl } from '../core/settings';
 import { getPlatform } from '../platform';
 import { cachedAddress } from '../platform/mapKit';
 
-export const STYLE_PATH = '/styles/karuvo-master/style.json';
-
-export function styleUrl(): string {
-  return `${settings.styleServerBase}${STYLE_PATH}`;
-}
+export { STYLE_PATH, styleUrl } from '../core/settings';
 
 function absolute(address: string, base: string): string {
   // Templates keep their {z}/{x}/{y} and {fontstack}/{range} placeholders.

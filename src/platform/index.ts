@@ -20,6 +20,7 @@ import type { KeepAwake } from './keepAwake';
 import type { StoragePersistence } from './storagePersistence';
 import type { Permissions } from './permissions';
 import type { SecureStorage } from './secureStorage';
+import type { Share } from './share';
 import type { Sqlite } from './sqlite';
 
 export interface Platform {
@@ -41,6 +42,7 @@ export interface Platform {
   location: LocationService;
   downloader: Downloader;
   mapKit: MapKit;
+  share: Share;
 }
 
 let installed: Platform | null = null;

@@ -12,6 +12,7 @@ import { createMemoryMapKit, type MemoryMapKit } from './mapKit/memory';
 import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
 import { createMemoryOAuth, type MemoryOAuth } from './oauth/memory';
 import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memory';
+import { createMemoryShare, type MemoryShare } from './share/memory';
 import { createMemoryStoragePersistence, type MemoryStoragePersistence } from './storagePersistence/memory';
 import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory';
 import { createMemorySecureStorage, type MemorySecureStorage } from './secureStorage/memory';
@@ -31,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   oauth: MemoryOAuth;
   permissions: MemoryPermissions;
   keepAwake: MemoryKeepAwake;
+  share: MemoryShare;
   storagePersistence: MemoryStoragePersistence;
   deviceInfo: MemoryDeviceInfo;
   sqlite: MemorySqlite;
@@ -65,5 +67,6 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     location: createMemoryLocation(clock),
     downloader: createMemoryDownloader(files),
     mapKit: createMemoryMapKit(files),
+    share: createMemoryShare(),
   };
 }

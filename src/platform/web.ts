@@ -1,3 +1,4 @@
+import { styleUrl } from '../core/settings';
 import type { Platform } from './index';
 import { createWebAppState } from './appState/web';
 import { createWebBackKey } from './backKey/web';
@@ -12,6 +13,7 @@ import { createWebMapKit } from './mapKit/web';
 import { createWebNetwork } from './network/web';
 import { createWebOAuth } from './oauth/web';
 import { createWebKeepAwake } from './keepAwake/web';
+import { createWebShare } from './share/web';
 import { createWebStoragePersistence } from './storagePersistence/web';
 import { createWebPermissions } from './permissions/web';
 import { createWebSecureStorage } from './secureStorage/web';
@@ -39,6 +41,7 @@ export function createWebPlatform(): Platform {
     sqlite,
     location: createWebLocation(),
     downloader: createWebDownloader(files),
-    mapKit: createWebMapKit(sqlite.offline),
+    mapKit: createWebMapKit(sqlite.offline, { styleUrl: styleUrl() }),
+    share: createWebShare(),
   };
 }

@@ -14,6 +14,8 @@ import { buildTransactionLog } from './transactionLog';
 import { syncDownAll } from './syncUp';
 import { cancelSyncDown, checkPendingSyncTrips } from './synchronization.actions';
 import { dayBefore } from './syncDown';
+import { logout } from '../auth/authentication.actions';
+import { getPlatform, overridePlatform } from '../platform';
 
 let sandbox: RestSandbox;
 let app: Awaited<ReturnType<typeof createTestApp>>;
@@ -146,10 +148,19 @@ describe('sync-down against the REST stand-in', () => {
     expect(state().synchronization).toMatchObject({ isSyncing: false, progress: 0 });
   });
 
+  it('remembers the server\'s favourite records, also those no longer favourites, so a new mark reuses them', async () => {
+    const track = (identifier: string, trackId: string, isFavourite: boolean) => ({ identifier, trackId, isFavourite, isDeleted: false, createDate: '2026-01-01T00:00:00.000Z', updateDate: '2026-01-01T00:00:00.000Z' });
+    await onServer(ENTITY.TRACK, TRANSACTION.INSERT, [track('r-off', 'SEG-9', false), track('r-on', 'SEG-8', true)]);
+    syncDown();
+    await finished();
+    expect(state().favouriteTrack.resTracks.map((record) => record.identifier)).toEqual(['r-on']);
+    expect(state().favouriteTrack.serverRecordIds).toEqual({ 'SEG-9': 'r-off', 'SEG-8': 'r-on' });
+  });
+
   it('completes with nothing anywhere and leaves the trailer answer unset', async () => {
     syncDown();
     await finished();
-    expect(app.ofType('SYNC_UPDATE_PROGRESS')).toHaveLength(3);
+    expect(app.ofType('SYNC_DOWN_PROGRESS')).toHaveLength(3);
     expect(state().user.usedTrailer).toBeNull();
     expect(state().favouriteTrack.refreshFavouriteTracks).toBe(true);
   });
@@ -164,6 +175,87 @@ describe('sync-down against the REST stand-in', () => {
     expect(state().trip.tripLogs.map((trip) => trip.synced)).toEqual([true, null]);
     await waitFor(() => uploadsOf('TripLog').length === 1, 3000, 're-upload');
     expect(JSON.parse(uploadsOf('TripLog')[0].transaction).identifier).toBe('missing');
+  });
+});
+
+describe('sync-down and sign-out', () => {
+  it('a sign-out while the pages are on their way ends the sync-down; nothing of the old user lands', async () => {
+    await onServer(ENTITY.PIN, TRANSACTION.INSERT, [pin('srv-1')]);
+    await sandbox.fault({ path: `/api/Sync/user/${demoUser.oid}/pins`, action: 'delay', delayMs: 400, times: 1 });
+    syncDown();
+    app.store.dispatch(logout({ isConnected: false }));
+    await waitFor(() => app.ofType('USER_LOGOUT_SUCCESS').length === 1, 3000, 'logout');
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(state().pin.pins).toEqual([]);
+    expect(app.ofType('PIN_SYNC_SUCCESS')).toEqual([]);
+    expect(app.ofType('SYNC_DOWN_ALL_SUCCESS')).toEqual([]);
+    expect(state().synchronization.isSyncing).toBe(false);
+  });
+
+  it('a re-upload already under way stops when its user signs out', async () => {
+    app.store.dispatch(tripSyncSuccess([{ ...tripLogThrough('local-trip', [[140, -30], [140.1, -30.1]]), tripVehicle: undefined }]));
+    syncDown();
+    await finished();
+    app.store.dispatch(logout({ isConnected: false }));
+    await waitFor(() => app.ofType('USER_LOGOUT_SUCCESS').length === 1, 3000, 'logout');
+    await new Promise((resolve) => setTimeout(resolve, 2300));
+    expect(uploadsOf('TripLog')).toEqual([]);
+    expect(uploadsOf('TripLocation')).toEqual([]);
+  });
+});
+
+describe('trip locations of a sync-down', () => {
+  const sixty = Array.from({ length: 60 }, (_, index) =>
+    tripLogThrough(`srv-${String(index).padStart(2, '0')}`, [[146 + index * 0.01, -37], [146.005 + index * 0.01, -37.005]], { centerPoint: null }),
+  );
+  const locationsPath = `/api/Sync/user/${demoUser.oid}/triplogs/*`;
+
+  async function withCallTimeOut() {
+    // Short enough for the test, long enough that only the held requests run out on a loaded machine.
+    await sandbox.connect(app, { timeoutMs: 2000 });
+    let inFlight = 0;
+    let most = 0;
+    const http = getPlatform().http;
+    overridePlatform({
+      http: {
+        send: async (request) => {
+          const counted = request.url.includes('/triplocations');
+          if (counted) most = Math.max(most, ++inFlight);
+          try {
+            return await http.send(request);
+          } finally {
+            if (counted) inFlight -= 1;
+          }
+        },
+      },
+    });
+    return () => most;
+  }
+
+  it('fetches 60 trips\' locations at most 4 at a time and tries a timed-out one again', async () => {
+    await onServer(ENTITY.TRIP_LOG, TRANSACTION.INSERT, sixty);
+    const most = await withCallTimeOut();
+    await sandbox.fault({ path: locationsPath, action: 'delay', delayMs: 2600, times: 5 });
+    syncDown();
+    await finished();
+    expect(app.ofType('SYNC_DOWN_ALL_SUCCESS')).toHaveLength(1);
+    expect(state().trip.tripLogs).toHaveLength(60);
+    expect(state().trip.tripLogs.every((trip) => trip.tripLocations.length === 2 && trip.synced === true)).toBe(true);
+    expect(most()).toBe(4);
+    expect(await sandbox.calls(locationsPath)).toBe(65);
+  });
+
+  it('reports a sync-down still missing a trip after two more tries as failed, and keeps the others', async () => {
+    await onServer(ENTITY.TRIP_LOG, TRANSACTION.INSERT, sixty.slice(0, 5));
+    await withCallTimeOut();
+    await sandbox.fault({ path: `/api/Sync/user/${demoUser.oid}/triplogs/srv-03/triplocations`, status: 500, times: -1 });
+    syncDown();
+    await finished();
+    expect(app.ofType('SYNC_DOWN_ALL_FAILURE')).toHaveLength(1);
+    expect(app.ofType('SYNC_DOWN_ALL_SUCCESS')).toEqual([]);
+    expect(state().trip.tripLogs.map((trip) => trip.identifier)).toEqual(['srv-00', 'srv-01', 'srv-02', 'srv-04']);
+    expect(await sandbox.calls(`/api/Sync/user/${demoUser.oid}/triplogs/srv-03/triplocations`)).toBe(3);
+    expect(state().synchronization).toMatchObject({ isSyncing: false, isSyncAllBefore: true });
   });
 });
 

@@ -6,7 +6,7 @@ import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { USER_ACTIONS } from '../profile/user.actions';
 import { pinSyncSuccess } from '../pins/pins.actions';
 import type { Pin } from '../pins/pins.reducer';
-import { favouriteTrackSyncSuccess } from '../favourites/favourites.actions';
+import { favouriteTrackServerRecords, favouriteTrackSyncSuccess } from '../favourites/favourites.actions';
 import type { TrackRecord } from '../favourites/favourites.reducer';
 import { confirmSynced, tripSyncSuccess } from '../trips/trip.actions';
 import { centerOfPath, newestFirst, pathOf } from '../trips/tripGeometry';
@@ -18,7 +18,7 @@ import { allPages, pageItems } from './paging';
 import { keepLocalChanges } from './keepLocalChanges';
 import { syncUp } from './syncUp';
 import { signedInUser } from './sender';
-import { updateProgress, type SyncDownPayload } from './synchronization.actions';
+import { updateSyncDownProgress, type SyncDownPayload } from './synchronization.actions';
 
 /** Re-uploads between the records of one trip are spaced by this many milliseconds. */
 export const REUPLOAD_SPACING_MS = 1000;
@@ -74,14 +74,15 @@ export function* syncDownPins(payload: SyncDownPayload): Generator<unknown, void
   if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return;
   const current = (yield state((s) => s.pin.pins)) as Pin[];
   yield put(pinSyncSuccess(keepLocalChanges(snapshot, current, result)));
-  yield put(updateProgress(null));
+  yield put(updateSyncDownProgress());
 }
 
 export function* syncDownFavouriteTracks(payload: SyncDownPayload): Generator<unknown, void, unknown> {
   const records = (yield* allPages(getUserTracks, payload)) as TrackRecord[];
   if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return;
+  yield put(favouriteTrackServerRecords(records));
   yield put(favouriteTrackSyncSuccess(records.filter((track) => track.isDeleted === false && track.isFavourite === true)));
-  yield put(updateProgress(null));
+  yield put(updateSyncDownProgress());
 }
 
 /** Trip location requests in flight at once during a sync-down. */
@@ -187,7 +188,7 @@ export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, num
   } catch (error) {
     logger.error('Error saving trips.', error);
   }
-  yield put(updateProgress(null));
+  yield put(updateSyncDownProgress());
   return missing;
 }
 

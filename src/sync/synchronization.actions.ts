@@ -18,6 +18,7 @@ export const SYNC_ACTIONS = keyMirror({
   SYNC_DOWN_CANCEL: null,
   SYNC_DOWN_CANCEL_SUCCESS: null,
   SYNC_UPDATE_PROGRESS: null,
+  SYNC_DOWN_PROGRESS: null,
   SYNC_SET_TOTAL_DATA_DOWNLOAD: null,
   TRACK_DATA_SYNC: null,
   CHECK_PENDING_SYNC: null,
@@ -42,6 +43,8 @@ export interface SyncDownPayload {
 
 export const addToQueueSuccess = (transactions: QueuedLog[]) => createAction(SYNC_ACTIONS.SYNC_ADD_TO_QUEUE_SUCCESS, transactions);
 export const updateProgress = (lastModified: string | null = null) => createAction(SYNC_ACTIONS.SYNC_UPDATE_PROGRESS, lastModified);
+/** One step of sync-down finished: its own counter, apart from the map-data refresh's `progress`. */
+export const updateSyncDownProgress = () => createAction(SYNC_ACTIONS.SYNC_DOWN_PROGRESS);
 export const cancelSyncDown = () => createAction(SYNC_ACTIONS.SYNC_DOWN_CANCEL);
 export const checkPendingSyncTrips = () => createAction(SYNC_ACTIONS.CHECK_PENDING_SYNC);
 export const rejectedLogs = (entries: RejectedLog[]) => createAction(SYNC_ACTIONS.SYNC_TRANSACTION_LOG_REJECTED, entries);

@@ -15,7 +15,10 @@ export interface SynchronizationState {
   transactions: QueuedLog[];
   /** Records the server refused: out of the retry loop, kept with the reason. */
   rejected: RejectedLog[];
+  /** Sync-down ("Sync All") is running; its steps count in `syncDownProgress`. */
   isSyncing: boolean;
+  syncDownProgress: number;
+  /** Files of the map-data refresh done so far, out of `totalDataDownload`. */
   progress: number;
   totalDataDownload: number;
   isRefresh: boolean;
@@ -29,6 +32,7 @@ export const initialSynchronizationState: SynchronizationState = {
   transactions: [],
   rejected: [],
   isSyncing: false,
+  syncDownProgress: 0,
   progress: 0,
   totalDataDownload: 0,
   isRefresh: false,
@@ -41,7 +45,8 @@ export const initialSynchronizationState: SynchronizationState = {
 type S = SynchronizationState;
 type A<P> = { type: string; payload: P };
 
-const stopSyncDown = (state: S): S => ({ ...state, isSyncing: false, progress: 0 });
+// Sync-down and the map-data refresh run side by side: each keeps its own counter and flag.
+const stopSyncDown = (state: S): S => ({ ...state, isSyncing: false, syncDownProgress: 0 });
 
 export const synchronizationReducer = createSliceReducer<S>(initialSynchronizationState, {
   [SYNC_ACTIONS.SYNC_ADD_TO_QUEUE_SUCCESS]: (state, action: A<QueuedLog[]>) => ({
@@ -60,15 +65,16 @@ export const synchronizationReducer = createSliceReducer<S>(initialSynchronizati
       rejected: [...(state.rejected ?? []), ...action.payload].slice(-REJECTED_KEPT),
     };
   },
-  [SYNC_ACTIONS.SYNC_DOWN_ALL]: (state) => ({ ...state, isSyncing: true }),
-  [SYNC_ACTIONS.SYNC_DOWN_ALL_SUCCESS]: (state) => ({ ...state, isSyncing: false, progress: 0, isSyncAllBefore: true }),
+  [SYNC_ACTIONS.SYNC_DOWN_ALL]: (state) => ({ ...state, isSyncing: true, syncDownProgress: 0 }),
+  [SYNC_ACTIONS.SYNC_DOWN_ALL_SUCCESS]: (state) => ({ ...stopSyncDown(state), isSyncAllBefore: true }),
+  [SYNC_ACTIONS.SYNC_DOWN_PROGRESS]: (state) => ({ ...state, syncDownProgress: state.syncDownProgress + 1 }),
   [SYNC_ACTIONS.SYNC_DOWN_ALL_FAILURE]: stopSyncDown,
   [SYNC_ACTIONS.SYNC_DOWN_CANCEL_SUCCESS]: stopSyncDown,
   [SYNC_ACTIONS.SYNC_UPDATE_PROGRESS]: (state, action: A<string | null>) => {
     const progress = state.progress + 1;
     const lastModified = action.payload ?? state.lastModified;
     if (progress === state.totalDataDownload) {
-      return { ...state, progress: 0, totalDataDownload: 0, isRefresh: false, isSyncing: false, lastModified };
+      return { ...state, progress: 0, totalDataDownload: 0, isRefresh: false, lastModified };
     }
     return { ...state, progress, lastModified };
   },
@@ -79,7 +85,7 @@ export const synchronizationReducer = createSliceReducer<S>(initialSynchronizati
     isRefresh: true,
   }),
   [SYNC_ACTIONS.TRACK_DATA_SYNC]: (state, action: A<boolean>) => ({ ...state, shouldSyncMapData: action.payload }),
-  [APP_ACTIONS.DISABLE_LOADING]: (state) => ({ ...state, isRefresh: false, isSyncing: false }),
+  [APP_ACTIONS.DISABLE_LOADING]: (state) => ({ ...state, isRefresh: false, isSyncing: false, syncDownProgress: 0 }),
   [APP_ACTIONS.IS_CONNECTED]: (state, action: A<{ isConnected: boolean }>) => ({
     ...state,
     isConnected: action.payload.isConnected,

@@ -21,6 +21,8 @@ export interface HeaderOptions {
   title: string | null;
   /** The title is taken from the `navTitle` parameter the screen was opened with. */
   titleFromParams?: boolean;
+  /** The screen draws its own header (with the same title); the stack draws none. */
+  ownHeader?: boolean;
   /** Fixed title font size and colour. */
   titleStyle?: { fontSize: number; color: string };
 }
@@ -28,13 +30,13 @@ export interface HeaderOptions {
 export const HEADER_OPTIONS: Record<RouteName, HeaderOptions> = {
   Splash: { title: null },
   Home: { title: null },
-  SavedItems: { title: 'Saved Items' },
+  SavedItems: { title: 'Saved Items', ownHeader: true },
   Account: { title: 'Account' },
   UserDetails: { title: 'User Details' },
   VehicleDetails: { title: 'Vehicle Profile' },
   VehicleDetailsEdit: { title: '', titleFromParams: true },
   AppInfo: { title: 'App Info' },
-  Search: { title: 'Search', titleStyle: { fontSize: 16, color: '#FFFFFF' } },
+  Search: { title: 'Search', ownHeader: true, titleStyle: { fontSize: 16, color: '#FFFFFF' } },
   OfflineMaps: { title: 'Offline Maps' },
 };
 

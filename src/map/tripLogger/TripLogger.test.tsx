@@ -6,7 +6,7 @@ import { createTestApp } from '../../../test/testApp';
 import { click, render, wait } from '../../../test/render';
 import { createNavigator, NavigatorProvider, type Navigator } from '../../app/navigation/navigation';
 import { TripLogger, type TripLoggerProps } from './TripLogger';
-import { useKeepAwakeRule, useTripLogger } from './useTripLogger';
+import { TRIP_BUTTON_SETTLE_MS, tapTime, useKeepAwakeRule, useTripLogger } from './useTripLogger';
 import type { TripSequences } from './tripSequences';
 import { north } from '../../../test/geo';
 
@@ -122,9 +122,11 @@ describe('Log Trip through the real recording sequences', () => {
         await act(async () => location.emit({ longitude: here[0], latitude: here[1], accuracy: 5 }));
       }
       expect(text('trip-logger-distance')).toBe(`0${trip + 1}.00 km`);
+      app.platform.clock.advance(TRIP_BUTTON_SETTLE_MS);
       await click(byTestId('trip-logger-stop'));
       await wait(50);
       expect(text('trip-logger-label')).toBe('Total Analysed Distance');
+      app.platform.clock.advance(TRIP_BUTTON_SETTLE_MS);
     }
     const trips = app.store.getState().trip.tripLogs as { tripLocations: unknown[]; distance: number }[];
     expect(trips.map((trip) => [trip.tripLocations.length, trip.distance])).toEqual([
@@ -133,6 +135,49 @@ describe('Log Trip through the real recording sequences', () => {
       [5, 4000],
     ]);
     expect(location.subscriberCount()).toBe(0);
+  });
+
+  it('ignores a tap on the trip button until it has shown its new state for the settle time', async () => {
+    const { location, clock } = app.platform;
+    await act(async () => void app.store.dispatch({ type: 'USED_TRAILER', payload: false }));
+    await render(
+      <Provider store={app.store}>
+        <Host />
+      </Provider>,
+    );
+    location.setCurrentPosition({ longitude: 146.9, latitude: -37.1, heading: 0, speed: 0, altitude: 0 });
+    // The first Log Trip of the screen counts at once.
+    await click(byTestId('trip-logger-start'));
+    await wait(10);
+    await act(async () => location.emit({ longitude: 146.9, latitude: -37.09, accuracy: 5 }));
+
+    clock.advance(TRIP_BUTTON_SETTLE_MS - 1);
+    await click(byTestId('trip-logger-stop'));
+    await wait(10);
+    expect(app.store.getState().trip.isLogging).toBe(true);
+    clock.advance(1);
+    await click(byTestId('trip-logger-stop'));
+    await wait(10);
+    expect(app.store.getState().trip).toMatchObject({ isLogging: false, visibleRecord: false });
+    expect(app.store.getState().trip.tripLogs).toHaveLength(1);
+
+    await click(byTestId('trip-logger-start'));
+    await wait(10);
+    expect(app.store.getState().trip.isLogging).toBe(false);
+    clock.advance(TRIP_BUTTON_SETTLE_MS);
+    await click(byTestId('trip-logger-start'));
+    await wait(10);
+    expect(app.store.getState().trip.isLogging).toBe(true);
+  });
+});
+
+describe('tapTime', () => {
+  it.each([
+    ['a tap handled 300 ms late happened 300 ms ago', { timeStamp: 500 }, 800, 700],
+    ['no tap: now', undefined, 800, 1000],
+    ['a stamp on another time base: now', { timeStamp: 1.7e12 }, 800, 1000],
+  ])('%s', (_, tap, pageNow, expected) => {
+    expect(tapTime(1000, tap, pageNow)).toBe(expected);
   });
 });
 

@@ -5,6 +5,11 @@ import { useSafeAreaInsets } from '../../app/SafeArea';
 import { COLORS, formatDistance } from '../../core/vocabulary';
 import { Icon, Text, useWindowSize } from '../../components';
 
+/** A tap's own time stamp (the page's high-resolution time when the finger touched). */
+export interface Tap {
+  timeStamp: number;
+}
+
 export interface TripLoggerProps {
   isLogging: boolean;
   /** Not logging while the trip slice still shows its recording panel. */
@@ -13,8 +18,9 @@ export interface TripLoggerProps {
   distance: number;
   /** Metres analysed for the user. */
   analysedDistance: number;
-  onStart: () => void;
-  onStop: () => void;
+  /** Given the tap, so its own time stamp decides whether it came too soon after a change. */
+  onStart: (tap?: Tap) => void;
+  onStop: (tap?: Tap) => void;
   goToSavedItems: () => void;
   disableLogTrip?: boolean;
   /** A line under the distance while logging (what recording can and cannot do on this device). */

@@ -1,16 +1,39 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { RootState } from '../../core/store';
 import { logger } from '../../core/logger';
 import { getPlatform } from '../../platform';
 import { USER_ACTIONS } from '../../profile/user.actions';
 import { useNavigation, useStack } from '../../app/navigation/navigation';
-import type { TripLoggerProps } from './TripLogger';
+import type { Tap, TripLoggerProps } from './TripLogger';
 import { runLogTripFlow } from './logTripFlow';
 import { TRIP_SEQUENCES, type TripSequences } from './tripSequences';
 
 /** Shown under the distance: a web page records only while it is open in front. */
 export const WEB_TRACKING_NOTE = 'Recording continues while Karuvo stays open on screen.';
+
+/**
+ * A tap on the trip button within this long of the last change of its state does nothing. A
+ * driver on a bumpy road double-taps, and the second tap lands on the button that has just taken
+ * the first one's place: Log Trip would start a trip and stop it at once, stop would save the
+ * trip and start a new one.
+ */
+export const TRIP_BUTTON_SETTLE_MS = 600;
+
+/**
+ * When the finger touched, on the platform clock. A page busy with other work (drawing the trip
+ * just saved) handles a tap late; the tap still happened when its time stamp says.
+ */
+export function tapTime(now: number, tap?: Tap, pageNow = globalThis.performance?.now()): number {
+  const age = tap && pageNow !== undefined ? pageNow - tap.timeStamp : 0;
+  // A stamp on another time base (some test environments) reads as a tap handled at once.
+  return age > 0 && age < 10_000 ? now - age : now;
+}
+
+/** Whether a tap at `tappedAt` counts, the trip button's state having last changed at `changedAt`. */
+export function tripButtonSettled(changedAt: number, tappedAt: number): boolean {
+  return tappedAt - changedAt >= TRIP_BUTTON_SETTLE_MS;
+}
 
 export interface UseTripLoggerOptions {
   /** The trip feature's sequences unless given (tests). */
@@ -41,35 +64,55 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
   const analysedDistance = useSelector((state: RootState) => Number(state.user.analysedDistance) || 0);
   const usedTrailer = useSelector((state: RootState) => state.user.usedTrailer);
 
-  const batteryPrompt = useRef({ shown: false });
+  const recording = isLogging || visibleRecord;
+  // When the button last turned from Log Trip to stop or back; not when the screen first showed it.
+  const buttonState = useRef({ recording, changedAt: Number.NEGATIVE_INFINITY });
   // One Log Trip at a time: a second tap while a start is under way would start a second trip.
   const starting = useRef(false);
+  // A layout effect: the time is in place before a tap can reach the new button.
+  useLayoutEffect(() => {
+    if (buttonState.current.recording === recording) return;
+    buttonState.current = { recording, changedAt: getPlatform().clock.now() };
+  }, [recording]);
+  const settled = useCallback(
+    (tap?: Tap) => tripButtonSettled(buttonState.current.changedAt, tapTime(getPlatform().clock.now(), tap)),
+    [],
+  );
+
+  const batteryPrompt = useRef({ shown: false });
   const latest = useRef({ sequences, onFirstPosition, usedTrailer });
   useEffect(() => {
     latest.current = { sequences, onFirstPosition, usedTrailer };
   });
 
-  const onStart = useCallback(() => {
-    if (starting.current) return;
-    starting.current = true;
-    const { usedTrailer: answer } = latest.current;
-    runLogTripFlow({
-      platform: getPlatform(),
-      usedTrailer: answer,
-      batteryPrompt: batteryPrompt.current,
-      startTrip: (flag) =>
-        latest.current.sequences.startTrip({ usedTrailer: flag, onFirstPosition: latest.current.onFirstPosition }),
-      storeTrailerAnswer: (flag) => dispatch({ type: USER_ACTIONS.USED_TRAILER, payload: flag }),
-    })
-      .catch((error: unknown) => logger.error('Log Trip failed --> ', error))
-      .finally(() => {
-        starting.current = false;
-      });
-  }, [dispatch]);
+  const onStart = useCallback(
+    (tap?: Tap) => {
+      if (starting.current || !settled(tap)) return;
+      starting.current = true;
+      const { usedTrailer: answer } = latest.current;
+      runLogTripFlow({
+        platform: getPlatform(),
+        usedTrailer: answer,
+        batteryPrompt: batteryPrompt.current,
+        startTrip: (flag) =>
+          latest.current.sequences.startTrip({ usedTrailer: flag, onFirstPosition: latest.current.onFirstPosition }),
+        storeTrailerAnswer: (flag) => dispatch({ type: USER_ACTIONS.USED_TRAILER, payload: flag }),
+      })
+        .catch((error: unknown) => logger.error('Log Trip failed --> ', error))
+        .finally(() => {
+          starting.current = false;
+        });
+    },
+    [dispatch, settled],
+  );
 
-  const onStop = useCallback(() => {
-    latest.current.sequences.stopTrip().catch((error: unknown) => logger.error('Stopping the trip failed --> ', error));
-  }, []);
+  const onStop = useCallback(
+    (tap?: Tap) => {
+      if (!settled(tap)) return;
+      latest.current.sequences.stopTrip().catch((error: unknown) => logger.error('Stopping the trip failed --> ', error));
+    },
+    [settled],
+  );
 
   const goToSavedItems = useCallback(
     () => navigation.navigate('SavedItems', { setCenter: flyToPosition }),

@@ -1,20 +1,52 @@
 import { logger } from '../../core/logger';
 import type { FileWriter, Files } from '../files';
-import type { DownloadRequest, DownloadStatus, DownloadTask, Downloader } from './index';
+import type { DownloadRequest, DownloadStatus, DownloadTask, Downloader, StorageEstimate } from './index';
+import type { Fetcher } from './resumable';
 
-export type Fetcher = (url: string, init: { signal: AbortSignal; headers: Record<string, string> }) => Promise<Response>;
+export type { Fetcher } from './resumable';
 
 const PAUSED = 'paused';
+
+type Starter = (request: DownloadRequest, onEnded: (task: DownloadTask) => void) => DownloadTask;
+
+export interface DownloaderParts {
+  /** Starts a download that is replaced whole at its end (the map-data files). */
+  plain: Starter;
+  /** Starts a download with a durable partial (offline packages). */
+  resumable: Starter;
+  removePartial(destination: string): Promise<void>;
+  storageEstimate(): Promise<StorageEstimate | null>;
+  persistStorage(): Promise<boolean>;
+}
+
+/** The downloader over its two kinds of transfer; one live download per identifier. */
+export function composeDownloader(parts: DownloaderParts): Downloader {
+  const active = new Map<string, DownloadTask>();
+  const forget = (task: DownloadTask) => {
+    if (active.get(task.id) === task) active.delete(task.id);
+  };
+  return {
+    download(request) {
+      // A new download of the same identifier replaces the one running.
+      active.get(request.id)?.stop();
+      const task = (request.resumable ? parts.resumable : parts.plain)(request, forget);
+      if (task.status() !== 'done' && task.status() !== 'failed' && task.status() !== 'stopped') active.set(request.id, task);
+      return task;
+    },
+    existingDownloads: () => [...active.values()],
+    removePartial: parts.removePartial,
+    storageEstimate: parts.storageEstimate,
+    persistStorage: parts.persistStorage,
+  };
+}
 
 /**
  * Downloads over streaming HTTP into an atomic file writer. Pause aborts the
  * transfer but keeps what was written; resume asks for the rest with a Range
  * request and starts over when the server sends the whole file again.
  */
-export function createStreamingDownloader(files: Files, fetcher: Fetcher): Downloader {
-  const active = new Map<string, DownloadTask>();
-
-  function download(request: DownloadRequest): DownloadTask {
+export function startStreamingDownload(files: Files, fetcher: Fetcher, request: DownloadRequest, onEnded: (task: DownloadTask) => void): DownloadTask {
+  {
     let status: DownloadStatus = 'downloading';
     let controller = new AbortController();
     let writer: FileWriter | null = null;
@@ -27,7 +59,7 @@ export function createStreamingDownloader(files: Files, fetcher: Fetcher): Downl
     const end = async (final: DownloadStatus, error?: unknown) => {
       if (status === 'done' || status === 'failed' || status === 'stopped') return;
       status = final;
-      active.delete(request.id);
+      onEnded(task);
       if (final !== 'done') await writer?.abort().catch(() => undefined);
       settle(final);
       if (final === 'failed') request.error?.(error);
@@ -69,9 +101,9 @@ export function createStreamingDownloader(files: Files, fetcher: Fetcher): Downl
         }
         await writer.close();
         status = 'done';
-        active.delete(request.id);
+        onEnded(task);
         settle('done');
-        request.done?.(expected);
+        request.done?.(expected, { bytes: received });
       } catch (error) {
         if (signal.aborted && status === PAUSED) return;
         if (signal.aborted && status === 'stopped') return;
@@ -83,6 +115,7 @@ export function createStreamingDownloader(files: Files, fetcher: Fetcher): Downl
     const task: DownloadTask = {
       id: request.id,
       destination: request.destination,
+      resumable: false,
       status: () => status,
       finished,
       stop() {
@@ -102,12 +135,7 @@ export function createStreamingDownloader(files: Files, fetcher: Fetcher): Downl
         void run();
       },
     };
-    // A new download of the same identifier replaces the one running.
-    active.get(request.id)?.stop();
-    active.set(request.id, task);
     void run();
     return task;
   }
-
-  return { download, existingDownloads: () => [...active.values()] };
 }

@@ -1,3 +1,4 @@
+import { getDistance } from 'geolib';
 import type { LocationConfig, LocationError, LocationFix, LocationService, PositionEvent } from './index';
 
 function toEvent(position: GeolocationPosition): PositionEvent {
@@ -9,6 +10,42 @@ function toEvent(position: GeolocationPosition): PositionEvent {
     speed: coords.speed,
     altitude: coords.altitude,
     accuracy: coords.accuracy,
+  };
+}
+
+/**
+ * The browser reports every fix, also those of a phone lying still, whose
+ * positions wander by a few metres. A phone's location service applies its
+ * distance filter and stationary radius itself; here the adapter does. While
+ * moving, a fix counts when it lies at least the distance filter away from the
+ * last counted one; a fix closer than that means the phone has stopped, and from
+ * then on only a fix beyond the stationary radius plus its own uncertainty
+ * counts (the phone moves again). A new subscription starts at rest at the last
+ * known position: its first fix always comes, but at that position when the phone
+ * has not moved from it. Returns the fix to pass on, or null.
+ */
+export function createMovementFilter(config: () => LocationConfig | null, start: PositionEvent | null) {
+  let counted = start;
+  let stationary = start !== null;
+  let first = true;
+  return function passOn(fix: PositionEvent): PositionEvent | null {
+    const isFirst = first;
+    first = false;
+    if (!counted) {
+      counted = fix;
+      return fix;
+    }
+    const metres = getDistance({ longitude: counted.longitude, latitude: counted.latitude }, { longitude: fix.longitude, latitude: fix.latitude }, 0.01);
+    const current = config();
+    const accuracy = Number.isFinite(fix.accuracy) ? fix.accuracy : 0;
+    const needed = stationary ? (current?.stationaryRadius ?? 0) + accuracy : (current?.distanceFilter ?? 0);
+    if (metres < needed || metres === 0) {
+      if (!stationary && metres < (current?.distanceFilter ?? 0)) stationary = true;
+      return isFirst ? { ...fix, longitude: counted.longitude, latitude: counted.latitude } : null;
+    }
+    stationary = false;
+    counted = fix;
+    return fix;
   };
 }
 
@@ -29,6 +66,8 @@ export function createWebLocation(): LocationService {
   // subscription's latest fix is then the current position.
   let watching = 0;
   let lastWatched: LocationFix | null = null;
+  // The latest fix of any kind: a new subscription measures its first fix from it.
+  let lastKnown: PositionEvent | null = null;
   const options = (): PositionOptions => ({
     enableHighAccuracy: (config?.desiredAccuracy ?? 10) <= 100,
     maximumAge: 0,
@@ -47,7 +86,10 @@ export function createWebLocation(): LocationService {
           return;
         }
         navigator.geolocation.getCurrentPosition(
-          (position) => resolve(toEvent(position)),
+          (position) => {
+            lastKnown = toEvent(position);
+            resolve(lastKnown);
+          },
           (error) => reject(toError(error)),
           options(),
         );
@@ -55,11 +97,14 @@ export function createWebLocation(): LocationService {
     },
     subscribe(onPosition, onError) {
       watching += 1;
+      const passOn = createMovementFilter(() => config, lastKnown);
       const id = navigator.geolocation.watchPosition(
         (position) => {
           const event = toEvent(position);
           lastWatched = event;
-          onPosition(event);
+          lastKnown = event;
+          const moved = passOn(event);
+          if (moved) onPosition(moved);
         },
         // Transient errors (a lost fix, a time-out) do not end the subscription.
         (error) => onError?.(toError(error)),

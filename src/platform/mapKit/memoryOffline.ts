@@ -1,48 +1,83 @@
 import type { Files } from '../files';
-import { PackageRejected, type InstalledPackage, type OfflinePackageStore } from './offline';
+import { databaseFromBytes } from '../sqlite/engine';
+import { loadEngine } from '../sqlite/memory';
+import { createPackageStore, type PackageVolume } from '../sqlite/offlinePackages';
+import type { OfflinePackageStore, PackageRejected } from './offline';
 
 /**
- * The offline store for Node tests: packages are registered by name after the
- * zip is found; `refuse` makes the next installs fail with a chosen reason.
+ * The offline store for Node tests: the same checks and catalogue as the
+ * device, on the same SQLite engine, with package files kept in memory.
  */
 export interface MemoryOfflineStore extends OfflinePackageStore {
+  /** When set, installs fail with it (after the zip is found). */
   refuse: PackageRejected | null;
+  /** Free storage the store sees; unlimited unless set. */
+  freeBytes: number;
+  /** Paths of the package files held. */
+  files(): string[];
+}
+
+function memoryVolume(freeBytes: () => number): PackageVolume & { held: Map<string, Uint8Array>; engine: Awaited<ReturnType<typeof loadEngine>> | null } {
+  const held = new Map<string, Uint8Array>();
+  const volume = {
+    held,
+    engine: null as Awaited<ReturnType<typeof loadEngine>> | null,
+    async importFile(path: string, next: () => Promise<Uint8Array | undefined>) {
+      const chunks: Uint8Array[] = [];
+      let size = 0;
+      for (let chunk = await next(); chunk; chunk = await next()) {
+        chunks.push(chunk.slice());
+        size += chunk.byteLength;
+      }
+      const bytes = new Uint8Array(size);
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
+      held.set(path, bytes);
+      return size;
+    },
+    openReadOnly(path: string) {
+      const bytes = held.get(path);
+      if (!bytes || !volume.engine) throw new Error(`File not found --> ${path}`);
+      return databaseFromBytes(volume.engine, bytes);
+    },
+    unlink(path: string) {
+      held.delete(path);
+    },
+    files: () => [...held.keys()],
+    freeBytes: async () => freeBytes(),
+  };
+  return volume;
 }
 
 export function createMemoryOfflineStore(files: Files, now: () => number = Date.now): MemoryOfflineStore {
-  const catalogue = new Map<string, InstalledPackage>();
-  const store: MemoryOfflineStore = {
+  let store: Promise<OfflinePackageStore> | null = null;
+  const volume = memoryVolume(() => memory.freeBytes);
+  const ready = () =>
+    (store ??= loadEngine().then((engine) => {
+      volume.engine = engine;
+      return createPackageStore({
+        catalogue: new engine.oo1.DB(':memory:'),
+        volume,
+        now,
+        readZip: async (path) => ((await files.exists(path)) ? new Blob([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>]) : null),
+      });
+    }));
+
+  const memory: MemoryOfflineStore = {
     refuse: null,
+    freeBytes: Number.MAX_SAFE_INTEGER,
+    files: () => volume.files(),
     async installPackage(request, onProgress) {
-      if (!(await files.exists(request.zipPath))) throw new PackageRejected('zip-unreadable', request.zipPath);
-      if (store.refuse) throw store.refuse;
-      onProgress?.(1);
-      const installed: InstalledPackage = {
-        name: request.name,
-        edition: request.edition,
-        bytes: request.edition.bytes,
-        format: 'pbf',
-        minZoom: 0,
-        maxZoom: 10,
-        bounds: [-180, -85, 180, 85],
-        installedAt: now(),
-      };
-      catalogue.delete(request.name);
-      catalogue.set(request.name, installed);
-      return installed;
+      if (memory.refuse && (await files.exists(request.zipPath))) throw memory.refuse;
+      return (await ready()).installPackage(request, onProgress);
     },
-    async deletePackage(name) {
-      catalogue.delete(name);
-    },
-    async listPackages() {
-      return [...catalogue.values()];
-    },
-    async storageUsed() {
-      return [...catalogue.values()].reduce((sum, installed) => sum + installed.bytes, 0);
-    },
-    async readTile() {
-      return null;
-    },
+    deletePackage: async (name) => (await ready()).deletePackage(name),
+    listPackages: async () => (await ready()).listPackages(),
+    storageUsed: async () => (await ready()).storageUsed(),
+    readTile: async (address, format) => (await ready()).readTile(address, format),
   };
-  return store;
+  return memory;
 }

@@ -1,10 +1,11 @@
 /**
- * The local tile store behind the map's tile protocol. Ambient entries are
- * tiles (and glyphs, styles) fetched while online; they are evicted least
- * recently used first once their total passes the ambient size limit. Package
- * entries come from installed offline packages and are never evicted here.
+ * The local tile store behind the map's tile protocol (the ambient cache).
+ * Ambient entries are tiles (and glyphs, styles) fetched while online; they are
+ * evicted least recently used first once their total passes the ambient size
+ * limit. Pinned entries (the style, sprites and glyphs an installed offline
+ * package needs) are never evicted, and storing a fresh copy keeps them pinned.
  */
-export type TileKind = 'ambient' | 'package';
+export type TileKind = 'ambient' | 'pinned';
 
 export interface TileRecord {
   key: string;
@@ -27,6 +28,7 @@ export interface TileBackend {
 
 export interface TileStore {
   get(key: string): Promise<Uint8Array | null>;
+  /** Stores an entry; an entry already pinned stays pinned. */
   put(key: string, bytes: Uint8Array, kind?: TileKind): Promise<void>;
   /** The most bytes the ambient entries may hold together; older ones go beyond it. */
   setMaximumAmbientSize(bytes: number): Promise<void>;
@@ -82,8 +84,9 @@ export function createTileStore(backend: TileBackend, now: () => number = Date.n
       }
       return record.bytes;
     },
-    async put(key, bytes, kind = 'ambient') {
+    async put(key, bytes, requested = 'ambient') {
       const previous = await backend.get(key);
+      const kind: TileKind = previous && previous.kind !== 'ambient' ? 'pinned' : requested;
       await backend.put({ key, bytes, size: bytes.byteLength, lastUsed: now(), kind });
       if (total !== null) {
         if (previous?.kind === 'ambient') total -= previous.size;

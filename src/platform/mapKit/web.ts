@@ -1,8 +1,9 @@
 import * as maplibregl from 'maplibre-gl';
 import { logger } from '../../core/logger';
-import { splitPath } from '../files';
+import { opfsFile } from '../files/opfsFile';
 import { TILE_PROTOCOLS, cachedAddress, originalAddress, type MapKit, type OfflinePackageStore } from './index';
-import { fetchCached, fetchFresh, type Fetcher } from './fetchThrough';
+import { baseMapTiles, fetchCached, fetchFresh, type Fetcher, type TileSources } from './fetchThrough';
+import { withPinning } from './pinning';
 import { createIndexedDbTileBackend } from './indexedDbBackend';
 import { createTileStore } from './tileStore';
 
@@ -20,31 +21,26 @@ function throughProtocol(json: object, base: string): object {
 
 const networkFetch: Fetcher = (url, signal) => fetch(url, { signal });
 
-async function opfsFile(path: string): Promise<File | null> {
-  try {
-    const parts = splitPath(path);
-    const name = parts.pop();
-    if (!name) return null;
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    return await (await dir.getFileHandle(name)).getFile();
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Documents-directory files reach the map's worker as blob addresses of the
  * origin-private files: the worker fetches and parses them itself, so large
  * GeoJSON never passes through the screen's thread. Tiles, glyphs and sprites
- * of the base map come through the tile protocol and the tile store.
+ * of the base map come through the tile protocol: installed packages first
+ * (read in the SQLite worker), then the tile store, then the network.
  */
-export function createWebMapKit(offline: OfflinePackageStore): MapKit {
+export function createWebMapKit(packages: OfflinePackageStore, options: { styleUrl: string }): MapKit {
   const tileStore = createTileStore(createIndexedDbTileBackend());
+  const sources: TileSources = {
+    store: tileStore,
+    offline: packages,
+    fetcher: networkFetch,
+    isOnline: () => navigator.onLine,
+    packageTile: baseMapTiles(options.styleUrl),
+  };
 
   const kit: MapKit = {
     tileStore,
-    offline,
+    offline: withPinning(packages, sources, options.styleUrl),
     async documentUrl(path) {
       const file = await opfsFile(path);
       return file ? URL.createObjectURL(file) : null;
@@ -53,8 +49,8 @@ export function createWebMapKit(offline: OfflinePackageStore): MapKit {
       if (url.startsWith('blob:')) URL.revokeObjectURL(url);
     },
     setMaximumAmbientCacheSize: (bytes) => tileStore.setMaximumAmbientSize(bytes),
-    fetchCached: (url, signal) => fetchCached(tileStore, networkFetch, url, signal),
-    fetchFresh: (url, signal) => fetchFresh(tileStore, networkFetch, url, signal),
+    fetchCached: (url, signal) => fetchCached(sources, url, signal),
+    fetchFresh: (url, signal) => fetchFresh(sources, url, signal),
   };
 
   const load: maplibregl.AddProtocolAction = async (params, abortController) => {

@@ -9,7 +9,10 @@ export type WorkerRequest =
   | { id: number; kind: 'installPackage'; request: InstallRequest }
   | { id: number; kind: 'deletePackage'; name: string }
   | { id: number; kind: 'listPackages' }
-  | { id: number; kind: 'readTile'; address: TileAddress; format: string };
+  | { id: number; kind: 'readTile'; address: TileAddress; format: string }
+  /** Test builds only: the floors of the offline store's benchmarks. */
+  | { id: number; kind: 'benchInstallFloor'; zipPath: string; name: string }
+  | { id: number; kind: 'benchSelect'; name: string; address: TileAddress };
 
 export type WorkerResponse =
   | {
@@ -21,6 +24,7 @@ export type WorkerResponse =
       packages?: InstalledPackage[];
       /** A tile's bytes; null when no package covers the tile. */
       tile?: Uint8Array | null;
+      floor?: { inflateMs: number; importMs: number };
     }
   | { id: number; ok: false; error: string; rejected?: PackageRejectReason }
   /** Progress of a running request; the final answer follows. */

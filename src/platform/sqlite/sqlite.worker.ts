@@ -4,9 +4,14 @@
  * file system through the `opfs-sahpool` VFS, which works only inside a worker
  * and only for one owner at a time. Ownership is taken with a Web Lock held for
  * the worker's life, so a second tab waits instead of corrupting the pool.
+ * The offline package store lives here too: package zips are read, checked and
+ * imported into the pool without a byte of them passing the page's thread.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { opfsFile } from '../files/opfsFile';
+import { isPackageRejected, type OfflinePackageStore, type TileAddress } from '../mapKit/offline';
 import { runTransaction } from './engine';
+import { createPackageStore, type PackageVolume } from './offlinePackages';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -76,7 +81,85 @@ function ensureDeviceFile(pool: SAHPoolUtil, path: string, assetUrl: string): Pr
   return running;
 }
 
+const CATALOGUE_PATH = '/offline-catalogue.db';
+
+function poolVolume(sqlite3: Sqlite3Static, pool: SAHPoolUtil): PackageVolume {
+  return {
+    async importFile(path, next) {
+      // A slot for the file and one for a journal, beyond those in use.
+      await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
+      return pool.importDb(path, next);
+    },
+    openReadOnly: (path) => new sqlite3.oo1.DB({ filename: path, flags: 'r', vfs: pool.vfsName }),
+    unlink: (path) => {
+      pool.unlink(path);
+    },
+    files: () => pool.getFileNames(),
+    async freeBytes() {
+      const { quota = 0, usage = 0 } = await navigator.storage.estimate();
+      return Math.max(0, quota - usage);
+    },
+  };
+}
+
+let packages: Promise<OfflinePackageStore> | null = null;
+let catalogue: Database | null = null;
+
+function packageStore(): Promise<OfflinePackageStore> {
+  packages ??= ready.then(async ({ sqlite3, pool }) => {
+    await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
+    catalogue = new sqlite3.oo1.DB({ filename: CATALOGUE_PATH, flags: 'c', vfs: pool.vfsName });
+    return createPackageStore({
+      catalogue,
+      volume: poolVolume(sqlite3, pool),
+      readZip: opfsFile,
+    });
+  });
+  packages.catch(() => {
+    packages = null;
+  });
+  return packages;
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  switch (request.kind) {
+    case 'installPackage': {
+      const store = await packageStore();
+      const installed = await store.installPackage(request.request, (progress) => self.postMessage({ id: request.id, progress } satisfies WorkerResponse));
+      return { id: request.id, ok: true, installed };
+    }
+    case 'deletePackage':
+      await (await packageStore()).deletePackage(request.name);
+      return { id: request.id, ok: true };
+    case 'listPackages':
+      return { id: request.id, ok: true, packages: await (await packageStore()).listPackages() };
+    case 'readTile':
+      return { id: request.id, ok: true, tile: await (await packageStore()).readTile(request.address, request.format) };
+    case 'benchInstallFloor':
+    case 'benchSelect':
+      return handleBenchmark(request);
+    default:
+      return handleDatabase(request);
+  }
+}
+
+let benchSelect: ((name: string, address: TileAddress) => Uint8Array | null) | null = null;
+
+async function handleBenchmark(request: Extract<WorkerRequest, { kind: 'benchInstallFloor' | 'benchSelect' }>): Promise<WorkerResponse> {
+  if (import.meta.env.MODE !== 'e2e') throw new Error('Benchmarks run in test builds only');
+  const { installFloor, createTileSelect } = await import('./benchmarks');
+  const { sqlite3, pool } = await ready;
+  await packageStore();
+  if (request.kind === 'benchInstallFloor') {
+    const zip = await opfsFile(request.zipPath);
+    if (!zip) throw new Error(`No file at ${request.zipPath}`);
+    return { id: request.id, ok: true, floor: await installFloor(pool, zip, request.name) };
+  }
+  benchSelect ??= createTileSelect(sqlite3, pool, () => catalogue!);
+  return { id: request.id, ok: true, tile: benchSelect(request.name, request.address) };
+}
+
+async function handleDatabase(request: Extract<WorkerRequest, { kind: 'open' | 'transaction' | 'close' }>): Promise<WorkerResponse> {
   const { sqlite3, pool } = await ready;
   switch (request.kind) {
     case 'open': {
@@ -97,21 +180,22 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       handles.delete(request.handle);
       return { id: request.id, ok: true };
     }
-    case 'installPackage':
-      throw new Error(`Offline packages not available yet --> ${request.request.name}`);
-    case 'deletePackage':
-      return { id: request.id, ok: true };
-    case 'listPackages':
-      return { id: request.id, ok: true, packages: [] };
-    case 'readTile':
-      return { id: request.id, ok: true, tile: null };
   }
 }
 
+function send(response: WorkerResponse): void {
+  // A tile's bytes move to the page rather than being copied.
+  const tile = 'tile' in response ? response.tile : null;
+  self.postMessage(response, tile ? [tile.buffer] : []);
+}
+
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  handle(event.data).then(
-    (response) => self.postMessage(response),
-    (error: unknown) =>
-      self.postMessage({ id: event.data.id, ok: false, error: error instanceof Error ? error.message : String(error) } satisfies WorkerResponse),
+  handle(event.data).then(send, (error: unknown) =>
+    send({
+      id: event.data.id,
+      ok: false,
+      error: error instanceof Error ? error.message : String(error),
+      ...(isPackageRejected(error) ? { rejected: error.reason } : {}),
+    }),
   );
 };

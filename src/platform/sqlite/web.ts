@@ -1,5 +1,5 @@
 import { isPlainFileName } from '../files';
-import { PackageRejected, type OfflinePackageStore } from '../mapKit/offline';
+import { PackageRejected, type OfflinePackageStore, type TileAddress } from '../mapKit/offline';
 import type { DatabaseFile, SqlDatabase, SqlResultSet, Sqlite } from './index';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 
@@ -15,6 +15,11 @@ function assetUrl(name: string): string {
 export interface WebSqlite extends Sqlite {
   /** The offline package store, kept by the same worker as the databases. */
   readonly offline: OfflinePackageStore;
+  /** Test builds only: the benchmarks' floors, measured in the worker. */
+  readonly benchmarks: {
+    installFloor(zipPath: string, name: string): Promise<{ inflateMs: number; importMs: number }>;
+    selectTile(name: string, address: TileAddress): Promise<Uint8Array | null>;
+  };
 }
 
 /** SQLite in a module worker (see sqlite.worker.ts); the page only sends statements and reads rows. */
@@ -77,6 +82,16 @@ export function createWebSqlite(): WebSqlite {
 
   return {
     offline,
+    benchmarks: {
+      async installFloor(zipPath, name) {
+        const answer = await send({ kind: 'benchInstallFloor', zipPath, name });
+        if (!answer.floor) throw new Error('No measurement');
+        return answer.floor;
+      },
+      async selectTile(name, address) {
+        return (await send({ kind: 'benchSelect', name, address })).tile ?? null;
+      },
+    },
     async open(file: DatabaseFile): Promise<SqlDatabase> {
       if (!isPlainFileName(file.name) || !isPlainFileName(file.asset)) throw new Error(`Invalid database name --> ${file.name}`);
       const opened = await send({ kind: 'open', file, assetUrl: assetUrl(file.asset) });

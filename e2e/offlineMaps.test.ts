@@ -1,0 +1,357 @@
+/**
+ * Offline map packages in the browser: the Offline Maps screen at phone size, downloads that
+ * go through the download worker into the origin-private file system, pause when the device
+ * goes offline and continue with a range request, survive a reload, and end in the offline store.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEFAULT_PORTS } from '../sandbox/config.mjs';
+import { launchBrowser, newAppContext, pressBack } from './support/browser';
+import { navigate, stackNames, state } from './support/app';
+import { control, signInToMap } from './mapJourney';
+
+const BLOB = `http://127.0.0.1:${DEFAULT_PORTS.blob}/devstoreaccount1/offlinepackages`;
+const blobPath = (name: string) => `/devstoreaccount1/offlinepackages/${name}`;
+const ORDER = ['New South Wales', 'Northern Territory', 'Queensland', 'South Australia', 'Tasmania', 'Victoria', 'Western Australia'];
+const WARNING = 'During the download, installation or removal of offline packs, please keep Karuvo open.';
+
+interface Pack {
+  identifier: string;
+  edition?: { etag?: string; bytes: number };
+  fileName: string;
+  downloaded: boolean;
+  downloading: boolean;
+  installing?: boolean;
+  percentage: number;
+  fileSize: number;
+}
+interface BlobCall {
+  status: number;
+  range?: string;
+  ifMatch?: string;
+  bytes: number;
+}
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await control('/faults', undefined, 'DELETE');
+  await context?.close();
+});
+
+/** A change of the online state returns the stack to the map screen; this opens the screen again. */
+async function reopenOfflineMaps(): Promise<void> {
+  await expect.poll(() => stackNames(page)).toEqual(['Splash', 'Home']);
+  await navigate(page, 'OfflineMaps');
+  await page.getByTestId('offline-maps').waitFor();
+}
+
+async function openOfflineMaps(): Promise<void> {
+  context = await newAppContext(browser, { viewport: { width: 360, height: 740 } });
+  // Location allowed, so the map screen underneath asks nothing over this screen.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: 146.96, latitude: -36.73 });
+  page = await context.newPage();
+  await signInToMap(context, page);
+  await navigate(page, 'OfflineMaps');
+  await page.getByTestId('offline-maps').waitFor();
+}
+
+const row = (fileName: string) => page.getByTestId(`offline-row-${fileName}`);
+const pack = async (fileName: string) => (await state<Pack[]>(page, 'offlinemaps')).find((entry) => entry.fileName === fileName)!;
+const zipBytes = async (name: string) => Number((await fetch(`${BLOB}/${name}`, { method: 'HEAD' })).headers.get('content-length'));
+const blobCalls = async (name: string) =>
+  ((await control(`/calls?service=blob&method=GET&path=${blobPath(name)}`, undefined, 'GET')) as { calls: BlobCall[] }).calls;
+const throttle = (name: string, bytesPerSecond: number) =>
+  control('/faults', { service: 'blob', method: 'GET', path: blobPath(name), action: 'throttle', bytesPerSecond, times: -1 });
+
+/** Names in the documents directory of the origin-private file system. */
+async function documents(): Promise<string[]> {
+  return page.evaluate(async () => {
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  });
+}
+
+async function partialSize(fileName: string): Promise<number | null> {
+  return page.evaluate(async (name) => {
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return (await (await dir.getFileHandle(`.${name}.zip.download`)).getFile()).size;
+    } catch {
+      return null;
+    }
+  }, fileName);
+}
+
+/** The package as the state file holds it (what a restart restores). */
+async function persistedPack(fileName: string): Promise<Pack | null> {
+  return page.evaluate(async (name) => {
+    try {
+      const store = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')).getDirectoryHandle('KaruvoStore');
+      const root = JSON.parse(await (await (await store.getFileHandle('persist-root')).getFile()).text()) as { offlinemaps?: Pack[] };
+      return root.offlinemaps?.find((entry) => entry.fileName === name) ?? null;
+    } catch {
+      return null;
+    }
+  }, fileName);
+}
+
+async function dismissAlert(header: string): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: header });
+  await alert.waitFor();
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+const clickIn = (fileName: string, label: string) => row(fileName).getByRole('button', { name: label, exact: true }).click();
+
+describe('Offline Maps screen', () => {
+  it('lists the seven packages; a throttled download shows its progress rising, then Cancel leaves no partial', async () => {
+    await openOfflineMaps();
+    const rows = page.locator('[data-testid^="offline-row-"]');
+    await expect.poll(() => rows.count()).toBe(7);
+    const names = await rows.evaluateAll((elements) => elements.map((element) => element.querySelector('span')?.textContent));
+    expect(names).toEqual(ORDER);
+    for (const name of ['nsw.db', 'nt.db', 'qld.db', 'sa.db', 'tas.db', 'vic.db', 'wa.db']) {
+      await row(name).getByRole('button', { name: 'Download', exact: true }).waitFor();
+    }
+    await page.getByText(WARNING).waitFor();
+    // Sizes come from the container listing before anything is downloaded.
+    await expect.poll(() => row('vic.db').textContent()).toMatch(/0\.5 MB/);
+    await page.screenshot({ path: 'test-results/offline-maps-rows.png' });
+
+    await throttle('vic.db.zip', 60_000);
+    await clickIn('vic.db', 'Download');
+    await row('vic.db').getByRole('button', { name: 'Cancel' }).waitFor();
+    const progress = row('vic.db').getByTestId('download-progress');
+    const seen = new Set<string>();
+    await expect
+      .poll(async () => {
+        const text = (await progress.textContent()) ?? '';
+        // Before the transfer begins the size is not known yet.
+        if (text !== '0% of 0.0 MB') seen.add(text);
+        return seen.size;
+      }, { timeout: 15000 })
+      .toBeGreaterThanOrEqual(3);
+    for (const text of seen) expect(text).toMatch(/^\d{1,3}% of 0\.5 MB$/);
+    const percents = [...seen].map((text) => Number(text.split('%')[0]));
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    await page.screenshot({ path: 'test-results/offline-maps-downloading.png' });
+    expect(await partialSize('vic.db')).toBeGreaterThan(0);
+
+    await clickIn('vic.db', 'Cancel');
+    await row('vic.db').getByRole('button', { name: 'Download', exact: true }).waitFor();
+    expect(await pack('vic.db')).toMatchObject({ downloading: false, fileSize: 0, percentage: 0 });
+    await expect.poll(documents).toEqual(expect.not.arrayContaining([expect.stringContaining('vic.db')]));
+  });
+
+  it('refuses a second download, and a delete, while one runs; offline, Download says so and Delete still works', async () => {
+    await openOfflineMaps();
+    await throttle('nsw.db.zip', 30_000);
+    await clickIn('nsw.db', 'Download');
+    await row('nsw.db').getByRole('button', { name: 'Cancel' }).waitFor();
+
+    await clickIn('tas.db', 'Download');
+    await dismissAlert('One at time');
+    await page.getByText('Please wait for your other package to finish processing before downloading this one.').waitFor({ state: 'detached' });
+    expect((await pack('tas.db')).downloading).toBe(false);
+
+    // A package the catalogue holds (as far as this screen knows) offers Delete.
+    const sa = await pack('sa.db');
+    await page.evaluate((identifier) => window.__karuvo.dispatch({ type: 'OFFLINE_MAPS_INSTALL_SUCCESS', payload: { identifier, edition: { bytes: 1 } } }), sa.identifier);
+    await clickIn('sa.db', 'Delete');
+    await dismissAlert('One at time');
+    expect(await pack('sa.db')).toMatchObject({ downloaded: true });
+
+    await clickIn('nsw.db', 'Cancel');
+    await row('nsw.db').getByRole('button', { name: 'Download', exact: true }).waitFor();
+
+    await context.setOffline(true);
+    await reopenOfflineMaps();
+    await clickIn('tas.db', 'Download');
+    await dismissAlert('You are offline');
+    expect((await pack('tas.db')).downloading).toBe(false);
+    await clickIn('sa.db', 'Delete');
+    await row('sa.db').getByRole('button', { name: 'Download', exact: true }).waitFor();
+    expect(await pack('sa.db')).toMatchObject({ downloaded: false, deleting: false });
+    await context.setOffline(false);
+  });
+
+  it('offline mid-download pauses with a warning and fetches nothing; online it continues with a 206 from where it stopped', async () => {
+    await openOfflineMaps();
+    await control('/calls', undefined, 'DELETE');
+    const total = await zipBytes('qld.db.zip');
+    await throttle('qld.db.zip', 50_000);
+    await clickIn('qld.db', 'Download');
+    await expect.poll(async () => (await pack('qld.db')).percentage, { timeout: 15000 }).toBeGreaterThanOrEqual(0.2);
+
+    await context.setOffline(true);
+    await dismissAlert('Warning');
+    const paused = await expect.poll(() => partialSize('qld.db')).toBeGreaterThan(0).then(() => partialSize('qld.db'));
+    await page.waitForTimeout(1500);
+    const pausedAt = (await partialSize('qld.db'))!;
+    expect(pausedAt).toBeGreaterThanOrEqual(paused!);
+    const sentWhilePaused = (await blobCalls('qld.db.zip')).reduce((sum, call) => sum + call.bytes, 0);
+    await page.waitForTimeout(1500);
+    expect(await partialSize('qld.db')).toBe(pausedAt);
+    expect((await blobCalls('qld.db.zip')).reduce((sum, call) => sum + call.bytes, 0)).toBe(sentWhilePaused);
+    expect((await pack('qld.db')).downloading).toBe(true);
+
+    await control('/faults', undefined, 'DELETE');
+    await context.setOffline(false);
+    await dismissAlert('Notice');
+    await expect.poll(async () => (await pack('qld.db')).downloading, { timeout: 20000 }).toBe(false);
+    const calls = await blobCalls('qld.db.zip');
+    expect(calls[0]).toMatchObject({ status: 200 });
+    expect(calls.at(-1)).toMatchObject({ status: 206, range: `bytes=${pausedAt}-` });
+    expect(calls.at(-1)!.ifMatch).toMatch(/\S/);
+    const served = calls.reduce((sum, call) => sum + call.bytes, 0);
+    expect(served).toBeGreaterThanOrEqual(total);
+    expect(served).toBeLessThan(total * 1.05);
+    expect((await actionsOfTypeCount('OFFLINE_MAPS_INSTALL'))).toBe(1);
+  });
+
+  it('a reload mid-download keeps the row and continues from the partial', async () => {
+    await openOfflineMaps();
+    await control('/calls', undefined, 'DELETE');
+    const total = await zipBytes('wa.db.zip');
+    await throttle('wa.db.zip', 20_000);
+    await clickIn('wa.db', 'Download');
+    await expect.poll(async () => (await pack('wa.db')).percentage, { timeout: 15000 }).toBeGreaterThanOrEqual(0.2);
+    await expect.poll(async () => (await persistedPack('wa.db'))?.downloading, { timeout: 20000 }).toBe(true);
+    await page.reload();
+    await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
+    expect(await pack('wa.db')).toMatchObject({ downloading: true });
+    await expect.poll(async () => (await blobCalls('wa.db.zip')).some((call) => call.status === 206), { timeout: 15000 }).toBe(true);
+    await control('/faults', undefined, 'DELETE');
+    await expect.poll(async () => (await pack('wa.db')).downloading, { timeout: 20000 }).toBe(false);
+    const calls = await blobCalls('wa.db.zip');
+    const resumed = calls.find((call) => call.status === 206);
+    expect(resumed?.range).toMatch(/^bytes=\d+-$/);
+    expect(Number(/\d+/.exec(resumed!.range!)![0])).toBeGreaterThan(0);
+    expect(calls.reduce((sum, call) => sum + call.bytes, 0)).toBeLessThan(total * 1.05);
+  });
+
+  it('a package re-published between pause and resume is fetched again from zero, and its new edition is the one installed', async () => {
+    await openOfflineMaps();
+    await control('/calls', undefined, 'DELETE');
+    await throttle('tas.db.zip', 40_000);
+    await clickIn('tas.db', 'Download');
+    await expect.poll(async () => (await pack('tas.db')).percentage, { timeout: 15000 }).toBeGreaterThanOrEqual(0.2);
+    await context.setOffline(true);
+    await dismissAlert('Warning');
+    const republished = (await control('/offline-packages/publish', { name: 'tas.db.zip' })) as { etag: string };
+    await control('/faults', undefined, 'DELETE');
+    await context.setOffline(false);
+    await dismissAlert('Notice');
+    await expect.poll(async () => (await pack('tas.db')).downloading, { timeout: 20000 }).toBe(false);
+    const calls = await blobCalls('tas.db.zip');
+    expect(calls.map((call) => call.status).slice(-2)).toEqual([412, 200]);
+    const install = (await page.evaluate(() => window.__karuvo.actions.filter((action) => action.type === 'OFFLINE_MAPS_INSTALL'))).at(-1) as {
+      payload: { edition: { etag: string } };
+    };
+    expect(install.payload.edition.etag).toBe(republished.etag);
+    await expect.poll(async () => (await pack('tas.db')).edition?.etag, { timeout: 15000 }).toBe(republished.etag);
+  });
+
+  it('a throttled download installs while the map screen shows its banner; then an update, and a delete', async () => {
+    await openOfflineMaps();
+    const total = await zipBytes('vic.db.zip');
+    await throttle('vic.db.zip', 150_000);
+    await clickIn('vic.db', 'Download');
+    await row('vic.db').getByRole('button', { name: 'Cancel' }).waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="offline-row-vic.db"]')?.textContent?.includes('Installing ') === true &&
+        document.querySelector('[data-testid="banner-installing"]') !== null,
+      null,
+      { polling: 'raf', timeout: 30000 },
+    );
+    await row('vic.db').getByRole('button', { name: 'Delete', exact: true }).waitFor({ timeout: 30000 });
+    expect(await pack('vic.db')).toMatchObject({ downloaded: true, installing: false, fileSize: total, edition: { bytes: total } });
+    expect(await page.getByTestId('banner-installing').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('offline-usage').textContent()).toMatch(/^Offline maps use (0\.[1-9]|[1-9]\d*\.\d) MB of this device\. \d+ MB free\.$/);
+    expect(await documents()).toEqual(expect.not.arrayContaining([expect.stringContaining('vic.db')]));
+    await page.screenshot({ path: 'test-results/offline-maps-installed.png' });
+
+    // A newer edition in the container offers an update beside Delete.
+    const republished = (await control('/offline-packages/publish', { name: 'vic.db.zip' })) as { etag: string };
+    await pressBack(page);
+    await navigate(page, 'OfflineMaps');
+    await clickIn('vic.db', 'Update');
+    await expect.poll(async () => (await pack('vic.db')).edition?.etag, { timeout: 30000 }).toBe(republished.etag);
+    await row('vic.db').getByRole('button', { name: 'Delete', exact: true }).waitFor();
+    expect(await row('vic.db').getByRole('button', { name: 'Update' }).count()).toBe(0);
+
+    const deleting = page.waitForFunction(
+      () => document.querySelector('[data-testid="offline-row-vic.db"]')?.textContent?.includes('Deleting ') === true,
+      null,
+      { polling: 'raf', timeout: 30000 },
+    );
+    await clickIn('vic.db', 'Delete');
+    await deleting;
+    await row('vic.db').getByRole('button', { name: 'Download', exact: true }).waitFor();
+    expect(await pack('vic.db')).toMatchObject({ downloaded: false, deleting: false });
+    await expect.poll(() => page.getByTestId('offline-usage').textContent()).toMatch(/^Offline maps use 0\.0 MB/);
+  });
+
+  it('a reload during installations: the map screen resumes them with its banner, and both interrupted ones finish', async () => {
+    await openOfflineMaps();
+    // A large stand-in for Western Australia installs long enough to be interrupted.
+    await control('/offline-packages/large', { megabytes: 40, name: 'wa.db.zip' });
+    try {
+      // A second package's zip is in place; its installation will wait behind the first.
+      const nt = await pack('nt.db');
+      const ntEdition = await page.evaluate(async (url) => {
+        const response = await fetch(url, { cache: 'no-store' });
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+        const writable = await (await dir.getFileHandle('nt.db.zip', { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+        return { bytes: bytes.byteLength, etag: response.headers.get('etag') ?? undefined };
+      }, `${BLOB}/nt.db.zip`);
+      await clickIn('wa.db', 'Download');
+      await expect.poll(async () => (await pack('wa.db')).installing, { timeout: 60000, interval: 20 }).toBe(true);
+      await page.evaluate(
+        ({ identifier, edition }) => window.__karuvo.dispatch({ type: 'OFFLINE_MAPS_INSTALL', payload: { identifier, fileName: 'nt.db', edition } }),
+        { identifier: nt.identifier, edition: ntEdition },
+      );
+      await expect
+        .poll(async () => [(await persistedPack('wa.db'))?.installing, (await persistedPack('nt.db'))?.installing], { timeout: 20000 })
+        .toEqual([true, true]);
+      await page.reload();
+      await page.getByTestId('banner-installing').waitFor({ state: 'attached', timeout: 30000 });
+      await expect
+        .poll(async () => [await pack('wa.db'), await pack('nt.db')].map((entry) => [entry.installing, entry.downloaded]), { timeout: 90000 })
+        .toEqual([
+          [false, true],
+          [false, true],
+        ]);
+      expect(await actionsOfTypeCount('OFFLINE_MAPS_INSTALL')).toBe(2);
+      await expect.poll(() => page.getByTestId('banner-installing').count()).toBe(0);
+      expect(await documents()).toEqual(expect.not.arrayContaining([expect.stringMatching(/^(wa|nt)\.db\.zip$/)]));
+    } finally {
+      await control('/offline-packages/publish', { name: 'wa.db.zip' });
+    }
+    }, 180_000);
+});
+
+async function actionsOfTypeCount(type: string): Promise<number> {
+  return page.evaluate((t) => window.__karuvo.actions.filter((action) => action.type === t).length, type);
+}

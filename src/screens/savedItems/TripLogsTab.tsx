@@ -1,0 +1,156 @@
+import { useMemo, useState, type UIEvent } from 'react';
+import { useSelector } from 'react-redux';
+import { EditTripLog, Text, type TripLogEdit } from '../../components';
+import { logger } from '../../core/logger';
+import type { RootState } from '../../core/store';
+import { COLORS, MESS_OFFLINE } from '../../core/vocabulary';
+import { randomTripColor } from '../../trips/trip.saga';
+import { getPlatform } from '../../platform';
+import { deleteLog, editLog } from '../../trips/trip.actions';
+import type { TripLog } from '../../trips/trip.types';
+import { exportTripLogGpx } from '../../gpx/gpxShare';
+import { SwipeRow } from './SwipeRow';
+import { useAppDispatch } from '../useAppDispatch';
+import { TRIP_PAGE_SIZE, tripLogItem, type TripLogItem } from './tripLogItems';
+import type { SetCenter } from './savedItemsTypes';
+
+export const TRIP_ROW_CLOSE_MS = 2000;
+const GO_TO_MAP_ZOOM = 14;
+
+type EditRecord = { id: string; description: string; longDescription: string; visible: boolean; colorHex: string };
+
+function SyncState({ item }: { item: TripLogItem }) {
+  if (!item.hasSyncState) return null;
+  const [text, color] =
+    item.synced === true ? ['SYNCED', COLORS.GREEN] : item.synced === false ? ['NOT SYNCED', COLORS.RED] : ['PROCESSING', COLORS.YELLOW];
+  return (
+    <Text style={{ fontSize: 11, fontWeight: 'bold', color }} data-testid="trip-sync-state">
+      {text}
+    </Text>
+  );
+}
+
+function TripRow({ item, onPress }: { item: TripLogItem; onPress: () => void }) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="karuvo-pressable"
+      data-testid="trip-row-content"
+      onClick={onPress}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onPress();
+      }}
+      style={{ display: 'flex', alignItems: 'stretch', minHeight: 56, borderBottom: `1px solid ${COLORS.GRAY_200}` }}
+    >
+      <div
+        data-testid="trip-colour-bar"
+        hidden={!item.visible}
+        style={{ width: 6, flexShrink: 0, background: item.colorHex || COLORS.RED }}
+      />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: '8px 12px' }}>
+        <Text style={{ fontSize: 16, color: COLORS.DARK_GRAY }} data-testid="row-title">
+          {item.title}
+        </Text>
+        <Text style={{ fontSize: 13, color: COLORS.GRAY_600 }} data-testid="row-subtitle">
+          {`${item.sDate}, ${item.duration}`}
+        </Text>
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'center', paddingRight: 16 }}>
+        <Text style={{ fontSize: 14, color: COLORS.DARK_GRAY, whiteSpace: 'pre' }} data-testid="trip-distance">
+          {` ${item.distance} KM`}
+        </Text>
+        <SyncState item={item} />
+      </div>
+    </div>
+  );
+}
+
+export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setCenter: SetCenter }) {
+  const dispatch = useAppDispatch();
+  const isConnected = useSelector((state: RootState) => state.synchronization.isConnected);
+  const isRefreshToken = useSelector((state: RootState) => state.authentication.isRefreshToken);
+  const authUser = useSelector((state: RootState) => state.authentication.userIdentifier);
+  const userIdentifier = useSelector((state: RootState) => state.user.identifier);
+  const [pages, setPages] = useState(1);
+  const [editing, setEditing] = useState<TripLog | null>(null);
+  const [isEditorVisible, setIsEditorVisible] = useState(false);
+
+  const shown = useMemo(() => tripLogs.slice(0, pages * TRIP_PAGE_SIZE).map((trip) => ({ trip, item: tripLogItem(trip) })), [tripLogs, pages]);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const list = event.currentTarget;
+    const nearEnd = list.scrollHeight - (list.scrollTop + list.clientHeight) <= list.clientHeight / 10;
+    if (nearEnd && pages * TRIP_PAGE_SIZE < tripLogs.length) setPages((count) => count + 1);
+  };
+
+  /** Hands the edit on when it changes anything (or the editor says the server must hear of it). */
+  const edit = (record: EditRecord, changed: boolean) => {
+    const trip = tripLogs.find((candidate) => candidate.identifier === record.id);
+    if (!trip) return;
+    const differs =
+      record.description !== (trip.description ?? '') ||
+      record.longDescription !== (trip.longDescription ?? '') ||
+      record.colorHex !== trip.colorHex ||
+      record.visible !== trip.visible;
+    if (differs || changed) dispatch(editLog(authUser ?? '', record, changed));
+  };
+
+  const toggleVisible = (trip: TripLog) => {
+    const colorHex = trip.colorHex || randomTripColor();
+    edit(
+      { id: trip.identifier, colorHex, description: trip.description ?? '', longDescription: trip.longDescription ?? '', visible: !trip.visible },
+      false,
+    );
+  };
+
+  const remove = (trip: TripLog) => {
+    // A sign-in whose refresh waits for the connection (null) counts as signed in.
+    if (!isConnected && isRefreshToken !== false) {
+      void getPlatform().dialogs.alert({ message: MESS_OFFLINE });
+      return;
+    }
+    dispatch(deleteLog(userIdentifier ?? '', trip.identifier));
+  };
+
+  const goToMap = () => {
+    const centre = editing?.centerPoint;
+    if (!Array.isArray(centre)) {
+      logger.info(`Trip log has no centre point --> ${editing?.identifier ?? ''}`);
+      return;
+    }
+    setCenter(centre[0], centre[1], GO_TO_MAP_ZOOM);
+  };
+
+  return (
+    <div className="karuvo-scroll" style={{ height: '100%' }} onScroll={onScroll} data-testid="trip-logs-list">
+      {shown.map(({ trip, item }) => (
+        <SwipeRow
+          key={trip.identifier}
+          data-testid="trip-row"
+          closeAfterMs={TRIP_ROW_CLOSE_MS}
+          onDelete={() => remove(trip)}
+          onSwipeRight={() => toggleVisible(trip)}
+          rightSwipeLabel="Visible"
+        >
+          <TripRow
+            item={item}
+            onPress={() => {
+              setEditing({ ...trip });
+              setIsEditorVisible(true);
+            }}
+          />
+        </SwipeRow>
+      ))}
+      <EditTripLog
+        isVisible={isEditorVisible}
+        setVisible={() => setIsEditorVisible((visible) => !visible)}
+        value={editing ?? {}}
+        isConnected={isConnected && isRefreshToken === true}
+        onEdit={(data: TripLogEdit, changed) => edit({ ...data, id: data.id ?? '' }, changed)}
+        goToMainView={goToMap}
+        onExport={editing ? () => void exportTripLogGpx(editing) : undefined}
+      />
+    </div>
+  );
+}
