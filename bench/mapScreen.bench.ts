@@ -119,23 +119,26 @@ async function positionCost(page: Page, count: number): Promise<number> {
     times.push(
       await page.evaluate(async () => {
         const hooks = window.__karuvo;
-        const source = hooks.map()!.getSource('tripLogCurrent') as unknown as { setData(data: unknown): unknown };
+        // The line reaches the map through setData (a new trip) or updateData (a new position).
+        const source = hooks.map()!.getSource('tripLogCurrent') as unknown as Record<'setData' | 'updateData', (data: unknown) => unknown>;
         const locations = (hooks.getState().trip as { currentTripLog: { tripLocations: unknown[] } }).currentTripLog.tripLocations.length;
-        const original = source.setData;
         let handed = 0;
-        source.setData = function (this: unknown, data: unknown) {
-          const result = original.call(this, data);
-          handed = performance.now();
-          source.setData = original;
-          return result;
-        };
+        const originals = { setData: source.setData, updateData: source.updateData };
+        for (const name of ['setData', 'updateData'] as const) {
+          source[name] = function (this: unknown, data: unknown) {
+            const result = originals[name].call(this, data);
+            handed = performance.now();
+            return result;
+          };
+        }
         const start = performance.now();
         hooks.dispatch({
           type: 'RECORD_LOG_SUCCESS',
           payload: { heading: null, speed: null, altitude: null, coordinate: [146.95, -36.75 + locations * 0.00001], now: new Date(Date.UTC(2026, 0, 2) + locations * 1000).toISOString(), locationIdentifier: `bench-${locations}` },
         });
         for (let turn = 0; turn < 1000 && handed === 0; turn++) await (turn < 50 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, 0)));
-        source.setData = original;
+        Object.assign(source, originals);
+        if (handed === 0) throw new Error('The trip line was not handed to the map');
         return handed - start;
       }),
     );
