@@ -55,4 +55,30 @@ describe('Offline Maps download tap', () => {
     expect(app.platform.downloader.existingDownloads().map((task) => task.id)).toEqual([vic.identifier]);
     app.platform.downloader.existingDownloads()[0].stop();
   });
+
+  it.each([
+    ['installing', 'OFFLINE_MAPS_INSTALL', 'Download'],
+    ['installing', 'OFFLINE_MAPS_INSTALL', 'Delete'],
+    ['deleting', 'OFFLINE_MAPS_DELETE', 'Delete'],
+    ['deleting', 'OFFLINE_MAPS_DELETE', 'Download'],
+  ])('while another package is %s, %s answers "One at time"', async (_, busy, tapped) => {
+    const [nsw, , qld, sa] = app.store.getState().offlinemaps;
+    await act(async () => {
+      app.store.dispatch({ type: 'OFFLINE_MAPS_INSTALL_SUCCESS', payload: { identifier: sa.identifier, edition: { bytes: 1 } } });
+      app.store.dispatch({ type: 'OFFLINE_MAPS_INSTALL_SUCCESS', payload: { identifier: nsw.identifier, edition: { bytes: 1 } } });
+      app.store.dispatch({ type: busy, payload: { identifier: nsw.identifier, fileName: nsw.fileName } });
+    });
+    await render(
+      <Provider store={app.store}>
+        <OfflineMaps />
+      </Provider>,
+    );
+    const target = tapped === 'Delete' ? sa : qld;
+    const button = [...document.querySelectorAll(`[data-testid="offline-row-${target.fileName}"] button`)].find((element) => element.textContent === tapped);
+    await click(button);
+    await wait(10);
+    expect(app.platform.dialogs.alerts.at(-1)).toMatchObject({ header: 'One at time', buttons: [{ text: 'Ok' }] });
+    expect(app.ofType('OFFLINE_MAPS_DOWNLOAD')).toHaveLength(0);
+    expect(app.ofType('OFFLINE_MAPS_DELETE').filter((action) => (action.payload as { identifier: string }).identifier === sa.identifier)).toHaveLength(0);
+  });
 });
