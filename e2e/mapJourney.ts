@@ -7,14 +7,14 @@ export const DEMO = { email: 'demo@karuvo.test', password: process.env.KARUVO_DE
 export { CONTROL };
 
 /** Opens the app, signs in as the demo user through the sign-in window, and waits for the map screen. */
-export async function signInToMap(context: BrowserContext, page: Page): Promise<void> {
+export async function signInToMap(context: BrowserContext, page: Page, account: { email: string; password: string } = DEMO): Promise<void> {
   await openApp(page);
   const login = page.getByText('Login', { exact: true });
   await login.waitFor();
   const [popup] = await Promise.all([context.waitForEvent('page'), login.click()]);
   await popup.locator('#signInName').waitFor();
-  await popup.fill('#signInName', DEMO.email);
-  await popup.fill('#password', DEMO.password);
+  await popup.fill('#signInName', account.email);
+  await popup.fill('#password', account.password);
   await popup.click('#next');
   await page.waitForFunction(() => window.__karuvo.navigator.getStack().some((entry) => entry.name === 'Home'), null, { timeout: 30000 });
   if ((await topRoute(page)) !== 'Home') throw new Error('Home is not on top after sign-in');
