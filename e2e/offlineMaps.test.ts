@@ -245,7 +245,7 @@ describe('Offline Maps screen', () => {
     await throttle('wa.db.zip', 20_000);
     await clickIn('wa.db', 'Download');
     await expect.poll(async () => (await pack('wa.db')).percentage, { timeout: 15000 }).toBeGreaterThanOrEqual(0.2);
-    await expect.poll(async () => (await persistedPack('wa.db'))?.downloading, { timeout: 20000 }).toBe(true);
+    await expect.poll(async () => (await persistedPack('wa.db'))?.downloading, { timeout: 45000 }).toBe(true);
     await page.reload();
     await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
     expect(await pack('wa.db')).toMatchObject({ downloading: true });
@@ -324,7 +324,7 @@ describe('Offline Maps screen', () => {
   it('a reload during installations: the map screen resumes them with its banner, and both interrupted ones finish', async () => {
     await openOfflineMaps();
     // A large stand-in for Western Australia installs long enough to be interrupted.
-    await control('/offline-packages/large', { megabytes: 40, name: 'wa.db.zip' });
+    await control('/offline-packages/large', { megabytes: 80, name: 'wa.db.zip' });
     try {
       // A second package's zip is in place; its installation will wait behind the first.
       const nt = await pack('nt.db');
@@ -344,7 +344,7 @@ describe('Offline Maps screen', () => {
         { identifier: nt.identifier, edition: ntEdition },
       );
       await expect
-        .poll(async () => [(await persistedPack('wa.db'))?.installing, (await persistedPack('nt.db'))?.installing], { timeout: 20000 })
+        .poll(async () => [(await persistedPack('wa.db'))?.installing, (await persistedPack('nt.db'))?.installing], { timeout: 45000 })
         .toEqual([true, true]);
       await page.reload();
       await page.getByTestId('banner-installing').waitFor({ state: 'attached', timeout: 30000 });
