@@ -42,7 +42,7 @@ export interface Faults {
   list(): Array<FaultRule & { id: number; remaining: number; taken: number }>;
   /** Removes one rule by id; false when there is none. */
   remove(id: number): boolean;
-  clear(): void;
+  clear(user?: string | null): void;
   calls(filter?: { service?: string; method?: string; path?: string; user?: string }): CallRecord[];
   clearCalls(): void;
 }

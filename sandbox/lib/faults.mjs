@@ -99,8 +99,9 @@ export function createFaults() {
       rules = rules.filter((r) => r.id !== id);
       return rules.length < before;
     },
-    clear() {
-      rules = [];
+    /** Removes every rule, or only the rules of one user. */
+    clear(user = null) {
+      rules = user === null ? [] : rules.filter((r) => r.user !== user);
     },
     /** The first rule for this call, with one of its uses spent, or null. */
     take(service, method, path, user = null) {
