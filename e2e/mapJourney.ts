@@ -20,6 +20,18 @@ export async function signInToMap(context: BrowserContext, page: Page, account: 
   if ((await topRoute(page)) !== 'Home') throw new Error('Home is not on top after sign-in');
 }
 
+/** Waits until the track data has been downloaded and read (the first sign-in fetches it). */
+export async function waitForMapData(page: Page, timeout = 90000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const s = window.__karuvo.getState() as { track: { trackSummary: unknown[] }; synchronization: { isRefresh: boolean } };
+      return s.track.trackSummary.length > 0 && !s.synchronization.isRefresh;
+    },
+    null,
+    { timeout },
+  );
+}
+
 /** Waits until the map has loaded its style and drawn everything it has. */
 export async function mapIdle(page: Page, timeout = 30000): Promise<void> {
   await page.waitForFunction(() => window.__karuvo.map() !== null, null, { timeout });

@@ -34,6 +34,10 @@ export function registerControl(fastify, { faults, store, publishMapData, offlin
       faults.clear(typeof request.query.user === 'string' ? request.query.user : null);
       return reply.code(204).send();
     });
+    /** Removes one rule, so tests running side by side leave each other's rules alone. */
+    control.delete('/faults/:id', async (request, reply) => {
+      return reply.code(faults.remove(Number(request.params.id)) ? 204 : 404).send();
+    });
 
     control.get('/calls', async (request) => {
       const { service, method, path, user } = request.query;
