@@ -1,19 +1,20 @@
 /**
- * The map screen's region change with 10,000 saved trips: the handler's work
- * after its debounce (the trip-log query around the widened view, parsing the
- * rows) and building the trip-line collection, against the query alone.
+ * The map screen's region change with 10,000 saved trips: the trip-log query
+ * around the widened view builds the drawn lines as GeoJSON text inside SQLite
+ * (in the app, SQLite's worker); the page's thread only receives that text and
+ * hands it to the map's worker as an object address. Measured in Node with the
+ * same SQLite build, in memory.
  */
-import { performance } from 'node:perf_hooks';
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createTripLogStore } from '../src/data/tripLogStore';
-import { loadTripGeometries } from '../src/map/home/tripGeometries';
-import { savedTripCollection } from '../src/map/layers/tripFeatures';
+import { loadTripLines } from '../src/map/home/tripGeometries';
 import { packagedDatabases } from '../test/databases';
 import { tripLogThrough } from '../test/tripFixtures';
 import { median, type Row } from './support';
 
 const TRIPS = 10000;
+const FRAME_MS = 16;
 
 function tripsAcrossVictoria() {
   let seed = 7;
@@ -37,17 +38,20 @@ export async function mapBench(): Promise<Row[]> {
   const visible = trips.map(({ identifier, colorHex, visible: shown }) => ({ identifier, colorHex, visible: shown }));
   // A view around Bright at about zoom 11.
   const bounds = { ne: [147.15, -36.6] as [number, number], sw: [146.8, -36.85] as [number, number] };
-  const edges = { east: 147.15 + 4 * 0.35, west: 146.8 - 4 * 0.35, north: -36.6 + 4 * 0.25, south: -36.85 - 4 * 0.25 };
 
-  let drawn = 0;
-  const regionChange = await median(15, async () => {
-    const start = performance.now();
-    const rows = await loadTripGeometries(store, bounds, visible.length);
-    drawn = savedTripCollection(rows ?? [], visible).features.length;
-    return performance.now() - start;
+  let lines: Uint8Array = new Uint8Array();
+  const total = await median(15, async () => {
+    lines = (await loadTripLines(store, bounds, visible)) ?? new Uint8Array();
   });
-  const queryOnly = await median(15, () => store.getTripsInView(edges.east, edges.west, edges.north, edges.south));
+  // What the page's thread does with the answer: take the bytes from the worker's message and give them to the map's worker.
+  const page = await median(15, () => {
+    const received = structuredClone(lines);
+    const blob = new Blob([received as Uint8Array<ArrayBuffer>], { type: 'application/json' });
+    return blob.size;
+  });
+  const drawn = (JSON.parse(new TextDecoder().decode(lines)) as { features: unknown[] }).features.length;
   return [
-    { case: `region change, ${TRIPS} trips (${drawn} drawn)`, measured: regionChange, against: 'trip-log query alone', floor: queryOnly },
+    { case: `region change, ${TRIPS} trips (${drawn} drawn): page thread`, measured: page, against: 'one frame', floor: FRAME_MS },
+    { case: `region change, ${TRIPS} trips: total with SQLite`, measured: total, against: 'one frame', floor: FRAME_MS },
   ];
 }

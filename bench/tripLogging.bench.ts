@@ -7,6 +7,8 @@ import { createAppStore } from '../src/core/store/createStore';
 import { TRIP_ACTIONS } from '../src/trips/trip.actions';
 import { syncUp } from '../src/sync/syncUp';
 import { uploadBody, type TransactionLog } from '../src/sync/transactionLog';
+import { addToQueueSuccess } from '../src/sync/synchronization.actions';
+import { stampOwner } from '../src/sync/outbox';
 import type { TripLog } from '../src/trips/trip.types';
 import { mainThreadStateSink, median, syntheticTrackSummary, type Row } from './support';
 
@@ -82,8 +84,16 @@ export async function tripLoggingBench(): Promise<Row[]> {
   while (index < 36000) bundle.store.dispatch(recordAction(index++));
   await bundle.flushState();
   const late = await perPosition(bundle, () => index++);
+  // The previous trip's records still wait in the upload queue (persisted with the tree).
+  const waiting = (syncUp('TripLocation', 'insert', (bundle.store.getState().trip.currentTripLog as TripLog).tripLocations, {
+    user: { ...bundle.store.getState().user, identifier: 'user-1', deviceToken: 'device-1' },
+  }).payload as { transactions: TransactionLog[] }).transactions;
+  bundle.store.dispatch(addToQueueSuccess(stampOwner(waiting, 'user-1')));
+  await bundle.flushState();
+  const withQueue = await perPosition(bundle, () => index++);
   rows.push({ case: 'one position after 100 (reducer + its state write)', measured: early, against: 'same, floor = itself', floor: early });
   rows.push({ case: 'one position after 36,000 (ten hours at 1 Hz)', measured: late, against: 'one position after 100', floor: early });
+  rows.push({ case: 'same, 36,000 records waiting in the upload queue', measured: withQueue, against: 'one position after 100', floor: early });
 
   const trip = bundle.store.getState().trip.currentTripLog as TripLog;
   const state = { user: { ...bundle.store.getState().user, identifier: 'user-1', deviceToken: 'device-1' } };

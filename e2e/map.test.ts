@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, pressBack } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
-import { control, mapIdle, signInToMap } from './mapJourney';
+import { control, mapIdle, signInToMap, waitForMapData } from './mapJourney';
 import { DEFAULT_FILTER_TRACK } from '../src/profile/user.reducer';
 import { dataLayerPlan } from '../src/map/layers/definitions';
 
@@ -14,17 +14,6 @@ const consoleLines: string[] = [];
 /** Tracks of the generated data lie around here (NSW, near Orange). */
 const TRACK_AREA: [number, number] = [148.925, -33.33];
 
-async function waitForMapData(): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const s = window.__karuvo.getState() as { track: { trackSummary: unknown[] }; synchronization: { isRefresh: boolean } };
-      return s.track.trackSummary.length > 0 && !s.synchronization.isRefresh;
-    },
-    null,
-    { timeout: 90000 },
-  );
-}
-
 beforeAll(async () => {
   browser = await launchBrowser();
   context = await newAppContext(browser);
@@ -34,7 +23,7 @@ beforeAll(async () => {
   page.on('console', (message) => consoleLines.push(message.text()));
   await signInToMap(context, page);
   // The first sign-in downloads the map data; the summary is then read and the layers reload.
-  await waitForMapData();
+  await waitForMapData(page);
   await mapIdle(page);
 });
 

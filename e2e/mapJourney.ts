@@ -7,17 +7,29 @@ export const DEMO = { email: 'demo@karuvo.test', password: process.env.KARUVO_DE
 export { CONTROL };
 
 /** Opens the app, signs in as the demo user through the sign-in window, and waits for the map screen. */
-export async function signInToMap(context: BrowserContext, page: Page): Promise<void> {
+export async function signInToMap(context: BrowserContext, page: Page, account: { email: string; password: string } = DEMO): Promise<void> {
   await openApp(page);
   const login = page.getByText('Login', { exact: true });
   await login.waitFor();
   const [popup] = await Promise.all([context.waitForEvent('page'), login.click()]);
   await popup.locator('#signInName').waitFor();
-  await popup.fill('#signInName', DEMO.email);
-  await popup.fill('#password', DEMO.password);
+  await popup.fill('#signInName', account.email);
+  await popup.fill('#password', account.password);
   await popup.click('#next');
   await page.waitForFunction(() => window.__karuvo.navigator.getStack().some((entry) => entry.name === 'Home'), null, { timeout: 30000 });
   if ((await topRoute(page)) !== 'Home') throw new Error('Home is not on top after sign-in');
+}
+
+/** Waits until the track data has been downloaded and read (the first sign-in fetches it). */
+export async function waitForMapData(page: Page, timeout = 90000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const s = window.__karuvo.getState() as { track: { trackSummary: unknown[] }; synchronization: { isRefresh: boolean } };
+      return s.track.trackSummary.length > 0 && !s.synchronization.isRefresh;
+    },
+    null,
+    { timeout },
+  );
 }
 
 /** Waits until the map has loaded its style and drawn everything it has. */

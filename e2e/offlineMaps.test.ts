@@ -26,6 +26,7 @@ interface Pack {
   fileSize: number;
 }
 interface BlobCall {
+  at: string;
   status: number;
   range?: string;
   ifMatch?: string;
@@ -43,9 +44,17 @@ afterAll(async () => {
   await browser?.close();
 });
 afterEach(async () => {
-  await control('/faults', undefined, 'DELETE');
+  await removeMyRules();
   await context?.close();
 });
+
+/** Rules this file added; other files' rules and call records are left alone (they run side by side). */
+const myRules: number[] = [];
+async function removeMyRules(): Promise<void> {
+  for (const id of myRules.splice(0)) await control(`/faults/${id}`, undefined, 'DELETE');
+}
+/** Calls of this test only: the call log is shared with the other browser tests. */
+let since = '';
 
 /** A change of the online state returns the stack to the map screen; this opens the screen again. */
 async function reopenOfflineMaps(): Promise<void> {
@@ -55,6 +64,7 @@ async function reopenOfflineMaps(): Promise<void> {
 }
 
 async function openOfflineMaps(): Promise<void> {
+  since = new Date().toISOString();
   context = await newAppContext(browser, { viewport: { width: 360, height: 740 } });
   // Location allowed, so the map screen underneath asks nothing over this screen.
   await context.grantPermissions(['geolocation']);
@@ -69,9 +79,13 @@ const row = (fileName: string) => page.getByTestId(`offline-row-${fileName}`);
 const pack = async (fileName: string) => (await state<Pack[]>(page, 'offlinemaps')).find((entry) => entry.fileName === fileName)!;
 const zipBytes = async (name: string) => Number((await fetch(`${BLOB}/${name}`, { method: 'HEAD' })).headers.get('content-length'));
 const blobCalls = async (name: string) =>
-  ((await control(`/calls?service=blob&method=GET&path=${blobPath(name)}`, undefined, 'GET')) as { calls: BlobCall[] }).calls;
-const throttle = (name: string, bytesPerSecond: number) =>
-  control('/faults', { service: 'blob', method: 'GET', path: blobPath(name), action: 'throttle', bytesPerSecond, times: -1 });
+  ((await control(`/calls?service=blob&method=GET&path=${blobPath(name)}`, undefined, 'GET')) as { calls: BlobCall[] }).calls.filter((call) => call.at >= since);
+async function throttle(name: string, bytesPerSecond: number): Promise<void> {
+  const added = (await control('/faults', { service: 'blob', method: 'GET', path: blobPath(name), action: 'throttle', bytesPerSecond, times: -1 })) as {
+    rules: { id: number }[];
+  };
+  myRules.push(...added.rules.map((rule) => rule.id));
+}
 
 /** Names in the documents directory of the origin-private file system. */
 async function documents(): Promise<string[]> {
@@ -194,7 +208,6 @@ describe('Offline Maps screen', () => {
 
   it('offline mid-download pauses with a warning and fetches nothing; online it continues with a 206 from where it stopped', async () => {
     await openOfflineMaps();
-    await control('/calls', undefined, 'DELETE');
     const total = await zipBytes('qld.db.zip');
     await throttle('qld.db.zip', 50_000);
     await clickIn('qld.db', 'Download');
@@ -212,7 +225,7 @@ describe('Offline Maps screen', () => {
     expect((await blobCalls('qld.db.zip')).reduce((sum, call) => sum + call.bytes, 0)).toBe(sentWhilePaused);
     expect((await pack('qld.db')).downloading).toBe(true);
 
-    await control('/faults', undefined, 'DELETE');
+    await removeMyRules();
     await context.setOffline(false);
     await dismissAlert('Notice');
     await expect.poll(async () => (await pack('qld.db')).downloading, { timeout: 20000 }).toBe(false);
@@ -228,17 +241,16 @@ describe('Offline Maps screen', () => {
 
   it('a reload mid-download keeps the row and continues from the partial', async () => {
     await openOfflineMaps();
-    await control('/calls', undefined, 'DELETE');
     const total = await zipBytes('wa.db.zip');
     await throttle('wa.db.zip', 20_000);
     await clickIn('wa.db', 'Download');
     await expect.poll(async () => (await pack('wa.db')).percentage, { timeout: 15000 }).toBeGreaterThanOrEqual(0.2);
-    await expect.poll(async () => (await persistedPack('wa.db'))?.downloading, { timeout: 20000 }).toBe(true);
+    await expect.poll(async () => (await persistedPack('wa.db'))?.downloading, { timeout: 45000 }).toBe(true);
     await page.reload();
     await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
     expect(await pack('wa.db')).toMatchObject({ downloading: true });
     await expect.poll(async () => (await blobCalls('wa.db.zip')).some((call) => call.status === 206), { timeout: 15000 }).toBe(true);
-    await control('/faults', undefined, 'DELETE');
+    await removeMyRules();
     await expect.poll(async () => (await pack('wa.db')).downloading, { timeout: 20000 }).toBe(false);
     const calls = await blobCalls('wa.db.zip');
     const resumed = calls.find((call) => call.status === 206);
@@ -249,14 +261,13 @@ describe('Offline Maps screen', () => {
 
   it('a package re-published between pause and resume is fetched again from zero, and its new edition is the one installed', async () => {
     await openOfflineMaps();
-    await control('/calls', undefined, 'DELETE');
     await throttle('tas.db.zip', 40_000);
     await clickIn('tas.db', 'Download');
     await expect.poll(async () => (await pack('tas.db')).percentage, { timeout: 15000 }).toBeGreaterThanOrEqual(0.2);
     await context.setOffline(true);
     await dismissAlert('Warning');
     const republished = (await control('/offline-packages/publish', { name: 'tas.db.zip' })) as { etag: string };
-    await control('/faults', undefined, 'DELETE');
+    await removeMyRules();
     await context.setOffline(false);
     await dismissAlert('Notice');
     await expect.poll(async () => (await pack('tas.db')).downloading, { timeout: 20000 }).toBe(false);
@@ -313,7 +324,7 @@ describe('Offline Maps screen', () => {
   it('a reload during installations: the map screen resumes them with its banner, and both interrupted ones finish', async () => {
     await openOfflineMaps();
     // A large stand-in for Western Australia installs long enough to be interrupted.
-    await control('/offline-packages/large', { megabytes: 40, name: 'wa.db.zip' });
+    await control('/offline-packages/large', { megabytes: 80, name: 'wa.db.zip' });
     try {
       // A second package's zip is in place; its installation will wait behind the first.
       const nt = await pack('nt.db');
@@ -333,7 +344,7 @@ describe('Offline Maps screen', () => {
         { identifier: nt.identifier, edition: ntEdition },
       );
       await expect
-        .poll(async () => [(await persistedPack('wa.db'))?.installing, (await persistedPack('nt.db'))?.installing], { timeout: 20000 })
+        .poll(async () => [(await persistedPack('wa.db'))?.installing, (await persistedPack('nt.db'))?.installing], { timeout: 45000 })
         .toEqual([true, true]);
       await page.reload();
       await page.getByTestId('banner-installing').waitFor({ state: 'attached', timeout: 30000 });

@@ -71,6 +71,8 @@ describe('trip logger', () => {
     const sawSaving: boolean[] = [];
     for (const [index, steps] of stepsPerTrip.entries()) {
       const flushesAtStart = (await actionsOfType(page, 'SYNC_TRANSACTION_LOG')).length;
+      // The trip button ignores a tap right after it changed (a double tap on a bumpy road).
+      await page.waitForTimeout(700);
       await page.getByTestId('trip-logger-start').click();
       if (index === 0) {
         expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Are you travelling with a trailer?');

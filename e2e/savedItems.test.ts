@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, pressBack, topRoute } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
-import { signInToMap } from './mapJourney';
+import { DEMO, signInToMap } from './mapJourney';
 import { BRIGHT, SMALL_PHONE, camera, control, seedUserData, userPin, userTrip } from './searchJourney';
 
 const [X, Y] = BRIGHT;
@@ -49,7 +49,8 @@ beforeAll(async () => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: X, latitude: Y, accuracy: 5 });
   page = await context.newPage();
-  await signInToMap(context, page);
+  // Its own user: the Sync All fault rule below then takes only this test's calls.
+  await signInToMap(context, page, { email: 'traveller@karuvo.test', password: DEMO.password });
   // The sign-in's own sync-down is over before the user data is put in place.
   await page.waitForFunction(() => window.__karuvo.getState().synchronization.isSyncing === false, null, { timeout: 30000 });
   await dispatch(page, { type: 'FAVOURITE_TRACK_UPDATE_SUCCESS', payload: { newTracks: FAVOURITES } });
@@ -202,7 +203,7 @@ describe('saved items at phone size', () => {
 
   it('online Sync All shows its modal with progress and Cancel, and a map-data refresh ending meanwhile leaves it open', async () => {
     const before = (await actionsOfType(page, 'SYNC_DOWN_ALL')).length;
-    // The first page of each of the three steps answers late (only this user's calls: other tests run beside).
+    // The first page of each of the three steps answers late (only this user's calls: other files run beside).
     const user = await state<string>(page, 'authentication.userIdentifier');
     await control('/faults', { path: '/api/Sync/user/*', action: 'delay', delayMs: 6000, times: 3, user });
     await page.getByTestId('sync-all').click();

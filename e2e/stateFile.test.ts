@@ -44,7 +44,7 @@ async function stateFileWithout(page: Page, gone: string[]): Promise<string> {
         text = await readDocument(page, STATE_FILE);
         return text !== null && gone.every((value) => !text!.includes(value));
       },
-      { timeout: 10000 },
+      { timeout: 60000 },
     )
     .toBe(true);
   return text!;
@@ -60,7 +60,7 @@ describe('the state file after a logout', () => {
     for (let round = 0; round < 2; round += 1) {
       await signInThroughLogin(context!, page, DEMO.email, DEMO.password);
       pins.push(await dropUploadedPin(page));
-      await expect.poll(async () => (await readDocument(page, STATE_FILE)) ?? '', { timeout: 10000 }).toContain(pins.at(-1));
+      await expect.poll(async () => (await readDocument(page, STATE_FILE)) ?? '', { timeout: 60000 }).toContain(pins.at(-1));
       await logOut(page);
       await stateFileWithout(page, tracesOf(pins));
     }
@@ -69,12 +69,12 @@ describe('the state file after a logout', () => {
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await page.evaluate(() => window.__karuvo.getState().authentication.isAuthenticated)).toBeNull();
     await stateFileWithout(page, tracesOf(pins));
-  });
+  }, 300_000);
 
   it('after a restart while signed in, a logout is written too', async () => {
     const page = await firstRun();
     await signInThroughLogin(context!, page, DEMO.email, DEMO.password);
-    await expect.poll(async () => (await readDocument(page, STATE_FILE)) ?? '', { timeout: 10000 }).toContain(DEMO.oid);
+    await expect.poll(async () => (await readDocument(page, STATE_FILE)) ?? '', { timeout: 60000 }).toContain(DEMO.oid);
     await page.reload();
     await waitForRoute(page, 'Home');
     const pin = await dropUploadedPin(page);
@@ -82,5 +82,5 @@ describe('the state file after a logout', () => {
     await stateFileWithout(page, tracesOf([pin]));
     await page.reload();
     await page.getByRole('button', { name: 'Login' }).waitFor();
-  });
+  }, 240_000);
 });

@@ -29,9 +29,9 @@ describe('one tab owns the app', () => {
       expect(await second.evaluate(() => 'undefined' === typeof window.__karuvo)).toBe(true);
 
       await dispatch(first, { type: 'USED_TRAILER', payload: true });
-      await expect.poll(async () => (await readDocument(first, STATE_FILE)) ?? '', { timeout: 10000 }).toContain('"usedTrailer":true');
+      await expect.poll(async () => (await readDocument(first, STATE_FILE)) ?? '', { timeout: 60000 }).toContain('"usedTrailer":true');
       await dispatch(first, { type: 'USED_TRAILER', payload: false });
-      await expect.poll(async () => (await readDocument(first, STATE_FILE)) ?? '', { timeout: 10000 }).toContain('"usedTrailer":false');
+      await expect.poll(async () => (await readDocument(first, STATE_FILE)) ?? '', { timeout: 60000 }).toContain('"usedTrailer":false');
 
       await first.close();
       await second.getByRole('button', { name: 'Login' }).waitFor({ timeout: 15000 });
@@ -39,5 +39,5 @@ describe('one tab owns the app', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 180_000);
 });

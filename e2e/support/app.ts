@@ -12,6 +12,8 @@ interface KaruvoHooks {
     edit(id: string, changes: Record<string, unknown>): void;
     remove(id: string): void;
   };
+  favourites: { toggle(segmentId: unknown, nextStatus: boolean): void };
+  trips: { start(usedTrailer: boolean): Promise<boolean>; stop(): Promise<void>; savedIdentifiers(): Promise<string[]> };
   /** The Home screen's live map, or null while it is not shown. */
   map(): import('maplibre-gl').Map | null;
 }

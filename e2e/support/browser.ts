@@ -33,6 +33,11 @@ export const TABLET_LANDSCAPE: BrowserContextOptions = {
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Tablet) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36',
 };
 
+/** A browser with a profile on disk (`userDataDir`), as a phone keeps its data between runs of the app. */
+export async function launchPersistentApp(userDataDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), headless: true, args: FLAGS, ...PHONE, ...options });
+}
+
 export async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE, ...options });
 }

@@ -60,3 +60,11 @@ export async function serverRecords(user: string, entity: string): Promise<Serve
   if (!response.ok) throw new Error(`Control endpoint answered ${response.status}`);
   return (await response.json()) as ServerRecords;
 }
+
+/** Transaction logs the app still has to send. */
+export async function queueLength(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const transactions = (window.__karuvo.getState().synchronization as { transactions?: unknown[] }).transactions;
+    return Array.isArray(transactions) ? transactions.length : 0;
+  });
+}

@@ -40,7 +40,9 @@ export interface CallRecord {
 export interface Faults {
   add(rule: FaultRule): FaultRule & { id: number; remaining: number; taken: number };
   list(): Array<FaultRule & { id: number; remaining: number; taken: number }>;
-  clear(): void;
+  /** Removes one rule by id; false when there is none. */
+  remove(id: number): boolean;
+  clear(user?: string | null): void;
   calls(filter?: { service?: string; method?: string; path?: string; user?: string }): CallRecord[];
   clearCalls(): void;
 }

@@ -93,8 +93,15 @@ export function createFaults() {
     list() {
       return rules.map((r) => ({ ...r, remaining: r.remaining === Infinity ? -1 : r.remaining }));
     },
-    clear() {
-      rules = [];
+    /** Removes one rule by its id; false when there is none. */
+    remove(id) {
+      const before = rules.length;
+      rules = rules.filter((r) => r.id !== id);
+      return rules.length < before;
+    },
+    /** Removes every rule, or only the rules of one user. */
+    clear(user = null) {
+      rules = user === null ? [] : rules.filter((r) => r.user !== user);
     },
     /** The first rule for this call, with one of its uses spent, or null. */
     take(service, method, path, user = null) {

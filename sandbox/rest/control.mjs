@@ -31,8 +31,12 @@ export function registerControl(fastify, { faults, store, publishMapData, offlin
     });
     control.get('/faults', async () => ({ rules: faults.list() }));
     control.delete('/faults', async (request, reply) => {
-      faults.clear();
+      faults.clear(typeof request.query.user === 'string' ? request.query.user : null);
       return reply.code(204).send();
+    });
+    /** Removes one rule, so tests running side by side leave each other's rules alone. */
+    control.delete('/faults/:id', async (request, reply) => {
+      return reply.code(faults.remove(Number(request.params.id)) ? 204 : 404).send();
     });
 
     control.get('/calls', async (request) => {

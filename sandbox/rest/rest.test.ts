@@ -335,6 +335,8 @@ describe('control endpoint', () => {
     expect(rules.map((rule: Json) => rule.taken)).toEqual([0, failed]);
     const calls = (await (await fetch(`${control}/calls?path=/api/Sync&user=${demo.oid}`)).json()).calls;
     expect(calls.filter((entry: Json) => entry.fault === 'fail')).toHaveLength(failed);
+    await fetch(`${control}/faults?user=${demo.oid}`, { method: 'DELETE' });
+    expect((await (await fetch(`${control}/faults`)).json()).rules.map((rule: Json) => rule.user)).toEqual([other.oid]);
     await fetch(`${control}/faults`, { method: 'DELETE' });
   });
 

@@ -1,4 +1,5 @@
 import { appStoreBundle } from '../core/store';
+import { stateWriterStats } from '../core/persistence/workerSink';
 import { navigationRef } from './navigation/navigation';
 import { liveMap } from '../map/liveMap';
 import { startTrip, stopTrip } from '../trips/tripRecording';
@@ -9,6 +10,7 @@ import type { WebSqlite } from '../platform/sqlite/web';
 import { addPin, editPin, removePin } from '../pins/pins.actions';
 import { syncUp } from '../sync/syncUp';
 import { ENTITY, TRANSACTION, type TransactionType } from '../core/vocabulary/enums';
+import { updateFavouriteTrack } from '../favourites/favourites.actions';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -45,6 +47,7 @@ export const testHooks = {
         actions,
         navigator: navigationRef,
         flushState: () => bundle.flushState(),
+        stateWriter: stateWriterStats,
         // Pin changes as the map screen and the pin editor make them: the change, then its upload.
         pins: {
           drop: (latitude: number, longitude: number) => {
@@ -54,6 +57,14 @@ export const testHooks = {
           },
           edit: (id: string, changes: Record<string, unknown>) => dispatch(editPin({ ...changes, id, callback: queuePins(TRANSACTION.UPDATE) })),
           remove: (id: string) => dispatch(removePin({ id, callback: queuePins(TRANSACTION.DELETE) })),
+        },
+        // The star of the track details: an update when the track has a favourite record, else an insert.
+        favourites: {
+          toggle: (segmentId: unknown, nextStatus: boolean) => {
+            const tracks = bundle.store.getState().favouriteTrack.tracks;
+            const type = tracks.some((entry) => entry.trackId === segmentId) ? TRANSACTION.UPDATE : TRANSACTION.INSERT;
+            dispatch(updateFavouriteTrack({ segment_id: segmentId }, nextStatus, (records) => dispatch(syncUp(ENTITY.TRACK, type, records))));
+          },
         },
         // The Home screen's live map while it is shown: its style, camera and rendered features.
         map: liveMap,

@@ -10,11 +10,29 @@ export const DELETE_TRIP_LOG_SQL = 'DELETE FROM tripLogs WHERE identifier = ?';
 export const TRIPS_IN_VIEW_SQL =
   'SELECT * FROM tripLogs EXCEPT SELECT * FROM tripLogs WHERE ((? > x_max ) OR (x_min > ?)) OR ((? > y_max ) OR (y_min > ?));';
 
+/**
+ * The drawn trip lines around the view as one GeoJSON FeatureCollection text,
+ * built by SQLite itself: only lines whose `tripLogUUID` is in the shown list
+ * (identifier, colour), each as a feature with id and `key` = the identifier,
+ * `color` and `visibility`. The text goes to the map as it is, so the page's
+ * thread neither parses nor builds the lines.
+ */
+export const TRIP_LINES_IN_VIEW_SQL = `WITH shown(identifier, color) AS MATERIALIZED (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)),
+lines AS MATERIALIZED (SELECT json_extract(geometry, '$.properties.tripLogUUID') AS identifier, geometry FROM tripLogs
+  WHERE NOT (((? > x_max) OR (x_min > ?)) OR ((? > y_max) OR (y_min > ?))))
+SELECT CAST(json_object('type', 'FeatureCollection', 'features', json(coalesce(json_group_array(json_object(
+  'type', 'Feature', 'id', lines.identifier,
+  'properties', json_object('key', lines.identifier, 'color', shown.color, 'visibility', 'visible'),
+  'geometry', json_extract(lines.geometry, '$.geometry'))), '[]'))) AS BLOB)
+FROM lines JOIN shown ON shown.identifier = lines.identifier`;
+
 export interface TripLogStore {
   openDB(): Promise<void>;
   saveLog(tripLogs: TripLog[]): Promise<void>;
   deleteLog(identifiers: (string | number)[]): Promise<void>;
   getTripsInView(east: number, west: number, north: number, south: number): Promise<SqlResultSet>;
+  /** The shown trips' lines in the area as FeatureCollection JSON (UTF-8 bytes); rejects when the query fails. */
+  getTripLinesInView(east: number, west: number, north: number, south: number, shown: readonly (readonly [string, string])[]): Promise<Uint8Array>;
 }
 
 function description(error: unknown): string {
@@ -124,6 +142,13 @@ export async function createTripLogStore(): Promise<TripLogStore> {
         logger.error('Trips in view query failed --> ', error);
         return { columns: [], rows: [] };
       }
+    },
+    async getTripLinesInView(east, west, north, south, shown) {
+      return withDatabase(async (db) => {
+        const [result] = await db.transaction([{ sql: TRIP_LINES_IN_VIEW_SQL, params: [JSON.stringify(shown), west, east, south, north] }]);
+        const bytes: unknown = result?.rows[0]?.[0];
+        return bytes instanceof Uint8Array ? bytes : new TextEncoder().encode(String(bytes ?? '{"type":"FeatureCollection","features":[]}'));
+      });
     },
   };
 }

@@ -16,6 +16,7 @@ import { Banners, TrackDataLoading } from './home/Banners';
 import { CENTRE_REQUEST_MS, USER_ZOOM } from './home/camera';
 import { homeDevice } from './home/device';
 import { HomeLayers } from './home/HomeLayers';
+import { IS_BARE_MAP } from './home/testBuild';
 import { HomePanels } from './home/HomePanels';
 import { MapControls } from './home/MapControls';
 import { createRegionDebouncer } from './home/region';
@@ -120,7 +121,7 @@ export function Home() {
   const tripLogger = useTripLogger({ flyToPosition: camera.flyToPosition, onFirstPosition });
   const isLogging = useSelector((state: RootState) => state.trip.isLogging);
   const isInstalling = useSelector((state: RootState) => state.offlinemaps.some((pack) => pack.installing === true));
-  useKeepAwakeRule({ isLogging, isFollowingUser: camera.isFollowingUser, isInstalling });
+  useKeepAwakeRule({ isLogging, isFollowingUser: camera.isFollowingUser && hasLocationPermission, isInstalling });
   const banners = useLoginFailedBar();
   const isConnected = useSelector((state: RootState) => state.synchronization.isConnected && state.authentication.isRefreshToken === true);
   const userIdentifier = useSelector((state: RootState) => state.user.identifier);
@@ -129,17 +130,16 @@ export function Home() {
     <div className="karuvo-home" data-testid="home">
       <div className="karuvo-home-map">
         <MapView onLoaded={onLoaded} onFullyRendered={onFullyRendered} onRegion={onRegion} onLongPress={selection.dropPin} onTap={selection.onTap} onLog={onMapLog}>
-          <HomeLayers
+          {!IS_BARE_MAP && <HomeLayers
             showTripLines={appState !== 'background'}
-            tripGeometries={tripLines.tripGeometries}
-            visibleTripLogs={tripLines.visibleTripLogs}
+            tripLines={tripLines.tripLines}
             onTrackDataDrawn={setTrackDataDrawn}
-          />
+          />}
         </MapView>
         {!trackDataDrawn && <TrackDataLoading />}
         <MapControls
           isCentred={camera.isCentred}
-          isFollowingUser={camera.isFollowingUser}
+          isFollowingUser={camera.isFollowingUser && hasLocationPermission}
           isHeadingMode={camera.isHeadingMode}
           raised={banners.anyShown}
           onAccount={() => navigation.navigate('Account')}

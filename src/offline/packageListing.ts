@@ -4,7 +4,7 @@
  */
 import { XMLParser } from 'fast-xml-parser';
 import { settings } from '../core/settings';
-import { get } from '../net/client';
+import { getPlatform } from '../platform';
 import type { PackageEdition } from '../platform/mapKit';
 import { OFFLINE_PACKAGE_CONTAINER } from './packageTasks';
 
@@ -41,13 +41,19 @@ export function parsePackageListing(xml: string): ListedPackages {
   return listed;
 }
 
+/**
+ * The listing, asked for directly rather than through the REST client: a
+ * failure here says nothing about the sign-in, which the client's rules act on.
+ */
 export async function fetchPackageListing(): Promise<ListedPackages> {
-  const xml = await get<string>(
-    `${settings.offlinePackageContainerBase}/${OFFLINE_PACKAGE_CONTAINER}`,
-    { params: { restype: 'container', comp: 'list' } },
-    false,
-  );
-  return parsePackageListing(xml);
+  const response = await getPlatform().http.send({
+    url: `${settings.offlinePackageContainerBase}/${OFFLINE_PACKAGE_CONTAINER}?restype=container&comp=list`,
+    method: 'GET',
+    headers: {},
+    timeoutMs: 30_000,
+  });
+  if (response.status !== 200) throw new Error(`Offline package listing refused (${response.status})`);
+  return parsePackageListing(response.text);
 }
 
 const unquoted = (etag: string | undefined) => etag?.replace(/^W\//, '').replace(/"/g, '');

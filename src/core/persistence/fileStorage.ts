@@ -40,7 +40,11 @@ export interface FileStorage {
   idle(): Promise<void>;
 }
 
+/** A failed write is tried again at the usual pace a few times, then less and less often. */
+const QUICK_RETRIES = 3;
 const MAX_RETRY_DELAY_MS = 30_000;
+const READ_ATTEMPTS = 30;
+const READ_RETRY_MS = 100;
 
 export function createFileStorage(options: FileStorageOptions): FileStorage {
   const { files, directory } = options;
@@ -52,9 +56,25 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
   let lastWrite = -Infinity;
   let writing: Promise<void> = Promise.resolve();
   let retryDelay = 0;
+  let failuresInARow = 0;
   let lastFailure = -Infinity;
 
   const pathOf = (key: string) => `${directory}/${keyToFileName(key)}`;
+  const unwritable = new Set<string>();
+
+  /** The file's text, or undefined when there is none. Reading can fail for a moment after a crash, while the
+   * previous run's writer lets go of the file: it is tried again before giving up. */
+  async function readWithRetries(path: string): Promise<string | undefined> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        if (!(await files.exists(path))) return undefined;
+        return await files.readText(path);
+      } catch (error) {
+        if (attempt >= READ_ATTEMPTS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, READ_RETRY_MS));
+      }
+    }
+  }
 
   const sink = options.sink ?? filesSink(files);
 
@@ -77,12 +97,14 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
         try {
           await writeOne(key, value);
           retryDelay = 0;
+          failuresInARow = 0;
         } catch (error) {
           logger.warn('State write failed --> ', error);
-          // The value is written again unless a newer one is waiting; a failing device is tried
-          // less and less often instead of being given up on.
+          // The value is written again unless a newer one is waiting; a device that keeps failing
+          // is tried less and less often instead of being given up on.
           if (!pending.has(key)) pending.set(key, value);
-          retryDelay = Math.min(Math.max(retryDelay * 2, interval), MAX_RETRY_DELAY_MS);
+          failuresInARow += 1;
+          retryDelay = failuresInARow <= QUICK_RETRIES ? interval : Math.min(interval * 2 ** (failuresInARow - QUICK_RETRIES), MAX_RETRY_DELAY_MS);
           lastFailure = now();
         }
       }
@@ -102,14 +124,17 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
 
   return {
     async getItem(key) {
-      let text: string;
+      let text: string | undefined;
       try {
-        if (!(await files.exists(pathOf(key)))) return undefined;
-        text = await files.readText(pathOf(key));
+        text = await readWithRetries(pathOf(key));
       } catch (error) {
-        logger.warn('State file unreadable --> ', error);
+        // A file that is there but cannot be read is not an empty state: writing the initial
+        // state over it would lose everything. It is left alone until the next start.
+        logger.error('State file unreadable, not written this run --> ', error);
+        unwritable.add(key);
         return undefined;
       }
+      if (text === undefined) return undefined;
       try {
         const parsed: unknown = JSON.parse(text);
         return parsed !== null && typeof parsed === 'object' ? parsed : undefined;
@@ -119,6 +144,7 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
       }
     },
     async setItem(key, value) {
+      if (unwritable.has(key)) return;
       // The persistor hands over one record that it keeps changing in place: take a shallow copy
       // so the encoder never mistakes it for the unchanged record of the last write.
       pending.set(key, value !== null && typeof value === 'object' ? { ...(value as Record<string, unknown>) } : value);

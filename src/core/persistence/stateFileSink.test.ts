@@ -5,6 +5,7 @@ import { IncrementalJsonEncoder, piecesToText } from './incrementalJson';
 import { pieceHolder, pieceMessenger, type PieceMessage, type StateFileSink } from './stateFileSink';
 
 const PATH = '/documents/KaruvoStore/persist-root';
+const DIRECTORY = '/documents/KaruvoStore';
 
 /** A messenger wired to a holder, as the page is to the writer worker; `failNext` makes the next delivery fail. */
 function wiredPair() {
@@ -91,4 +92,34 @@ describe('file storage over a failing sink', () => {
     await expect.poll(() => written.length, { timeout: 2000 }).toBe(1);
     expect(JSON.parse(written[0])).toEqual({ pin: { pins: ['a'] } });
   });
+});
+
+describe('file storage over a state file that cannot be read for a while', () => {
+  async function storageReading(failures: number) {
+    const files = createMemoryFiles();
+    await files.writeText(`${DIRECTORY}/root`, '{"pin":{"pins":["kept"]}}');
+    let left = failures;
+    const flaky = {
+      ...files,
+      readText: async (path: string) => {
+        if (left > 0) {
+          left -= 1;
+          throw new Error('NotReadableError');
+        }
+        return files.readText(path);
+      },
+    };
+    return { files, storage: createFileStorage({ files: flaky, directory: DIRECTORY, writeIntervalMs: 1 }) };
+  }
+
+  it('reads it once it can, and never writes the initial state over a file it could not read', async () => {
+    const briefly = await storageReading(3);
+    expect(await briefly.storage.getItem('root')).toEqual({ pin: { pins: ['kept'] } });
+
+    const never = await storageReading(Infinity);
+    expect(await never.storage.getItem('root')).toBeUndefined();
+    await never.storage.setItem('root', { pin: { pins: [] } });
+    await never.storage.idle();
+    expect(await never.files.readText(`${DIRECTORY}/root`)).toBe('{"pin":{"pins":["kept"]}}');
+  }, 10000);
 });

@@ -11,6 +11,7 @@ interface Request extends PieceMessage {
 }
 
 const holder = pieceHolder();
+const WRITER_ID = crypto.randomUUID();
 
 async function directoryOf(parts: string[]): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
@@ -30,7 +31,8 @@ async function writeFile(path: string, pieces: Uint8Array[]): Promise<void> {
   const name = parts.pop();
   if (!name || parts.includes('..')) throw new Error(`Invalid path --> ${path}`);
   const dir = await directoryOf(parts);
-  const temporaryName = `.${name}.writer.part`;
+  // A name of this worker's own: the writer of a page being reloaded may still be finishing its last write.
+  const temporaryName = `.${name}.${WRITER_ID}.part`;
   const temporary = await dir.getFileHandle(temporaryName, { create: true });
   const handle = await (temporary as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
   try {

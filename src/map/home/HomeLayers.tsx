@@ -8,7 +8,7 @@ import { useSelector } from 'react-redux';
 import type { RootState } from '../../core/store';
 import { GEOJSON_URLS } from '../../core/vocabulary';
 import { isOn, type FilterRecord } from '../layers/filters';
-import type { StoredTripFeature, TripLogLike } from '../layers/tripFeatures';
+import type { TripLogLike } from '../layers/tripFeatures';
 import {
   BaseStyleOverrides,
   ClosedTracksLayer,
@@ -36,13 +36,13 @@ function CurrentTrip() {
 export interface HomeLayersProps {
   /** The trip lines are not drawn while the application is in the background. */
   showTripLines: boolean;
-  tripGeometries: readonly StoredTripFeature[];
-  visibleTripLogs: readonly TripLogLike[];
+  /** The saved trips' lines around the view, as FeatureCollection JSON bytes. */
+  tripLines: Uint8Array | null;
   /** Told whether the track lines and clusters have drawn their files. */
   onTrackDataDrawn(drawn: boolean): void;
 }
 
-export const HomeLayers = memo(function HomeLayers({ showTripLines, tripGeometries, visibleTripLogs, onTrackDataDrawn }: HomeLayersProps) {
+export const HomeLayers = memo(function HomeLayers({ showTripLines, tripLines, onTrackDataDrawn }: HomeLayersProps) {
   const [drawn, setDrawn] = useState({ tracks: false, clusters: false });
   const onTracksDrawn = useCallback((tracks: boolean) => setDrawn((was) => (was.tracks === tracks ? was : { ...was, tracks })), []);
   const onClustersDrawn = useCallback((clusters: boolean) => setDrawn((was) => (was.clusters === clusters ? was : { ...was, clusters })), []);
@@ -53,7 +53,7 @@ export const HomeLayers = memo(function HomeLayers({ showTripLines, tripGeometri
   return (
     <>
       {showTripLines && <CurrentTrip />}
-      {showTripLines && <TripLogsLayer geoms={tripGeometries} stateData={visibleTripLogs} />}
+      {showTripLines && <TripLogsLayer lines={tripLines} />}
       <SnowlineLayer isVisible={isOn(filter, 'snowline')} />
       <ClosedTracksLayer isVisible={isOn(filter, 'closed')} />
       <BaseStyleOverrides filter={filter} />

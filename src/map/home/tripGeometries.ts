@@ -1,5 +1,5 @@
 import { logger } from '../../core/logger';
-import type { StoredTripFeature } from '../layers/tripFeatures';
+import type { TripLogLike } from '../layers/tripFeatures';
 import { widenedRegion } from '../layers/tripFeatures';
 
 export interface Bounds {
@@ -8,26 +8,26 @@ export interface Bounds {
   sw: [number, number];
 }
 
-/** The trip-log database's region query: rows read by column index. */
-export interface TripsInView {
-  getTripsInView(east: number, west: number, north: number, south: number): Promise<{ columns: string[]; rows: unknown[][] }>;
+/** The trip-log database's query for the drawn lines (see the trip-log store). */
+export interface TripLinesInView {
+  getTripLinesInView(east: number, west: number, north: number, south: number, shown: readonly (readonly [string, string])[]): Promise<Uint8Array>;
+}
+
+/** Identifier and line colour of each trip log whose line may be drawn ("yellow" without a colour). */
+export function shownTrips(visibleTripLogs: readonly TripLogLike[]): [string, string][] {
+  return visibleTripLogs.filter((log) => log.identifier).map((log) => [log.identifier!, log.colorHex ? log.colorHex : 'yellow']);
 }
 
 /**
- * Trip lines around the view, in row order; null (keep the previous lines)
- * when there is nothing to ask for or the query fails.
+ * The saved trips' lines around the view (widened four times its size on each
+ * side) as FeatureCollection JSON in UTF-8 bytes; null (keep the lines drawn) when there is
+ * nothing to ask for or the query fails.
  */
-export async function loadTripGeometries(
-  store: TripsInView | null,
-  bounds: Bounds | null,
-  visibleTripLogCount: number,
-): Promise<StoredTripFeature[] | null> {
-  if (!store || !bounds || visibleTripLogCount === 0) return null;
+export async function loadTripLines(store: TripLinesInView | null, bounds: Bounds | null, visibleTripLogs: readonly TripLogLike[]): Promise<Uint8Array | null> {
+  if (!store || !bounds || visibleTripLogs.length === 0) return null;
   const area = widenedRegion({ east: bounds.ne[0], west: bounds.sw[0], north: bounds.ne[1], south: bounds.sw[1] });
   try {
-    const result = await store.getTripsInView(area.east, area.west, area.north, area.south);
-    const geometry = result.columns.indexOf('geometry');
-    return result.rows.map((row) => JSON.parse(String(row[geometry])) as StoredTripFeature);
+    return await store.getTripLinesInView(area.east, area.west, area.north, area.south, shownTrips(visibleTripLogs));
   } catch (error) {
     logger.error('Error retrieving geoms data', error);
     return null;
@@ -39,14 +39,14 @@ export async function loadTripGeometries(
  * after a later request was made is dropped, so a slow query for a view the
  * user has left never replaces the lines of the view they look at.
  */
-export function createLatestTripGeometries(onLines: (lines: StoredTripFeature[]) => void) {
+export function createLatestTripLines(onLines: (lines: Uint8Array) => void) {
   let latest = 0;
   let stopped = false;
   return {
-    async load(store: TripsInView | null, bounds: Bounds | null, visibleTripLogCount: number): Promise<void> {
+    async load(store: TripLinesInView | null, bounds: Bounds | null, visibleTripLogs: readonly TripLogLike[]): Promise<void> {
       const request = ++latest;
-      const lines = await loadTripGeometries(store, bounds, visibleTripLogCount);
-      if (lines && request === latest && !stopped) onLines(lines);
+      const lines = await loadTripLines(store, bounds, visibleTripLogs);
+      if (lines !== null && request === latest && !stopped) onLines(lines);
     },
     stop() {
       stopped = true;

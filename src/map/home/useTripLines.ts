@@ -10,9 +10,8 @@ import { logger } from '../../core/logger';
 import type { RootState } from '../../core/store';
 import { createTripLogStore } from '../../data/tripLogStore';
 import { visibleTripLogs } from '../layers/tripFeatures';
-import type { StoredTripFeature } from '../layers/tripFeatures';
 import type { TripLogRecord } from './HomePanels';
-import { createLatestTripGeometries, type Bounds, type TripsInView } from './tripGeometries';
+import { createLatestTripLines, type Bounds, type TripLinesInView } from './tripGeometries';
 
 export function boundsOf(map: maplibregl.Map): Bounds {
   const bounds = map.getBounds();
@@ -22,27 +21,28 @@ export function boundsOf(map: maplibregl.Map): Bounds {
 const selectTripLogs = (state: RootState) => state.trip.tripLogs as TripLogRecord[];
 
 /** A text that changes only when which trips are visible changes. */
-const visibleKey = (logs: readonly TripLogRecord[]) => logs.map((log) => log.identifier).join('\n');
+const visibleKey = (logs: readonly TripLogRecord[]) => logs.map((log) => `${log.identifier} ${log.colorHex ?? ''}`).join('\n');
 
 export function useTripLines() {
   const tripLogs = useSelector(selectTripLogs);
   const visible = useMemo(() => visibleTripLogs(tripLogs), [tripLogs]);
   const key = visibleKey(visible);
-  const [tripGeometries, setTripGeometries] = useState<StoredTripFeature[]>([]);
-  const store = useRef<TripsInView | null>(null);
+  /** The lines as FeatureCollection JSON bytes, handed to the map as they come from the database. */
+  const [tripLines, setTripLines] = useState<Uint8Array | null>(null);
+  const store = useRef<TripLinesInView | null>(null);
   const bounds = useRef<Bounds | null>(null);
-  const count = useRef(visible.length);
+  const shown = useRef(visible);
   useLayoutEffect(() => {
-    count.current = visible.length;
+    shown.current = visible;
   });
-  const loader = useMemo(() => createLatestTripGeometries(setTripGeometries), []);
+  const loader = useMemo(() => createLatestTripLines(setTripLines), []);
   useEffect(() => loader.stop, [loader]);
 
   /** Reads the lines around these bounds (the visible map after a region event or a move). */
   const loadFor = useCallback(
     (next: Bounds) => {
       bounds.current = next;
-      void loader.load(store.current, next, count.current);
+      void loader.load(store.current, next, shown.current);
     },
     [loader],
   );
@@ -55,7 +55,7 @@ export function useTripLines() {
         await opened.openDB();
         if (cancelled) return;
         store.current = opened;
-        void loader.load(opened, bounds.current, count.current);
+        void loader.load(opened, bounds.current, shown.current);
       })
       .catch((error: unknown) => logger.error('Trip-log database not opened --> ', error));
     return () => {
@@ -70,8 +70,8 @@ export function useTripLines() {
       firstKey.current = false;
       return;
     }
-    void loader.load(store.current, bounds.current, count.current);
+    void loader.load(store.current, bounds.current, shown.current);
   }, [key, loader]);
 
-  return { tripGeometries, visibleTripLogs: visible, loadFor };
+  return { tripLines, loadFor };
 }

@@ -51,7 +51,8 @@ export const SOURCE_OPTIONS = {
   [SOURCE_IDS.CLOSED]: {},
   // Trip lines are found by their `key` when tapped.
   [SOURCE_IDS.TRIP_LOGS]: { promoteId: 'key' },
-  [SOURCE_IDS.TRIP_CURRENT]: { promoteId: 'key' },
+  // The recording trip is drawn in pieces, each with its index as id.
+  [SOURCE_IDS.TRIP_CURRENT]: {},
 } as const satisfies Record<string, SourceOptions>;
 
 export const PIN_SOURCE_OPTIONS: SourceOptions = {};

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_FILTER_TRACK } from '../../profile/user.reducer';
 import { clusterRatingList, shownPinTypes, trackRatingList } from './filters';
-import { filteredCentres } from './clusters';
+import { featureFilter } from '@maplibre/maplibre-gl-style-spec';
+import { clusterSourceFilter } from './clusters';
 import { createLayerPlacer, type LayerList } from './placement';
 import { baseStyleOverrides, dataLayerPlan, snowlineLayer, trackSummaryLayer } from './definitions';
-import { currentTripFeature, savedTripCollection, widenedRegion } from './tripFeatures';
+import { CURRENT_TRIP_PIECE, currentTripPieceFeature, nextCurrentTripPieces, widenedRegion } from './tripFeatures';
 
 const allOff = { easy: false, medium: false, difficult: false, veryDifficult: false };
 
@@ -36,18 +37,17 @@ describe('filter lists', () => {
     expect(shownPinTypes({ campsite: false, obstacle: true, blockage: false, orange: true })).toEqual([1, 3]);
   });
 
-  it('clusters keep only centres of the cluster ratings, from the unfiltered copy', () => {
-    const centre = (rating: unknown) => ({
-      type: 'Feature' as const,
-      properties: { adj_tk_4wd_rating: rating },
-      geometry: { type: 'Point' as const, coordinates: [140, -30] },
-    });
-    const unfiltered = { type: 'FeatureCollection' as const, features: [1, 2, 3, 4, 0, undefined].map(centre) };
-    const rated = (filter: object) =>
-      filteredCentres(unfiltered, filter).features.map((f) => f.properties?.adj_tk_4wd_rating as unknown);
+  it('clusters keep only centres of the cluster ratings', () => {
+    const ratings = [1, 2, 3, 4, 0, undefined];
+    const rated = (filter: object) => {
+      const keep = featureFilter(clusterSourceFilter(filter), 'sources.trackClustersSource.filter');
+      return ratings.filter((rating) =>
+        keep.filter({ zoom: 5 }, { type: 1, properties: rating === undefined ? {} : { adj_tk_4wd_rating: rating }, geometry: [] } as never),
+      );
+    };
     expect(rated({ ...allOff, veryDifficult: true })).toEqual([3]);
     expect(rated(DEFAULT_FILTER_TRACK)).toEqual([1, 2, 3]);
-    expect(unfiltered.features).toHaveLength(6);
+    expect(rated(allOff)).toEqual([]);
   });
 });
 
@@ -100,37 +100,39 @@ describe('layer order', () => {
 describe('trip lines', () => {
   const at = (longitude: number, latitude: number, timeStamp: string) => ({ longitude, latitude, timeStamp });
 
-  it('draws saved lines only for visible trip logs, yellow without a colour', () => {
-    const line = (id: string) => ({
-      type: 'Feature' as const,
-      properties: { tripLogUUID: id },
-      geometry: { type: 'LineString' as const, coordinates: [[140, -30], [141, -31]] },
-    });
-    const collection = savedTripCollection(
-      [line('a'), line('b'), line('c'), line('unknown')],
-      [
-        { identifier: 'a', visible: true, colorHex: '' },
-        { identifier: 'b', visible: false, colorHex: '#112233' },
-        { identifier: 'c', visible: true, colorHex: '#334195' },
-      ],
-    );
-    expect(collection.features.map((f) => [f.id, f.properties])).toEqual([
-      ['a', { key: 'a', color: 'yellow', visibility: 'visible' }],
-      ['c', { key: 'c', color: '#334195', visibility: 'visible' }],
-    ]);
-  });
-
   it('draws the current trip newest first, and nothing for one position', () => {
     const one = { identifier: 't', colorHex: '', tripLocations: [at(140, -30, '2024-01-01T00:00:00.000Z')] };
-    expect(currentTripFeature(one)).toBeNull();
-    expect(currentTripFeature({ tripLocations: [] })).toBeNull();
+    expect(nextCurrentTripPieces(null, one)).toBeNull();
+    expect(nextCurrentTripPieces(null, { tripLocations: [] })).toBeNull();
     const two = {
       ...one,
       tripLocations: [...one.tripLocations, at(141, -31, '2024-01-01T00:01:00.000Z'), at(142, -32, '2024-01-01T00:00:30.000Z')],
     };
-    const feature = currentTripFeature(two);
-    expect(feature?.properties.color).toBe('yellow');
-    expect(feature?.geometry.coordinates).toEqual([[141, -31], [142, -32], [140, -30]]);
+    const update = nextCurrentTripPieces(null, two)!;
+    const feature = currentTripPieceFeature(update.pieces, 0);
+    expect(feature.properties).toEqual({ key: 't', color: 'yellow', visibility: 'visible' });
+    expect(feature.geometry.coordinates).toEqual([[141, -31], [142, -32], [140, -30]]);
+  });
+
+  it('a new position changes only the newest piece, and the pieces join into one line', () => {
+    const second = (index: number) => new Date(Date.UTC(2024, 0, 1) + index * 1000).toISOString();
+    const locations = Array.from({ length: CURRENT_TRIP_PIECE + 10 }, (_, index) => at(140 + index * 0.001, -30, second(index)));
+    const log = { identifier: 't', colorHex: '#334195', tripLocations: locations.slice(0, CURRENT_TRIP_PIECE) };
+    let update = nextCurrentTripPieces(null, log)!;
+    expect(update.changed).toBe('all');
+    for (let count = CURRENT_TRIP_PIECE + 1; count <= locations.length; count++) {
+      update = nextCurrentTripPieces(update.pieces, { ...log, tripLocations: locations.slice(0, count) })!;
+      expect(update.changed).toEqual([1]);
+    }
+    // The whole line, newest first, equals the trip built at once.
+    const joined = (pieces: [number, number][][]) => [...pieces].reverse().flatMap((piece, index) => (index === 0 ? piece : piece.slice(1)));
+    const whole = nextCurrentTripPieces(null, { ...log, tripLocations: locations })!;
+    expect(joined(update.pieces.pieces)).toEqual(joined(whole.pieces.pieces));
+    expect(joined(whole.pieces.pieces)).toEqual([...locations].reverse().map((location) => [location.longitude, location.latitude]));
+    // A position out of time order, another colour or another trip: built again.
+    const late = [...locations, at(150, -30, second(-1))];
+    expect(nextCurrentTripPieces(update.pieces, { ...log, tripLocations: late })!.changed).toBe('all');
+    expect(nextCurrentTripPieces(update.pieces, { ...log, colorHex: '#ff0000', tripLocations: locations })!.changed).toBe('all');
   });
 
   it('widens the trip query by four times the view on each side', () => {

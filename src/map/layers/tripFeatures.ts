@@ -1,5 +1,5 @@
-/** The trip lines drawn from memory: saved trips around the view and the trip being recorded. */
-import type { Feature, FeatureCollection, LineString, Geometry } from 'geojson';
+/** The trip lines: which saved trips may be drawn, the trip being recorded, and the query area around the view. */
+import type { Feature, LineString } from 'geojson';
 
 export interface TripLocationLike {
   longitude: number;
@@ -21,9 +21,6 @@ export interface TripLineProperties {
   visibility: 'visible';
 }
 
-/** A feature read from the trip-log database: its `tripLogUUID` names the trip. */
-export type StoredTripFeature = Feature<Geometry, { tripLogUUID?: string } | null>;
-
 function lineColour(colorHex: string | null | undefined): string {
   return colorHex ? colorHex : 'yellow';
 }
@@ -33,42 +30,81 @@ export function visibleTripLogs<T extends TripLogLike>(tripLogs: readonly T[]): 
   return tripLogs.filter((log) => log.visible === true && log.isDeleted !== true);
 }
 
+/** Positions in one piece of the recording trip's line. */
+export const CURRENT_TRIP_PIECE = 256;
+
+type Position = [number, number];
+
 /**
- * Saved trip lines: a stored feature is drawn only while a visible trip log of
- * the trip slice has its identifier, so hiding a trip removes its line at once.
+ * The recording trip's line in pieces of at most CURRENT_TRIP_PIECE positions,
+ * each newest position first and each starting where the next newer piece
+ * ends, so together they draw one line. A new position changes only the
+ * newest piece: the cost of a position stays the same however long the trip.
  */
-export function savedTripCollection(
-  geoms: readonly StoredTripFeature[],
-  stateData: readonly TripLogLike[],
-): FeatureCollection<Geometry, TripLineProperties> {
-  const byIdentifier = new Map<string, TripLogLike>();
-  for (const log of stateData) if (log.visible === true && log.identifier) byIdentifier.set(log.identifier, log);
-  const features: Feature<Geometry, TripLineProperties>[] = [];
-  for (const geom of geoms) {
-    const identifier = geom.properties?.tripLogUUID;
-    const log = identifier === undefined ? undefined : byIdentifier.get(identifier);
-    if (!log || identifier === undefined) continue;
-    features.push({
-      type: 'Feature',
-      id: identifier,
-      properties: { key: identifier, color: lineColour(log.colorHex), visibility: 'visible' },
-      geometry: geom.geometry,
-    });
-  }
-  return { type: 'FeatureCollection', features };
+export interface CurrentTripPieces {
+  identifier: string;
+  color: string;
+  /** How many of the trip's locations the pieces hold. */
+  count: number;
+  lastTimeStamp: string;
+  /** Oldest piece first. */
+  pieces: Position[][];
 }
 
-/** The recording trip's line, newest position first; none with fewer than two positions. */
-export function currentTripFeature(log: TripLogLike | null | undefined): Feature<LineString, TripLineProperties> | null {
+export interface PiecesUpdate {
+  pieces: CurrentTripPieces;
+  /** The pieces to draw anew: all of them, or the indexes of those that changed or were added. */
+  changed: 'all' | number[];
+}
+
+const positionOf = (location: TripLocationLike): Position => [location.longitude, location.latitude];
+
+function piecesOf(identifier: string, color: string, locations: readonly TripLocationLike[]): CurrentTripPieces {
+  const oldestFirst = [...locations].sort((a, b) => (a.timeStamp < b.timeStamp ? -1 : a.timeStamp > b.timeStamp ? 1 : 0));
+  const pieces: Position[][] = [];
+  for (let start = 0; start < oldestFirst.length - 1; start += CURRENT_TRIP_PIECE - 1) {
+    pieces.push(oldestFirst.slice(start, start + CURRENT_TRIP_PIECE).map(positionOf).reverse());
+  }
+  return { identifier, color, count: locations.length, lastTimeStamp: oldestFirst[oldestFirst.length - 1]?.timeStamp ?? '', pieces };
+}
+
+/**
+ * The pieces for the trip as it is now: the new positions added to the newest
+ * piece when they follow on in time, else built again. Null while the trip has
+ * fewer than two positions (no line is drawn).
+ */
+export function nextCurrentTripPieces(previous: CurrentTripPieces | null, log: TripLogLike | null | undefined): PiecesUpdate | null {
   const identifier = log?.identifier;
   const locations = log?.tripLocations ?? [];
   if (!identifier || locations.length < 2) return null;
-  const newestFirst = [...locations].sort((a, b) => (a.timeStamp < b.timeStamp ? 1 : a.timeStamp > b.timeStamp ? -1 : 0));
+  const color = lineColour(log?.colorHex);
+  const added = previous && previous.identifier === identifier && previous.color === color && locations.length >= previous.count ? locations.slice(previous.count) : null;
+  if (!previous || !added || added.some((location, index) => location.timeStamp < (index === 0 ? previous.lastTimeStamp : added[index - 1].timeStamp))) {
+    return { pieces: piecesOf(identifier, color, locations), changed: 'all' };
+  }
+  const pieces = previous.pieces.slice();
+  const changed = new Set<number>();
+  for (const location of added) {
+    const newest = pieces.length - 1;
+    if (pieces[newest].length < CURRENT_TRIP_PIECE) {
+      pieces[newest] = [positionOf(location), ...pieces[newest]];
+      changed.add(newest);
+    } else {
+      pieces.push([positionOf(location), pieces[newest][0]]);
+      changed.add(newest + 1);
+    }
+  }
+  const lastTimeStamp = added.length ? added[added.length - 1].timeStamp : previous.lastTimeStamp;
+  return { pieces: { ...previous, count: locations.length, lastTimeStamp, pieces }, changed: [...changed] };
+}
+
+/** One piece as the feature drawn: id = its index, the trip's identifier as `key`. */
+export function currentTripPieceFeature(pieces: CurrentTripPieces, index: number): Feature<LineString, TripLineProperties> {
   return {
     type: 'Feature',
-    id: identifier,
-    properties: { key: identifier, color: lineColour(log?.colorHex), visibility: 'visible' },
-    geometry: { type: 'LineString', coordinates: newestFirst.map((point) => [point.longitude, point.latitude]) },
+    id: index,
+    properties: { key: pieces.identifier, color: pieces.color, visibility: 'visible' },
+    geometry: { type: 'LineString', coordinates: pieces.pieces[index] },
   };
 }
 

@@ -3,16 +3,14 @@
  * file-based units read their documents-directory file again when the
  * track-summary count changes (a new edition of the track data was read).
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { FeatureCollection } from 'geojson';
+import type * as maplibregl from 'maplibre-gl';
 import { logger } from '../../core/logger';
-import { CLOSED_TRACK_URL, GEOJSON_FILE_NAMES, VECTOR_URLS } from '../../core/vocabulary';
-import { getPlatform } from '../../platform';
-import { documentPath } from '../../platform/files';
-import { filteredCentres } from './clusters';
+import { CLOSED_TRACK_URL, VECTOR_URLS } from '../../core/vocabulary';
+import { clusterSourceFilter } from './clusters';
 import { shownPinTypes, type FilterRecord } from './filters';
 import { SOURCE_IDS } from './ids';
-import { readTrackCentres } from './readCentres';
 import {
   PIN_SOURCE_OPTIONS,
   baseStyleOverrides,
@@ -31,7 +29,7 @@ import {
   type GeoJSONData,
   type PlacedLayer,
 } from './definitions';
-import { currentTripFeature, savedTripCollection, type StoredTripFeature, type TripLogLike } from './tripFeatures';
+import { currentTripPieceFeature, nextCurrentTripPieces, type CurrentTripPieces, type TripLogLike } from './tripFeatures';
 import { EMPTY_COLLECTION, useDocumentData, useDocumentSource } from './useDocumentData';
 import { useMapHandle } from '../MapContext';
 
@@ -87,28 +85,12 @@ export function TrackSummaryLayer({ url, filter, summaryLength, onDrawn }: Track
 }
 
 export function TrackClustersLayer({ url, filter, summaryLength, onDrawn }: TrackUnitProps) {
-  const { data: fileData, settled } = useDocumentSource(url, summaryLength);
-  useReportDrawn(useFileDrawn(SOURCE_IDS.TRACK_CLUSTERS, fileData, settled), onDrawn);
-  const [unfiltered, setUnfiltered] = useState<FeatureCollection | null>(null);
-  useEffect(() => {
-    let cancelled = false;
-    const path = documentPath(GEOJSON_FILE_NAMES.TRACK_CENTERS);
-    readTrackCentres(getPlatform().files, path)
-      .then((collection) => {
-        if (!cancelled) setUnfiltered(collection);
-      })
-      .catch((error: unknown) => logger.warn('trackClusters: JSON readStream Error', error));
-    return () => {
-      cancelled = true;
-    };
-  }, [summaryLength]);
-  // Until the first read ends the source shows the file as the map read it.
-  const data: GeoJSONData = useMemo(
-    () => (unfiltered ? filteredCentres(unfiltered, filter) : fileData),
-    [unfiltered, filter, fileData],
-  );
+  const { data, settled } = useDocumentSource(url, summaryLength);
+  useReportDrawn(useFileDrawn(SOURCE_IDS.TRACK_CLUSTERS, data, settled), onDrawn);
+  // A new filter record gives the source a new filter: the worker reads and clusters the file again.
+  const options = useMemo(() => ({ ...SOURCE_OPTIONS[SOURCE_IDS.TRACK_CLUSTERS], filter: clusterSourceFilter(filter) }), [filter]);
   const layers = useMemo(() => [placed(pointCountLayer()), placed(circleClustersLayer())], []);
-  useSourceUnit(SOURCE_IDS.TRACK_CLUSTERS, SOURCE_OPTIONS[SOURCE_IDS.TRACK_CLUSTERS], data, layers);
+  useSourceUnit(SOURCE_IDS.TRACK_CLUSTERS, options, data, layers);
   return null;
 }
 
@@ -139,23 +121,60 @@ export function ClosedTracksLayer({ url = CLOSED_TRACK_URL, isVisible }: { url?:
   return null;
 }
 
-export function TripLogsLayer({ geoms, stateData }: { geoms: readonly StoredTripFeature[]; stateData: readonly TripLogLike[] }) {
-  const data = useMemo(() => savedTripCollection(geoms, stateData), [geoms, stateData]);
+/** How long a replaced lines address stays readable, for a map still reading it. */
+const LINES_URL_LIFE_MS = 60000;
+
+/**
+ * The saved trips' lines, given as FeatureCollection JSON bytes: the map's
+ * worker reads them from an object address, so the page's thread does not parse them.
+ */
+function useLinesAddress(lines: Uint8Array | null): GeoJSONData {
+  const address = useMemo(() => (lines === null ? null : URL.createObjectURL(new Blob([lines as Uint8Array<ArrayBuffer>], { type: 'application/json' }))), [lines]);
+  useEffect(
+    () => () => {
+      if (address) setTimeout(() => URL.revokeObjectURL(address), LINES_URL_LIFE_MS);
+    },
+    [address],
+  );
+  return address ?? EMPTY_COLLECTION;
+}
+
+export function TripLogsLayer({ lines }: { lines: Uint8Array | null }) {
+  const data = useLinesAddress(lines);
   const layers = useMemo(() => [placed(tripLogLayer())], []);
   useSourceUnit(SOURCE_IDS.TRIP_LOGS, SOURCE_OPTIONS[SOURCE_IDS.TRIP_LOGS], data, layers);
   return null;
 }
 
-function CurrentTripUnit({ identifier, data }: { identifier: string; data: GeoJSONData }) {
+function CurrentTripUnit({ identifier, log }: { identifier: string; log: TripLogLike }) {
+  const { map } = useMapHandle();
   const layers = useMemo(() => [{ layer: currentTripLayer(identifier), placement: { top: true as const } }], [identifier]);
-  useSourceUnit(SOURCE_IDS.TRIP_CURRENT, SOURCE_OPTIONS[SOURCE_IDS.TRIP_CURRENT], data, layers);
+  useSourceUnit(SOURCE_IDS.TRIP_CURRENT, SOURCE_OPTIONS[SOURCE_IDS.TRIP_CURRENT], EMPTY_COLLECTION, layers);
+  const drawn = useRef<CurrentTripPieces | null>(null);
+  // Each position redraws only the newest piece of the line (see the pieces).
+  useEffect(() => {
+    const before = drawn.current?.pieces.length ?? 0;
+    const update = nextCurrentTripPieces(drawn.current, log);
+    const source = map.getSource(SOURCE_IDS.TRIP_CURRENT) as maplibregl.GeoJSONSource | undefined;
+    if (!update || !source) return;
+    drawn.current = update.pieces;
+    const { pieces, changed } = update;
+    if (changed === 'all') {
+      source.setData({ type: 'FeatureCollection', features: pieces.pieces.map((_, index) => currentTripPieceFeature(pieces, index)) });
+      return;
+    }
+    source.updateData({
+      update: changed.filter((index) => index < before).map((index) => ({ id: index, newGeometry: currentTripPieceFeature(pieces, index).geometry })),
+      add: changed.filter((index) => index >= before).map((index) => currentTripPieceFeature(pieces, index)),
+    });
+  }, [map, log]);
   return null;
 }
 
 export function CurrentTripLine({ log }: { log: TripLogLike | null }) {
-  const feature = useMemo(() => currentTripFeature(log), [log]);
-  if (!feature) return null;
-  return <CurrentTripUnit identifier={feature.properties.key} data={feature} />;
+  const identifier = log?.identifier;
+  if (!log || !identifier || (log.tripLocations?.length ?? 0) < 2) return null;
+  return <CurrentTripUnit identifier={identifier} log={log} />;
 }
 
 export interface PinLike {

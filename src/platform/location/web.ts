@@ -20,15 +20,20 @@ function toEvent(position: GeolocationPosition): PositionEvent {
  * moving, a fix counts when it lies at least the distance filter away from the
  * last counted one; a fix closer than that means the phone has stopped, and from
  * then on only a fix beyond the stationary radius plus its own uncertainty
- * counts (the phone moves again).
+ * counts (the phone moves again). A new subscription starts at rest at the last
+ * known position: its first fix always comes, but at that position when the phone
+ * has not moved from it. Returns the fix to pass on, or null.
  */
 export function createMovementFilter(config: () => LocationConfig | null, start: PositionEvent | null) {
   let counted = start;
-  let stationary = false;
-  return function counts(fix: PositionEvent): boolean {
+  let stationary = start !== null;
+  let first = true;
+  return function passOn(fix: PositionEvent): PositionEvent | null {
+    const isFirst = first;
+    first = false;
     if (!counted) {
       counted = fix;
-      return true;
+      return fix;
     }
     const metres = getDistance({ longitude: counted.longitude, latitude: counted.latitude }, { longitude: fix.longitude, latitude: fix.latitude }, 0.01);
     const current = config();
@@ -36,11 +41,11 @@ export function createMovementFilter(config: () => LocationConfig | null, start:
     const needed = stationary ? (current?.stationaryRadius ?? 0) + accuracy : (current?.distanceFilter ?? 0);
     if (metres < needed || metres === 0) {
       if (!stationary && metres < (current?.distanceFilter ?? 0)) stationary = true;
-      return false;
+      return isFirst ? { ...fix, longitude: counted.longitude, latitude: counted.latitude } : null;
     }
     stationary = false;
     counted = fix;
-    return true;
+    return fix;
   };
 }
 
@@ -92,13 +97,14 @@ export function createWebLocation(): LocationService {
     },
     subscribe(onPosition, onError) {
       watching += 1;
-      const counts = createMovementFilter(() => config, lastKnown);
+      const passOn = createMovementFilter(() => config, lastKnown);
       const id = navigator.geolocation.watchPosition(
         (position) => {
           const event = toEvent(position);
           lastWatched = event;
           lastKnown = event;
-          if (counts(event)) onPosition(event);
+          const moved = passOn(event);
+          if (moved) onPosition(moved);
         },
         // Transient errors (a lost fix, a time-out) do not end the subscription.
         (error) => onError?.(toError(error)),

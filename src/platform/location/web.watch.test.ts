@@ -84,20 +84,22 @@ describe('web location: distance filter and stationary radius', () => {
   const jitter = Array.from({ length: 60 }, (_, index) => at(4 * Math.sin(index * 1.7), 4 * Math.cos(index * 2.3)));
 
   it.each([
-    ['a parked phone with jittering fixes', jitter, 5, 0],
+    // The first fix of a subscription always comes, at the known place when the phone has not left it.
+    ['a parked phone with jittering fixes', jitter, 5, 1],
     ['a drive in 12 m steps', Array.from({ length: 20 }, (_, index) => at(12 * (index + 1))), 5, 20],
     // Steps below the distance filter read as a stop; each move beyond the radius counts again.
-    ['a crawl in 3 m steps with good fixes', Array.from({ length: 20 }, (_, index) => at(3 * (index + 1))), 2, 6],
-    ['a parked phone that drives off', [...jitter, ...Array.from({ length: 5 }, (_, index) => at(15 * (index + 1)))], 5, 5],
+    ['a crawl in 3 m steps with good fixes', Array.from({ length: 20 }, (_, index) => at(3 * (index + 1))), 2, 7],
+    ['a parked phone that drives off', [...jitter, ...Array.from({ length: 5 }, (_, index) => at(15 * (index + 1)))], 5, 6],
   ])('%s', async (_label, route, accuracy, expectedEvents) => {
     const geolocation = scriptedGeolocation();
     const location = createWebLocation();
     await location.configure({ desiredAccuracy: 10, distanceFilter: 5, stationaryRadius: 5 });
     await location.getCurrentPosition();
-    const events: unknown[] = [];
+    const events: { longitude: number; latitude: number }[] = [];
     location.subscribe((event) => events.push(event));
     for (const point of route) geolocation.report(point, accuracy);
     expect(events).toHaveLength(expectedEvents);
+    if (route === jitter) expect(events[0]).toMatchObject(at(0));
   });
 
   it('a trip recorded on a parked phone adds no distance and is not kept', async () => {
