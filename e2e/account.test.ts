@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, openApp, topRoute } from './support/browser';
 import { actionsOfType, readDocument, state } from './support/app';
-import { control } from './mapJourney';
+import { control, ownFaultRules } from './mapJourney';
 import { DEFAULT_PORTS, DEMO_PASSWORD, TENANT_PATH } from '../sandbox/config.mjs';
 import { signIn } from '../sandbox/identity/programmatic.mjs';
 
@@ -16,6 +16,7 @@ const STATE_FILE = '/documents/KaruvoStore/persist-root';
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+const faultRules = ownFaultRules();
 
 /** A user of its own for this file, so nothing another journey stores shows here. */
 const user = {
@@ -70,7 +71,7 @@ async function goOffline(offline: boolean): Promise<void> {
 /** A fault rule; a REST rule applies to this file's user only, so other journeys are not disturbed. */
 async function fault(rule: Record<string, unknown>): Promise<void> {
   const service = rule.service ?? 'rest';
-  await control('/faults', service === 'rest' ? { ...rule, user: await state<string>(page, 'user.identifier') } : rule);
+  await faultRules.add(service === 'rest' ? { ...rule, user: await state<string>(page, 'user.identifier') } : rule);
 }
 
 /**
@@ -117,7 +118,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await control('/faults', undefined, 'DELETE').catch(() => undefined);
+  await faultRules.removeAll();
   await browser?.close();
 });
 

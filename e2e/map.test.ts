@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, pressBack } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
-import { control, mapIdle, signInToMap, waitForMapData } from './mapJourney';
+import { control, mapIdle, ownFaultRules, signInToMap, waitForMapData } from './mapJourney';
 import { DEFAULT_FILTER_TRACK } from '../src/profile/user.reducer';
 import { dataLayerPlan } from '../src/map/layers/definitions';
 
@@ -10,6 +10,7 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const consoleLines: string[] = [];
+const faultRules = ownFaultRules();
 
 /** Tracks of the generated data lie around here (NSW, near Orange). */
 const TRACK_AREA: [number, number] = [148.925, -33.33];
@@ -28,7 +29,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await control('/faults', undefined, 'DELETE').catch(() => undefined);
+  await faultRules.removeAll();
   await browser?.close();
 });
 
@@ -259,7 +260,7 @@ describe('map screen', () => {
     await expect.poll(() => page.getByTestId('banner-login-failed').textContent()).toBe('LOGIN FAILED - OFFLINE');
     expect(await page.getByTestId('banner-offline').count()).toBe(0);
     // Back online the sign-in is refreshed at once; the identity service refuses it.
-    await control('/faults', {
+    await faultRules.add({
       service: 'identity',
       method: 'POST',
       path: '/karuvob2c.onmicrosoft.com/oauth2/v2.0/token',
@@ -274,7 +275,7 @@ describe('map screen', () => {
     await page.getByText('Please login within 30 days to sync your account & get update track data.').waitFor();
     expect(await actionsOfType(page, 'LOGOUT_WARNING')).toHaveLength(1);
     await page.getByRole('button', { name: 'Later' }).click();
-    await control('/faults', undefined, 'DELETE');
+    await faultRules.removeAll();
     await dispatch(page, { type: 'USER_REFRESH_TOKEN_SUCCESS' });
     await expect.poll(() => page.getByTestId('banner-login-failed').count()).toBe(0);
   });

@@ -54,3 +54,20 @@ export async function control(path: string, body: unknown = {}, method = 'POST')
   const text = await response.text();
   return text ? (JSON.parse(text) as unknown) : null;
 }
+
+/**
+ * Fault rules a test file added, so that it removes only its own: browser-test files run side by
+ * side against one stand-in, and clearing every rule would take away another file's.
+ */
+export function ownFaultRules() {
+  const ids: number[] = [];
+  return {
+    async add(rule: Record<string, unknown>): Promise<void> {
+      const answer = (await control('/faults', rule)) as { rules?: { id: number }[] } | null;
+      ids.push(...(answer?.rules ?? []).map((added) => added.id));
+    },
+    async removeAll(): Promise<void> {
+      for (const id of ids.splice(0)) await control(`/faults/${id}`, undefined, 'DELETE').catch(() => undefined);
+    },
+  };
+}
