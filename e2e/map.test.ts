@@ -34,7 +34,10 @@ afterAll(async () => {
 });
 
 async function jumpTo(centre: [number, number], zoom: number): Promise<void> {
-  await page.evaluate(([c, z]) => window.__karuvo.map()!.jumpTo({ center: c as [number, number], zoom: z as number }), [centre, zoom] as const);
+  // Braces: the map object jumpTo returns would otherwise be serialised back to the test.
+  await page.evaluate(([c, z]) => {
+    window.__karuvo.map()!.jumpTo({ center: c as [number, number], zoom: z as number });
+  }, [centre, zoom] as const);
   await page.waitForTimeout(200);
   await mapIdle(page);
 }

@@ -128,7 +128,10 @@ export async function openHomeOverFixtures(
 
 /** Looks at the map from a place and zoom, and waits until it has drawn. */
 export async function view(page: Page, center: [number, number], zoom: number): Promise<void> {
-  await page.evaluate(([c, z]) => window.__karuvo.map()!.jumpTo({ center: c, zoom: z }), [center, zoom] as const);
+  // Braces: the map object jumpTo returns would otherwise be serialised back to the test.
+  await page.evaluate(([c, z]) => {
+    window.__karuvo.map()!.jumpTo({ center: c, zoom: z });
+  }, [center, zoom] as const);
   await page.waitForTimeout(100);
   await fixtureMapIdle(page);
 }
