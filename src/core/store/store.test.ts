@@ -3,6 +3,7 @@ import { createMemoryFiles } from '../../platform/files/memory';
 import { fileNameToKey, keyToFileName } from '../persistence/fileStorage';
 import { isConnected } from '../app.actions';
 import { createAppStore } from './createStore';
+import { waitFor } from '../../../test/waitFor';
 
 const STATE_FILE = '/documents/KaruvoStore/persist-root';
 
@@ -42,10 +43,9 @@ describe('state store persistence', () => {
     first.store.dispatch({ type: 'READ_TRACK_SUMMARY' });
     first.store.dispatch({ type: 'SYNC_DOWN_ALL' });
     first.store.dispatch(isConnected(false));
+    // The write is throttled; on a busy machine its timer may fire late.
+    await waitFor(() => first.files.entries.has(STATE_FILE), 10000, 'the state file');
     await first.storage.idle();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    await first.storage.idle();
-    expect(first.files.entries.has(STATE_FILE)).toBe(true);
 
     const second = await start(first.files);
     const state = second.store.getState();
