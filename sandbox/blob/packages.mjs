@@ -5,10 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { unzipSync, zipSync } from 'fflate';
 import { CONTAINERS } from '../config.mjs';
-import { OFFLINE_PACKAGES } from '../data/offline.mjs';
+import { OFFLINE_PACKAGES, createMbtiles } from '../data/offline.mjs';
 
 export const PACKAGE_NAMES = Object.freeze(OFFLINE_PACKAGES.map((pkg) => `${pkg.file}.db.zip`));
 
@@ -89,14 +88,7 @@ export function ensureLargePackage(dir, megabytes = 200, entry = 'large.db') {
   if (fs.existsSync(zipFile)) return zipFile;
   fs.mkdirSync(dir, { recursive: true });
   const dbFile = path.join(dir, `${entry}-${megabytes}`);
-  fs.rmSync(dbFile, { force: true });
-  const db = new Database(dbFile);
-  db.pragma('journal_mode = DELETE');
-  db.exec(`
-    CREATE TABLE metadata (name TEXT, value TEXT);
-    CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB);
-    CREATE UNIQUE INDEX tile_index ON tiles (zoom_level, tile_column, tile_row);
-  `);
+  const db = createMbtiles(dbFile);
   const metadata = { name: 'Karuvo large test package', format: 'pbf', type: 'baselayer', version: '1', bounds: '112,-44,154,-10', minzoom: '0', maxzoom: '14', center: '133,-27,4' };
   const putMeta = db.prepare('INSERT INTO metadata (name, value) VALUES (?, ?)');
   const putTile = db.prepare('INSERT INTO tiles (zoom_level, tile_column, tile_row, tile_data) VALUES (?, ?, ?, ?)');

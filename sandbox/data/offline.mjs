@@ -22,7 +22,8 @@ export const OFFLINE_PACKAGES = Object.freeze([
 /** A fixed time for the zip entries so that the same tiles always give the same zip. */
 const ZIP_TIME = new Date('2025-01-01T00:00:00Z');
 
-function writeMbtiles(file, pkg, tileSource, maxZoom) {
+/** A new, empty MBTiles database at `file` (a file already there is replaced). */
+export function createMbtiles(file) {
   fs.rmSync(file, { force: true });
   const db = new Database(file);
   db.pragma('journal_mode = DELETE');
@@ -31,6 +32,11 @@ function writeMbtiles(file, pkg, tileSource, maxZoom) {
     CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB);
     CREATE UNIQUE INDEX tile_index ON tiles (zoom_level, tile_column, tile_row);
   `);
+  return db;
+}
+
+function writeMbtiles(file, pkg, tileSource, maxZoom) {
+  const db = createMbtiles(file);
   const [west, south, east, north] = pkg.bbox;
   const metadata = {
     name: `Karuvo ${pkg.name}`,
