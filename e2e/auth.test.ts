@@ -2,12 +2,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, openApp, topRoute } from './support/browser';
 import { actionsOfType, flushState, readDocument, state } from './support/app';
-import { CONTROL } from './support/env';
+import { ownFaultRules } from './mapJourney';
 
 const DEMO = { email: 'demo@karuvo.test', password: 'Karuvo-demo-2024', oid: '0b7f3c1e-5d2a-4c6b-9e8f-1a2b3c4d5e6f' };
 const STATE_FILE = '/documents/KaruvoStore/persist-root';
 
 let browser: Browser;
+const faultRules = ownFaultRules();
 let context: BrowserContext | null = null;
 
 beforeAll(async () => {
@@ -19,7 +20,7 @@ afterAll(async () => {
 afterEach(async () => {
   await context?.close();
   context = null;
-  await fetch(`${CONTROL}/faults`, { method: 'DELETE' });
+  await faultRules.removeAll();
 });
 
 async function freshApp(): Promise<Page> {
@@ -171,11 +172,8 @@ describe('the Login gate', () => {
     [
       'the server fails after the identity step',
       async (popup: Page) => {
-        await fetch(`${CONTROL}/faults`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ path: '/api/Users', method: 'POST', action: 'fail', status: 503, body: null, times: -1 }),
-        });
+        // Only the demo user's calls fail: other files sign in beside this one.
+        await faultRules.add({ path: '/api/Users', method: 'POST', action: 'fail', status: 503, body: null, times: -1, user: DEMO.oid });
         await signInAs(popup, DEMO.email, DEMO.password);
       },
     ],

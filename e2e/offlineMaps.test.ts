@@ -324,7 +324,7 @@ describe('Offline Maps screen', () => {
   it('a reload during installations: the map screen resumes them with its banner, and both interrupted ones finish', async () => {
     await openOfflineMaps();
     // A large stand-in for Western Australia installs long enough to be interrupted.
-    await control('/offline-packages/large', { megabytes: 80, name: 'wa.db.zip' });
+    await control('/offline-packages/large', { megabytes: 200, name: 'wa.db.zip' });
     try {
       // A second package's zip is in place; its installation will wait behind the first.
       const nt = await pack('nt.db');

@@ -82,6 +82,10 @@ describe('app shell', () => {
     expect(await page.getByTestId('screen-AppInfo').count()).toBe(0);
 
     await navigate(page, 'Account');
+    // A person presses back on a screen they see: wait until Account shows.
+    await expect.poll(() => page.getByTestId('header-title').last().textContent()).toBe('Account');
+    // The map screen underneath is still starting (its opening steps hold the back key meanwhile).
+    await page.waitForTimeout(1500);
     await pressBack(page);
     await expect.poll(() => topRoute(page)).toBe('Home');
     expect(await stackNames(page)).toEqual(['Splash', 'Home']);
