@@ -30,7 +30,7 @@ export interface OptionListParams extends Record<string, unknown> {
   navTitle: string;
 }
 
-interface RowSpec {
+interface VehicleRow {
   label: string;
   attribute: string;
   title: string;
@@ -42,7 +42,7 @@ interface RowSpec {
 
 const fixed = (options: readonly SelectOption[]) => () => options;
 
-const ROWS: readonly RowSpec[] = [
+const ROWS: readonly VehicleRow[] = [
   { label: 'Make', attribute: VEHICLE_ATTRIBUTE.MAKE, title: 'Make', options: (lists) => lists.makes },
   { label: 'Model', attribute: VEHICLE_ATTRIBUTE.MODEL, title: 'Model', options: (lists) => lists.models, after: VEHICLE_ATTRIBUTE.MAKE },
   { label: 'Year', attribute: VEHICLE_ATTRIBUTE.YEAR, title: 'Year', options: (lists) => lists.years, after: VEHICLE_ATTRIBUTE.MODEL },
@@ -110,8 +110,8 @@ function RatingDisplay({ rating }: { rating: unknown }) {
   );
 }
 
-function storedValue(spec: RowSpec, vehicle: Vehicle, usedTrailer: boolean | null): unknown {
-  return spec.attribute === VEHICLE_ATTRIBUTE.TRAILER ? usedTrailer : vehicle[spec.attribute];
+function storedValue(row: VehicleRow, vehicle: Vehicle, usedTrailer: boolean | null): unknown {
+  return row.attribute === VEHICLE_ATTRIBUTE.TRAILER ? usedTrailer : vehicle[row.attribute];
 }
 
 /** The vehicle profile: twelve rows, each opening its option list, and the capability rating below. */
@@ -132,15 +132,15 @@ export function VehicleDetails() {
     openingActions(() => store.getState(), (action) => store.dispatch(action));
   }, [isConnected, store]);
 
-  const open = (spec: RowSpec) => {
+  const open = (row: VehicleRow) => {
     const params: OptionListParams = {
-      options: spec.options(store.getState().vehicle),
-      selected: storedValue(spec, currentVehicle(store.getState().user.vehicles), store.getState().user.usedTrailer),
+      options: row.options(store.getState().vehicle),
+      selected: storedValue(row, currentVehicle(store.getState().user.vehicles), store.getState().user.usedTrailer),
       // Read when chosen: the profile may have changed since the list opened.
       handleSelect: (value) => {
-        for (const action of choiceActions(store.getState(), spec.attribute, value)) store.dispatch(action);
+        for (const action of choiceActions(store.getState(), row.attribute, value)) store.dispatch(action);
       },
-      navTitle: spec.title,
+      navTitle: row.title,
     };
     navigation.navigate('VehicleDetailsEdit', params);
   };
@@ -154,19 +154,19 @@ export function VehicleDetails() {
       ) : (
         <WarningBox text="Go online to make changes or get a rating." testId="vehicle-offline" />
       )}
-      {ROWS.map((spec) => {
-        const stored = storedValue(spec, vehicle, usedTrailer);
-        const label = storedLabel(spec.attribute, spec.options(lists), stored);
-        const blocked = spec.after !== undefined && !isChosen(vehicle[spec.after]);
+      {ROWS.map((row) => {
+        const stored = storedValue(row, vehicle, usedTrailer);
+        const label = storedLabel(row.attribute, row.options(lists), stored);
+        const blocked = row.after !== undefined && !isChosen(vehicle[row.after]);
         return (
           <ListItem
-            key={spec.attribute}
-            label={spec.label}
-            right={<RowValue muted={label === null}>{label ?? spec.placeholder ?? 'Select'}</RowValue>}
+            key={row.attribute}
+            label={row.label}
+            right={<RowValue muted={label === null}>{label ?? row.placeholder ?? 'Select'}</RowValue>}
             disabled={blocked || !isConnected}
             style={blocked ? { opacity: 0.5 } : undefined}
-            onPress={() => open(spec)}
-            data-testid={`vehicle-row-${spec.attribute}`}
+            onPress={() => open(row)}
+            data-testid={`vehicle-row-${row.attribute}`}
           />
         );
       })}
