@@ -15,12 +15,19 @@ export interface TrackSummary {
 }
 
 export interface TrackState {
+  /** The catalogue, read from "trackSummary.geojson"; not kept in the state file (read again after each start). */
   trackSummary: TrackSummary[];
   isNeedRead: boolean;
   isReading: boolean;
+  /**
+   * How many records the last successful read gave. It is kept in the state file, so it is
+   * known at once after a start, before the list has been read again: the map reloads its
+   * track files when it changes, not when the list is merely rebuilt.
+   */
+  trackCount: number;
 }
 
-export const initialTrackState: TrackState = { trackSummary: [], isNeedRead: false, isReading: false };
+export const initialTrackState: TrackState = { trackSummary: [], isNeedRead: false, isReading: false, trackCount: 0 };
 
 export const trackReducer = createSliceReducer<TrackState>(initialTrackState, {
   [TRACK_ACTIONS.NEED_READ]: (state) => ({ ...state, isNeedRead: true }),
@@ -29,6 +36,7 @@ export const trackReducer = createSliceReducer<TrackState>(initialTrackState, {
     trackSummary: action.payload,
     isReading: false,
     isNeedRead: false,
+    trackCount: action.payload.length,
   }),
   [TRACK_ACTIONS.READ_TRACK_SUMMARY_FAILURE]: (state) => ({ ...state, isReading: false }),
 });
