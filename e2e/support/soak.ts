@@ -198,15 +198,15 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
   const user = await signUpThroughLogin(context, page, `soak-${Date.now()}-${seed}@karuvo.test`, 'Karuvo-soak-2024');
   await page.waitForFunction(() => window.__karuvo.getState().synchronization.isSyncing === false, undefined, { timeout: 60000 });
 
-  const segments = await page.evaluate(() => {
-    const summary = (window.__karuvo.getState().track as { trackSummary?: { segment_id?: unknown; properties?: { segment_id?: unknown } }[] }).trackSummary ?? [];
-    return summary
-      .map((feature) => feature.segment_id ?? feature.properties?.segment_id)
-      .filter((id) => id !== undefined && id !== null)
-      .slice(0, 12);
-  });
-  if (segments.length === 0) for (let index = 0; index < 12; index += 1) segments.push(`soak-segment-${index}`);
-
+  // Favourites of real tracks: the app's catalogue, once it has been read from the track data.
+  await page.waitForFunction(() => (window.__karuvo.getState().track as { trackSummary: unknown[] }).trackSummary.length > 0, undefined, { timeout: 120000 });
+  const segments = await page.evaluate(() =>
+    (window.__karuvo.getState().track as { trackSummary: { segment_id?: unknown }[] }).trackSummary
+      .map((record) => record.segment_id)
+      .filter((id): id is string => typeof id === 'string')
+      .slice(0, 12),
+  );
+  if (segments.length === 0) throw new Error('The track catalogue names no segment');
 
   const faults = new FaultKeeper(user, size.faultShare);
   await faults.ensure();
