@@ -1,3 +1,0 @@
-import { tripLoggingBench } from './tripLogging.bench';
-import { printRows } from './support';
-printRows('Trip logging', await tripLoggingBench());
