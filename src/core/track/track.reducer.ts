@@ -25,17 +25,21 @@ export interface TrackState {
    * track files when it changes, not when the list is merely rebuilt.
    */
   trackCount: number;
+  /** The file changed while it was being read: it is read again once that read ends. */
+  isNeedReadAgain: boolean;
 }
 
-export const initialTrackState: TrackState = { trackSummary: [], isNeedRead: false, isReading: false, trackCount: 0 };
+export const initialTrackState: TrackState = { trackSummary: [], isNeedRead: false, isReading: false, trackCount: 0, isNeedReadAgain: false };
 
 export const trackReducer = createSliceReducer<TrackState>(initialTrackState, {
-  [TRACK_ACTIONS.NEED_READ]: (state) => ({ ...state, isNeedRead: true }),
-  [TRACK_ACTIONS.READ_TRACK_SUMMARY]: (state) => ({ ...state, isReading: true }),
-  [TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS]: (_state, action: { type: string; payload: TrackSummary[] }) => ({
+  [TRACK_ACTIONS.NEED_READ]: (state) => ({ ...state, isNeedRead: true, isNeedReadAgain: state.isNeedReadAgain || state.isReading }),
+  [TRACK_ACTIONS.READ_TRACK_SUMMARY]: (state) => ({ ...state, isReading: true, isNeedReadAgain: false }),
+  [TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS]: (state, action: { type: string; payload: TrackSummary[] }) => ({
     trackSummary: action.payload,
     isReading: false,
-    isNeedRead: false,
+    // A new edition that arrived during the read is still to be read.
+    isNeedRead: state.isNeedReadAgain,
+    isNeedReadAgain: state.isNeedReadAgain,
     trackCount: action.payload.length,
   }),
   [TRACK_ACTIONS.READ_TRACK_SUMMARY_FAILURE]: (state) => ({ ...state, isReading: false }),
