@@ -105,10 +105,25 @@ class FaultKeeper {
     return [...forPath(SYNC_PATH), ...forPath(TRIP_PATH)];
   }
 
+  /** The first upload fails for certain (a used-up rule leaves the list, so it is counted when it is gone). */
+  private firstFailure: number | null | 'taken' = null;
+
   async ensure(): Promise<void> {
+    if (this.firstFailure === null) {
+      const response = await fetch(`${CONTROL}/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: SYNC_PATH, user: this.user, times: 1, action: 'fail', status: 500 }),
+      });
+      this.firstFailure = ((await response.json()) as { rules: { id: number }[] }).rules[0].id;
+    }
     const listed = (await (await fetch(`${CONTROL}/faults`)).json()) as { rules: { id: number; user: string | null; taken: number }[] };
     const mine = listed.rules.filter((rule) => rule.user === this.user);
     for (const rule of mine) if (this.added.has(rule.id)) this.taken.set(rule.id, rule.taken);
+    if (typeof this.firstFailure === 'number' && !mine.some((rule) => rule.id === this.firstFailure)) {
+      this.firstFailure = 'taken';
+      this.taken.set(-1, 1);
+    }
     if (this.active.length > 0 && this.active.every((id) => mine.some((rule) => rule.id === id))) return;
     const response = await fetch(`${CONTROL}/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(this.rules()) });
     if (response.status !== 201) throw new Error(`Fault rules refused --> ${await response.text()}`);
