@@ -20,7 +20,10 @@ import type { Row } from './support';
 
 const root = join(import.meta.dirname, '..');
 const GENERATED = join(root, 'sandbox', '.data', 'generated', 'analysis-results', 'trackSummary.geojson');
-const RUNS = 60;
+// With the text index a search takes a few milliseconds, so a p95 of many runs is cheap and steadier.
+const RUNS = 200;
+// The plain statement reads every row: fewer runs are enough to show the difference.
+const PLAIN_RUNS = 30;
 const LIMIT = 20;
 
 function nationalSummaryText(): string {
@@ -150,7 +153,7 @@ export async function searchBench(): Promise<Row[]> {
   const rows: Row[] = [];
   for (const [label, query, position] of cases) {
     // Both sides warmed up alike before timing.
-    for (let warm = 0; warm < 10; warm += 1) {
+    for (let warm = 0; warm < 20; warm += 1) {
       await localGroups(query, position, sources);
       await floor(query, position !== null);
     }
@@ -160,7 +163,7 @@ export async function searchBench(): Promise<Row[]> {
   }
   for (const [label, query, position] of cases) {
     if (position) continue;
-    const { measured, bare } = await timedInTurns(RUNS, () => placesStatement(query, true), () => placesStatement(query, false));
+    const { measured, bare } = await timedInTurns(PLAIN_RUNS, () => placesStatement(query, true), () => placesStatement(query, false));
     rows.push({ case: `places statement, ${label}: median`, measured: measured.median, against: 'plain LIKE over every row', floor: bare.median });
   }
   rows.push({ case: 'lowering the texts once, as the screen opens', measured: prepare, against: 'one frequent search (median)', floor: rows[0].measured });
