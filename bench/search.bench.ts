@@ -1,7 +1,8 @@
 // Search latency in Node on the memory platform: from the rested text to the four local groups
 // ready to show, over the national summary, the packaged places database, 2,000 pins and 1,000
 // trip logs. The floor is the same scans as bare loops over texts lowered beforehand, plus the
-// places statement alone on an open database.
+// places statement the search runs (through the text index) alone on an open database. A
+// further row per query sets that statement beside the plain LIKE over every row.
 import { existsSync, readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -13,12 +14,16 @@ import { PoisDB } from '../src/data/databases';
 import type { Pin } from '../src/pins/pins.reducer';
 import type { TripLog } from '../src/trips/trip.types';
 import { localGroups, prepareSearchTexts, type SearchState } from '../src/screens/search/searchController';
-import { createPoiSearch, POI_SEARCH_SQL } from '../src/screens/search/poiSearch';
+import { createPoiSearch, poiSearchStatement } from '../src/screens/search/poiSearch';
+import { hasPlacesTextIndex } from '../src/screens/search/placesTextIndex';
 import type { Row } from './support';
 
 const root = join(import.meta.dirname, '..');
 const GENERATED = join(root, 'sandbox', '.data', 'generated', 'analysis-results', 'trackSummary.geojson');
-const RUNS = 60;
+// With the text index a search takes a few milliseconds, so a p95 of many runs is cheap and steadier.
+const RUNS = 200;
+// The plain statement reads every row: fewer runs are enough to show the difference.
+const PLAIN_RUNS = 30;
 const LIMIT = 20;
 
 function nationalSummaryText(): string {
@@ -106,6 +111,8 @@ export async function searchBench(): Promise<Row[]> {
   const pinTexts = state.pin.pins.map((pin) => [lower(pin.title), lower(pin.subtitle)]);
   const tripTexts = state.trip.tripLogs.map((trip) => [lower(trip.description), lower(trip.longDescription)]);
   const db = await PoisDB();
+  if (!(await hasPlacesTextIndex(db))) throw new Error('The packaged places database has no text index: run npm run data');
+  const placesStatement = async (query: string, indexed: boolean) => db.transaction([poiSearchStatement(query, indexed)]);
   // With a position every match counts (the nearest are kept), so the scan runs to the end.
   const scan = (texts: string[][], query: string, skip: (index: number) => boolean = () => false, whole = false) => {
     let found = 0;
@@ -123,8 +130,7 @@ export async function searchBench(): Promise<Row[]> {
   };
   const floor = async (query: string, whole: boolean) => {
     scan(trackTexts, query, undefined, whole);
-    const pattern = `%${query}%`;
-    await db.transaction([{ sql: POI_SEARCH_SQL, params: [pattern, pattern, pattern, pattern, pattern] }]);
+    await placesStatement(query, true);
     scan(pinTexts, query, (index) => state.pin.pins[index].isDeleted, whole);
     scan(tripTexts, query);
   };
@@ -147,13 +153,18 @@ export async function searchBench(): Promise<Row[]> {
   const rows: Row[] = [];
   for (const [label, query, position] of cases) {
     // Both sides warmed up alike before timing.
-    for (let warm = 0; warm < 10; warm += 1) {
+    for (let warm = 0; warm < 20; warm += 1) {
       await localGroups(query, position, sources);
       await floor(query, position !== null);
     }
     const { measured, bare } = await timedInTurns(RUNS, () => localGroups(query, position, sources), () => floor(query, position !== null));
     rows.push({ case: `${label}: median`, measured: measured.median, against: 'bare loops + places statement', floor: bare.median });
     rows.push({ case: `${label}: p95`, measured: measured.p95, against: 'bare loops + places statement', floor: bare.p95 });
+  }
+  for (const [label, query, position] of cases) {
+    if (position) continue;
+    const { measured, bare } = await timedInTurns(PLAIN_RUNS, () => placesStatement(query, true), () => placesStatement(query, false));
+    rows.push({ case: `places statement, ${label}: median`, measured: measured.median, against: 'plain LIKE over every row', floor: bare.median });
   }
   rows.push({ case: 'lowering the texts once, as the screen opens', measured: prepare, against: 'one frequent search (median)', floor: rows[0].measured });
   await db.close();

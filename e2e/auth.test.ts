@@ -1,31 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, openApp, topRoute } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserPerFile, openApp, topRoute } from './support/browser';
 import { actionsOfType, flushState, readDocument, state } from './support/app';
+import { DEMO, STATE_FILE, waitForRoute } from './support/session';
 import { ownFaultRules } from './mapJourney';
 
-const DEMO = { email: 'demo@karuvo.test', password: 'Karuvo-demo-2024', oid: '0b7f3c1e-5d2a-4c6b-9e8f-1a2b3c4d5e6f' };
-const STATE_FILE = '/documents/KaruvoStore/persist-root';
-
-let browser: Browser;
 const faultRules = ownFaultRules();
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  await faultRules.removeAll();
-});
+const browser = browserPerFile({ afterEachTest: () => faultRules.removeAll() });
 
 async function freshApp(): Promise<Page> {
-  context = await newAppContext(browser);
-  const page = await context.newPage();
+  const page = await browser.newPage();
   await openApp(page);
   await page.getByRole('button', { name: 'Login' }).waitFor();
   return page;
@@ -33,7 +17,7 @@ async function freshApp(): Promise<Page> {
 
 /** Taps Login and answers with the sign-in window the identity service opens in. */
 async function tapLogin(page: Page): Promise<Page> {
-  const [popup] = await Promise.all([context!.waitForEvent('page'), page.getByRole('button', { name: 'Login' }).click()]);
+  const [popup] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: 'Login' }).click()]);
   await popup.locator('#signInName').waitFor();
   return popup;
 }
@@ -42,10 +26,6 @@ async function signInAs(popup: Page, email: string, password: string): Promise<v
   await popup.fill('#signInName', email);
   await popup.fill('#password', password);
   await Promise.all([popup.waitForEvent('close'), popup.click('#next')]);
-}
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((name) => document.querySelector('.karuvo-screen-top')?.getAttribute('data-route') === name, route);
 }
 
 /** Every text the page has stored outside the application's sealed secrets: web storage and the secure store's raw records. */
@@ -98,7 +78,7 @@ describe('sign-in', () => {
   });
 
   it('signs in through a full-page redirect when no window may open', async () => {
-    context = await newAppContext(browser);
+    const context = await browser.newContext();
     // A browser that refuses to open the sign-in window.
     await context.addInitScript(() => {
       window.open = () => null;
@@ -131,8 +111,7 @@ describe('sign-in', () => {
     ['opened by hand', '/au.karuvo.app/auth?code=stray-code&state=stray-state'],
     ['an error answer nobody waits for', '/au.karuvo.app/auth?error=access_denied&error_description=AADB2C90091'],
   ])('a callback address %s shows Splash with a clean address', async (_name, address) => {
-    context = await newAppContext(browser);
-    const page = await context.newPage();
+    const page = await browser.newPage();
     await openApp(page, address);
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await topRoute(page)).toBe('Splash');
@@ -143,10 +122,10 @@ describe('sign-in', () => {
 describe('the Login gate', () => {
   it('offline: shows "Internet not reachable" and opens no window', async () => {
     const page = await freshApp();
-    await context!.setOffline(true);
+    await page.context().setOffline(true);
     await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(false);
     let opened = 0;
-    context!.on('page', () => {
+    page.context().on('page', () => {
       opened += 1;
     });
     await page.getByRole('button', { name: 'Login' }).click();
@@ -154,13 +133,13 @@ describe('the Login gate', () => {
     await page.getByText('Please connect to a stable internet connection.').waitFor();
     await page.waitForTimeout(500);
     expect(opened).toBe(0);
-    await context!.setOffline(false);
+    await page.context().setOffline(false);
   });
 
   it('the forgotten-password link starts the password reset flow', async () => {
     const page = await freshApp();
     const popup = await tapLogin(page);
-    const resetRequested = context!.waitForEvent('request', (request) => /oauth2\/v2\.0\/authorize\?p=b2c_1_resetpassword/i.test(request.url()));
+    const resetRequested = page.context().waitForEvent('request', (request) => /oauth2\/v2\.0\/authorize\?p=b2c_1_resetpassword/i.test(request.url()));
     await popup.click('#forgotPassword');
     const reset = await resetRequested;
     // The reset flow opens in its own window (or in the page itself when no window may open).

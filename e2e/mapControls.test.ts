@@ -1,28 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, pressBack, topRoute } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserPerFile, pressBack, topRoute } from './support/browser';
 import { dispatch, stackNames, state } from './support/app';
 import { HERE, SMALL_PHONE, X, Y, fixtureMapIdle, openHomeOverFixtures, pageAt, view, type LocationAnswer } from './support/mapFixtures';
 import { MESS_LOCATION_PERMISSION } from '../src/core/vocabulary';
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const browser = browserPerFile();
 
 async function home(location: LocationAnswer = 'granted', options = SMALL_PHONE): Promise<Page> {
-  const opened = await openHomeOverFixtures(browser, options, { location });
-  context = opened.context;
-  return opened.page;
+  return openHomeOverFixtures(browser, options, { location });
 }
 
 const camera = (page: Page) =>
@@ -99,7 +85,7 @@ describe('camera and location', () => {
     await fixtureMapIdle(page);
     const before = await camera(page);
     expect(near(before, HERE)).toBe(false);
-    await context!.grantPermissions(['geolocation']);
+    await page.context().grantPermissions(['geolocation']);
     await alertButton(page, 'Ok').click();
     await expect.poll(async () => near(await camera(page), HERE), { timeout: 10000 }).toBe(true);
     expect(await page.getByTestId('location-button').getAttribute('data-mode')).toBe('following');

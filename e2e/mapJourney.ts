@@ -2,8 +2,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, topRoute } from './support/browser';
 import { CONTROL } from './support/env';
+import { DEMO } from './support/session';
 
-export const DEMO = { email: 'demo@karuvo.test', password: process.env.KARUVO_DEMO_PASSWORD || 'Karuvo-demo-2024' };
+export { DEMO };
 export { CONTROL };
 
 /** Opens the app, signs in as the demo user through the sign-in window, and waits for the map screen. */

@@ -1,31 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { TABLET_LANDSCAPE, launchBrowser, newAppContext, openApp } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { TABLET_LANDSCAPE, browserPerFile, openApp } from './support/browser';
 import { dispatch, navigate, state, writeDocument } from './support/app';
 import { CENTRES, SMALL_PHONE, TRACKS, X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const browser = browserPerFile();
 
 async function home(options: BrowserContextOptions = SMALL_PHONE): Promise<Page> {
-  const opened = await openHomeOverFixtures(browser, options);
-  context = opened.context;
-  return opened.page;
+  return openHomeOverFixtures(browser, options);
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -89,7 +75,7 @@ describe('map screen layout', () => {
   });
 
   it('says the tracks are loading until the track layers have drawn their files', async () => {
-    context = await newAppContext(browser, SMALL_PHONE);
+    const context = await browser.newContext(SMALL_PHONE);
     await context.grantPermissions(['geolocation']);
     const page = await context.newPage();
     await openApp(page);
@@ -113,12 +99,11 @@ describe('map screen layout', () => {
 describe('accessibility', () => {
   it('Login, the map, the track details, the map filter and the pin editor have no critical or serious findings', async () => {
     // The page's own policy allows no inline script; the checker is added by the test.
-    context = await newAppContext(browser, { ...SMALL_PHONE, bypassCSP: true });
-    const login = await context.newPage();
+    const login = await browser.newPage({ ...SMALL_PHONE, bypassCSP: true });
     await openApp(login);
     await login.getByRole('button', { name: 'Login' }).waitFor();
     expect(await accessibilityFaults(login), 'Login').toEqual([]);
-    await context.close();
+    await login.context().close();
 
     const page = await home({ ...SMALL_PHONE, bypassCSP: true });
     expect(await accessibilityFaults(page), 'Home').toEqual([]);

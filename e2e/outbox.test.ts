@@ -1,38 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, openApp } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserPerFile, openApp } from './support/browser';
 import { actionsOfType, flushState, readDocument, state } from './support/app';
+import { DEMO, STATE_FILE, signInThroughLogin } from './support/session';
 
-const DEMO = { email: 'demo@karuvo.test', password: 'Karuvo-demo-2024' };
-const STATE_FILE = '/documents/KaruvoStore/persist-root';
 const HERE = { longitude: 146.96, latitude: -36.73 };
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const browser = browserPerFile();
 
 async function signedInAtHome(): Promise<Page> {
-  context = await newAppContext(browser, { viewport: { width: 360, height: 740 } });
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HERE);
   const page = await context.newPage();
   await openApp(page);
-  const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Login' }).click()]);
-  await popup.locator('#signInName').waitFor();
-  await popup.fill('#signInName', DEMO.email);
-  await popup.fill('#password', DEMO.password);
-  await Promise.all([popup.waitForEvent('close'), popup.click('#next')]);
-  await page.waitForFunction(() => document.querySelector('.karuvo-screen-top')?.getAttribute('data-route') === 'Home');
+  await signInThroughLogin(context, page, DEMO.email, DEMO.password);
   await page.getByTestId('trip-logger').waitFor();
   await expect.poll(() => actionsOfType(page, 'SYNC_DOWN_ALL_SUCCESS').then((list) => list.length), { timeout: 15000 }).toBe(1);
   return page;

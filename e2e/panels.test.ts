@@ -1,28 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { TABLET_LANDSCAPE, launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TABLET_LANDSCAPE, browserPerFile } from './support/browser';
 import { actionsOfType, dispatch, navigate, state } from './support/app';
 import { X, Y, openHomeOverFixtures, pageAt, renderedCount, view } from './support/mapFixtures';
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const browser = browserPerFile();
 
 /** The map screen over the fixture tracks, closed after the test. */
 async function homeOverFixtures(options?: Parameters<typeof openHomeOverFixtures>[1]): Promise<Page> {
-  const opened = await openHomeOverFixtures(browser, options);
-  context = opened.context;
-  return opened.page;
+  return openHomeOverFixtures(browser, options);
 }
 
 async function tapTrack(page: Page, lngLat: [number, number]): Promise<void> {

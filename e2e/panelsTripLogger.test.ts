@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, openApp } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserPerFile, openApp } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
+import { DEMO, signInThroughLogin } from './support/session';
 
-const DEMO = { email: 'demo@karuvo.test', password: 'Karuvo-demo-2024' };
 const START = { longitude: 146.9608, latitude: -36.729 };
 /** About 55 m north per step. */
 const STEP = 0.0005;
@@ -14,35 +14,18 @@ interface TripLog {
   tripLocations: { identifier: string; tripLog: { identifier: string }; latitude: number }[];
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function signIn(context: BrowserContext, page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Login' }).waitFor();
-  const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Login' }).click()]);
-  await popup.locator('#signInName').waitFor();
-  await popup.fill('#signInName', DEMO.email);
-  await popup.fill('#password', DEMO.password);
-  await Promise.all([popup.waitForEvent('close'), popup.click('#next')]);
-  await page.waitForFunction(() => document.querySelector('.karuvo-screen-top')?.getAttribute('data-route') === 'Home');
-}
+const browser = browserPerFile();
 
 const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: new RegExp(`^${text}$`, 'i') });
 
 describe('trip logger', () => {
   it('asks the trailer question once, records three trips each with its own positions, saves, draws and uploads them', { timeout: 240000 }, async () => {
-    const context = await newAppContext(browser, { viewport: { width: 360, height: 740 } });
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ ...START, accuracy: 5 });
     const page = await context.newPage();
     await openApp(page);
-    await signIn(context, page);
+    await signInThroughLogin(context, page, DEMO.email, DEMO.password);
     await page.getByTestId('trip-logger-start').waitFor();
     // Once the user's data has come down (it may bring trips and a trailer answer of earlier
     // runs), the device starts as before its first trip.
@@ -153,6 +136,5 @@ describe('trip logger', () => {
       )
       .toEqual(expect.arrayContaining(trips.map((trip) => trip.identifier)));
     await page.screenshot({ path: 'e2e/.out/panels-phone-trips-drawn.png' });
-    await context.close();
   });
 });

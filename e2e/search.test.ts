@@ -200,4 +200,23 @@ describe('search at phone size', () => {
       expect(center[1]).toBeCloseTo(expected[1], 5);
     }
   });
+
+  it('a device copy of the places without the text index gets it when the screen opens and finds the same places', async () => {
+    type PlacesIndexHooks = { __karuvo: { placesTextIndex: { present(): Promise<boolean>; remove(): Promise<void> } } };
+    const indexPresent = () => page.evaluate(() => (window as unknown as PlacesIndexHooks).__karuvo.placesTextIndex.present());
+    const placeRows = () => page.locator('[data-testid="group-places"] [role="button"]').allTextContents();
+    expect(await indexPresent()).toBe(true);
+    await typeText('tanunda r');
+    await expect.poll(async () => (await placeRows()).length, { timeout: 10000 }).toBeGreaterThan(0);
+    const withIndex = await placeRows();
+
+    await pressBack(page);
+    await page.evaluate(() => (window as unknown as PlacesIndexHooks).__karuvo.placesTextIndex.remove());
+    expect(await indexPresent()).toBe(false);
+    await page.getByTestId('search-button').click();
+    await page.getByTestId('search').waitFor();
+    await typeText('tanunda r');
+    await expect.poll(placeRows, { timeout: 15000 }).toEqual(withIndex);
+    expect(await indexPresent()).toBe(true);
+  });
 });

@@ -10,10 +10,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DATA_DIR, PORT_OFFSET, REPO_DIR } from '../sandbox/config.mjs';
-import { launchBrowser, newAppContext } from './support/browser';
+import { browserPerFile } from './support/browser';
 import { DEMO } from './mapJourney';
 
 const OWN_OFFSET = PORT_OFFSET + 50;
@@ -92,28 +92,24 @@ function pageSteps(page: Page) {
 }
 
 describe('starting the app as the README says', () => {
-  let browser: Browser;
   let dataDir: string;
   let started: Started | null = null;
-  let context: BrowserContext | null = null;
+  // The page closes before the server it was opened on stops.
+  const browser = browserPerFile({
+    afterEachTest: async () => {
+      await started?.stop();
+      started = null;
+    },
+  });
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     dataDir = mkdtempSync(join(tmpdir(), 'karuvo-start-'));
     // The generated sample data is only read: a copy saves generating it again.
     const generated = join(DEFAULT_DATA_DIR, 'generated');
     if (existsSync(generated)) cpSync(generated, join(dataDir, 'generated'), { recursive: true });
   });
 
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    await started?.stop();
-    started = null;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
+  afterAll(() => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -122,7 +118,7 @@ describe('starting the app as the README says', () => {
     expect(started.address).toBe(`http://127.0.0.1:${5173 + OWN_OFFSET}`);
     await expect.poll(() => started!.output()).toContain(`npm run start:build on http://127.0.0.1:${4173 + OWN_OFFSET}`);
 
-    context = await newAppContext(browser, { baseURL: started.address, viewport: { width: 360, height: 740 } });
+    const context = await browser.newContext({ baseURL: started.address, viewport: { width: 360, height: 740 } });
     const page = await context.newPage();
     const { errors, step } = pageSteps(page);
     await page.goto(started.address, { timeout: FIRST_LOAD_MS });
@@ -145,7 +141,7 @@ describe('starting the app as the README says', () => {
     started = await npmRun(['run', 'start:build', '--', '--out-dir', outDir], dataDir);
     expect(started.address).toBe(`http://127.0.0.1:${4173 + OWN_OFFSET}`);
 
-    context = await newAppContext(browser, { baseURL: started.address, viewport: { width: 360, height: 740 } });
+    const context = await browser.newContext({ baseURL: started.address, viewport: { width: 360, height: 740 } });
     const page = await context.newPage();
     const { step } = pageSteps(page);
     await page.goto(started.address);

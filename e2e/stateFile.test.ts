@@ -1,26 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, openApp } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserPerFile, openApp } from './support/browser';
 import { readDocument } from './support/app';
 import { DEMO, STATE_FILE, logOut, serverRecords, signInThroughLogin, waitForRoute } from './support/session';
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const browser = browserPerFile();
 
 async function firstRun(): Promise<Page> {
-  context = await newAppContext(browser, { permissions: ['geolocation'], geolocation: { latitude: -36.73, longitude: 146.96 } });
-  const page = await context.newPage();
+  const page = await browser.newPage({ permissions: ['geolocation'], geolocation: { latitude: -36.73, longitude: 146.96 } });
   await openApp(page);
   await page.getByRole('button', { name: 'Login' }).waitFor();
   return page;
@@ -58,7 +45,7 @@ describe('the state file after a logout', () => {
     const page = await firstRun();
     const pins: string[] = [];
     for (let round = 0; round < 2; round += 1) {
-      await signInThroughLogin(context!, page, DEMO.email, DEMO.password);
+      await signInThroughLogin(page.context(), page, DEMO.email, DEMO.password);
       pins.push(await dropUploadedPin(page));
       await expect.poll(async () => (await readDocument(page, STATE_FILE)) ?? '', { timeout: 60000 }).toContain(pins.at(-1));
       await logOut(page);
@@ -73,7 +60,7 @@ describe('the state file after a logout', () => {
 
   it('after a restart while signed in, a logout is written too', async () => {
     const page = await firstRun();
-    await signInThroughLogin(context!, page, DEMO.email, DEMO.password);
+    await signInThroughLogin(page.context(), page, DEMO.email, DEMO.password);
     await expect.poll(async () => (await readDocument(page, STATE_FILE)) ?? '', { timeout: 60000 }).toContain(DEMO.oid);
     await page.reload();
     await waitForRoute(page, 'Home');

@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { APP_ORIGIN, chromiumPath } from './env';
 
 const FLAGS = [
@@ -40,6 +41,59 @@ export async function launchPersistentApp(userDataDir: string, options: BrowserC
 
 export async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE, ...options });
+}
+
+/** A test file's browser: the contexts it opens for a test are closed after that test. */
+export interface PerFileBrowser {
+  /** The file's browser, launched before its first test. */
+  readonly browser: Browser;
+  /** A fresh phone context (see `newAppContext`), closed after the test. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A page in a fresh context of its own, closed after the test. */
+  newPage(options?: BrowserContextOptions): Promise<Page>;
+}
+
+/**
+ * One browser for the file (or the describe block) it is called in, launched before the first
+ * test and closed after the last. Every test opens its own contexts through it; they are closed
+ * after the test, and then `afterEachTest` runs (a file's own clean-up, such as removing the fault
+ * rules it added), even when a context fails to close.
+ */
+export function browserPerFile({ afterEachTest }: { afterEachTest?: () => Promise<unknown> } = {}): PerFileBrowser {
+  let browser: Browser | null = null;
+  let opened: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    const closing = opened;
+    opened = [];
+    try {
+      await Promise.all(closing.map((context) => context.close()));
+    } finally {
+      await afterEachTest?.();
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const perFile: PerFileBrowser = {
+    get browser() {
+      if (!browser) throw new Error('The browser is launched before the first test; use it inside a test or hook');
+      return browser;
+    },
+    async newContext(options) {
+      const context = await newAppContext(perFile.browser, options);
+      opened.push(context);
+      return context;
+    },
+    async newPage(options) {
+      return (await perFile.newContext(options)).newPage();
+    },
+  };
+  return perFile;
 }
 
 /** Opens the app and waits until the first screen is shown (the persistence gate has opened). */

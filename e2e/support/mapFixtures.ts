@@ -2,8 +2,8 @@
  * The map screen over a few fixture tracks near Bright, opened without signing
  * in: the fixture files are written into the documents directory first.
  */
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { newAppContext, openApp } from './browser';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { openApp, type PerFileBrowser } from './browser';
 import { navigate, writeDocument } from './app';
 
 /** Three tracks around a point near Bright: one plain, one with every warning, one very difficult. */
@@ -99,16 +99,17 @@ function refusePositions(): void {
 }
 
 /**
- * Opens the map screen over the fixture tracks. With the location permission
- * (the default) it waits until the start-up centring on the user has ended and
- * the camera follows the user; without it, until the map is shown.
+ * Opens the map screen over the fixture tracks, in a context of its own that the
+ * file's browser closes after the test. With the location permission (the
+ * default) it waits until the start-up centring on the user has ended and the
+ * camera follows the user; without it, until the map is shown.
  */
 export async function openHomeOverFixtures(
-  browser: Browser,
+  browser: PerFileBrowser,
   options: BrowserContextOptions = SMALL_PHONE,
   { location = 'granted' }: { location?: LocationAnswer } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newAppContext(browser, options);
+): Promise<Page> {
+  const context = await browser.newContext(options);
   const grantLocation = location === 'granted';
   if (grantLocation) await context.grantPermissions(['geolocation']);
   if (location === 'refused') await context.addInitScript(refusePositions);
@@ -123,7 +124,7 @@ export async function openHomeOverFixtures(
     await page.locator('[data-testid="location-button"][data-mode="following"]').waitFor();
     await fixtureMapIdle(page);
   }
-  return { context, page };
+  return page;
 }
 
 /** Looks at the map from a place and zoom, and waits until it has drawn. */

@@ -1,7 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_PASSWORD } from '../../sandbox/config.mjs';
 import { CONTROL } from './env';
 
-export const DEMO = { email: 'demo@karuvo.test', password: 'Karuvo-demo-2024', oid: '0b7f3c1e-5d2a-4c6b-9e8f-1a2b3c4d5e6f' };
+/** The seeded demo account; its password is the stand-in's setting. */
+export const DEMO = { email: 'demo@karuvo.test', password: DEMO_PASSWORD, oid: '0b7f3c1e-5d2a-4c6b-9e8f-1a2b3c4d5e6f' };
 export const STATE_FILE = '/documents/KaruvoStore/persist-root';
 
 export async function waitForRoute(page: Page, route: string, timeout = 30000): Promise<void> {

@@ -105,10 +105,25 @@ class FaultKeeper {
     return [...forPath(SYNC_PATH), ...forPath(TRIP_PATH)];
   }
 
+  /** The first upload fails for certain (a used-up rule leaves the list, so it is counted when it is gone). */
+  private firstFailure: number | null | 'taken' = null;
+
   async ensure(): Promise<void> {
+    if (this.firstFailure === null) {
+      const response = await fetch(`${CONTROL}/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: SYNC_PATH, user: this.user, times: 1, action: 'fail', status: 500 }),
+      });
+      this.firstFailure = ((await response.json()) as { rules: { id: number }[] }).rules[0].id;
+    }
     const listed = (await (await fetch(`${CONTROL}/faults`)).json()) as { rules: { id: number; user: string | null; taken: number }[] };
     const mine = listed.rules.filter((rule) => rule.user === this.user);
     for (const rule of mine) if (this.added.has(rule.id)) this.taken.set(rule.id, rule.taken);
+    if (typeof this.firstFailure === 'number' && !mine.some((rule) => rule.id === this.firstFailure)) {
+      this.firstFailure = 'taken';
+      this.taken.set(-1, 1);
+    }
     if (this.active.length > 0 && this.active.every((id) => mine.some((rule) => rule.id === id))) return;
     const response = await fetch(`${CONTROL}/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(this.rules()) });
     if (response.status !== 201) throw new Error(`Fault rules refused --> ${await response.text()}`);
@@ -198,15 +213,15 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
   const user = await signUpThroughLogin(context, page, `soak-${Date.now()}-${seed}@karuvo.test`, 'Karuvo-soak-2024');
   await page.waitForFunction(() => window.__karuvo.getState().synchronization.isSyncing === false, undefined, { timeout: 60000 });
 
-  const segments = await page.evaluate(() => {
-    const summary = (window.__karuvo.getState().track as { trackSummary?: { segment_id?: unknown; properties?: { segment_id?: unknown } }[] }).trackSummary ?? [];
-    return summary
-      .map((feature) => feature.segment_id ?? feature.properties?.segment_id)
-      .filter((id) => id !== undefined && id !== null)
-      .slice(0, 12);
-  });
-  if (segments.length === 0) for (let index = 0; index < 12; index += 1) segments.push(`soak-segment-${index}`);
-
+  // Favourites of real tracks: the app's catalogue, once it has been read from the track data.
+  await page.waitForFunction(() => (window.__karuvo.getState().track as { trackSummary: unknown[] }).trackSummary.length > 0, undefined, { timeout: 120000 });
+  const segments = await page.evaluate(() =>
+    (window.__karuvo.getState().track as { trackSummary: { segment_id?: unknown }[] }).trackSummary
+      .map((record) => record.segment_id)
+      .filter((id): id is string => typeof id === 'string')
+      .slice(0, 12),
+  );
+  if (segments.length === 0) throw new Error('The track catalogue names no segment');
 
   const faults = new FaultKeeper(user, size.faultShare);
   await faults.ensure();

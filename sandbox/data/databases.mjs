@@ -50,8 +50,18 @@ export function writeTripLogsDatabase(file) {
 }
 
 /**
- * The places-of-interest database: table `poi`. Positions are stored as text so that the app's
- * conversion of `lon` and `lat` to numbers is exercised.
+ * The app's trigram text index over the searched columns of `poi` (the app adds the same to a
+ * device copy that lacks it; a test keeps the two alike).
+ */
+export const POI_TEXT_INDEX_SQL = Object.freeze([
+  "CREATE VIEW IF NOT EXISTS poi_text_source AS SELECT rowid AS id, coalesce(name, '') || char(31) || coalesce(street, '') || char(31) || coalesce(city, '') || char(31) || coalesce(country, '') || char(31) || coalesce(state, '') AS text FROM poi",
+  "CREATE VIRTUAL TABLE IF NOT EXISTS poi_text USING fts5(text, content='poi_text_source', content_rowid='id', tokenize='trigram', detail=none, columnsize=0)",
+  "INSERT INTO poi_text(poi_text) VALUES('rebuild')",
+]);
+
+/**
+ * The places-of-interest database: table `poi` and its text index. Positions are stored as
+ * text so that the app's conversion of `lon` and `lat` to numbers is exercised.
  */
 export function writePoisDatabase(file, rows) {
   const db = freshDatabase(file);
@@ -76,6 +86,7 @@ export function writePoisDatabase(file, rows) {
     rows.forEach((r, i) => {
       insert.run(i + 1, r.name, r.street, r.city, r.state, r.postcode, r.country, r.type, r.lon.toFixed(6), r.lat.toFixed(6));
     });
+    for (const sql of POI_TEXT_INDEX_SQL) db.exec(sql);
   })();
   finish(db);
 }

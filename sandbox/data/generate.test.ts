@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { generate, generatedDir, type Manifest } from './generate.mjs';
+import { PLACES_TEXT_INDEX_SQL } from '../../src/screens/search/placesTextIndex';
 
 const SMALL = { segments: 300, pois: 600, offlineMaxZoom: 4 };
 const dirs: string[] = [];
@@ -137,6 +138,24 @@ describe('packaged files', () => {
       expect(rows.every((r) => Number.isFinite(Number(r.lon)) && Number.isFinite(Number(r.lat)))).toBe(true);
     } finally {
       db.close();
+    }
+  });
+
+  it('ships the places with the text index the app would add, filled', () => {
+    const packaged = new Database(path.join(packagedDir, 'pois.sqlite'), { readonly: true });
+    const added = new Database(':memory:');
+    try {
+      const schema = (db: Database.Database) => db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name LIKE 'poi_text%' ORDER BY name").all();
+      added.exec((packaged.prepare("SELECT sql FROM sqlite_master WHERE name = 'poi'").get() as { sql: string }).sql);
+      for (const sql of PLACES_TEXT_INDEX_SQL) added.exec(sql);
+      expect(schema(packaged)).toEqual(schema(added));
+      const like = '%bright%';
+      expect(packaged.prepare('SELECT count(*) AS n FROM poi_text WHERE text LIKE ?').get(like)).toEqual(
+        packaged.prepare('SELECT count(*) AS n FROM poi WHERE LOWER(name) LIKE ? OR LOWER(street) LIKE ? OR LOWER(city) LIKE ? OR LOWER(country) LIKE ? OR LOWER(state) LIKE ?').get(like, like, like, like, like),
+      );
+    } finally {
+      packaged.close();
+      added.close();
     }
   });
 });

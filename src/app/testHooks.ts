@@ -5,7 +5,8 @@ import { navigationRef } from './navigation/navigation';
 import { liveMap } from '../map/liveMap';
 import { startTrip, stopTrip } from '../trips/tripRecording';
 import { createTripLogStore } from '../data/tripLogStore';
-import { PoisDB } from '../data/databases';
+import { PoisDB, PoisIndexingDB } from '../data/databases';
+import { hasPlacesTextIndex } from '../screens/search/placesTextIndex';
 import { getPlatform } from '../platform';
 import type { WebSqlite } from '../platform/sqlite/web';
 import { addPin, editPin, removePin } from '../pins/pins.actions';
@@ -98,6 +99,25 @@ export const testHooks = {
           } finally {
             await db.close();
           }
+        },
+        /** The places database's text index: whether the device copy has it, and its removal (a copy from an older package). */
+        placesTextIndex: {
+          present: async () => {
+            const db = await PoisDB();
+            try {
+              return await hasPlacesTextIndex(db);
+            } finally {
+              await db.close();
+            }
+          },
+          remove: async () => {
+            const db = await PoisIndexingDB();
+            try {
+              await db.transaction([{ sql: 'DROP TABLE IF EXISTS poi_text' }, { sql: 'DROP VIEW IF EXISTS poi_text_source' }]);
+            } finally {
+              await db.close();
+            }
+          },
         },
       },
     });

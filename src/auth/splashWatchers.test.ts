@@ -111,6 +111,21 @@ describe('map files and the track summary', () => {
     expect(app.ofType(TRACK_ACTIONS.READ_TRACK_SUMMARY)).toHaveLength(1);
   });
 
+  it('reads again after a read during which the file changed, so the newer edition ends in the list', async () => {
+    const path = documentPath('trackSummary.geojson');
+    await app.platform.files.writeText(path, '{"features":[{"properties":{"segment_id":"old"},"geometry":null}]}');
+    start();
+    app.store.dispatch(createAction(TRACK_ACTIONS.NEED_READ));
+    await waitUntil(() => app.ofType(TRACK_ACTIONS.READ_TRACK_SUMMARY).length === 1);
+    // A download replaces the file while it is being read.
+    await app.platform.files.writeText(path, '{"features":[{"properties":{"segment_id":"new"},"geometry":null}]}');
+    app.store.dispatch(createAction(TRACK_ACTIONS.NEED_READ));
+    await waitUntil(() => app.ofType(TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS).length === 2);
+    expect(app.store.getState().track).toMatchObject({ trackSummary: [{ segment_id: 'new' }], isNeedRead: false, isReading: false });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(app.ofType(TRACK_ACTIONS.READ_TRACK_SUMMARY)).toHaveLength(2);
+  });
+
   it('reads at start when a restored read was left undone', async () => {
     await app.platform.files.writeText(documentPath('trackSummary.geojson'), '{"features":[]}');
     app.store.dispatch(createAction(TRACK_ACTIONS.NEED_READ));

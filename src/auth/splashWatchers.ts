@@ -85,16 +85,33 @@ export function startSplashWatchers({ store, navigator, files, mapFiles, onSignI
     ),
   );
 
-  if (state().track.trackSummary.length === 0) {
+  // Until a summary has been read once (the list itself is read again at each start, by the reader below).
+  if (state().track.trackSummary.length === 0 && state().track.trackCount === 0) {
     Promise.resolve(mapFiles.moveMapFiles()).catch((error: unknown) => logger.error('moveMapFiles failed --> ', error));
   }
 
+  // One read at a time: a file that changed during a read is read again after it, so a new
+  // edition that lands while the previous one is read at start is not left unread.
+  let reading = false;
+  let wanted = false;
+  let neededBefore = false;
+  const readIfWanted = () => {
+    if (!wanted || reading) return;
+    wanted = false;
+    reading = true;
+    void readTrackSummary({ files, dispatch: store.dispatch }).finally(() => {
+      reading = false;
+      readIfWanted();
+    });
+  };
   stops.push(
     watch(
       store.subscribe,
-      () => [state().track.isNeedRead] as const,
-      ([isNeedRead]) => {
-        if (isNeedRead) void readTrackSummary({ files, dispatch: store.dispatch });
+      () => [state().track.isNeedRead, state().track.isNeedReadAgain] as const,
+      ([isNeedRead, isNeedReadAgain]) => {
+        if (isNeedRead && (!neededBefore || isNeedReadAgain)) wanted = true;
+        neededBefore = isNeedRead;
+        readIfWanted();
       },
     ),
   );

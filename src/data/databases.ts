@@ -14,3 +14,11 @@ export function TripLogsDB(): Promise<SqlDatabase> {
 export function PoisDB(): Promise<SqlDatabase> {
   return getPlatform().sqlite.open(POIS_FILE);
 }
+
+/**
+ * The places database opened for writing, only to add the search index to a device copy
+ * made from a package that came without it; the places themselves are never changed.
+ */
+export function PoisIndexingDB(): Promise<SqlDatabase> {
+  return getPlatform().sqlite.open({ ...POIS_FILE, readOnly: false });
+}

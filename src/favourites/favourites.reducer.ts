@@ -22,8 +22,8 @@ export interface FavouriteTrackState {
   resTracks: FavouriteEntry[];
   refreshFavouriteTracks: boolean;
   /**
-   * The identifier of the user's server record for each track (by `trackId` as text),
-   * favourite or not, as the last sync-down found them: marking a track again reuses it.
+   * The identifier of the user's record for each track (by `trackId` as text), favourite or
+   * not, as the last sync-down found them or as this device made them: marking a track again reuses it.
    */
   serverRecordIds: Record<string, string>;
 }
@@ -42,11 +42,16 @@ type A<P> = { type: string; payload: P };
 const byCreateDate = (a: FavouriteEntry, b: FavouriteEntry) => Date.parse(a.createDate) - Date.parse(b.createDate) || 0;
 
 export const favouriteTrackReducer = createSliceReducer<S>(initialFavouriteTrackState, {
-  [FAVOURITE_ACTIONS.FAVOURITE_TRACK_UPDATE_SUCCESS]: (state, action: A<{ newTracks: FavouriteEntry[] }>) => ({
-    ...state,
-    tracks: action.payload.newTracks,
-    resTracks: action.payload.newTracks,
-  }),
+  [FAVOURITE_ACTIONS.FAVOURITE_TRACK_UPDATE_SUCCESS]: (state, action: A<{ newTracks: FavouriteEntry[]; record?: TrackRecord }>) => {
+    const { newTracks, record } = action.payload;
+    // The record made here is the track's from now on, also once its entry has left the list
+    // (a catalogue without the track) and its upload has left the queue.
+    const serverRecordIds =
+      record && state.serverRecordIds?.[String(record.trackId)] !== record.identifier
+        ? { ...state.serverRecordIds, [String(record.trackId)]: record.identifier }
+        : state.serverRecordIds;
+    return { ...state, tracks: newTracks, resTracks: newTracks, serverRecordIds };
+  },
   [FAVOURITE_ACTIONS.FAVOURITE_TRACK_REFRESH_SUCCESS]: (state, action: A<{ refreshedData?: FavouriteEntry[] }>) => {
     const refreshed = action.payload?.refreshedData;
     if (!Array.isArray(refreshed) || refreshed.length === 0) return { ...state, refreshFavouriteTracks: false };
@@ -66,9 +71,10 @@ export const favouriteTrackReducer = createSliceReducer<S>(initialFavouriteTrack
     resTracks: action.payload,
     refreshFavouriteTracks: true,
   }),
+  // The server's records win; those made here that it does not list yet (still on their way) stay known.
   [FAVOURITE_ACTIONS.FAVOURITE_TRACK_SERVER_RECORDS]: (state, action: A<Record<string, string>>) => ({
     ...state,
-    serverRecordIds: action.payload,
+    serverRecordIds: { ...state.serverRecordIds, ...action.payload },
   }),
   [TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS]: (state) => ({ ...state, refreshFavouriteTracks: true }),
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialFavouriteTrackState,

@@ -55,7 +55,7 @@ function* updateFavouriteWorker(action: Action<FavouriteUpdatePayload>): Generat
       newTracks = [...list, { ...track, ...record }];
     }
     callback?.([record]);
-    yield put({ type: FAVOURITE_ACTIONS.FAVOURITE_TRACK_UPDATE_SUCCESS, payload: { newTracks } });
+    yield put({ type: FAVOURITE_ACTIONS.FAVOURITE_TRACK_UPDATE_SUCCESS, payload: { newTracks, record } });
   } catch (error) {
     logger.error('Favourite track update failed --> ', error);
     yield put({ type: FAVOURITE_ACTIONS.FAVOURITE_TRACK_UPDATE_FAILURE, payload: error });

@@ -78,6 +78,17 @@ describe('favourite tracks', () => {
     expect(slice().refreshFavouriteTracks).toBe(false);
   });
 
+  it('a track whose entry left the list (a new catalogue lacks it) keeps its record when marked again, its upload long accepted', async () => {
+    const first = await mark(summary, true);
+    await mark({ ...summary, segment_id: 'SEG-2' }, true);
+    const logs = captureLogs();
+    app.store.dispatch(favouriteTrackRefresh(mergeFavourites(slice().resTracks, [{ ...summary, segment_id: 'SEG-2' }])));
+    logs.restore();
+    expect(slice().tracks.map((entry) => entry.trackId)).toEqual(['SEG-2']);
+    const again = await mark(summary, true);
+    expect(again.identifier).toBe(first.identifier);
+  });
+
   it.each([
     ['the record sync-down brought, even one no longer a favourite', 'server'],
     ['the record still waiting in the upload queue', 'queue'],

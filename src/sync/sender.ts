@@ -77,6 +77,9 @@ export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<Drai
     if (!user) return 'waiting';
     const batch = nextBatch(state.synchronization.transactions, user);
     if (batch.length === 0) return 'sent';
+    // Nothing leaves before it is in the state file: a record queued a moment ago may still be
+    // on its way there, and a reload before it lands would undo locally what the server applied.
+    yield* persistNow();
 
     let answer: unknown;
     try {

@@ -91,6 +91,40 @@ describe('upload outbox against the REST stand-in', () => {
     expect((await serverPins()).map((p) => p.identifier)).toEqual(['p-now']);
   });
 
+  it('sends a record only once the state file holds it, also when a flush starts while its write is slow', async () => {
+    const files = app.platform.files;
+    const createWriter = files.createWriter.bind(files);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    // State writes finish only when released, as on a busy phone.
+    files.createWriter = async (path) => {
+      const writer = await createWriter(path);
+      return { ...writer, close: async () => { await released; await writer.close(); } };
+    };
+    const onDiskAtSend: boolean[] = [];
+    const http = getPlatform().http;
+    overridePlatform({
+      http: {
+        send: (request) => {
+          if (request.url.endsWith('/Sync') && request.body) {
+            const body = JSON.parse(request.body) as { syncLogs: TransactionLog[] };
+            onDiskAtSend.push(body.syncLogs.every((log) => stateFile().includes(log.identifier)));
+          }
+          return http.send(request);
+        },
+      },
+    });
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-slow')]));
+    // The flush rule asks for a send while the upload's own write is still under way.
+    app.store.dispatch(syncTransactionLog(queue()));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(onDiskAtSend).toEqual([]);
+    release();
+    await waitFor(() => queue().length === 0, 10000, 'the queue to empty');
+    expect(onDiskAtSend.length).toBeGreaterThan(0);
+    expect(onDiskAtSend.every(Boolean)).toBe(true);
+  });
+
   it('holds uploads while recording or offline; the flush sends them and removes exactly what was acknowledged', async () => {
     app.platform.location.setCurrentPosition({ longitude: 146.5, latitude: -37, heading: 0, speed: 0, altitude: 0 });
     await startTrip(false);

@@ -54,3 +54,31 @@ describe('IncrementalJsonEncoder on a list growing one item at a time', () => {
     expect(largeWrites).toBeLessThanOrEqual(2);
   });
 });
+
+describe('IncrementalJsonEncoder on a list that grows in place', () => {
+  it('looks at the new end only, whatever the length, and writes the whole list', () => {
+    const encoder = new IncrementalJsonEncoder();
+    const items = Array.from({ length: 20_000 }, (_, index) => ({ index }));
+    let reads = 0;
+    // Counts the items the encoder reads (the recording trip's list is shared and grows in place).
+    const list = new Proxy(items, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads += 1;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    encoder.encode({ trip: { list } });
+    const perWrite: number[] = [];
+    for (let added = 0; added < 5; added += 1) {
+      items.push({ index: items.length });
+      reads = 0;
+      const text = piecesToText(encoder.encode({ trip: { list } }));
+      perWrite.push(reads);
+      expect(JSON.parse(text).trip.list).toHaveLength(items.length);
+    }
+    expect(Math.max(...perWrite)).toBeLessThan(2_000);
+    // A list that is changed anew (a new list object) is still read in full and written as it is.
+    const edited = items.map((item, index) => (index === 5_000 ? { index: 'edited' } : item));
+    expect(JSON.parse(piecesToText(encoder.encode({ trip: { list: edited } }))).trip.list[5_000]).toEqual({ index: 'edited' });
+  });
+});

@@ -29,6 +29,8 @@ interface RunEntry {
 export class IncrementalJsonEncoder {
   private composed = new WeakMap<object, Pieces>();
   private runs = new WeakMap<object, RunEntry>();
+  /** For each long list: its length and complete runs (from its start) when last written. */
+  private grownLists = new WeakMap<unknown[], { length: number; runs: RunEntry[] }>();
 
   /** Encodes `value` as JSON, returned as byte pieces to be written in order. */
   encode(value: unknown): Pieces {
@@ -83,21 +85,46 @@ export class IncrementalJsonEncoder {
    * as last time is reused. Runs are aligned to the start of the list when it
    * grows at its end, and to its end when it grows at its front, so either way
    * only one run is new.
+   *
+   * A list of the tree changes in place only by growing at its end (the recording
+   * trip's locations, shared from one trip record to the next). Its complete runs
+   * are therefore taken as they were when the same list object comes back longer,
+   * checking the first and last item of each rather than every item: a position
+   * then costs the same after ten hours as after ten minutes.
    */
   private writeLongList(list: unknown[], out: Pieces): void {
-    const leading = list.length % RUN_LENGTH;
-    const alignToEnd = leading > 0 && !this.cachedRun(list, 0, RUN_LENGTH) && this.cachedRun(list, leading, RUN_LENGTH);
-    out.push(OPEN_BRACKET);
+    const runs: Pieces[] = [];
+    const complete: RunEntry[] = [];
     let from = 0;
-    let first = true;
+    const known = this.grownLists.get(list);
+    if (known && known.length <= list.length) {
+      for (const entry of known.runs) {
+        if (entry.items[0] !== list[from] || entry.items[RUN_LENGTH - 1] !== list[from + RUN_LENGTH - 1]) break;
+        runs.push(entry.pieces);
+        complete.push(entry);
+        from += RUN_LENGTH;
+      }
+    }
+    const leading = list.length % RUN_LENGTH;
+    const alignToEnd = from === 0 && leading > 0 && !this.cachedRun(list, 0, RUN_LENGTH) && this.cachedRun(list, leading, RUN_LENGTH);
     while (from < list.length) {
       const to = alignToEnd && from === 0 ? leading : Math.min(from + RUN_LENGTH, list.length);
-      if (!first) out.push(COMMA);
-      first = false;
-      out.push(...this.run(list, from, to));
+      runs.push(this.run(list, from, to));
+      // Only an unbroken row of complete runs from the start is kept for the next time.
+      if (!alignToEnd && to - from === RUN_LENGTH && complete.length === runs.length - 1) {
+        const entry = this.runs.get(list[from] as object);
+        if (entry && entry.items.length === RUN_LENGTH && entry.pieces === runs[runs.length - 1]) complete.push(entry);
+      }
       from = to;
     }
+    out.push(OPEN_BRACKET);
+    runs.forEach((pieces, index) => {
+      if (index > 0) out.push(COMMA);
+      out.push(...pieces);
+    });
     out.push(CLOSE_BRACKET);
+    if (alignToEnd) this.grownLists.delete(list);
+    else this.grownLists.set(list, { length: list.length, runs: complete });
   }
 
   /** The cached run for list[from, from + length) when its items are the very same objects. */

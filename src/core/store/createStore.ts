@@ -9,6 +9,7 @@ import { logger } from '../logger';
 import { rootReducer, type RootState } from './rootReducer';
 import { rootSaga } from './rootSaga';
 import { FLUSH_STATE_CONTEXT } from './actions';
+import { trackPersistTransform } from '../track/trackPersistence';
 
 export const PERSIST_KEY = 'root';
 export const PERSIST_VERSION = 1;
@@ -52,6 +53,8 @@ export function createAppStore(options: CreateStoreOptions) {
       deserialize: false,
       // A stored slice wins over its initial value; members added to a slice since keep their initial value.
       stateReconciler: autoMergeLevel2,
+      // The track catalogue is derived from its documents file and read from there after a start.
+      transforms: [trackPersistTransform],
     } as Parameters<typeof persistReducer<RootState>>[0],
     rootReducer,
   );

@@ -15,20 +15,32 @@ export interface TrackSummary {
 }
 
 export interface TrackState {
+  /** The catalogue, read from "trackSummary.geojson"; not kept in the state file (read again after each start). */
   trackSummary: TrackSummary[];
   isNeedRead: boolean;
   isReading: boolean;
+  /**
+   * How many records the last successful read gave. It is kept in the state file, so it is
+   * known at once after a start, before the list has been read again: the map reloads its
+   * track files when it changes, not when the list is merely rebuilt.
+   */
+  trackCount: number;
+  /** The file changed while it was being read: it is read again once that read ends. */
+  isNeedReadAgain: boolean;
 }
 
-export const initialTrackState: TrackState = { trackSummary: [], isNeedRead: false, isReading: false };
+export const initialTrackState: TrackState = { trackSummary: [], isNeedRead: false, isReading: false, trackCount: 0, isNeedReadAgain: false };
 
 export const trackReducer = createSliceReducer<TrackState>(initialTrackState, {
-  [TRACK_ACTIONS.NEED_READ]: (state) => ({ ...state, isNeedRead: true }),
-  [TRACK_ACTIONS.READ_TRACK_SUMMARY]: (state) => ({ ...state, isReading: true }),
-  [TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS]: (_state, action: { type: string; payload: TrackSummary[] }) => ({
+  [TRACK_ACTIONS.NEED_READ]: (state) => ({ ...state, isNeedRead: true, isNeedReadAgain: state.isNeedReadAgain || state.isReading }),
+  [TRACK_ACTIONS.READ_TRACK_SUMMARY]: (state) => ({ ...state, isReading: true, isNeedReadAgain: false }),
+  [TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS]: (state, action: { type: string; payload: TrackSummary[] }) => ({
     trackSummary: action.payload,
     isReading: false,
-    isNeedRead: false,
+    // A new edition that arrived during the read is still to be read.
+    isNeedRead: state.isNeedReadAgain,
+    isNeedReadAgain: state.isNeedReadAgain,
+    trackCount: action.payload.length,
   }),
   [TRACK_ACTIONS.READ_TRACK_SUMMARY_FAILURE]: (state) => ({ ...state, isReading: false }),
 });

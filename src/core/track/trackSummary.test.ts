@@ -7,6 +7,9 @@ import { TRACK_ACTIONS } from './track.actions';
 import { CHUNK_SIZE, readTrackSummary } from './trackSummaryReader';
 import { mergeFavourites } from './favouriteMerge';
 import type { TrackSummary } from './track.reducer';
+import { isTrackSummaryPending, whenTrackSummaryReady } from './trackPersistence';
+import { createAppStore } from '../store/createStore';
+import { favouriteTrackSyncSuccess } from '../../favourites/favourites.actions';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
 let app: TestApp;
@@ -44,7 +47,7 @@ describe('reading the summary', () => {
       { segment_id: 's4', adj_tk_4wd_rating: 4, levelIcon: 'TRACK_CLASS_DOUBLE_BLACK' },
       { levelIcon: 'TRACK_CLASS_GREEN', coordinates: [1, 2], type: 'LineString' },
     ]);
-    expect(app.store.getState().track).toMatchObject({ isReading: false, isNeedRead: false });
+    expect(app.store.getState().track).toMatchObject({ isReading: false, isNeedRead: false, trackCount: 5 });
     expect(app.store.getState().favouriteTrack.refreshFavouriteTracks).toBe(true);
   });
 
@@ -73,7 +76,7 @@ describe('reading the summary', () => {
       logs.restore();
     }
     expect(app.ofType(TRACK_ACTIONS.READ_TRACK_SUMMARY_FAILURE)).toHaveLength(1);
-    expect(app.store.getState().track).toEqual({ trackSummary: previous, isReading: false, isNeedRead: true });
+    expect(app.store.getState().track).toEqual({ trackSummary: previous, isReading: false, isNeedRead: true, trackCount: 1, isNeedReadAgain: false });
   });
 
   it('does nothing without a file', async () => {
@@ -102,3 +105,43 @@ describe('merging favourites', () => {
   });
 });
 
+
+describe('the catalogue across a restart', () => {
+  const STATE_FILE = '/documents/KaruvoStore/persist-root';
+  const restart = async () => {
+    const next = createAppStore({ files: app.platform.files, writeIntervalMs: 0, runSagas: false });
+    await next.restored;
+    return next;
+  };
+
+  it('is left out of the state file and read again from its own file, with the count known at once', async () => {
+    await app.platform.files.writeText(path, JSON.stringify(SUMMARY));
+    await read();
+    app.store.dispatch(favouriteTrackSyncSuccess([{ identifier: 'f1', trackId: 's1', isFavourite: true, isDeleted: false, createDate: '', updateDate: '' }]));
+    await app.flushState();
+    expect(await app.platform.files.readText(STATE_FILE)).not.toContain('Gibb River Road');
+
+    const next = await restart();
+    const restored = next.store.getState().track;
+    expect(restored).toEqual({ trackSummary: [], trackCount: 5, isNeedRead: true, isReading: false, isNeedReadAgain: false });
+    expect(isTrackSummaryPending(restored)).toBe(true);
+    const ready = whenTrackSummaryReady(next.store);
+    await readTrackSummary({ files: app.platform.files, dispatch: next.store.dispatch, pause: noPause });
+    await ready;
+    expect(next.store.getState().track.trackSummary.map((record) => record.segment_id)).toEqual(['s1', 's2', 's3', 's4', undefined]);
+    // The favourites are merged with the list once it is there again.
+    expect(next.store.getState().favouriteTrack.refreshFavouriteTracks).toBe(true);
+  });
+
+  it('drops the list from a state file written while it was kept there, and reads it again', async () => {
+    const list = [{ segment_id: 'old', levelIcon: 'TRACK_CLASS_GREEN' }];
+    await app.platform.files.writeText(STATE_FILE, JSON.stringify({ track: { trackSummary: list, isNeedRead: false, isReading: false } }));
+    const next = await restart();
+    expect(next.store.getState().track).toEqual({ trackSummary: [], trackCount: 1, isNeedRead: true, isReading: false, isNeedReadAgain: false });
+  });
+
+  it('a first start without a catalogue waits for nothing', async () => {
+    expect(isTrackSummaryPending(app.store.getState().track)).toBe(false);
+    await whenTrackSummaryReady(app.store);
+  });
+});

@@ -25,7 +25,8 @@ import {
 
 const NO_FILTER: FilterRecord = {};
 export const selectFilter = (state: RootState) => (state.user.filterTrack as FilterRecord | undefined) ?? NO_FILTER;
-const selectTrackCount = (state: RootState) => state.track.trackSummary.length;
+// The count of the last read, known at once after a start: the files are read again when a new edition changes it.
+const selectTrackCount = (state: RootState) => state.track.trackCount;
 const selectPins = (state: RootState) => state.pin.pins;
 const selectCurrentTripLog = (state: RootState) => (Array.isArray(state.trip.currentTripLog) ? null : (state.trip.currentTripLog as TripLogLike));
 

@@ -11,6 +11,7 @@ import { useNavigation, useRouteParams } from '../../app/navigation/navigation';
 import { ResultRow } from '../ResultRow';
 import { trackPosition } from './localResults';
 import { createPoiSearch } from './poiSearch';
+import { isTrackSummaryPending, whenTrackSummaryReady } from '../../core/track/trackPersistence';
 import { createSearchController, EMPTY_RESULTS, prepareSearchTexts, type SearchController, type SearchResults } from './searchController';
 
 export type FlyToPosition = (longitude: number, latitude: number, zoomLevel?: number) => void;
@@ -37,7 +38,7 @@ export function Search() {
   const store = useStore<RootState>();
   const navigation = useNavigation();
   const { flyToPosition } = useRouteParams<{ flyToPosition: FlyToPosition }>();
-  const isReading = useSelector((state: RootState) => state.track.isReading);
+  const isReading = useSelector((state: RootState) => isTrackSummaryPending(state.track));
   const [results, setResults] = useState<SearchResults>(EMPTY_RESULTS);
   const [isSearching, setIsSearching] = useState(false);
   const controller = useRef<SearchController | null>(null);
@@ -48,7 +49,7 @@ export function Search() {
     // Once the screen has drawn: the texts of the lists are lowered before the first text rests.
     const preparing = setTimeout(() => prepareSearchTexts(store.getState()), 0);
     controller.current = createSearchController(
-      { getState: () => store.getState(), poiSearch },
+      { getState: () => store.getState(), poiSearch, whenTracksReady: () => whenTrackSummaryReady(store) },
       { onResults: setResults, onSearching: setIsSearching },
     );
     return () => {

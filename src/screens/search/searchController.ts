@@ -51,6 +51,8 @@ export interface SearchSources {
   /** The device's position for ordering by distance, or null. */
   locate?: () => Promise<SearchPosition | null>;
   searchOnline?: (query: string) => Promise<OnlineResult[]>;
+  /** Resolves when the track catalogue is there (it is read again after each start). */
+  whenTracksReady?: () => Promise<void>;
 }
 
 /** The user's position when location services are on and a fix comes within 5 s; otherwise null. */
@@ -91,6 +93,7 @@ async function places(poiSearch: PoiSearch, query: string): Promise<PoiResult[]>
 
 /** The four local groups for a lower-cased query, in the order tracks, places, pins, trip logs. */
 export async function localGroups(query: string, position: SearchPosition | null, sources: SearchSources): Promise<Omit<SearchResults, 'onlineTrackResult'>> {
+  await sources.whenTracksReady?.();
   const trackResult = group('tracks', () => searchTracks(sources.getState().track.trackSummary, query, position));
   const poiResult = await places(sources.poiSearch, query);
   // Pins and trip logs are read as they are once the places have answered.
