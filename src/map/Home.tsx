@@ -15,7 +15,7 @@ import { setLiveMap } from './liveMap';
 import { Banners, TrackDataLoading } from './home/Banners';
 import { CENTRE_REQUEST_MS, USER_ZOOM } from './home/camera';
 import { homeDevice } from './home/device';
-import { HomeLayers } from './home/HomeLayers';
+import { HomeLayers, usePrefetchFirstView } from './home/HomeLayers';
 import { IS_BARE_MAP } from './home/testBuild';
 import { HOME_OPEN_MARK, useFirstMapMark } from './home/startMarks';
 import { HomePanels } from './home/HomePanels';
@@ -70,6 +70,7 @@ export function Home() {
     // Timings of the map's start, read by the benchmarks.
     performance.mark(HOME_OPEN_MARK);
   }, []);
+  usePrefetchFirstView(!IS_BARE_MAP);
 
   // Region events, each debounced; after each, the lines around the view.
   const regionDebouncer = useMemo(
@@ -92,14 +93,17 @@ export function Home() {
       camera.attach(map);
       setLiveMap(map);
       tripLines.loadFor(boundsOf(map));
-      void checkGeojsonLatest(store.getState().user.lastSyncDate);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [store],
   );
   useEffect(() => () => setLiveMap(null), []);
   const { setIsFollowingUser } = camera;
-  const onFullyRendered = useCallback(() => setIsFollowingUser(true), [setIsFollowingUser]);
+  const onFullyRendered = useCallback(() => {
+    setIsFollowingUser(true);
+    // The check for a newer edition of the map data waits until the first map stands.
+    void checkGeojsonLatest(store.getState().user.lastSyncDate);
+  }, [setIsFollowingUser, store]);
   useFirstMapMark(camera.map, IS_BARE_MAP || trackDataDrawn);
 
   const selection = useMapSelection({

@@ -67,7 +67,9 @@ function applyControlOffsets(root: HTMLElement, insets: SafeAreaInsets, windowHe
 }
 
 export interface MapViewProps {
+  /** The style has loaded (the base map's tiles may still be loading): the data layers can be added. */
   onLoaded?(map: maplibregl.Map): void;
+  /** The first idle after that. */
   onFullyRendered?(): void;
   onRegion?(event: RegionEvent, byUser: boolean): void;
   onLongPress?(coordinate: [number, number]): void;
@@ -189,7 +191,8 @@ export function MapView(props: MapViewProps) {
     let map: maplibregl.Map | null = null;
     let stopLongPress: (() => void) | undefined;
     let cancelled = false;
-    const workersReady = readDocumentFilesInWorkers();
+    // Until the workers have it, a blob address is read on the page's thread as before.
+    void readDocumentFilesInWorkers();
     void loadBaseStyle().then((style) => {
       if (cancelled || !container.current) return;
       const created = new maplibregl.Map({
@@ -222,14 +225,17 @@ export function MapView(props: MapViewProps) {
       created.once('load', collapseAttribution);
       created.once('idle', collapseAttribution);
       setMapRoot(created.getContainer());
-      created.once('load', () => {
-        void Promise.all([registerImages(created), workersReady]).finally(() => {
+      // The data layers start with the style, while the base map's tiles still load: they are read side by side.
+      const styleLoaded = () => {
+        void registerImages(created).finally(() => {
           if (cancelled) return;
           setHandle({ map: created, placer: createLayerPlacer(created) });
           latest.current.onLoaded?.(created);
           created.once('idle', () => latest.current.onFullyRendered?.());
         });
-      });
+      };
+      if (created.isStyleLoaded()) styleLoaded();
+      else created.once('style.load', styleLoaded);
     });
     return () => {
       cancelled = true;

@@ -12,27 +12,41 @@ export const DOCUMENT_TILES_PROTOCOL = 'karuvo-document';
 
 type Waiting = { resolve(bytes: Uint8Array | null): void; reject(error: Error): void };
 
-let worker: Worker | null = null;
 let nextId = 1;
 const waiting = new Map<number, Waiting>();
+const workers = new Map<string, Worker>();
 
-function tilesWorker(): Worker {
-  if (worker) return worker;
-  worker = new Worker(new URL('./documentTiles.worker.ts', import.meta.url), { type: 'module', name: 'document-tiles' });
-  worker.onmessage = (event: MessageEvent<TilesResponse>) => {
-    const response = event.data;
-    const entry = waiting.get(response.id);
-    waiting.delete(response.id);
-    if (!entry) return;
-    if (response.ok) entry.resolve(response.bytes);
-    else entry.reject(new Error(response.error));
-  };
+function answered(event: MessageEvent<TilesResponse>): void {
+  const response = event.data;
+  const entry = waiting.get(response.id);
+  waiting.delete(response.id);
+  if (!entry) return;
+  if (response.ok) entry.resolve(response.bytes);
+  else entry.reject(new Error(response.error));
+}
+
+function registerProtocol(): void {
   maplibregl.addProtocol(DOCUMENT_TILES_PROTOCOL, async (params) => {
     const [key, z, x, y] = params.url.slice(`${DOCUMENT_TILES_PROTOCOL}://`.length).split('/');
     const bytes = await ask({ type: 'tile', key: decodeURIComponent(key), z: Number(z), x: Number(x), y: Number(y) });
     // An empty tile where the document has nothing.
     return { data: bytes ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) : new ArrayBuffer(0) };
   });
+}
+
+/**
+ * Each document has a tiling worker of its own, so reading the large track
+ * file never holds up the tiles of another (the clusters while it is read).
+ */
+function workerOf(key: string): Worker {
+  const document = key.slice(0, key.lastIndexOf(':'));
+  let worker = workers.get(document);
+  if (!worker) {
+    if (workers.size === 0) registerProtocol();
+    worker = new Worker(new URL('./documentTiles.worker.ts', import.meta.url), { type: 'module', name: `document-tiles-${document}` });
+    worker.onmessage = answered;
+    workers.set(document, worker);
+  }
   return worker;
 }
 
@@ -42,18 +56,18 @@ function ask(request: Asked): Promise<Uint8Array | null> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
-    tilesWorker().postMessage({ ...request, id } as TilesRequest);
+    workerOf(request.key).postMessage({ ...request, id } as TilesRequest);
   });
 }
 
-/** Reads the file at `url` (none: an empty document) and tiles it under `key`. */
+/** Reads the file at `url` (none: an empty document) and tiles it under `key` ("<document>:<edition>"). */
 export async function loadDocumentTiles(key: string, url: string | null, options: TilerOptions): Promise<void> {
   await ask({ type: 'load', key, url, options });
 }
 
 /** Forgets the tiles of `key` (a newer load replaced them). */
 export function dropDocumentTiles(key: string): void {
-  tilesWorker().postMessage({ type: 'drop', key } satisfies TilesRequest);
+  workerOf(key).postMessage({ type: 'drop', key } satisfies TilesRequest);
 }
 
 /** The tile address template of `key` for a vector source. */

@@ -4,7 +4,7 @@
  * current trip line and nothing else.
  */
 import { memo, useCallback, useEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 import type { RootState } from '../../core/store';
 import { GEOJSON_URLS } from '../../core/vocabulary';
 import { isOn, type FilterRecord } from '../layers/filters';
@@ -18,6 +18,7 @@ import {
   PainPointsLayer,
   PinMarkers,
   SnowlineLayer,
+  prefetchTrackClusters,
   TrackClustersLayer,
   TrackSummaryLayer,
   TripLogsLayer,
@@ -33,6 +34,16 @@ const selectCurrentTripLog = (state: RootState) => (Array.isArray(state.trip.cur
 function CurrentTrip() {
   const log = useSelector(selectCurrentTripLog);
   return log ? <CurrentTripLine log={log} /> : null;
+}
+
+/** Starts reading the first view's track data (the clusters) as the screen opens, before its map exists. */
+export function usePrefetchFirstView(enabled: boolean): void {
+  const store = useStore<RootState>();
+  useEffect(() => {
+    if (!enabled) return;
+    const state = store.getState();
+    prefetchTrackClusters(GEOJSON_URLS.TRACK_CENTERS, selectFilter(state), selectTrackCount(state));
+  }, [store, enabled]);
 }
 
 export interface HomeLayersProps {

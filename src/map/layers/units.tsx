@@ -33,8 +33,8 @@ import {
 } from './definitions';
 import { currentTripPieceFeature, nextCurrentTripPieces, type CurrentTripPieces, type TripLogLike } from './tripFeatures';
 import { EMPTY_COLLECTION } from './useDocumentData';
-import { DOCUMENT_TILES_MAX_ZOOM } from '../documentTiles/tiler';
-import { useDocumentTiles, type DocumentTiles } from '../documentTiles/useDocumentTiles';
+import { DOCUMENT_TILES_MAX_ZOOM, type TilerOptions } from '../documentTiles/tiler';
+import { documentTilesFor, useDocumentTiles, type DocumentTiles } from '../documentTiles/useDocumentTiles';
 import { useMapHandle } from '../MapContext';
 
 import { useSourceUnit, useTiledSourceUnit } from './useSourceUnit';
@@ -68,9 +68,28 @@ function useFileDrawn(sourceId: string, { tiles, hasFile }: DocumentTiles): bool
   return tiles !== null && (!expecting || drawnTiles === tiles);
 }
 
+function tilerOptionsOf(sourceId: DocumentSourceId, options: SourceOptions): TilerOptions {
+  return { ...(options as Omit<TilerOptions, 'layerName'>), layerName: sourceId };
+}
+
+/** The cluster options for a filter record: a new record clusters the centres again. */
+function clusterOptionsOf(filter: FilterRecord): SourceOptions {
+  return { ...SOURCE_OPTIONS[SOURCE_IDS.TRACK_CLUSTERS], filter: clusterSourceFilter(filter) };
+}
+
+/**
+ * Starts tiling the track centres as the cluster unit will ask for them, so
+ * the first view's data is being read while the map itself still starts.
+ */
+export function prefetchTrackClusters(url: string, filter: FilterRecord, summaryLength: number): void {
+  void documentTilesFor(url, summaryLength, tilerOptionsOf(SOURCE_IDS.TRACK_CLUSTERS, clusterOptionsOf(filter))).catch(() => {
+    // The cluster unit reports it when it asks for the same tiles.
+  });
+}
+
 /** The tiles of a documents-directory file, drawn by a vector source named `sourceId` with `layers`. */
 function useDocumentUnit(sourceId: DocumentSourceId, url: string, reloadKey: unknown, options: SourceOptions, layers: readonly PlacedLayer[]): DocumentTiles {
-  const tilerOptions = useMemo(() => ({ ...options, layerName: sourceId }), [options, sourceId]);
+  const tilerOptions = useMemo(() => tilerOptionsOf(sourceId, options), [options, sourceId]);
   const tiles = useDocumentTiles(url, reloadKey, tilerOptions);
   useTiledSourceUnit(sourceId, tiles.tiles, DOCUMENT_TILES_MAX_ZOOM, layers);
   return tiles;
@@ -100,7 +119,7 @@ export function TrackSummaryLayer({ url, filter, summaryLength, onDrawn }: Track
 
 export function TrackClustersLayer({ url, filter, summaryLength, onDrawn }: TrackUnitProps) {
   // A new filter record gives the clusters a new filter: the file is read and clustered again.
-  const options = useMemo(() => ({ ...SOURCE_OPTIONS[SOURCE_IDS.TRACK_CLUSTERS], filter: clusterSourceFilter(filter) }), [filter]);
+  const options = useMemo(() => clusterOptionsOf(filter), [filter]);
   const layers = useMemo(() => [placed(pointCountLayer()), placed(circleClustersLayer())], []);
   const tiles = useDocumentUnit(SOURCE_IDS.TRACK_CLUSTERS, url, summaryLength, options, layers);
   useReportDrawn(useFileDrawn(SOURCE_IDS.TRACK_CLUSTERS, tiles), onDrawn);
