@@ -17,10 +17,13 @@ import { handOverAuthorizationResponse } from '../platform/oauth/web';
 import { settings } from '../core/settings';
 import { becomeOwner } from './tabOwnership';
 import { OtherTabNotice } from './OtherTabNotice';
+import { startMapEarly } from '../map/startEarly';
 
 function start(root: Root): void {
   setupIonicReact({ hardwareBackButton: true, swipeBackEnabled: false, mode: 'md' });
   installPlatform(createWebPlatform());
+  // The map's workers and style start while the saved state is restored.
+  startMapEarly();
 
   // The store is created on first reference: workers start and restoration begins.
   const { flushState, store } = appStoreBundle({ actionObservers: testHooks.actionObservers, stateSink: createWorkerSink() });

@@ -6,8 +6,6 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import * as maplibregl from 'maplibre-gl';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import documentFilesInWorkerUrl from './documentFilesInWorker.mjs?url&no-inline';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { logger } from '../core/logger';
 import { CENTER_COORDINATES, ICONS, ICON_PIXEL_RATIO, PIN_TYPES } from '../core/vocabulary';
@@ -17,21 +15,9 @@ import { useWindowSize } from '../components';
 import { MapContext, type MapHandle } from './MapContext';
 import { createLayerPlacer } from './layers/placement';
 import { OBSTACLE_IMAGE } from './layers/ids';
-import { loadBaseStyle } from './style';
+import { baseStyleForMap } from './startEarly';
+import { readDocumentFilesInWorkers } from './workerSetup';
 import { useLatest } from './useLatest';
-
-maplibregl.setWorkerUrl(workerUrl);
-
-let documentFilesInWorker: Promise<void> | null = null;
-
-/** The map's workers read the documents-directory files themselves (once per page; new workers get it too). */
-function readDocumentFilesInWorkers(): Promise<void> {
-  documentFilesInWorker ??= maplibregl.importScriptInWorkers(documentFilesInWorkerUrl).catch((error: unknown) => {
-    // The page's thread then reads them, as the library does by default.
-    logger.warn('Map workers cannot read document files --> ', error);
-  });
-  return documentFilesInWorker;
-}
 
 /** Zoom of the first camera: the whole continent on a phone. */
 export const INITIAL_ZOOM = 3.2;
@@ -193,7 +179,7 @@ export function MapView(props: MapViewProps) {
     let cancelled = false;
     // Until the workers have it, a blob address is read on the page's thread as before.
     void readDocumentFilesInWorkers();
-    void loadBaseStyle().then((style) => {
+    void baseStyleForMap().then((style) => {
       if (cancelled || !container.current) return;
       const created = new maplibregl.Map({
         container: container.current,
