@@ -38,7 +38,7 @@ export interface SourceTiming {
 /**
  * The deferred sources due at this zoom: those already made, those within
  * ZOOM_AHEAD of their layers' zoom, and all of them once the first view's
- * track data has been drawn.
+ * track data has been drawn and the map has gone idle once after that.
  */
 export function sourceTiming(zoom: number, firstMapDrawn: boolean, made: readonly DeferredSource[] = []): SourceTiming {
   const due = (source: DeferredSource) => firstMapDrawn || made.includes(source) || zoom >= SHOWN_FROM_ZOOM[source] - ZOOM_AHEAD;
