@@ -208,6 +208,13 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
   const random = randomStream(seed);
   const problems: string[] = [];
   const context: BrowserContext = await newAppContext(browser, { permissions: ['geolocation'], geolocation: position(0, 0) });
+  // The app's own failure lines, which tell why a change did not last.
+  const watchConsole = (opened: Page) =>
+    opened.on('console', (message) => {
+      const text = message.text();
+      if (/failed|Unknown piece|Worker/i.test(text) && !/Server call failed|Error syncing logs/.test(text)) console.log(`[soak page] ${text.slice(0, 300)}`);
+    });
+  context.on('page', watchConsole);
   let page: Page = await context.newPage();
   await openApp(page);
   const user = await signUpThroughLogin(context, page, `soak-${Date.now()}-${seed}@karuvo.test`, 'Karuvo-soak-2024');
@@ -360,6 +367,10 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
         // Accepted once it is on the device: the pin and its queued upload are in the state file.
         const onDisk = Date.now() + 60000;
         while (!((await readDocument(page, STATE_FILE)) ?? '').includes(id) && Date.now() < onDisk) await page.waitForTimeout(100);
+        if (Date.now() >= onDisk) {
+          const writer = await page.evaluate(() => JSON.stringify((window.__karuvo as unknown as { stateWriter: unknown }).stateWriter));
+          problems.push(`the state file did not take pin ${id} within 60 s (writer ${writer})`);
+        }
         pins.set(id, { title: 'Pin', deleted: false });
         changesMade += 1;
         await restart(reloads % 2 === 1);
