@@ -229,7 +229,7 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
   const watchConsole = (opened: Page) =>
     opened.on('console', (message) => {
       const text = message.text();
-      if (/failed|Unknown piece|Worker/i.test(text) && !/Server call failed|Error syncing logs/.test(text)) console.log(`[soak page] ${text.slice(0, 300)}`);
+      if (/failed|Unknown piece|Worker/i.test(text) && !/Server call failed|Error syncing logs|Keep-awake|Failed to load resource/.test(text)) console.log(`[soak page] ${text.slice(0, 300)}`);
     });
   context.on('page', watchConsole);
   let page: Page = await context.newPage();
