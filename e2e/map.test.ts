@@ -321,7 +321,7 @@ describe('map screen', () => {
     await expect
       .poll(() =>
         page.evaluate(() => {
-          const ids = new Set(window.__karuvo.map()!.querySourceFeatures('tracksSource').map((feature) => feature.properties.segment_id as string));
+          const ids = new Set(window.__karuvo.map()!.querySourceFeatures('tracksSource', { sourceLayer: 'tracksSource' }).map((feature) => feature.properties.segment_id as string));
           return ids.size;
         }),
       )
@@ -340,7 +340,7 @@ describe('map screen', () => {
       const map = window.__karuvo.map()!;
       return {
         land: map.queryRenderedFeatures({ layers: ['land'] }).length,
-        tracks: map.querySourceFeatures('tracksSource').length,
+        tracks: map.querySourceFeatures('tracksSource', { sourceLayer: 'tracksSource' }).length,
       };
     });
     expect(drawn.land).toBeGreaterThan(0);

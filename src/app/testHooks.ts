@@ -1,3 +1,4 @@
+import { REHYDRATE } from 'redux-persist';
 import { appStoreBundle } from '../core/store';
 import { stateWriterStats } from '../core/persistence/workerSink';
 import { navigationRef } from './navigation/navigation';
@@ -34,8 +35,11 @@ function loggable(payload: unknown): unknown {
   }
 }
 
+// The restored state is the whole saved tree: copying it would stand before the first screen.
+const logged = (action: LoggedAction): LoggedAction => ({ type: action.type, payload: action.type === REHYDRATE ? '[restored state]' : loggable(action.payload) });
+
 export const testHooks = {
-  actionObservers: enabled ? [(action: LoggedAction) => actions.push({ type: action.type, payload: loggable(action.payload) })] : [],
+  actionObservers: enabled ? [(action: LoggedAction) => actions.push(logged(action))] : [],
   install(): void {
     if (!enabled) return;
     const bundle = appStoreBundle();

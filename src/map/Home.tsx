@@ -17,6 +17,7 @@ import { CENTRE_REQUEST_MS, USER_ZOOM } from './home/camera';
 import { homeDevice } from './home/device';
 import { HomeLayers } from './home/HomeLayers';
 import { IS_BARE_MAP } from './home/testBuild';
+import { HOME_OPEN_MARK, useFirstMapMark } from './home/startMarks';
 import { HomePanels } from './home/HomePanels';
 import { MapControls } from './home/MapControls';
 import { createRegionDebouncer } from './home/region';
@@ -37,8 +38,6 @@ import { TripLogger } from './tripLogger/TripLogger';
 import { useKeepAwakeRule, useTripLogger } from './tripLogger/useTripLogger';
 import './home/home.css';
 
-export const HOME_OPEN_MARK = 'karuvo:home-open';
-export const MAP_IDLE_MARK = 'karuvo:map-first-idle';
 
 export function Home() {
   const dispatch = useDispatch();
@@ -100,10 +99,8 @@ export function Home() {
   );
   useEffect(() => () => setLiveMap(null), []);
   const { setIsFollowingUser } = camera;
-  const onFullyRendered = useCallback(() => {
-    performance.mark(MAP_IDLE_MARK);
-    setIsFollowingUser(true);
-  }, [setIsFollowingUser]);
+  const onFullyRendered = useCallback(() => setIsFollowingUser(true), [setIsFollowingUser]);
+  useFirstMapMark(camera.map, IS_BARE_MAP || trackDataDrawn);
 
   const selection = useMapSelection({
     device,

@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import documentFilesInWorkerUrl from './documentFilesInWorker.mjs?url&no-inline';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { logger } from '../core/logger';
 import { CENTER_COORDINATES, ICONS, ICON_PIXEL_RATIO, PIN_TYPES } from '../core/vocabulary';
@@ -20,6 +21,17 @@ import { loadBaseStyle } from './style';
 import { useLatest } from './useLatest';
 
 maplibregl.setWorkerUrl(workerUrl);
+
+let documentFilesInWorker: Promise<void> | null = null;
+
+/** The map's workers read the documents-directory files themselves (once per page; new workers get it too). */
+function readDocumentFilesInWorkers(): Promise<void> {
+  documentFilesInWorker ??= maplibregl.importScriptInWorkers(documentFilesInWorkerUrl).catch((error: unknown) => {
+    // The page's thread then reads them, as the library does by default.
+    logger.warn('Map workers cannot read document files --> ', error);
+  });
+  return documentFilesInWorker;
+}
 
 /** Zoom of the first camera: the whole continent on a phone. */
 export const INITIAL_ZOOM = 3.2;
@@ -177,6 +189,7 @@ export function MapView(props: MapViewProps) {
     let map: maplibregl.Map | null = null;
     let stopLongPress: (() => void) | undefined;
     let cancelled = false;
+    const workersReady = readDocumentFilesInWorkers();
     void loadBaseStyle().then((style) => {
       if (cancelled || !container.current) return;
       const created = new maplibregl.Map({
@@ -210,7 +223,7 @@ export function MapView(props: MapViewProps) {
       created.once('idle', collapseAttribution);
       setMapRoot(created.getContainer());
       created.once('load', () => {
-        void registerImages(created).finally(() => {
+        void Promise.all([registerImages(created), workersReady]).finally(() => {
           if (cancelled) return;
           setHandle({ map: created, placer: createLayerPlacer(created) });
           latest.current.onLoaded?.(created);

@@ -8,6 +8,7 @@ import { useSelector } from 'react-redux';
 import type { RootState } from '../../core/store';
 import { GEOJSON_URLS } from '../../core/vocabulary';
 import { isOn, type FilterRecord } from '../layers/filters';
+import { useSourceTiming } from '../layers/useSourceTiming';
 import type { TripLogLike } from '../layers/tripFeatures';
 import {
   BaseStyleOverrides,
@@ -39,15 +40,22 @@ export interface HomeLayersProps {
   showTripLines: boolean;
   /** The saved trips' lines around the view, as FeatureCollection JSON bytes. */
   tripLines: Uint8Array | null;
-  /** Told whether the track lines and clusters have drawn their files. */
+  /** Told whether the track data the camera shows (lines or clusters) has been drawn. */
   onTrackDataDrawn(drawn: boolean): void;
 }
 
+/**
+ * The sources the first camera cannot show are made later (see the source
+ * timing): when the camera nears their zoom, or once the first view's track
+ * data has been drawn.
+ */
 export const HomeLayers = memo(function HomeLayers({ showTripLines, tripLines, onTrackDataDrawn }: HomeLayersProps) {
   const [drawn, setDrawn] = useState({ tracks: false, clusters: false });
   const onTracksDrawn = useCallback((tracks: boolean) => setDrawn((was) => (was.tracks === tracks ? was : { ...was, tracks })), []);
   const onClustersDrawn = useCallback((clusters: boolean) => setDrawn((was) => (was.clusters === clusters ? was : { ...was, clusters })), []);
-  useEffect(() => onTrackDataDrawn(drawn.tracks && drawn.clusters), [drawn, onTrackDataDrawn]);
+  const { made: madeList, viewDrawn } = useSourceTiming(drawn);
+  useEffect(() => onTrackDataDrawn(viewDrawn), [viewDrawn, onTrackDataDrawn]);
+  const made = new Set(madeList);
   const filter = useSelector(selectFilter);
   const summaryLength = useSelector(selectTrackCount);
   const pins = useSelector(selectPins);
@@ -55,13 +63,15 @@ export const HomeLayers = memo(function HomeLayers({ showTripLines, tripLines, o
     <>
       {showTripLines && <CurrentTrip />}
       {showTripLines && <TripLogsLayer lines={tripLines} />}
-      <SnowlineLayer isVisible={isOn(filter, 'snowline')} />
-      <ClosedTracksLayer isVisible={isOn(filter, 'closed')} />
+      {made.has('snowline') && <SnowlineLayer isVisible={isOn(filter, 'snowline')} />}
+      {made.has('closed') && <ClosedTracksLayer isVisible={isOn(filter, 'closed')} />}
       <BaseStyleOverrides filter={filter} />
-      <TrackSummaryLayer url={GEOJSON_URLS.TRACK_SUMMARY} filter={filter} summaryLength={summaryLength} onDrawn={onTracksDrawn} />
+      {made.has('tracks') && <TrackSummaryLayer url={GEOJSON_URLS.TRACK_SUMMARY} filter={filter} summaryLength={summaryLength} onDrawn={onTracksDrawn} />}
       <TrackClustersLayer url={GEOJSON_URLS.TRACK_CENTERS} filter={filter} summaryLength={summaryLength} onDrawn={onClustersDrawn} />
-      <PainPointsLayer url={GEOJSON_URLS.PAINPOINTS} isVisible={isOn(filter, 'difficultSection')} summaryLength={summaryLength} />
-      <MajorObstaclesLayer url={GEOJSON_URLS.MAJOR_OBSTACLES} isVisible={isOn(filter, 'obstacles')} summaryLength={summaryLength} />
+      {made.has('painPoints') && <PainPointsLayer url={GEOJSON_URLS.PAINPOINTS} isVisible={isOn(filter, 'difficultSection')} summaryLength={summaryLength} />}
+      {made.has('majorObstacles') && (
+        <MajorObstaclesLayer url={GEOJSON_URLS.MAJOR_OBSTACLES} isVisible={isOn(filter, 'obstacles')} summaryLength={summaryLength} />
+      )}
       <PinMarkers pins={pins} filters={filter} />
     </>
   );

@@ -41,7 +41,11 @@ const rating: ExpressionSpecification = ['get', TRACK_DIFFICULTY_KEY];
 
 export type SourceOptions = Partial<Omit<GeoJSONSourceSpecification, 'data' | 'type'>>;
 
-/** Options of the GeoJSON sources beside their data. */
+/**
+ * Options of the sources beside their data. The documents-directory files
+ * (tracks, clusters, pain points, obstacles, snowline) are drawn as vector
+ * tiles cut with these options, each in one source layer named as its source.
+ */
 export const SOURCE_OPTIONS = {
   [SOURCE_IDS.TRACKS]: {},
   [SOURCE_IDS.TRACK_CLUSTERS]: { cluster: true, clusterRadius: 32, clusterMaxZoom: 9 },
@@ -64,6 +68,7 @@ export function trackSummaryLayer(filter: FilterRecord): LineLayerSpecification 
     id: LAYER_IDS.TRACK_SUMMARY,
     type: 'line',
     source: SOURCE_IDS.TRACKS,
+    'source-layer': SOURCE_IDS.TRACKS,
     minzoom: 9,
     filter: ['in', rating, ['literal', trackRatingList(filter)]],
     layout: { 'line-cap': 'round', 'line-join': 'round' },
@@ -92,6 +97,7 @@ export function pointCountLayer(): SymbolLayerSpecification {
     id: LAYER_IDS.POINT_COUNT,
     type: 'symbol',
     source: SOURCE_IDS.TRACK_CLUSTERS,
+    'source-layer': SOURCE_IDS.TRACK_CLUSTERS,
     maxzoom: 9,
     layout: {
       'text-field': '{point_count}',
@@ -108,6 +114,7 @@ export function circleClustersLayer(): CircleLayerSpecification {
     id: LAYER_IDS.CIRCLE_CLUSTERS,
     type: 'circle',
     source: SOURCE_IDS.TRACK_CLUSTERS,
+    'source-layer': SOURCE_IDS.TRACK_CLUSTERS,
     maxzoom: 9,
     filter: ['has', 'point_count'],
     paint: {
@@ -132,6 +139,7 @@ export function painPointsLayer(isVisible: boolean | undefined): LineLayerSpecif
     id: LAYER_IDS.PAIN_POINTS,
     type: 'line',
     source: SOURCE_IDS.PAIN_POINTS,
+    'source-layer': SOURCE_IDS.PAIN_POINTS,
     minzoom: 11,
     layout: { 'line-cap': 'round', visibility: visibilityOf(isVisible) },
     paint: {
@@ -147,6 +155,7 @@ export function majorObstaclesLayer(isVisible: boolean | undefined): SymbolLayer
     id: LAYER_IDS.MAJOR_OBSTACLES,
     type: 'symbol',
     source: SOURCE_IDS.MAJOR_OBSTACLES,
+    'source-layer': SOURCE_IDS.MAJOR_OBSTACLES,
     minzoom: 13,
     layout: {
       'icon-image': OBSTACLE_IMAGE,
@@ -162,6 +171,7 @@ export function snowlineLayer(isVisible: boolean | undefined): FillLayerSpecific
     id: LAYER_IDS.SNOWLINE,
     type: 'fill',
     source: SOURCE_IDS.SNOWLINE,
+    'source-layer': SOURCE_IDS.SNOWLINE,
     minzoom: 8,
     layout: { visibility: visibilityOf(isVisible) },
     paint: { 'fill-color': '#71a3a3', 'fill-opacity': 0.3 },

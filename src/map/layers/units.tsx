@@ -1,7 +1,8 @@
 /**
  * The layer units: each draws one source with its layers inside the map. The
- * file-based units read their documents-directory file again when the
- * track-summary count changes (a new edition of the track data was read).
+ * file-based units draw their documents-directory file as vector tiles cut in
+ * the tiling worker, and read it again when the track-summary count changes
+ * (a new edition of the track data was read).
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { FeatureCollection } from 'geojson';
@@ -28,25 +29,31 @@ import {
   tripLogLayer,
   type GeoJSONData,
   type PlacedLayer,
+  type SourceOptions,
 } from './definitions';
 import { currentTripPieceFeature, nextCurrentTripPieces, type CurrentTripPieces, type TripLogLike } from './tripFeatures';
-import { EMPTY_COLLECTION, useDocumentData, useDocumentSource } from './useDocumentData';
+import { EMPTY_COLLECTION } from './useDocumentData';
+import { DOCUMENT_TILES_MAX_ZOOM } from '../documentTiles/tiler';
+import { useDocumentTiles, type DocumentTiles } from '../documentTiles/useDocumentTiles';
 import { useMapHandle } from '../MapContext';
 
-import { useSourceUnit } from './useSourceUnit';
+import { useSourceUnit, useTiledSourceUnit } from './useSourceUnit';
+
+type DocumentSourceId = (typeof SOURCE_IDS)['TRACKS' | 'TRACK_CLUSTERS' | 'PAIN_POINTS' | 'MAJOR_OBSTACLES' | 'SNOWLINE'];
 
 /**
  * Whether a file-based source has drawn its file: true once the map has
- * loaded the file's data into the source, and at once when there is no file.
+ * loaded the tiles of the current address, and at once when there is no file.
  */
-function useFileDrawn(sourceId: string, data: GeoJSONData, settled: boolean): boolean {
+function useFileDrawn(sourceId: string, { tiles, hasFile }: DocumentTiles): boolean {
   const { map } = useMapHandle();
-  const [drawnData, setDrawnData] = useState<GeoJSONData | null>(null);
-  const expecting = settled && data !== EMPTY_COLLECTION;
+  const [drawnTiles, setDrawnTiles] = useState<string | null>(null);
+  const expecting = tiles !== null && hasFile;
   useEffect(() => {
     if (!expecting) return undefined;
     const check = () => {
-      if (map.getSource(sourceId) !== undefined && map.isSourceLoaded(sourceId)) setDrawnData(data);
+      const source = map.getSource(sourceId) as maplibregl.VectorTileSource | undefined;
+      if (source?.tiles?.[0] === tiles && map.isSourceLoaded(sourceId)) setDrawnTiles(tiles);
     };
     const onData = (event: { sourceId?: string }) => {
       if (event.sourceId === sourceId) check();
@@ -57,8 +64,16 @@ function useFileDrawn(sourceId: string, data: GeoJSONData, settled: boolean): bo
       map.off('sourcedata', onData);
       map.off('idle', check);
     };
-  }, [map, sourceId, data, expecting]);
-  return settled && (!expecting || drawnData === data);
+  }, [map, sourceId, tiles, expecting]);
+  return tiles !== null && (!expecting || drawnTiles === tiles);
+}
+
+/** The tiles of a documents-directory file, drawn by a vector source named `sourceId` with `layers`. */
+function useDocumentUnit(sourceId: DocumentSourceId, url: string, reloadKey: unknown, options: SourceOptions, layers: readonly PlacedLayer[]): DocumentTiles {
+  const tilerOptions = useMemo(() => ({ ...options, layerName: sourceId }), [options, sourceId]);
+  const tiles = useDocumentTiles(url, reloadKey, tilerOptions);
+  useTiledSourceUnit(sourceId, tiles.tiles, DOCUMENT_TILES_MAX_ZOOM, layers);
+  return tiles;
 }
 
 /** Reports the drawn state of a track unit to its owner. */
@@ -77,41 +92,36 @@ interface TrackUnitProps {
 }
 
 export function TrackSummaryLayer({ url, filter, summaryLength, onDrawn }: TrackUnitProps) {
-  const { data, settled } = useDocumentSource(url, summaryLength);
-  useReportDrawn(useFileDrawn(SOURCE_IDS.TRACKS, data, settled), onDrawn);
   const layers = useMemo(() => [placed(trackSummaryLayer(filter))], [filter]);
-  useSourceUnit(SOURCE_IDS.TRACKS, SOURCE_OPTIONS[SOURCE_IDS.TRACKS], data, layers);
+  const tiles = useDocumentUnit(SOURCE_IDS.TRACKS, url, summaryLength, SOURCE_OPTIONS[SOURCE_IDS.TRACKS], layers);
+  useReportDrawn(useFileDrawn(SOURCE_IDS.TRACKS, tiles), onDrawn);
   return null;
 }
 
 export function TrackClustersLayer({ url, filter, summaryLength, onDrawn }: TrackUnitProps) {
-  const { data, settled } = useDocumentSource(url, summaryLength);
-  useReportDrawn(useFileDrawn(SOURCE_IDS.TRACK_CLUSTERS, data, settled), onDrawn);
-  // A new filter record gives the source a new filter: the worker reads and clusters the file again.
+  // A new filter record gives the clusters a new filter: the file is read and clustered again.
   const options = useMemo(() => ({ ...SOURCE_OPTIONS[SOURCE_IDS.TRACK_CLUSTERS], filter: clusterSourceFilter(filter) }), [filter]);
   const layers = useMemo(() => [placed(pointCountLayer()), placed(circleClustersLayer())], []);
-  useSourceUnit(SOURCE_IDS.TRACK_CLUSTERS, options, data, layers);
+  const tiles = useDocumentUnit(SOURCE_IDS.TRACK_CLUSTERS, url, summaryLength, options, layers);
+  useReportDrawn(useFileDrawn(SOURCE_IDS.TRACK_CLUSTERS, tiles), onDrawn);
   return null;
 }
 
 export function PainPointsLayer({ url, isVisible, summaryLength }: { url: string; isVisible: boolean; summaryLength: number }) {
-  const data = useDocumentData(url, summaryLength);
   const layers = useMemo(() => [placed(painPointsLayer(isVisible))], [isVisible]);
-  useSourceUnit(SOURCE_IDS.PAIN_POINTS, SOURCE_OPTIONS[SOURCE_IDS.PAIN_POINTS], data, layers);
+  useDocumentUnit(SOURCE_IDS.PAIN_POINTS, url, summaryLength, SOURCE_OPTIONS[SOURCE_IDS.PAIN_POINTS], layers);
   return null;
 }
 
 export function MajorObstaclesLayer({ url, isVisible, summaryLength }: { url: string; isVisible: boolean; summaryLength: number }) {
-  const data = useDocumentData(url, summaryLength);
   const layers = useMemo(() => [placed(majorObstaclesLayer(isVisible))], [isVisible]);
-  useSourceUnit(SOURCE_IDS.MAJOR_OBSTACLES, SOURCE_OPTIONS[SOURCE_IDS.MAJOR_OBSTACLES], data, layers);
+  useDocumentUnit(SOURCE_IDS.MAJOR_OBSTACLES, url, summaryLength, SOURCE_OPTIONS[SOURCE_IDS.MAJOR_OBSTACLES], layers);
   return null;
 }
 
 export function SnowlineLayer({ isVisible }: { isVisible: boolean }) {
-  const data = useDocumentData(VECTOR_URLS.SNOWLINE);
   const layers = useMemo(() => [placed(snowlineLayer(isVisible))], [isVisible]);
-  useSourceUnit(SOURCE_IDS.SNOWLINE, SOURCE_OPTIONS[SOURCE_IDS.SNOWLINE], data, layers);
+  useDocumentUnit(SOURCE_IDS.SNOWLINE, VECTOR_URLS.SNOWLINE, 0, SOURCE_OPTIONS[SOURCE_IDS.SNOWLINE], layers);
   return null;
 }
 

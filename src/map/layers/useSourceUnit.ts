@@ -35,24 +35,24 @@ function restyle(map: maplibregl.Map, previous: PlacedLayer['layer'], next: Plac
   }
 }
 
-export function useSourceUnit(
-  sourceId: string,
-  source: SourceOptions,
-  data: GeoJSONData,
-  layers: readonly PlacedLayer[],
-): void {
+/**
+ * The shared part of the units: `addSource` (null: not yet, the unit waits)
+ * makes the source, then its layers are placed; both go on unmount or when
+ * `sourceKey` changes. Layer records that change are restyled in place.
+ */
+function useUnitCore(sourceId: string, sourceKey: string, addSource: (() => void) | null, layers: readonly PlacedLayer[]): void {
   const { map, placer } = useMapHandle();
   const shown = useRef<Map<string, PlacedLayer['layer']>>(new Map());
-  const latestData = useLatest(data);
   const latestLayers = useLatest(layers);
-  const sourceOptions = JSON.stringify(source);
+  const latestAdd = useLatest(addSource);
+  const ready = addSource !== null;
   const layerIds = layers.map((entry) => entry.layer.id).join('\n');
 
-  // Mount: the source with its current data, then its layers.
+  // Mount: the source, then its layers.
   useEffect(() => {
-    const options = JSON.parse(sourceOptions) as SourceOptions;
+    if (!ready) return undefined;
     try {
-      if (!map.getSource(sourceId)) map.addSource(sourceId, { ...options, type: 'geojson', data: latestData.current } as GeoJSONSourceSpecification);
+      if (!map.getSource(sourceId)) latestAdd.current?.();
       for (const entry of latestLayers.current) {
         if (!map.getLayer(entry.layer.id)) placer.add(entry.layer, entry.placement);
         shown.current.set(entry.layer.id, entry.layer);
@@ -74,7 +74,7 @@ export function useSourceUnit(
         logger.debug(`Map source not removed: ${sourceId} --> `, error);
       }
     };
-  }, [map, placer, sourceId, sourceOptions, layerIds, latestData, latestLayers]);
+  }, [map, placer, sourceId, sourceKey, layerIds, ready, latestAdd, latestLayers]);
 
   // Restyle what changed.
   useEffect(() => {
@@ -89,8 +89,19 @@ export function useSourceUnit(
       shown.current.set(entry.layer.id, entry.layer);
     }
   }, [map, layers]);
+}
 
-  // New data only when the data itself changed.
+/** A GeoJSON source with its layers; new data is handed over only when the data itself changed. */
+export function useSourceUnit(sourceId: string, source: SourceOptions, data: GeoJSONData, layers: readonly PlacedLayer[]): void {
+  const { map } = useMapHandle();
+  const latestData = useLatest(data);
+  const sourceOptions = JSON.stringify(source);
+  const addSource = () => {
+    const options = JSON.parse(sourceOptions) as SourceOptions;
+    map.addSource(sourceId, { ...options, type: 'geojson', data: latestData.current } as GeoJSONSourceSpecification);
+  };
+  useUnitCore(sourceId, sourceOptions, addSource, layers);
+
   const sentData = useRef(data);
   useEffect(() => {
     if (sentData.current === data) return;
@@ -98,4 +109,25 @@ export function useSourceUnit(
     const target = map.getSource(sourceId) as maplibregl.GeoJSONSource | undefined;
     target?.setData(data as Parameters<maplibregl.GeoJSONSource['setData']>[0]);
   }, [map, sourceId, data]);
+}
+
+/**
+ * A vector source read through a tile address with its layers, made once the
+ * address is known (`tiles` null until then); a new address is handed over
+ * without making the source again.
+ */
+export function useTiledSourceUnit(sourceId: string, tiles: string | null, maxzoom: number, layers: readonly PlacedLayer[]): void {
+  const { map } = useMapHandle();
+  const latestTiles = useLatest(tiles);
+  const ready = tiles !== null;
+  const addSource = () => map.addSource(sourceId, { type: 'vector', tiles: [latestTiles.current ?? ''], maxzoom });
+  useUnitCore(sourceId, String(maxzoom), ready ? addSource : null, layers);
+
+  const sentTiles = useRef(tiles);
+  useEffect(() => {
+    if (sentTiles.current === tiles) return;
+    sentTiles.current = tiles;
+    const target = map.getSource(sourceId) as maplibregl.VectorTileSource | undefined;
+    if (target && tiles) target.setTiles([tiles]);
+  }, [map, sourceId, tiles]);
 }

@@ -1,0 +1,62 @@
+/**
+ * The page's side of the document tiles: a GeoJSON file is loaded into the
+ * tiling worker under a key, and the map reads its tiles through the
+ * "karuvo-document" tile protocol ("karuvo-document://<key>/{z}/{x}/{y}").
+ * The page's thread only passes small messages and tile bytes along.
+ */
+import * as maplibregl from 'maplibre-gl';
+import type { TilerOptions } from './tiler';
+import type { TilesRequest, TilesResponse } from './messages';
+
+export const DOCUMENT_TILES_PROTOCOL = 'karuvo-document';
+
+type Waiting = { resolve(bytes: Uint8Array | null): void; reject(error: Error): void };
+
+let worker: Worker | null = null;
+let nextId = 1;
+const waiting = new Map<number, Waiting>();
+
+function tilesWorker(): Worker {
+  if (worker) return worker;
+  worker = new Worker(new URL('./documentTiles.worker.ts', import.meta.url), { type: 'module', name: 'document-tiles' });
+  worker.onmessage = (event: MessageEvent<TilesResponse>) => {
+    const response = event.data;
+    const entry = waiting.get(response.id);
+    waiting.delete(response.id);
+    if (!entry) return;
+    if (response.ok) entry.resolve(response.bytes);
+    else entry.reject(new Error(response.error));
+  };
+  maplibregl.addProtocol(DOCUMENT_TILES_PROTOCOL, async (params) => {
+    const [key, z, x, y] = params.url.slice(`${DOCUMENT_TILES_PROTOCOL}://`.length).split('/');
+    const bytes = await ask({ type: 'tile', key: decodeURIComponent(key), z: Number(z), x: Number(x), y: Number(y) });
+    // An empty tile where the document has nothing.
+    return { data: bytes ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) : new ArrayBuffer(0) };
+  });
+  return worker;
+}
+
+type Asked = TilesRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+function ask(request: Asked): Promise<Uint8Array | null> {
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    tilesWorker().postMessage({ ...request, id } as TilesRequest);
+  });
+}
+
+/** Reads the file at `url` (none: an empty document) and tiles it under `key`. */
+export async function loadDocumentTiles(key: string, url: string | null, options: TilerOptions): Promise<void> {
+  await ask({ type: 'load', key, url, options });
+}
+
+/** Forgets the tiles of `key` (a newer load replaced them). */
+export function dropDocumentTiles(key: string): void {
+  tilesWorker().postMessage({ type: 'drop', key } satisfies TilesRequest);
+}
+
+/** The tile address template of `key` for a vector source. */
+export function documentTilesAddress(key: string): string {
+  return `${DOCUMENT_TILES_PROTOCOL}://${encodeURIComponent(key)}/{z}/{x}/{y}`;
+}
