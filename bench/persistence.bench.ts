@@ -23,12 +23,17 @@ export async function persistenceBench(): Promise<Row[]> {
       const next = createAppStore({ files, runSagas: false });
       await next.restored;
     });
-    const parseFloor = await median(5, async () => JSON.parse(await files.readText(STATE_FILE)));
+    // The catalogue stays out of the state file (it is read again from its own file), so the
+    // restore costs about what a start without a state file costs.
+    const withoutFile = await median(5, async () => {
+      const next = createAppStore({ files: createMemoryFiles(), runSagas: false });
+      await next.restored;
+    });
     rows.push({
-      case: `restore, ${count} tracks (${(bytes / 1e6).toFixed(1)} MB)`,
+      case: `restore after ${count} tracks read (file ${(bytes / 1e3).toFixed(0)} kB)`,
       measured: restore,
-      against: 'read + JSON.parse of the file',
-      floor: parseFloor,
+      against: 'a start without a state file',
+      floor: withoutFile,
     });
 
     // Writes as the page's thread pays for them in the browser: the file itself is written by the worker.

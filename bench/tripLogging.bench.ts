@@ -54,7 +54,7 @@ async function recordingStore() {
 
 /** One position as the device handles it at 1 Hz: the reducer, then the state write that carries it. */
 async function perPosition(bundle: Awaited<ReturnType<typeof recordingStore>>, next: () => number): Promise<number> {
-  return median(61, async () => {
+  return median(201, async () => {
     bundle.store.dispatch(recordAction(next()));
     await bundle.flushState();
   });
@@ -76,6 +76,12 @@ async function drainServer(): Promise<{ url: string; close: () => Promise<void> 
 export async function tripLoggingBench(): Promise<Row[]> {
   const rows: Row[] = [];
   installPlatform(createMemoryPlatform());
+  // A store of its own warms the code up first, so the early figure is not that of cold code.
+  const warmUp = await recordingStore();
+  for (let position = 1; position < 400; position += 1) {
+    warmUp.store.dispatch(recordAction(position));
+    await warmUp.flushState();
+  }
   const bundle = await recordingStore();
   let index = 1;
   while (index < 100) bundle.store.dispatch(recordAction(index++));

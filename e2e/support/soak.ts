@@ -51,6 +51,8 @@ export const SMALL_SOAK: SoakSize = {
 
 export interface SoakReport {
   changesMade: number;
+  /** Upload and trip calls of the soak's user that reached the server. */
+  callsMade: number;
   callsFailed: number;
   offlineSpells: number;
   reloads: number;
@@ -138,6 +140,21 @@ class FaultKeeper {
   }
 }
 
+/** The state file's size and that of each slice in it, in kB. */
+async function stateFileSizes(page: Page): Promise<string> {
+  const text = (await readDocument(page, STATE_FILE)) ?? '{}';
+  const slices = Object.entries(JSON.parse(text) as Record<string, unknown>).map(([name, value]) => `${name} ${Math.round(JSON.stringify(value).length / 1000)}`);
+  return `state file ${Math.round(text.length / 1000)} kB: ${slices.join(', ')}`;
+}
+
+/** The user's `/Sync` and trip calls in the stand-in's call log. */
+async function uploadCalls(user: string): Promise<number> {
+  const listed = (await (await fetch(`${CONTROL}/calls?user=${encodeURIComponent(user)}`)).json()) as { calls: { path: string; fault: string | null; status: number; ms: number; at: string }[] };
+  const uploads = listed.calls.filter((call) => call.path === SYNC_PATH || call.path.startsWith(TRIP_PATH.replace('*', '')));
+  if (process.env.KARUVO_SOAK_CALLS) console.log(uploads.map((call) => `${call.at} ${call.path} ${call.fault ?? '-'} ${call.status} ${call.ms}ms`).join('\n'));
+  return uploads.length;
+}
+
 async function holdNextUpload(user: string): Promise<void> {
   await fetch(`${CONTROL}/faults`, {
     method: 'POST',
@@ -208,6 +225,13 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
   const random = randomStream(seed);
   const problems: string[] = [];
   const context: BrowserContext = await newAppContext(browser, { permissions: ['geolocation'], geolocation: position(0, 0) });
+  // The app's own failure lines, which tell why a change did not last.
+  const watchConsole = (opened: Page) =>
+    opened.on('console', (message) => {
+      const text = message.text();
+      if (/failed|Unknown piece|Worker/i.test(text) && !/Server call failed|Error syncing logs|Keep-awake|Failed to load resource/.test(text)) console.log(`[soak page] ${text.slice(0, 300)}`);
+    });
+  context.on('page', watchConsole);
   let page: Page = await context.newPage();
   await openApp(page);
   const user = await signUpThroughLogin(context, page, `soak-${Date.now()}-${seed}@karuvo.test`, 'Karuvo-soak-2024');
@@ -360,6 +384,10 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
         // Accepted once it is on the device: the pin and its queued upload are in the state file.
         const onDisk = Date.now() + 60000;
         while (!((await readDocument(page, STATE_FILE)) ?? '').includes(id) && Date.now() < onDisk) await page.waitForTimeout(100);
+        if (Date.now() >= onDisk) {
+          const writer = await page.evaluate(() => JSON.stringify((window.__karuvo as unknown as { stateWriter: unknown }).stateWriter));
+          problems.push(`the state file did not take pin ${id} within 60 s (writer ${writer}; ${await stateFileSizes(page)})`);
+        }
         pins.set(id, { title: 'Pin', deleted: false });
         changesMade += 1;
         await restart(reloads % 2 === 1);
@@ -378,6 +406,8 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
   }
 
   const callsFailed = await faults.stop();
+  const callsMade = await uploadCalls(user);
+  console.log(`Soak: ${await stateFileSizes(page)}`);
   // The queue empties on its own: the app's retries and flush rule, nothing nudged.
   const drained = Date.now() + 5 * 60_000;
   while ((await queueLength(page)) > 0 && Date.now() < drained) await page.waitForTimeout(1000);
@@ -443,6 +473,7 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
   await context.close();
   return {
     changesMade,
+    callsMade,
     callsFailed,
     offlineSpells,
     reloads,
@@ -459,6 +490,7 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
 export function soakTable(report: SoakReport): string {
   const rows: [string, number][] = [
     ['changes made', report.changesMade],
+    ['calls made', report.callsMade],
     ['calls failed', report.callsFailed],
     ['offline spells', report.offlineSpells],
     ['reloads and closes', report.reloads],

@@ -54,7 +54,6 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
   const pending = new Map<string, unknown>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let lastWrite = -Infinity;
-  let writing: Promise<void> = Promise.resolve();
   let retryDelay = 0;
   let failuresInARow = 0;
   let lastFailure = -Infinity;
@@ -83,16 +82,36 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
     await sink.write(pathOf(key), encoder.encode(value));
   }
 
+  /** The write under way, and the one write that follows it with whatever is pending by then. */
+  let inFlight: Promise<void> | null = null;
+  let followUp: Promise<void> | null = null;
+
+  /**
+   * Writes what is pending now. While a write is under way, the calls meanwhile share one
+   * follow-up write that takes the latest value when it starts: writes never queue up
+   * behind each other when changes come faster than the device writes.
+   */
   function writePending(): Promise<void> {
     if (timer !== null) {
       clearTimeout(timer);
       timer = null;
     }
+    if (inFlight) {
+      followUp ??= inFlight.then(() => {
+        followUp = null;
+        return startWrite();
+      });
+      return followUp;
+    }
+    return startWrite();
+  }
+
+  function startWrite(): Promise<void> {
     const batch = [...pending.entries()];
     pending.clear();
-    if (batch.length === 0) return writing;
+    if (batch.length === 0) return inFlight ?? Promise.resolve();
     lastWrite = now();
-    writing = writing.then(async () => {
+    const write = (async () => {
       for (const [key, value] of batch) {
         try {
           await writeOne(key, value);
@@ -108,9 +127,12 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
           lastFailure = now();
         }
       }
-      if (pending.size > 0) schedule();
+    })();
+    inFlight = write.finally(() => {
+      inFlight = null;
+      if (pending.size > 0 && !followUp) schedule();
     });
-    return writing;
+    return inFlight;
   }
 
   function schedule(): void {
@@ -163,7 +185,7 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
       for (;;) {
         const failuresBefore = lastFailure;
         await writePending();
-        await writing;
+        if (inFlight) await inFlight;
         if (pending.size === 0 || lastFailure !== failuresBefore) return;
       }
     },

@@ -123,3 +123,31 @@ describe('file storage over a state file that cannot be read for a while', () =>
     expect(await never.files.readText(`${DIRECTORY}/root`)).toBe('{"pin":{"pins":["kept"]}}');
   }, 10000);
 });
+
+describe('file storage over a slow sink', () => {
+  it('gives changes that come faster than the writes one follow-up write, never a queue of them', async () => {
+    const written: unknown[] = [];
+    let release: () => void = () => undefined;
+    const sink: StateFileSink = {
+      async write(_path, pieces) {
+        await new Promise<void>((resolve) => (release = resolve));
+        written.push(JSON.parse(piecesToText([...pieces])));
+      },
+    };
+    const storage = createFileStorage({ files: createMemoryFiles(), directory: DIRECTORY, writeIntervalMs: 60_000, sink });
+    await storage.setItem('root', { n: 0 });
+    const first = storage.flush();
+    const flushes: Promise<void>[] = [];
+    for (let n = 1; n <= 10; n += 1) {
+      await storage.setItem('root', { n });
+      flushes.push(storage.flush());
+    }
+    release();
+    await first;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await Promise.all(flushes);
+    // Each flush ended with a write that carried its change: the first value, then the latest.
+    expect(written).toEqual([{ n: 0 }, { n: 10 }]);
+  });
+});

@@ -77,11 +77,14 @@ export function createAppStore(options: CreateStoreOptions) {
     resolveRestored = resolve;
   });
   const persistor: Persistor = persistStore(store, null, () => resolveRestored());
-  /** Writes the current tree now (going to the background; tests). */
+  /**
+   * Writes the tree as it is now and resolves once that write has ended (going to the background,
+   * the upload outbox, tests). Changes made meanwhile are not waited for: a caller that keeps
+   * changing the state still gets its answer.
+   */
   async function flushState(): Promise<void> {
     await persistor.flush();
     await storage.flush();
-    await storage.idle();
   }
   return { store, persistor, storage, sagaTask, restored, sagaMiddleware, flushState };
 }
