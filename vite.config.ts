@@ -97,6 +97,17 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: 4173 + PORT_OFFSET, strictPort: true },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      chunkSizeWarningLimit: 4096,
+      rollupOptions: {
+        treeshake: {
+          // The framework's component modules only define what they export: the ones the app never uses are left out of
+          // the bundle, which stands before the first map.
+          moduleSideEffects: (id: string) => !/node_modules\/@ionic\/core\/components\//.test(id),
+        },
+      },
+    },
   };
 });
