@@ -60,6 +60,11 @@ function ask(request: Asked): Promise<Uint8Array | null> {
   });
 }
 
+/** Starts the tiling worker of `key`'s document, so it is up by the time the file is handed over. */
+export function startDocumentTiles(key: string): void {
+  workerOf(key);
+}
+
 /** Reads the file at `url` (none: an empty document) and tiles it under `key` ("<document>:<edition>"). */
 export async function loadDocumentTiles(key: string, url: string | null, options: TilerOptions): Promise<void> {
   await ask({ type: 'load', key, url, options });
