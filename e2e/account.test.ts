@@ -104,12 +104,25 @@ async function choose(attribute: string, label: string): Promise<void> {
 const vehicleNow = () => state<Record<string, unknown>[]>(page, 'user.vehicles').then((list) => list[0] ?? {});
 const countOf = async (type: string) => (await actionsOfType(page, type)).length;
 
+/** The page's last warnings and errors, kept so that a failed wait can say what the app logged. */
+const appLog: string[] = [];
+async function withAppLog(wait: () => Promise<unknown>): Promise<void> {
+  try {
+    await wait();
+  } catch (error) {
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\nThe app's last warnings and errors:\n${appLog.slice(-15).join('\n')}`);
+  }
+}
+
 beforeAll(async () => {
   browser = await launchBrowser();
   context = await newAppContext(browser, { viewport: PHONE_SIZE });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 148.925, latitude: -33.33 });
   page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') appLog.push(message.text());
+  });
   await signUpToMap();
   // The first sign-in downloads the track data; wait until that refresh is over.
   await page.waitForFunction(() => (window.__karuvo.getState() as { synchronization: { isRefresh: boolean } }).synchronization.isRefresh === false, null, {
@@ -172,8 +185,9 @@ describe('vehicle profile', () => {
     // One variant per trim, in label order, none ending in ", ".
     await row('vehicleVariantId').click();
     await waitForRoute('VehicleDetailsEdit');
-    const variants = await page.getByTestId('vehicle-option').allInnerTexts();
-    expect(variants.map((text) => text.trim())).toEqual([
+    // The variants come from the server once the year is chosen: wait for the list, not for the first paint.
+    const variants = async () => (await page.getByTestId('vehicle-option').allInnerTexts()).map((text) => text.trim());
+    await expect.poll(variants, { timeout: 15000 }).toEqual([
       'LandCruiser Prado 150 Series, GX, Wagon',
       'LandCruiser Prado 150 Series, GXL, Wagon',
       'LandCruiser Prado 150 Series, Kakadu, Wagon',
@@ -372,15 +386,18 @@ describe('app info', () => {
 describe('user details and logout', () => {
   it('shows the name and e-mail; a profile edit renames; password change runs; cancelling shows nothing', async () => {
     await openFromAccount('account-UserDetails', 'UserDetails');
-    expect(await rowValue('user-username')).toBe(user.username);
+    // A retry starts from the name the first try gave: the row shows the user record as the server has it.
+    expect(await rowValue('user-username')).toBe(await state(page, 'user.username'));
     expect(await rowValue('user-email')).toBe(user.email);
     await page.screenshot({ path: 'e2e/.out/user-details.png' });
+    const updatesBefore = await countOf('USER_UPDATE_PROFILE_SUCCESS');
+    const newName = `Renamed Tester ${updatesBefore}`;
 
     const [editing] = await Promise.all([context.waitForEvent('page'), page.getByTestId('user-username').click()]);
     await editing.locator('#username').waitFor();
-    await editing.fill('#username', 'Renamed Tester');
+    await editing.fill('#username', newName);
     await Promise.all([editing.waitForEvent('close'), editing.click('#continue')]);
-    await expect.poll(() => rowValue('user-username'), { timeout: 15000 }).toBe('Renamed Tester');
+    await expect.poll(() => rowValue('user-username'), { timeout: 15000 }).toBe(newName);
 
     const [cancelled] = await Promise.all([context.waitForEvent('page'), page.getByTestId('user-username').click()]);
     await Promise.all([cancelled.waitForEvent('close'), cancelled.click('#cancel')]);
@@ -390,14 +407,14 @@ describe('user details and logout', () => {
     await reset.fill('#newPassword', user.password);
     await reset.fill('#reenterPassword', user.password);
     await Promise.all([reset.waitForEvent('close'), reset.click('#continue')]);
-    await expect.poll(() => countOf('USER_UPDATE_PROFILE_SUCCESS'), { timeout: 15000 }).toBe(2);
+    await withAppLog(() => expect.poll(() => countOf('USER_UPDATE_PROFILE_SUCCESS'), { timeout: 15000 }).toBe(updatesBefore + 2));
     const [resetCancelled] = await Promise.all([context.waitForEvent('page'), page.getByTestId('user-change-password').click()]);
     await Promise.all([resetCancelled.waitForEvent('close'), resetCancelled.click('#cancel')]);
 
     await page.waitForTimeout(700);
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(await topRoute(page)).toBe('UserDetails');
-    expect(await rowValue('user-username')).toBe('Renamed Tester');
+    expect(await rowValue('user-username')).toBe(newName);
     expect(await state(page, 'authentication.isAuthenticated')).toBe(true);
   });
 
