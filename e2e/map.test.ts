@@ -306,28 +306,39 @@ describe('map screen', () => {
       return { ...collection, features: collection.features.slice(0, 25) };
     });
     await control('/map-data/publish', { replacements: { 'trackSummary.geojson': summary } });
-    await reopen();
-    await page.getByText('Syncing map data, \nDo not close the app.').waitFor({ timeout: 20000 });
-    await expect.poll(() => state<unknown[]>(page, 'track.trackSummary').then((list) => list.length), { timeout: 60000 }).toBe(25);
-    await expect.poll(() => state<boolean>(page, 'synchronization.isRefresh'), { timeout: 60000 }).toBe(false);
-    const progress = await actionsOfType(page, 'SYNC_UPDATE_PROGRESS');
-    const [total] = await actionsOfType(page, 'SYNC_SET_TOTAL_DATA_DOWNLOAD');
-    expect(total.payload).toBe(5);
-    expect(progress.filter((action) => typeof action.payload === 'string')).toHaveLength(5);
-    expect(await actionsOfType(page, 'NEED_READ')).toHaveLength(1);
-    expect(await page.getByTestId('banner-map-data').count()).toBe(0);
-    // The track layer read its file again: only the published tracks remain.
-    await jumpTo([134.2, -27], 9.5);
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const ids = new Set(window.__karuvo.map()!.querySourceFeatures('tracksSource', { sourceLayer: 'tracksSource' }).map((feature) => feature.properties.segment_id as string));
-          return ids.size;
-        }),
-      )
-      .toBeLessThanOrEqual(25);
-    // The container gets the national edition back (the stand-in keeps what was published).
-    await control('/map-data/publish', {});
+    // The small edition downloads in a blink once the first map stands; held back a little, its banner is
+    // on screen long enough to be seen.
+    const summaryDownload = '**/analysis-results/trackSummary.geojson';
+    await context.route(summaryDownload, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    try {
+      await reopen();
+      await page.getByText('Syncing map data, \nDo not close the app.').waitFor({ timeout: 20000 });
+      await expect.poll(() => state<unknown[]>(page, 'track.trackSummary').then((list) => list.length), { timeout: 60000 }).toBe(25);
+      await expect.poll(() => state<boolean>(page, 'synchronization.isRefresh'), { timeout: 60000 }).toBe(false);
+      const progress = await actionsOfType(page, 'SYNC_UPDATE_PROGRESS');
+      const [total] = await actionsOfType(page, 'SYNC_SET_TOTAL_DATA_DOWNLOAD');
+      expect(total.payload).toBe(5);
+      expect(progress.filter((action) => typeof action.payload === 'string')).toHaveLength(5);
+      expect(await actionsOfType(page, 'NEED_READ')).toHaveLength(1);
+      expect(await page.getByTestId('banner-map-data').count()).toBe(0);
+      // The track layer read its file again: only the published tracks remain.
+      await jumpTo([134.2, -27], 9.5);
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const ids = new Set(window.__karuvo.map()!.querySourceFeatures('tracksSource', { sourceLayer: 'tracksSource' }).map((feature) => feature.properties.segment_id as string));
+            return ids.size;
+          }),
+        )
+        .toBeLessThanOrEqual(25);
+    } finally {
+      await context.unroute(summaryDownload);
+      // The container gets the national edition back (the stand-in keeps what was published), even after a failure.
+      await control('/map-data/publish', {});
+    }
   });
 
   it('offline after a reload still draws the base map seen online and the track layers', async () => {
