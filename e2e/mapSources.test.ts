@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { browserPerFile, openApp } from './support/browser';
-import { navigate, writeDocument } from './support/app';
-import { CENTRES, HERE, SMALL_PHONE, TRACKS, fixtureMapIdle, view } from './support/mapFixtures';
+import { browserPerFile } from './support/browser';
+import { HERE, SMALL_PHONE, fixtureMapIdle, openHomeOverFixtures, view } from './support/mapFixtures';
 import { INITIAL_ZOOM } from '../src/map/MapView';
 
 const browser = browserPerFile();
@@ -21,14 +20,7 @@ function watchSources(): void {
 describe('map sources', () => {
   it('makes the track lines after the first view, and zooming in from the start camera shows them', async () => {
     // The location question stays unanswered, so the camera stays where the map starts.
-    const context = await browser.newContext(SMALL_PHONE);
-    await context.addInitScript(watchSources);
-    const page = await context.newPage();
-    await openApp(page);
-    await writeDocument(page, '/documents/trackSummary.geojson', JSON.stringify(TRACKS));
-    await writeDocument(page, '/documents/trackCenters.geojson', JSON.stringify(CENTRES));
-    await navigate(page, 'Home');
-    await page.getByTestId('trip-logger').waitFor();
+    const page = await openHomeOverFixtures(browser, SMALL_PHONE, { location: 'asked', initScript: watchSources });
     await fixtureMapIdle(page);
     const seen = await page.evaluate(() => (window as unknown as { __sources: { clusters: boolean; tracks: boolean; zoom: number }[] }).__sources);
     // The clusters were there before the track lines, at the start camera.
