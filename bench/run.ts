@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark in one run, measured figures side by side with their floors.
+// `BENCH_ONLY=<words>` runs only the sections whose title contains them (for example `BENCH_ONLY=chromium`).
 import { persistenceBench } from './persistence.bench';
 import { trackSummaryBench } from './trackSummary.bench';
 import { tripLoggingBench } from './tripLogging.bench';
@@ -6,12 +7,20 @@ import { mapBench } from './map.bench';
 import { mapScreenBench } from './mapScreen.bench';
 import { offlineStoreBench } from './offlineStore.bench';
 import { searchBench } from './search.bench';
-import { printRows } from './support';
+import { printRows, type Row } from './support';
 
-printRows('State persistence', await persistenceBench());
-printRows('Track summary', await trackSummaryBench());
-printRows('Trip logging', await tripLoggingBench());
-printRows('Map screen: region change', await mapBench());
-printRows('Map screen in Chromium', await mapScreenBench());
-printRows('Offline map packages (Chromium)', await offlineStoreBench());
-printRows('Search: rested text to the local groups (memory platform)', await searchBench());
+const sections: [title: string, run: () => Promise<Row[]>][] = [
+  ['State persistence', persistenceBench],
+  ['Track summary', trackSummaryBench],
+  ['Trip logging', tripLoggingBench],
+  ['Map screen: region change', mapBench],
+  ['Map screen in Chromium', mapScreenBench],
+  ['Offline map packages (Chromium)', offlineStoreBench],
+  ['Search: rested text to the local groups (memory platform)', searchBench],
+];
+
+const only = process.env.BENCH_ONLY?.toLowerCase();
+for (const [title, run] of sections) {
+  if (only && !title.toLowerCase().includes(only)) continue;
+  printRows(title, await run());
+}
