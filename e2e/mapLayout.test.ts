@@ -5,6 +5,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { TABLET_LANDSCAPE, browserPerFile, openApp } from './support/browser';
 import { dispatch, navigate, state, writeDocument } from './support/app';
 import { CENTRES, SMALL_PHONE, TRACKS, X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
+import { TRIP_BUTTON_SETTLE_MS } from '../src/map/tripLogger/useTripLogger';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -56,6 +57,8 @@ describe('map screen layout', () => {
     const stripBox = await boxOf(page, '[data-testid="trip-logger"]');
     expect(note.y + note.height).toBeLessThanOrEqual(stripBox.y + stripBox.height);
     await page.screenshot({ path: 'e2e/.out/map-phone-recording.png' });
+    // A tap this soon after the start is taken for the second half of a double tap, and ignored.
+    await page.waitForTimeout(TRIP_BUTTON_SETTLE_MS);
     await page.getByTestId('trip-logger-stop').click();
     await expect.poll(() => state(page, 'trip.isLogging')).toBe(false);
   });

@@ -53,7 +53,6 @@ describe('trip logger', () => {
     const stepsPerTrip = [4, 5, 6];
     const sawSaving: boolean[] = [];
     for (const [index, steps] of stepsPerTrip.entries()) {
-      const flushesAtStart = (await actionsOfType(page, 'SYNC_TRANSACTION_LOG')).length;
       // The trip button ignores a tap right after it changed (a double tap on a bumpy road).
       await page.waitForTimeout(700);
       await page.getByTestId('trip-logger-start').click();
@@ -62,6 +61,8 @@ describe('trip logger', () => {
         await alertButton(page, 'Yes').click();
       }
       await expect.poll(() => state(page, 'trip.isLogging')).toBe(true);
+      // Counted from here: the previous trip's upload may still send a further batch until recording starts.
+      const flushesAtStart = (await actionsOfType(page, 'SYNC_TRANSACTION_LOG')).length;
       expect(await label.innerText()).toBe('Distance');
       await page.getByTestId('trip-logger-stop').waitFor();
       await page.waitForTimeout(300);
