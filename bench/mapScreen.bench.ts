@@ -9,11 +9,12 @@
  * - a recorded position: the page's thread from the position to the current
  *   trip line handed to the map, after 10,000 positions against after 100.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { APP_ORIGIN, APP_PORT, waitForHttp } from '../e2e/support/env';
+import { APP_ORIGIN } from '../e2e/support/env';
+import { startBuildPreview } from '../e2e/support/preview';
 import { acquireE2eLock, releaseE2eLock } from '../e2e/support/lock';
 import { launchBrowser, newAppContext } from '../e2e/support/browser';
 import { mapIdle, signInToMap, waitForMapData } from '../e2e/mapJourney';
@@ -161,11 +162,7 @@ export async function mapScreenBench(): Promise<Row[]> {
     }
     const module = (await import(/* @vite-ignore */ join(root, 'sandbox', 'start.mjs'))) as { startSandbox(options?: { quiet?: boolean }): Promise<{ stop(): Promise<void> }> };
     sandbox = await module.startSandbox({ quiet: true });
-    preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--port', String(APP_PORT), '--host', '127.0.0.1'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    await waitForHttp(APP_ORIGIN, 60000);
+    preview = await startBuildPreview(root);
 
     const browser = await launchBrowser();
     try {

@@ -7,10 +7,9 @@
  * SELECT round trip to the SQLite worker. The ambient cache's IndexedDB read
  * is measured beside them, as the figure behind keeping it there.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, linkSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_ORIGIN, APP_PORT, waitForHttp } from '../e2e/support/env';
 import { acquireE2eLock, releaseE2eLock } from '../e2e/support/lock';
 import { launchBrowser, newAppContext } from '../e2e/support/browser';
 import { DEFAULT_PORTS } from '../sandbox/config.mjs';
@@ -18,6 +17,7 @@ import { ensureLargePackage } from '../sandbox/blob/packages.mjs';
 import type { MapKit, TileAddress } from '../src/platform/mapKit';
 import type { WebSqlite } from '../src/platform/sqlite/web';
 import type { Row } from './support';
+import { startBuildPreview } from '../e2e/support/preview';
 
 const root = join(import.meta.dirname, '..');
 const INSTALL_RUNS = 3;
@@ -87,11 +87,7 @@ export async function offlineStoreBench(): Promise<Row[]> {
       rmSync(join(served, name), { force: true });
       linkSync(file, join(served, name));
     }
-    preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--port', String(APP_PORT), '--host', '127.0.0.1'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    await waitForHttp(APP_ORIGIN, 60000);
+    preview = await startBuildPreview(root);
     const browser = await launchBrowser();
     try {
       // No service worker stands between the page and the zips served beside the build.

@@ -1,8 +1,8 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_ORIGIN, APP_PORT, waitForHttp } from './env';
 import { acquireE2eLock, releaseE2eLock } from './lock';
+import { startBuildPreview } from './preview';
 
 const root = join(import.meta.dirname, '..', '..');
 let preview: ChildProcess | null = null;
@@ -25,11 +25,7 @@ export async function setup(): Promise<void> {
     const module = (await import(sandboxEntry)) as { startSandbox(options?: { quiet?: boolean }): Promise<{ stop(): Promise<void> }> };
     sandbox = await module.startSandbox({ quiet: true });
   }
-  preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--port', String(APP_PORT), '--host', '127.0.0.1'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  await waitForHttp(APP_ORIGIN, 60000);
+  preview = await startBuildPreview(root);
 }
 
 export async function teardown(): Promise<void> {
