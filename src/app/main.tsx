@@ -21,12 +21,15 @@ import { startMapEarly } from '../map/startEarly';
 
 function start(root: Root): void {
   setupIonicReact({ hardwareBackButton: true, swipeBackEnabled: false, mode: 'md' });
-  installPlatform(createWebPlatform());
+  // The platform comes before the store, which is made from it: the store's writer is put in once it exists.
+  let writeState = (): Promise<void> => Promise.resolve();
+  installPlatform(createWebPlatform({ writeStateBeforeLeaving: () => writeState() }));
   // The map's workers and style start while the saved state is restored.
   startMapEarly();
 
   // The store is created on first reference: workers start and restoration begins.
   const { flushState, store } = appStoreBundle({ actionObservers: testHooks.actionObservers, stateSink: createWorkerSink() });
+  writeState = flushState;
   testHooks.install();
 
   // Going to the background writes pending state at once.

@@ -20,7 +20,12 @@ import { createWebSecureStorage } from './secureStorage/web';
 import { createWebSqlite } from './sqlite/web';
 import { createWebLocation } from './location/web';
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** Writes the application's state; a sign-in that must leave the page runs it first. */
+  writeStateBeforeLeaving?: () => Promise<void>;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = createWebFiles();
   const sqlite = createWebSqlite();
   return {
@@ -33,7 +38,7 @@ export function createWebPlatform(): Platform {
     dialogs: createWebDialogs(),
     clock: systemClock,
     http: createWebHttp(),
-    oauth: createWebOAuth(),
+    oauth: createWebOAuth({ beforeLeavingPage: options.writeStateBeforeLeaving }),
     permissions: createWebPermissions(),
     keepAwake: createWebKeepAwake(),
     storagePersistence: createWebStoragePersistence(),

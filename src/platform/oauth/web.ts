@@ -143,7 +143,22 @@ export async function handOverAuthorizationResponse(
   return false;
 }
 
-function waitForCallback(popup: Window): Promise<string> {
+/** The `state` an answer carries back, or null when it has none. */
+function stateOf(callbackUrl: string): string | null {
+  try {
+    return new URL(callbackUrl).searchParams.get('state');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Waits for the answer to the flow begun with `state`. A flow that has just ended may still be
+ * listening when the next one begins (its window's closing is noticed late), and the broadcast
+ * reaches every listener: only the flow whose `state` the answer carries may take it, or the
+ * ended flow would redeem the next flow's one-time code with the wrong verifier.
+ */
+export function waitForCallback(popup: Window, state: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const channel = new BroadcastChannel(CHANNEL);
     const finish = () => {
@@ -151,8 +166,9 @@ function waitForCallback(popup: Window): Promise<string> {
       channel.close();
       window.clearInterval(watch);
     };
+    const isOurs = (data: unknown): data is CallbackMessage => isCallbackMessage(data) && stateOf(data.url) === state;
     const accept = (data: unknown) => {
-      if (!isCallbackMessage(data)) return;
+      if (!isOurs(data)) return;
       finish();
       resolve(data.url);
     };
@@ -162,7 +178,7 @@ function waitForCallback(popup: Window): Promise<string> {
       accept(event.data);
     };
     channel.onmessage = (event: MessageEvent) => {
-      if (!isCallbackMessage(event.data)) return;
+      if (!isOurs(event.data)) return;
       // The callback page waits to hear that its answer was taken before it closes.
       channel.postMessage({ type: CALLBACK_RECEIVED, url: event.data.url });
       accept(event.data);
@@ -181,15 +197,41 @@ function waitForCallback(popup: Window): Promise<string> {
   });
 }
 
+/** The longest a full-page redirect waits for the application to write its state before it leaves. */
+const LEAVE_WAIT_MS = 3000;
+
 export interface WebOAuthOptions {
   /** Opens the sign-in window; null when the browser refused. */
   openWindow?: () => Window | null;
   pendingRedirects?: PendingRedirectStore;
+  /**
+   * Runs before a flow sends the whole page to the identity service (the application writes its
+   * state here). A write begun as the page unloads is cut off with it: whatever changed since the
+   * last write, such as a sign-in a moment ago, would be missing when the page comes back.
+   */
+  beforeLeavingPage?: () => Promise<void>;
+  /** Sends the page to the identity service. */
+  leavePage?: (url: string) => void;
+}
+
+/** Waits for `step`, at most `waitMs`; a step that fails or hangs does not keep the page from leaving. */
+async function settleWithin(step: () => Promise<void>, waitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, waitMs);
+  });
+  try {
+    await Promise.race([Promise.resolve().then(step).catch(() => undefined), timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function createWebOAuth(options: WebOAuthOptions = {}): OAuth {
   const openWindow = options.openWindow ?? (() => window.open('about:blank', 'karuvo-sign-in', 'popup,width=480,height=720'));
   const pendingRedirects = options.pendingRedirects ?? sealedPendingRedirectStore();
+  const beforeLeavingPage = options.beforeLeavingPage ?? (() => Promise.resolve());
+  const leavePage = options.leavePage ?? ((url: string) => window.location.assign(url));
   return {
     async authorize(config: OAuthConfig): Promise<AuthorizeResult> {
       // The window must open within the tap, before anything is awaited.
@@ -198,12 +240,13 @@ export function createWebOAuth(options: WebOAuthOptions = {}): OAuth {
       const { url, pending } = await beginAuthorization(config, redirectUri, config.idTokenIssuer);
       if (!popup) {
         await pendingRedirects.save(pending);
-        window.location.assign(url);
+        await settleWithin(beforeLeavingPage, LEAVE_WAIT_MS);
+        leavePage(url);
         // The page is leaving; the answer is picked up after it returns.
         return new Promise<AuthorizeResult>(() => undefined);
       }
       popup.location.href = url;
-      const callbackUrl = await waitForCallback(popup);
+      const callbackUrl = await waitForCallback(popup, pending.state);
       return completeAuthorization(callbackUrl, pending);
     },
     refresh(config, { refreshToken }) {
