@@ -115,10 +115,8 @@ describe('map screen', () => {
       Array.from({ length: 5 }, (_, index) => ids.indexOf('road_minor') + index),
     );
     expect(sorted(order(['CLOSED_TRACK_LINE', 'tripLogLine', 'circleClustersLayer', 'pointCount']))).toBe(true);
-    // Then the pins' layers (pins of earlier runs come back with the user's data), each "<identifier>symbol".
-    const withoutPins = ids.filter((id) => !/^[0-9a-f-]{36}symbol$/.test(id));
-    expect(withoutPins.slice(-3)).toEqual(['tripLogLine', 'circleClustersLayer', 'pointCount']);
-    expect(ids.slice(ids.indexOf('pointCount') + 1).every((id) => id.endsWith('symbol'))).toBe(true);
+    // Then the one layer of every pin, on top.
+    expect(ids.slice(-4)).toEqual(['tripLogLine', 'circleClustersLayer', 'pointCount', 'pinsLayer']);
 
     // Each data layer as declared: zoom limits, filter, layout and paint.
     const filter = await state<object>(page, 'user.filterTrack');

@@ -147,7 +147,7 @@ describe('pin editor', () => {
     await view(page, [X, Y], 14);
     await page.waitForFunction((id) => {
       const map = window.__karuvo.map()!;
-      return map.getLayer(`${id}symbol`) !== undefined;
+      return map.querySourceFeatures('pinsSource').some((feature) => feature.properties.id === id);
     }, pin.identifier);
     const pins = await state<{ longitude: number; latitude: number }[]>(page, 'pin.pins');
     const at = await pageAt(page, [pins[0].longitude, pins[0].latitude]);

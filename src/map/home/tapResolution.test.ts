@@ -32,8 +32,8 @@ const context: TapContext = {
 
 describe('tap resolution', () => {
   it.each<[string, Drawn[], Partial<TapContext>, unknown]>([
-    ['a pin over a track opens the pin', [{ layer: 'pin-1symbol', source: 'pin-1' }, TRACK], {}, { kind: 'pin', pin: { id: 'pin-1', type: 0, title: 'Camp', description: 'Flat' } }],
-    ['a pin whose type is switched off cannot be tapped', [{ layer: 'pin-1symbol', source: 'pin-1' }, TRACK], { filter: { ...DEFAULT_FILTER_TRACK, campsite: false } }, expect.objectContaining({ kind: 'track' })],
+    ['a pin over a track opens the pin', [{ layer: 'pinsLayer', properties: { id: 'pin-1' } }, TRACK], {}, { kind: 'pin', pin: { id: 'pin-1', type: 0, title: 'Camp', description: 'Flat' } }],
+    ['a pin whose type is switched off cannot be tapped', [{ layer: 'pinsLayer', properties: { id: 'pin-1' } }, TRACK], { filter: { ...DEFAULT_FILTER_TRACK, campsite: false } }, expect.objectContaining({ kind: 'track' })],
     ['a visible saved trip line opens its trip log', [{ layer: 'tripLogLine', id: 'trip-shown' }, TRACK], {}, { kind: 'tripLog', log: { identifier: 'trip-shown', visible: true } }],
     ['a hidden trip log opens nothing', [{ layer: 'tripLogLine', id: 'trip-hidden' }], {}, { kind: 'none' }],
     ['the recording trip line opens nothing, even over a track', [{ layer: 'tripLogLinetrip-now', properties: { key: 'trip-now' } }, TRACK], {}, { kind: 'none' }],

@@ -3,7 +3,7 @@
  * thing: a drawn pin first, then a visible saved trip line, then a track line.
  */
 import type { Geometry } from 'geojson';
-import { HIT_BOX, LAYER_IDS, currentTripLayerId, pinLayerId } from '../layers/ids';
+import { HIT_BOX, LAYER_IDS, currentTripLayerId } from '../layers/ids';
 import type { FilterRecord } from '../layers/filters';
 import { drawnPins, type PinLike } from '../layers/units';
 import type { SelectedPin, SelectedTrack, TripLogRecord } from './HomePanels';
@@ -36,10 +36,11 @@ function firstPosition(geometry: Geometry): [number, number] | undefined {
 }
 
 export function resolveTap(featuresAt: FeaturesAtTap, context: TapContext): TapResult {
-  const pinLayers = drawnPins(context.pins, context.filter).map((pin) => pinLayerId(pin.identifier));
-  const pinHit = pinLayers.length ? featuresAt(pinLayers, HIT_BOX.PIN / 2)[0] : undefined;
+  // The pins layer holds only drawn pins; the check keeps a pin whose type was just switched off from opening.
+  const drawn = drawnPins(context.pins, context.filter);
+  const pinHit = drawn.length ? featuresAt([LAYER_IDS.PINS], HIT_BOX.PIN / 2)[0] : undefined;
   if (pinHit) {
-    const pin = context.pins.find((candidate) => candidate.identifier === pinHit.source);
+    const pin = drawn.find((candidate) => candidate.identifier === pinHit.properties?.id);
     if (!pin) return { kind: 'none' };
     return { kind: 'pin', pin: { id: pin.identifier, type: pin.pinType, title: pin.title ?? '', description: pin.subtitle ?? '' } };
   }

@@ -11,18 +11,23 @@ import type {
   LineLayerSpecification,
   SymbolLayerSpecification,
 } from '@maplibre/maplibre-gl-style-spec';
+import type { FeatureCollection, Point } from 'geojson';
 import { COLORS, TRACK_DIFFICULTY_KEY, getPinIconName } from '../../core/vocabulary';
 import { isOn, trackRatingList, visibilityOf, type FilterRecord } from './filters';
-import { LAYER_IDS, OBSTACLE_IMAGE, ROAD_MINOR, SOURCE_IDS, currentTripLayerId, pinLayerId } from './ids';
+import { LAYER_IDS, OBSTACLE_IMAGE, ROAD_MINOR, SOURCE_IDS, currentTripLayerId } from './ids';
 
 export type GeoJSONData = GeoJSONSourceSpecification['data'];
 
-/** Where a layer goes: above or below a neighbour once it exists, at an index, or on top. */
+/**
+ * Where a layer goes: above or below a neighbour once it exists, at an index,
+ * on top, or topmost (on top, and a layer placed on top later still goes below it).
+ */
 export type Placement =
   | { above: string; index?: number }
   | { below: string; index?: number }
   | { index: number }
-  | { top: true };
+  | { top: true }
+  | { topmost: true };
 
 export type DataLayer =
   | LineLayerSpecification
@@ -211,13 +216,30 @@ export function currentTripLayer(tripIdentifier: string): LineLayerSpecification
   return tripLine(currentTripLayerId(tripIdentifier), SOURCE_IDS.TRIP_CURRENT);
 }
 
-/** A pin's symbol layer over its own source (the source id is the pin's identifier). */
-export function pinLayer(pinIdentifier: string, pinType: number): SymbolLayerSpecification {
+/**
+ * The pins: one symbol layer over one source holding every drawn pin. A source
+ * and a layer per pin made the map's start and every frame cost grow with the
+ * number of pins. Each pin carries its identifier and icon, and its place in
+ * the list as the sort key, so a later pin is drawn over an earlier one.
+ */
+export function pinsLayer(): SymbolLayerSpecification {
   return {
-    id: pinLayerId(pinIdentifier),
+    id: LAYER_IDS.PINS,
     type: 'symbol',
-    source: pinIdentifier,
-    layout: { 'icon-image': getPinIconName(pinType) ?? '', 'icon-allow-overlap': true },
+    source: SOURCE_IDS.PINS,
+    layout: { 'icon-image': ['get', 'icon'], 'icon-allow-overlap': true, 'symbol-sort-key': ['get', 'order'] },
+  };
+}
+
+/** The pins source's data: the drawn pins in list order. */
+export function pinFeatures(pins: readonly { identifier: string; pinType: number; longitude: number; latitude: number }[]): FeatureCollection<Point> {
+  return {
+    type: 'FeatureCollection',
+    features: pins.map((pin, order) => ({
+      type: 'Feature',
+      properties: { id: pin.identifier, icon: getPinIconName(pin.pinType) ?? '', order },
+      geometry: { type: 'Point', coordinates: [pin.longitude, pin.latitude] },
+    })),
   };
 }
 
@@ -262,12 +284,10 @@ export interface PlanInput {
   filter: FilterRecord;
   /** Identifier of the trip being recorded when its line is drawn. */
   currentTripIdentifier?: string;
-  /** Pins drawn, in list order. */
-  pins?: readonly { identifier: string; pinType: number }[];
 }
 
 /** Every data layer in declaration order, with its placement. */
-export function dataLayerPlan({ filter, currentTripIdentifier, pins = [] }: PlanInput): PlacedLayer[] {
+export function dataLayerPlan({ filter, currentTripIdentifier }: PlanInput): PlacedLayer[] {
   const plan: PlacedLayer[] = [];
   if (currentTripIdentifier !== undefined) {
     plan.push({ layer: currentTripLayer(currentTripIdentifier), placement: { top: true } });
@@ -283,7 +303,7 @@ export function dataLayerPlan({ filter, currentTripIdentifier, pins = [] }: Plan
     placed(painPointsLayer(isOn(filter, 'difficultSection'))),
     placed(majorObstaclesLayer(isOn(filter, 'obstacles'))),
   );
-  for (const pin of pins) plan.push({ layer: pinLayer(pin.identifier, pin.pinType), placement: { top: true } });
+  plan.push({ layer: pinsLayer(), placement: { topmost: true } });
   return plan;
 }
 

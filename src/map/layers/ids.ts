@@ -8,6 +8,7 @@ export const SOURCE_IDS = {
   CLOSED: 'Closed',
   TRIP_LOGS: 'tripLogSource',
   TRIP_CURRENT: 'tripLogCurrent',
+  PINS: 'pinsSource',
 } as const;
 
 export const LAYER_IDS = {
@@ -19,16 +20,12 @@ export const LAYER_IDS = {
   CIRCLE_CLUSTERS: 'circleClustersLayer',
   PAIN_POINTS: 'painPoints',
   MAJOR_OBSTACLES: 'majorObstaclesLayer',
+  PINS: 'pinsLayer',
 } as const;
 
 /** The current trip's line layer: "tripLogLine" followed by the trip's identifier. */
 export function currentTripLayerId(tripIdentifier: string): string {
   return `${LAYER_IDS.TRIP_LOG_LINE}${tripIdentifier}`;
-}
-
-/** A pin's symbol layer: the pin's identifier (its source id) followed by "symbol". */
-export function pinLayerId(pinIdentifier: string): string {
-  return `${pinIdentifier}symbol`;
 }
 
 /** Base-style layer the track lines sit above. */

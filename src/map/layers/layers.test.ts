@@ -4,7 +4,8 @@ import { clusterRatingList, shownPinTypes, trackRatingList } from './filters';
 import { featureFilter } from '@maplibre/maplibre-gl-style-spec';
 import { clusterSourceFilter } from './clusters';
 import { createLayerPlacer, type LayerList } from './placement';
-import { baseStyleOverrides, dataLayerPlan, snowlineLayer, trackSummaryLayer } from './definitions';
+import { baseStyleOverrides, dataLayerPlan, pinFeatures, pinsLayer, snowlineLayer, trackSummaryLayer } from './definitions';
+import { drawnPins } from './units';
 import { CURRENT_TRIP_PIECE, currentTripPieceFeature, nextCurrentTripPieces, widenedRegion } from './tripFeatures';
 
 const allOff = { easy: false, medium: false, difficult: false, veryDifficult: false };
@@ -32,9 +33,19 @@ describe('filter lists', () => {
     expect(snowlineLayer(undefined).layout?.visibility).toBe('none');
   });
 
-  it('pins drawn by their type switches', () => {
+  it('pins drawn by their type switches, in list order, each with its icon', () => {
     expect(shownPinTypes(DEFAULT_FILTER_TRACK)).toEqual([0, 1, 2, 3]);
     expect(shownPinTypes({ campsite: false, obstacle: true, blockage: false, orange: true })).toEqual([1, 3]);
+    const pin = (identifier: string, pinType: number, isDeleted = false) => ({ identifier, pinType, isDeleted, longitude: 146, latitude: -36 });
+    const pins = [pin('a', 3), pin('b', 0), pin('c', 1, true), pin('d', 2), pin('e', 1)];
+    const features = pinFeatures(drawnPins(pins, { campsite: true, obstacle: true, blockage: false, orange: true })).features;
+    // Deleted pins and pins of a type switched off are left out; the sort key keeps the list order.
+    expect(features.map((feature) => feature.properties)).toEqual([
+      { id: 'a', icon: 'ORANGE_PIN', order: 0 },
+      { id: 'b', icon: 'CAMPSITE_PIN', order: 1 },
+      { id: 'e', icon: 'OBSTACLE_PIN', order: 2 },
+    ]);
+    expect(pinsLayer().layout).toMatchObject({ 'icon-image': ['get', 'icon'], 'symbol-sort-key': ['get', 'order'], 'icon-allow-overlap': true });
   });
 
   it('clusters keep only centres of the cluster ratings', () => {
@@ -72,11 +83,10 @@ describe('layer order', () => {
     const plan = dataLayerPlan({
       filter: DEFAULT_FILTER_TRACK,
       currentTripIdentifier: 'trip-1',
-      pins: [{ identifier: 'p1', pinType: 3 }, { identifier: 'p2', pinType: 0 }],
     });
     expect(plan.map((entry) => entry.layer.id)).toEqual([
       'tripLogLinetrip-1', 'tripLogLine', 'snowlineLayer', 'CLOSED_TRACK_LINE', 'trackSummary', 'pointCount',
-      'circleClustersLayer', 'painPoints', 'majorObstaclesLayer', 'p1symbol', 'p2symbol',
+      'circleClustersLayer', 'painPoints', 'majorObstaclesLayer', 'pinsLayer',
     ]);
     for (const { layer, placement } of plan) placer.add(layer, placement);
     expect(placer.pending()).toEqual([]);
@@ -84,8 +94,17 @@ describe('layer order', () => {
     const data = map.order.filter((id) => !base.includes(id) || id === 'road_minor');
     expect(data).toEqual([
       'CLOSED_TRACK_LINE', 'road_minor', 'snowlineLayer', 'trackSummary', 'painPoints', 'majorObstaclesLayer',
-      'tripLogLinetrip-1', 'tripLogLine', 'circleClustersLayer', 'pointCount', 'p1symbol', 'p2symbol',
+      'tripLogLinetrip-1', 'tripLogLine', 'circleClustersLayer', 'pointCount', 'pinsLayer',
     ]);
+  });
+
+  it('keeps the pins over layers placed on top after them', () => {
+    const map = fakeMap(base);
+    const placer = createLayerPlacer(map);
+    const plan = dataLayerPlan({ filter: {}, currentTripIdentifier: 'trip-1' });
+    // The pins first, then the rest as their data comes.
+    for (const { layer, placement } of [...plan.slice(-1), ...plan.slice(0, -1)]) placer.add(layer, placement);
+    expect(map.order.slice(-5)).toEqual(['tripLogLinetrip-1', 'tripLogLine', 'circleClustersLayer', 'pointCount', 'pinsLayer']);
   });
 
   it('falls back to the index when the neighbour is not in the base style', () => {

@@ -13,9 +13,13 @@ export interface LayerList {
 
 type Where = { ready: false } | { ready: true; beforeId: string | undefined };
 
-/** The id the layer is inserted before (undefined: on top), or not ready while its neighbour is missing. */
-export function insertionPoint(order: readonly string[], placement: Placement): Where {
-  if ('top' in placement) return { ready: true, beforeId: undefined };
+/**
+ * The id the layer is inserted before (undefined: on top), or not ready while
+ * its neighbour is missing. A layer placed on top goes below the `topmost` layers.
+ */
+export function insertionPoint(order: readonly string[], placement: Placement, topmost: ReadonlySet<string> = new Set()): Where {
+  if ('topmost' in placement) return { ready: true, beforeId: undefined };
+  if ('top' in placement) return { ready: true, beforeId: order.find((id) => topmost.has(id)) };
   const neighbour = 'above' in placement ? placement.above : 'below' in placement ? placement.below : undefined;
   if (neighbour !== undefined) {
     const at = order.indexOf(neighbour);
@@ -35,11 +39,13 @@ export interface LayerPlacer {
 
 export function createLayerPlacer(map: LayerList): LayerPlacer {
   let waiting: { layer: DataLayer; placement: Placement }[] = [];
+  const topmost = new Set<string>();
 
   function tryAdd(layer: DataLayer, placement: Placement): boolean {
-    const where = insertionPoint(map.getLayersOrder(), placement);
+    const where = insertionPoint(map.getLayersOrder(), placement, topmost);
     if (!where.ready) return false;
     map.addLayer(layer, where.beforeId);
+    if ('topmost' in placement) topmost.add(layer.id);
     return true;
   }
 

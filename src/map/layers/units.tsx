@@ -5,7 +5,6 @@
  * (a new edition of the track data was read).
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { FeatureCollection } from 'geojson';
 import type * as maplibregl from 'maplibre-gl';
 import { logger } from '../../core/logger';
 import { CLOSED_TRACK_URL, VECTOR_URLS } from '../../core/vocabulary';
@@ -22,7 +21,8 @@ import {
   currentTripLayer,
   majorObstaclesLayer,
   painPointsLayer,
-  pinLayer,
+  pinFeatures,
+  pinsLayer,
   pointCountLayer,
   snowlineLayer,
   trackSummaryLayer,
@@ -214,39 +214,23 @@ export interface PinLike {
   isDeleted?: boolean;
 }
 
-/**
- * One pin on the map: a source named by the pin's identifier holding its point,
- * and the symbol layer "<identifier>symbol". Taps on pins are resolved with
- * every other tap on the map (see the map screen's tap resolution).
- */
-function PinMarker({ pin }: { pin: PinLike }) {
-  const data = useMemo<FeatureCollection>(
-    () => ({
-      type: 'FeatureCollection',
-      features: [{ type: 'Feature', properties: { id: pin.identifier }, geometry: { type: 'Point', coordinates: [pin.longitude, pin.latitude] } }],
-    }),
-    [pin.identifier, pin.longitude, pin.latitude],
-  );
-  const layers = useMemo(() => [{ layer: pinLayer(pin.identifier, pin.pinType), placement: { top: true as const } }], [pin.identifier, pin.pinType]);
-  useSourceUnit(pin.identifier, PIN_SOURCE_OPTIONS, data, layers);
-  return null;
-}
-
 /** Pins whose type switch is on and that are not deleted, in list order. */
 export function drawnPins<P extends PinLike>(pins: readonly P[], filter: FilterRecord): P[] {
   const types = new Set(shownPinTypes(filter));
   return pins.filter((pin) => pin.isDeleted !== true && types.has(pin.pinType));
 }
 
+// The pins stay over every other data layer, also over those whose data comes later (the clusters).
+const PIN_LAYERS: readonly PlacedLayer[] = [{ layer: pinsLayer(), placement: { topmost: true } }];
+
+/**
+ * The drawn pins: one source and one layer for all of them. Taps on pins are
+ * resolved with every other tap on the map (see the map screen's tap resolution).
+ */
 export function PinMarkers({ pins, filters }: { pins: readonly PinLike[]; filters: FilterRecord }) {
-  const drawn = drawnPins(pins, filters);
-  return (
-    <>
-      {drawn.map((pin) => (
-        <PinMarker key={pin.identifier} pin={pin} />
-      ))}
-    </>
-  );
+  const data = useMemo(() => pinFeatures(drawnPins(pins, filters)), [pins, filters]);
+  useSourceUnit(SOURCE_IDS.PINS, PIN_SOURCE_OPTIONS, data, PIN_LAYERS);
+  return null;
 }
 
 /** The base-style layers the app restyles, set again whenever the filter record changes. */
