@@ -15,6 +15,7 @@ import { onSignInFailure } from './signInEvents';
 import { profileRedirectAction } from './profileFlows';
 import { startSplashWatchers, type MapFileOperations } from './splashWatchers';
 import { moveMapFiles, syncGeoJsonFiles } from '../sync/mapData';
+import { afterFirstMap } from '../core/track/firstMap';
 
 export const PASSWORD_RESET_ANSWER = 'AADB2C90118';
 const SPLASH_PICTURE = '/icons/icon.svg';
@@ -37,6 +38,7 @@ export function Splash() {
         files: getPlatform().files,
         mapFiles,
         onSignInState: () => setBusy(false),
+        beforeSummaryRead: () => afterFirstMap(),
       }),
     [store],
   );

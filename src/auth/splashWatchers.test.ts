@@ -28,7 +28,7 @@ afterEach(async () => {
 
 let resTracks: FavouriteEntry[] = [];
 
-function start(options: { moved?: string[] } = {}) {
+function start(options: { moved?: string[]; beforeSummaryRead?: () => Promise<void> } = {}) {
   const navigator = createNavigator();
   const store = {
     ...app.store,
@@ -47,6 +47,7 @@ function start(options: { moved?: string[] } = {}) {
     onSignInState: () => {
       signInStateRuns += 1;
     },
+    beforeSummaryRead: options.beforeSummaryRead,
   });
   return { navigator, moved, signInStateRuns: () => signInStateRuns };
 }
@@ -130,6 +131,17 @@ describe('map files and the track summary', () => {
     await app.platform.files.writeText(documentPath('trackSummary.geojson'), '{"features":[]}');
     app.store.dispatch(createAction(TRACK_ACTIONS.NEED_READ));
     start();
+    await waitUntil(() => app.ofType(TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS).length === 1);
+  });
+
+  it('a read waits for what it is told to wait for (the first map)', async () => {
+    await app.platform.files.writeText(documentPath('trackSummary.geojson'), '{"features":[]}');
+    let mapDrawn = () => undefined as void;
+    start({ beforeSummaryRead: () => new Promise<void>((resolve) => (mapDrawn = resolve)) });
+    app.store.dispatch(createAction(TRACK_ACTIONS.NEED_READ));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(app.ofType(TRACK_ACTIONS.READ_TRACK_SUMMARY)).toHaveLength(0);
+    mapDrawn();
     await waitUntil(() => app.ofType(TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS).length === 1);
   });
 

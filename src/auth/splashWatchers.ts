@@ -35,6 +35,8 @@ export interface SplashWatcherDeps {
   mapFiles: MapFileOperations;
   /** Clears the gate's busy flag (and would hide a native launch screen). */
   onSignInState: () => void;
+  /** What a read of the track summary waits for first (the first map); nothing when not given. */
+  beforeSummaryRead?: () => Promise<void>;
 }
 
 /** Calls `run` now and whenever the selected values change (compared one by one). */
@@ -54,7 +56,7 @@ function watch<T extends readonly unknown[]>(
   });
 }
 
-export function startSplashWatchers({ store, navigator, files, mapFiles, onSignInState }: SplashWatcherDeps): () => void {
+export function startSplashWatchers({ store, navigator, files, mapFiles, onSignInState, beforeSummaryRead }: SplashWatcherDeps): () => void {
   const state = () => store.getState();
   const stops: (() => void)[] = [];
 
@@ -99,10 +101,12 @@ export function startSplashWatchers({ store, navigator, files, mapFiles, onSignI
     if (!wanted || reading) return;
     wanted = false;
     reading = true;
-    void readTrackSummary({ files, dispatch: store.dispatch }).finally(() => {
-      reading = false;
-      readIfWanted();
-    });
+    void Promise.resolve(beforeSummaryRead?.())
+      .then(() => readTrackSummary({ files, dispatch: store.dispatch }))
+      .finally(() => {
+        reading = false;
+        readIfWanted();
+      });
   };
   stops.push(
     watch(

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type * as maplibregl from 'maplibre-gl';
+import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import type { UnknownAction } from 'redux';
 import type { RootState } from '../core/store';
 import { useIsFocused, useNavigation } from '../app/navigation/navigation';
@@ -15,7 +16,8 @@ import { setLiveMap } from './liveMap';
 import { Banners, TrackDataLoading } from './home/Banners';
 import { CENTRE_REQUEST_MS, USER_ZOOM } from './home/camera';
 import { homeDevice } from './home/device';
-import { HomeLayers, usePrefetchFirstView } from './home/HomeLayers';
+import { HomeLayers, selectFilter, usePrefetchFirstView } from './home/HomeLayers';
+import { baseStyleOverrides, withBaseOverrides } from './layers/definitions';
 import { IS_BARE_MAP } from './home/testBuild';
 import { HOME_OPEN_MARK, useFirstMapMark } from './home/startMarks';
 import { HomePanels } from './home/HomePanels';
@@ -105,6 +107,11 @@ export function Home() {
     void checkGeojsonLatest(store.getState().user.lastSyncDate);
   }, [setIsFollowingUser, store]);
   useFirstMapMark(camera.map, IS_BARE_MAP || trackDataDrawn);
+  // The base style comes with the filter's overrides in it (the bare map for the benchmarks draws it as it is).
+  const prepareStyle = useCallback(
+    (style: StyleSpecification) => (IS_BARE_MAP ? style : withBaseOverrides(style, baseStyleOverrides(selectFilter(store.getState())))),
+    [store],
+  );
 
   const selection = useMapSelection({
     device,
@@ -130,7 +137,7 @@ export function Home() {
   return (
     <div className="karuvo-home" data-testid="home">
       <div className="karuvo-home-map">
-        <MapView onLoaded={onLoaded} onFullyRendered={onFullyRendered} onRegion={onRegion} onLongPress={selection.dropPin} onTap={selection.onTap} onLog={onMapLog}>
+        <MapView prepareStyle={prepareStyle} onLoaded={onLoaded} onFullyRendered={onFullyRendered} onRegion={onRegion} onLongPress={selection.dropPin} onTap={selection.onTap} onLog={onMapLog}>
           {!IS_BARE_MAP && <HomeLayers
             showTripLines={appState !== 'background'}
             tripLines={tripLines.tripLines}

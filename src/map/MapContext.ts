@@ -5,6 +5,8 @@ import type { LayerPlacer } from './layers/placement';
 export interface MapHandle {
   map: maplibregl.Map;
   placer: LayerPlacer;
+  /** Whether the images the data layers draw (pin and obstacle icons) have been added to the map. */
+  imagesReady: boolean;
 }
 
 export const MapContext = createContext<MapHandle | null>(null);

@@ -6,15 +6,15 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import * as maplibregl from 'maplibre-gl';
+import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { logger } from '../core/logger';
-import { CENTER_COORDINATES, ICONS, ICON_PIXEL_RATIO, PIN_TYPES } from '../core/vocabulary';
-import type { IconName } from '../core/vocabulary';
+import { CENTER_COORDINATES } from '../core/vocabulary';
 import { useSafeAreaInsets, type SafeAreaInsets } from '../app/SafeArea';
 import { useWindowSize } from '../components';
 import { MapContext, type MapHandle } from './MapContext';
 import { createLayerPlacer } from './layers/placement';
-import { OBSTACLE_IMAGE } from './layers/ids';
+import { addMapImages } from './mapImages';
 import { baseStyleForMap } from './startEarly';
 import { readDocumentFilesInWorkers } from './workerSetup';
 import { useLatest } from './useLatest';
@@ -62,25 +62,9 @@ export interface MapViewProps {
   onTap?(point: { x: number; y: number }): void;
   /** The map kit's log output (errors as text lines). */
   onLog?(message: string): void;
+  /** Changes to the base style before the map is made with it. */
+  prepareStyle?(style: StyleSpecification): StyleSpecification;
   children?: ReactNode;
-}
-
-const MAP_IMAGES: readonly [string, IconName][] = [
-  [OBSTACLE_IMAGE, 'TRACK_OBSTACLES'],
-  ...PIN_TYPES.map((entry) => [`${entry.name}_PIN`, `${entry.name}_PIN` as IconName] as [string, IconName]),
-];
-
-async function registerImages(map: maplibregl.Map): Promise<void> {
-  await Promise.all(
-    MAP_IMAGES.map(async ([name, icon]) => {
-      try {
-        const image = await map.loadImage(ICONS[icon]);
-        if (!map.hasImage(name)) map.addImage(name, image.data, { pixelRatio: ICON_PIXEL_RATIO });
-      } catch (error) {
-        logger.warn(`Map image not registered --> ${name}`, error);
-      }
-    }),
-  );
 }
 
 function logLine(event: maplibregl.ErrorEvent & { sourceId?: string; tile?: unknown }): string {
@@ -183,7 +167,7 @@ export function MapView(props: MapViewProps) {
       if (cancelled || !container.current) return;
       const created = new maplibregl.Map({
         container: container.current,
-        style,
+        style: latest.current.prepareStyle?.(style) ?? style,
         center: [CENTER_COORDINATES[0], CENTER_COORDINATES[1]],
         zoom: INITIAL_ZOOM,
         minZoom: ZOOM_LIMITS.min,
@@ -212,13 +196,17 @@ export function MapView(props: MapViewProps) {
       created.once('idle', collapseAttribution);
       setMapRoot(created.getContainer());
       // The data layers start with the style, while the base map's tiles still load: they are read side by side.
+      // Those that draw images wait for them; the others do not.
       const styleLoaded = () => {
-        void registerImages(created).finally(() => {
-          if (cancelled) return;
-          setHandle({ map: created, placer: createLayerPlacer(created) });
-          latest.current.onLoaded?.(created);
-          created.once('idle', () => latest.current.onFullyRendered?.());
-        });
+        const placer = createLayerPlacer(created);
+        setHandle({ map: created, placer, imagesReady: false });
+        latest.current.onLoaded?.(created);
+        created.once('idle', () => latest.current.onFullyRendered?.());
+        void addMapImages(created)
+          .catch((error: unknown) => logger.warn('Map images not registered --> ', error))
+          .finally(() => {
+            if (!cancelled) setHandle({ map: created, placer, imagesReady: true });
+          });
       };
       if (created.isStyleLoaded()) styleLoaded();
       else created.once('style.load', styleLoaded);

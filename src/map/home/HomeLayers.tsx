@@ -9,6 +9,7 @@ import type { RootState } from '../../core/store';
 import { GEOJSON_URLS } from '../../core/vocabulary';
 import { isOn, type FilterRecord } from '../layers/filters';
 import { useSourceTiming } from '../layers/useSourceTiming';
+import { useMapHandle } from '../MapContext';
 import type { TripLogLike } from '../layers/tripFeatures';
 import {
   BaseStyleOverrides,
@@ -70,6 +71,8 @@ export const HomeLayers = memo(function HomeLayers({ showTripLines, tripLines, o
   const filter = useSelector(selectFilter);
   const summaryLength = useSelector(selectTrackCount);
   const pins = useSelector(selectPins);
+  // The icon layers wait for their images, so no tile of theirs is laid out without its icons.
+  const { imagesReady } = useMapHandle();
   return (
     <>
       {showTripLines && <CurrentTrip />}
@@ -80,10 +83,10 @@ export const HomeLayers = memo(function HomeLayers({ showTripLines, tripLines, o
       {made.has('tracks') && <TrackSummaryLayer url={GEOJSON_URLS.TRACK_SUMMARY} filter={filter} summaryLength={summaryLength} onDrawn={onTracksDrawn} />}
       <TrackClustersLayer url={GEOJSON_URLS.TRACK_CENTERS} filter={filter} summaryLength={summaryLength} onDrawn={onClustersDrawn} />
       {made.has('painPoints') && <PainPointsLayer url={GEOJSON_URLS.PAINPOINTS} isVisible={isOn(filter, 'difficultSection')} summaryLength={summaryLength} />}
-      {made.has('majorObstacles') && (
+      {made.has('majorObstacles') && imagesReady && (
         <MajorObstaclesLayer url={GEOJSON_URLS.MAJOR_OBSTACLES} isVisible={isOn(filter, 'obstacles')} summaryLength={summaryLength} />
       )}
-      <PinMarkers pins={pins} filters={filter} />
+      {imagesReady && <PinMarkers pins={pins} filters={filter} />}
     </>
   );
 });

@@ -1,9 +1,11 @@
 /**
  * Timings of the map screen's start, read by the benchmarks: when the screen
- * opens, and its first idle with the first view's data drawn.
+ * opens, and its first idle with the first view's data drawn (which also lets
+ * the track catalogue's read begin).
  */
 import { useEffect, useRef } from 'react';
 import type * as maplibregl from 'maplibre-gl';
+import { firstMapDrawn } from '../../core/track/firstMap';
 
 export const HOME_OPEN_MARK = 'karuvo:home-open';
 export const MAP_IDLE_MARK = 'karuvo:map-first-idle';
@@ -21,6 +23,7 @@ export function useFirstMapMark(map: maplibregl.Map | null, viewDrawn: boolean):
       if (marked.current) return;
       marked.current = true;
       performance.mark(MAP_IDLE_MARK);
+      firstMapDrawn();
     };
     if (isIdle(map)) {
       mark();

@@ -9,6 +9,7 @@ import type {
   FillLayerSpecification,
   GeoJSONSourceSpecification,
   LineLayerSpecification,
+  StyleSpecification,
   SymbolLayerSpecification,
 } from '@maplibre/maplibre-gl-style-spec';
 import type { FeatureCollection, Point } from 'geojson';
@@ -264,6 +265,28 @@ export function baseStyleOverrides(filter: FilterRecord): BaseOverride[] {
     shown('contour_index'),
     shown('contour'),
   ];
+}
+
+/**
+ * The base style with the overrides already in it, for a new map: set on the
+ * live map instead, they would make it lay out the base map's tiles twice.
+ * Setting the same values again on the live map then changes nothing.
+ */
+export function withBaseOverrides(style: StyleSpecification, overrides: readonly BaseOverride[]): StyleSpecification {
+  const byId = new Map(overrides.map((override) => [override.id, override]));
+  return {
+    ...style,
+    layers: style.layers.map((layer) => {
+      const override = byId.get(layer.id);
+      if (!override) return layer;
+      const own = layer as { layout?: object; paint?: object };
+      return {
+        ...layer,
+        ...(override.layout ? { layout: { ...own.layout, ...override.layout } } : {}),
+        ...(override.paint ? { paint: { ...own.paint, ...override.paint } } : {}),
+      } as typeof layer;
+    }),
+  };
 }
 
 // ---------------------------------------------------------------- placement

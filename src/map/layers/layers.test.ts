@@ -4,7 +4,7 @@ import { clusterRatingList, shownPinTypes, trackRatingList } from './filters';
 import { featureFilter } from '@maplibre/maplibre-gl-style-spec';
 import { clusterSourceFilter } from './clusters';
 import { createLayerPlacer, type LayerList } from './placement';
-import { baseStyleOverrides, dataLayerPlan, pinFeatures, pinsLayer, snowlineLayer, trackSummaryLayer } from './definitions';
+import { baseStyleOverrides, dataLayerPlan, pinFeatures, pinsLayer, snowlineLayer, trackSummaryLayer, withBaseOverrides } from './definitions';
 import { drawnPins } from './units';
 import { CURRENT_TRIP_PIECE, currentTripPieceFeature, nextCurrentTripPieces, widenedRegion } from './tripFeatures';
 
@@ -31,6 +31,24 @@ describe('filter lists', () => {
     ]);
     expect(labels({ campsites: true }).every((o) => o.layout?.['icon-size'] === 1)).toBe(true);
     expect(snowlineLayer(undefined).layout?.visibility).toBe('none');
+  });
+
+  it('puts the overrides into a base style for a new map, keeping the layers\' own properties', () => {
+    const style = {
+      version: 8 as const,
+      sources: {},
+      layers: [
+        { id: 'water', type: 'fill' as const, source: 'base', paint: { 'fill-color': '#00f' } },
+        { id: 'hut_label', type: 'symbol' as const, source: 'base', layout: { 'icon-size': 1, 'text-field': '{name}' }, paint: { 'text-color': '#333' } },
+        { id: 'contour', type: 'line' as const, source: 'base', layout: { visibility: 'none' as const } },
+      ],
+    };
+    const before = structuredClone(style);
+    const prepared = withBaseOverrides(style, baseStyleOverrides({ campsites: false }));
+    expect(prepared.layers[0]).toBe(style.layers[0]);
+    expect(prepared.layers[1]).toMatchObject({ layout: { 'icon-size': 0, 'text-field': '{name}' }, paint: { 'text-opacity': 0, 'text-color': '#333' } });
+    expect(prepared.layers[2]).toMatchObject({ layout: { visibility: 'visible' } });
+    expect(style).toEqual(before);
   });
 
   it('pins drawn by their type switches, in list order, each with its icon', () => {
