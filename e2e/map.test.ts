@@ -343,17 +343,21 @@ describe('map screen', () => {
     await jumpTo(TRACK_AREA, 11);
     await context.setOffline(true);
     await reopen();
+    // Once the start-up step has centred on the user and following has begun, back to the view seen online.
+    await expect.poll(() => page.getByTestId('location-button').getAttribute('data-mode'), { timeout: 20000 }).toBe('following');
     await jumpTo(TRACK_AREA, 11);
+    // The track source is made as the camera reaches the tracks' zoom, so its tiles may come after this idle.
+    await page.waitForFunction(
+      () => {
+        const map = window.__karuvo.map()!;
+        const land = map.queryRenderedFeatures({ layers: ['land'] }).length;
+        const tracks = map.getSource('tracksSource') ? map.querySourceFeatures('tracksSource', { sourceLayer: 'tracksSource' }).length : 0;
+        return land > 0 && tracks > 0;
+      },
+      null,
+      { timeout: 20000 },
+    );
     await page.screenshot({ path: 'e2e/.out/map-offline.png' });
-    const drawn = await page.evaluate(() => {
-      const map = window.__karuvo.map()!;
-      return {
-        land: map.queryRenderedFeatures({ layers: ['land'] }).length,
-        tracks: map.querySourceFeatures('tracksSource', { sourceLayer: 'tracksSource' }).length,
-      };
-    });
-    expect(drawn.land).toBeGreaterThan(0);
-    expect(drawn.tracks).toBeGreaterThan(0);
     await page.getByTestId('banner-offline').waitFor();
     await context.setOffline(false);
   });
