@@ -10,9 +10,9 @@
  *   trip line handed to the map, after 10,000 positions against after 100.
  */
 import { spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { APP_ORIGIN } from '../e2e/support/env';
 import { startBuildPreview } from '../e2e/support/preview';
 import { acquireE2eLock, releaseE2eLock } from '../e2e/support/lock';
@@ -25,10 +25,11 @@ import { STYLE_PATH } from '../src/map/style';
 import type { Row } from './support';
 
 const root = join(import.meta.dirname, '..');
-const RUNS = 5;
-const COLD_RUNS = 3;
+const RUNS = 7;
+const COLD_RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const BARE_PAGE = `${APP_ORIGIN}/bench-bare-map.html`;
+const BARE_PAGE_FILE = 'bench-bare-map.html';
+const BARE_PAGE = `${APP_ORIGIN}/${BARE_PAGE_FILE}`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -64,8 +65,13 @@ async function absoluteStyle(url: string): Promise<object> {
   return style;
 }
 
-/** A page with MapLibre alone, the same style and camera, served from the app's origin. */
-async function serveBarePage(context: BrowserContext): Promise<void> {
+/**
+ * A page with MapLibre alone, the same style and camera, written into the
+ * build so that the preview server gives it and its scripts with the same
+ * caching as the app's own (an intercepted answer would skip the HTTP cache,
+ * and with it the compiled-code cache the app gets).
+ */
+async function writeBarePage(): Promise<() => void> {
   const dist = join(root, 'node_modules', 'maplibre-gl', 'dist');
   const style = await absoluteStyle(`http://127.0.0.1:${DEFAULT_PORTS.style}${STYLE_PATH}`);
   const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
@@ -76,12 +82,15 @@ maplibregl.setWorkerUrl('/bench-maplibre/maplibre-gl-worker.mjs');
 const map = new maplibregl.Map({ container: 'map', style: ${JSON.stringify(style)}, center: ${JSON.stringify([CENTER_COORDINATES[0], CENTER_COORDINATES[1]])}, zoom: ${INITIAL_ZOOM} });
 map.once('idle', () => performance.mark('${IDLE_MARK}'));
 </script></body></html>`;
-  await context.route(BARE_PAGE, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
-  await context.route(`${APP_ORIGIN}/bench-maplibre/**`, (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').pop()!;
-    const type = name.endsWith('.css') ? 'text/css' : 'text/javascript';
-    return route.fulfill({ status: 200, contentType: type, body: readFileSync(join(dist, name)) });
-  });
+  const page = join(root, 'dist', BARE_PAGE_FILE);
+  const scripts = join(root, 'dist', 'bench-maplibre');
+  mkdirSync(scripts, { recursive: true });
+  for (const name of ['maplibre-gl.css', 'maplibre-gl.mjs', 'maplibre-gl-worker.mjs']) copyFileSync(join(dist, name), join(scripts, name));
+  writeFileSync(page, html);
+  return () => {
+    rmSync(page, { force: true });
+    rmSync(scripts, { recursive: true, force: true });
+  };
 }
 
 async function barePageIdle(page: Page): Promise<number> {
@@ -151,6 +160,7 @@ export async function mapScreenBench(): Promise<Row[]> {
   await acquireE2eLock();
   let preview: ChildProcess | null = null;
   let sandbox: { stop(): Promise<void> } | null = null;
+  let removeBarePage: (() => void) | null = null;
   try {
     if (!existsSync(join(root, 'dist', 'index.html'))) {
       const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
@@ -162,13 +172,13 @@ export async function mapScreenBench(): Promise<Row[]> {
     }
     const module = (await import(/* @vite-ignore */ join(root, 'sandbox', 'start.mjs'))) as { startSandbox(options?: { quiet?: boolean }): Promise<{ stop(): Promise<void> }> };
     sandbox = await module.startSandbox({ quiet: true });
+    removeBarePage = await writeBarePage();
     preview = await startBuildPreview(root);
 
     const browser = await launchBrowser();
     try {
       // No service worker: it would answer the bare page's address with the app.
       const context = await newAppContext(browser, { serviceWorkers: 'block' });
-      await serveBarePage(context);
       const page = await context.newPage();
       await signInToMap(context, page);
       await waitForMapData(page, 120000);
@@ -206,6 +216,7 @@ export async function mapScreenBench(): Promise<Row[]> {
     }
   } finally {
     if (preview?.pid) preview.kill('SIGTERM');
+    removeBarePage?.();
     await sandbox?.stop();
     releaseE2eLock();
   }

@@ -15,6 +15,13 @@ type Waiting = { resolve(bytes: Uint8Array | null): void; reject(error: Error): 
 let nextId = 1;
 const waiting = new Map<number, Waiting>();
 const workers = new Map<string, Worker>();
+/**
+ * Per key, until its file has been handed to the worker: the map may ask for
+ * tiles as soon as it has the address, and those requests wait here (and then
+ * in the worker, until the file is tiled). A key whose file could not be
+ * handed over fails its tile requests.
+ */
+const handedOver = new Map<string, Promise<void>>();
 
 function answered(event: MessageEvent<TilesResponse>): void {
   const response = event.data;
@@ -27,8 +34,10 @@ function answered(event: MessageEvent<TilesResponse>): void {
 
 function registerProtocol(): void {
   maplibregl.addProtocol(DOCUMENT_TILES_PROTOCOL, async (params) => {
-    const [key, z, x, y] = params.url.slice(`${DOCUMENT_TILES_PROTOCOL}://`.length).split('/');
-    const bytes = await ask({ type: 'tile', key: decodeURIComponent(key), z: Number(z), x: Number(x), y: Number(y) });
+    const [encodedKey, z, x, y] = params.url.slice(`${DOCUMENT_TILES_PROTOCOL}://`.length).split('/');
+    const key = decodeURIComponent(encodedKey);
+    await handedOver.get(key);
+    const bytes = await ask({ type: 'tile', key, z: Number(z), x: Number(x), y: Number(y) });
     // An empty tile where the document has nothing.
     return { data: bytes ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) : new ArrayBuffer(0) };
   });
@@ -65,13 +74,30 @@ export function startDocumentTiles(key: string): void {
   workerOf(key);
 }
 
-/** Reads the file at `url` (none: an empty document) and tiles it under `key` ("<document>:<edition>"). */
-export async function loadDocumentTiles(key: string, url: string | null, options: TilerOptions): Promise<void> {
-  await ask({ type: 'load', key, url, options });
+/**
+ * Has the file at `url` (once known; none: an empty document) read and tiled
+ * under `key` ("<document>:<edition>"); resolves once it is tiled. Tiles of
+ * `key` may be asked for at once: they are answered when it is tiled.
+ */
+export async function loadDocumentTiles(key: string, url: Promise<string | null>, options: TilerOptions): Promise<void> {
+  const handOver = url.then((known) => {
+    const loaded = ask({ type: 'load', key, url: known, options });
+    return { loaded };
+  });
+  // A failed hand-over fails the tile requests that wait for it, and nothing else.
+  const gate = handOver.then(() => undefined);
+  gate.catch(() => undefined);
+  handedOver.set(key, gate);
+  try {
+    await (await handOver).loaded;
+  } finally {
+    handedOver.delete(key);
+  }
 }
 
 /** Forgets the tiles of `key` (a newer load replaced them). */
 export function dropDocumentTiles(key: string): void {
+  handedOver.delete(key);
   workerOf(key).postMessage({ type: 'drop', key } satisfies TilesRequest);
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { logger } from '../../core/logger';
 import { getPlatform } from '../../platform';
 import { documentPathOf } from '../layers/useDocumentData';
@@ -10,20 +10,23 @@ import type { TilerOptions } from './tiler';
 const REPLACED_TILES_LIFE_MS = 10000;
 
 export interface DocumentTiles {
-  /** The tile address once the file (or its absence) has been tiled; null before. */
+  /** The tile address, known at once: the map may ask for tiles before the file is tiled. */
   tiles: string | null;
-  /** Whether there is a file behind the address (false: empty tiles). */
-  hasFile: boolean;
+  /** Whether there is a file behind the address (false: empty tiles); null until that is known. */
+  hasFile: boolean | null;
 }
 
-interface Edition {
+export interface DocumentEdition {
   id: string;
   key: string;
-  tiles: Promise<DocumentTiles>;
+  /** The tile address of this tiling. */
+  tiles: string;
+  /** Resolves once the file (or its absence) has been tiled, with whether there was a file. */
+  tiled: Promise<{ hasFile: boolean }>;
 }
 
 /** The newest tiling of each document (by its layer name). */
-const editions = new Map<string, Edition>();
+const editions = new Map<string, DocumentEdition>();
 let serial = 0;
 
 /**
@@ -32,57 +35,60 @@ let serial = 0;
  * screen can start the tiling before its map exists. A newer tiling of the
  * same document replaces the older, which is dropped a little later.
  */
-export function documentTilesFor(fileUrl: string, reloadKey: unknown, options: TilerOptions): Promise<DocumentTiles> {
+export function documentTilesFor(fileUrl: string, reloadKey: unknown, options: TilerOptions): DocumentEdition {
   const id = JSON.stringify([fileUrl, reloadKey, options]);
   const was = editions.get(options.layerName);
-  if (was?.id === id) return was.tiles;
+  if (was?.id === id) return was;
   const key = `${options.layerName}:${++serial}`;
   startDocumentTiles(key);
-  const tiles = (async () => {
-    const { mapKit } = getPlatform();
-    const url = await mapKit.documentUrl(documentPathOf(fileUrl));
+  const { mapKit } = getPlatform();
+  const url = mapKit.documentUrl(documentPathOf(fileUrl));
+  const tiled = (async () => {
     try {
       await loadDocumentTiles(key, url, options);
     } finally {
       // The tiling worker has read the whole file by now.
-      if (url) mapKit.releaseUrl(url);
+      const known = await url.catch(() => null);
+      if (known) mapKit.releaseUrl(known);
     }
-    return { tiles: documentTilesAddress(key), hasFile: url !== null };
+    return { hasFile: (await url) !== null };
   })();
-  editions.set(options.layerName, { id, key, tiles });
+  const edition = { id, key, tiles: documentTilesAddress(key), tiled };
+  editions.set(options.layerName, edition);
   // A failed tiling is tried again the next time it is asked for.
-  tiles.catch(() => {
+  tiled.catch(() => {
     if (editions.get(options.layerName)?.key === key) editions.delete(options.layerName);
   });
   if (was) setTimeout(() => dropDocumentTiles(was.key), REPLACED_TILES_LIFE_MS);
-  return tiles;
+  return edition;
 }
 
 /**
  * A documents-directory GeoJSON file as vector tiles, tiled in its tiling
  * worker and read again whenever `reloadKey` or the options change. The
- * layer name is the source's id.
+ * layer name is the source's id. The address is there at once, so the source
+ * is made while the file is still being tiled.
  */
 export function useDocumentTiles(fileUrl: string, reloadKey: unknown, options: TilerOptions): DocumentTiles {
   const { map } = useMapHandle();
-  const [tiles, setTiles] = useState<DocumentTiles>({ tiles: null, hasFile: false });
   const optionsKey = JSON.stringify(options);
+  const edition = useMemo(() => documentTilesFor(fileUrl, reloadKey, JSON.parse(optionsKey) as TilerOptions), [fileUrl, reloadKey, optionsKey]);
+  const [settled, setSettled] = useState<{ key: string; hasFile: boolean } | null>(null);
   useEffect(() => {
     let cancelled = false;
-    const tilerOptions = JSON.parse(optionsKey) as TilerOptions;
-    documentTilesFor(fileUrl, reloadKey, tilerOptions).then(
-      (next) => {
-        if (!cancelled) setTiles(next);
+    edition.tiled.then(
+      ({ hasFile }) => {
+        if (!cancelled) setSettled({ key: edition.key, hasFile });
       },
       (error: unknown) => {
-        logger.error(`Document not tiled: ${tilerOptions.layerName} --> `, error);
+        logger.error(`Document not tiled: ${options.layerName} --> `, error);
         // Told as the map tells a source it could not load, which asks for fresh map data.
-        if (!cancelled) map.fire('error', { error, sourceId: tilerOptions.layerName });
+        if (!cancelled) map.fire('error', { error, sourceId: options.layerName });
       },
     );
     return () => {
       cancelled = true;
     };
-  }, [map, fileUrl, reloadKey, optionsKey]);
-  return tiles;
+  }, [map, edition, options.layerName]);
+  return { tiles: edition.tiles, hasFile: settled?.key === edition.key ? settled.hasFile : null };
 }

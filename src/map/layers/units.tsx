@@ -48,7 +48,8 @@ type DocumentSourceId = (typeof SOURCE_IDS)['TRACKS' | 'TRACK_CLUSTERS' | 'PAIN_
 function useFileDrawn(sourceId: string, { tiles, hasFile }: DocumentTiles): boolean {
   const { map } = useMapHandle();
   const [drawnTiles, setDrawnTiles] = useState<string | null>(null);
-  const expecting = tiles !== null && hasFile;
+  // Until it is known whether there is a file, its tiles are expected.
+  const expecting = tiles !== null && hasFile !== false;
   useEffect(() => {
     if (!expecting) return undefined;
     const check = () => {
@@ -82,9 +83,8 @@ function clusterOptionsOf(filter: FilterRecord): SourceOptions {
  * the first view's data is being read while the map itself still starts.
  */
 export function prefetchTrackClusters(url: string, filter: FilterRecord, summaryLength: number): void {
-  void documentTilesFor(url, summaryLength, tilerOptionsOf(SOURCE_IDS.TRACK_CLUSTERS, clusterOptionsOf(filter))).catch(() => {
-    // The cluster unit reports it when it asks for the same tiles.
-  });
+  // A failure is reported by the cluster unit, which asks for the same tiles.
+  documentTilesFor(url, summaryLength, tilerOptionsOf(SOURCE_IDS.TRACK_CLUSTERS, clusterOptionsOf(filter))).tiled.catch(() => undefined);
 }
 
 /** The tiles of a documents-directory file, drawn by a vector source named `sourceId` with `layers`. */
