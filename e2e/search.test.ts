@@ -133,11 +133,15 @@ describe('search at phone size', () => {
 
   it('offline: no geocoding request, the local groups show', async () => {
     await context.setOffline(true);
-    await typeText('bright');
-    await expect.poll(labels, { timeout: 10000 }).toEqual(['TRACKS', 'PLACES OF INTEREST', 'PINS', 'TRIPLOGS']);
-    await settled();
-    expect(await geocodingCalls(since)).toEqual([]);
-    await context.setOffline(false);
+    try {
+      await typeText('bright');
+      await expect.poll(labels, { timeout: 10000 }).toEqual(['TRACKS', 'PLACES OF INTEREST', 'PINS', 'TRIPLOGS']);
+      await settled();
+      // Only this text counts: the previous journey's last text may still reach the geocoder after it ended.
+      expect((await geocodingCalls(since)).filter((call) => call.path.includes('bright'))).toEqual([]);
+    } finally {
+      await context.setOffline(false);
+    }
     await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(true);
   });
 
