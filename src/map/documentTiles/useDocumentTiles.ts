@@ -66,19 +66,20 @@ export function documentTilesFor(fileUrl: string, reloadKey: unknown, options: T
 /**
  * A documents-directory GeoJSON file as vector tiles, tiled in its tiling
  * worker and read again whenever `reloadKey` or the options change. The
- * layer name is the source's id. The address is there at once, so the source
- * is made while the file is still being tiled.
+ * layer name is the source's id. The first tiling's address is there at once,
+ * so the source is made while the file is still being tiled; a later tiling
+ * takes over once it is done, the map drawing the earlier tiles until then.
  */
 export function useDocumentTiles(fileUrl: string, reloadKey: unknown, options: TilerOptions): DocumentTiles {
   const { map } = useMapHandle();
   const optionsKey = JSON.stringify(options);
   const edition = useMemo(() => documentTilesFor(fileUrl, reloadKey, JSON.parse(optionsKey) as TilerOptions), [fileUrl, reloadKey, optionsKey]);
-  const [settled, setSettled] = useState<{ key: string; hasFile: boolean } | null>(null);
+  const [tiled, setTiled] = useState<{ tiles: string; hasFile: boolean } | null>(null);
   useEffect(() => {
     let cancelled = false;
     edition.tiled.then(
       ({ hasFile }) => {
-        if (!cancelled) setSettled({ key: edition.key, hasFile });
+        if (!cancelled) setTiled({ tiles: edition.tiles, hasFile });
       },
       (error: unknown) => {
         logger.error(`Document not tiled: ${options.layerName} --> `, error);
@@ -90,5 +91,5 @@ export function useDocumentTiles(fileUrl: string, reloadKey: unknown, options: T
       cancelled = true;
     };
   }, [map, edition, options.layerName]);
-  return { tiles: edition.tiles, hasFile: settled?.key === edition.key ? settled.hasFile : null };
+  return tiled ?? { tiles: edition.tiles, hasFile: null };
 }
