@@ -73,6 +73,14 @@ async function typeText(text: string, delay = 60): Promise<number> {
   return Date.now();
 }
 
+/**
+ * This file's geocoding calls since its test began: those for the prefixes of "bright" it types.
+ * The geocoder is shared with the browser-test files running beside this one, and its calls carry no user.
+ */
+async function brightCalls() {
+  return (await geocodingCalls(since)).filter((call) => /\/br[a-z]*\.json$/i.test(decodeURIComponent(call.path)));
+}
+
 async function settled(): Promise<void> {
   await expect.poll(loading, { timeout: 40000 }).toBe(0);
 }
@@ -81,20 +89,20 @@ describe('search at phone size', () => {
   it('two characters send nothing; a third sends one request 1200 ms after the last key; groups in order, duplicates gone', async () => {
     await typeText('Br');
     await page.waitForTimeout(1700);
-    expect(await geocodingCalls(since)).toEqual([]);
+    expect(await brightCalls()).toEqual([]);
     expect(await labels()).toEqual([]);
 
     // Keys 400 ms apart, each restarting the wait; the input of a key happens at its key-down.
     await searchInput().pressSequentially('igh', { delay: 400 });
     await searchInput().press('t');
     const lastKey = Date.now();
-    await expect.poll(async () => (await geocodingCalls(since)).length, { timeout: 10000 }).toBe(1);
+    await expect.poll(async () => (await brightCalls()).length, { timeout: 10000 }).toBe(1);
     await settled();
-    const [call] = await geocodingCalls(since);
+    const [call] = await brightCalls();
     expect(call.path).toBe(GEOCODING_PATH('bright'));
     expect(Date.parse(call.at) - call.ms - lastKey).toBeGreaterThanOrEqual(1150);
     await page.waitForTimeout(1500);
-    expect(await geocodingCalls(since)).toHaveLength(1);
+    expect(await brightCalls()).toHaveLength(1);
 
     expect(await labels()).toEqual(['ONLINE RESULTS', 'TRACKS', 'PLACES OF INTEREST', 'PINS', 'TRIPLOGS']);
     // Three of one name and class are one row; the fourth, of another class, has its own.
@@ -137,8 +145,7 @@ describe('search at phone size', () => {
       await typeText('bright');
       await expect.poll(labels, { timeout: 10000 }).toEqual(['TRACKS', 'PLACES OF INTEREST', 'PINS', 'TRIPLOGS']);
       await settled();
-      // Only this text counts: the previous journey's last text may still reach the geocoder after it ended.
-      expect((await geocodingCalls(since)).filter((call) => call.path.includes('bright'))).toEqual([]);
+      expect(await brightCalls()).toEqual([]);
     } finally {
       await context.setOffline(false);
     }
@@ -156,7 +163,7 @@ describe('search at phone size', () => {
   ])('the geocoder answering %s leaves the other groups and clears loading', async (_label, rule, onlineRows) => {
     await control('/faults', { service: 'geocoding', path: GEOCODING_PATH('bright'), ...rule });
     await typeText('bright');
-    await expect.poll(async () => (await geocodingCalls(since)).length, { timeout: 10000 }).toBe(1);
+    await expect.poll(async () => (await brightCalls()).length, { timeout: 10000 }).toBe(1);
     await settled();
     expect(await page.locator('[data-testid="group-online"] [data-testid="row-title"]').count()).toBe(onlineRows);
     expect((await labels()).filter((label) => label !== 'ONLINE RESULTS')).toEqual(['TRACKS', 'PLACES OF INTEREST', 'PINS', 'TRIPLOGS']);
