@@ -1,7 +1,7 @@
 /**
  * What the first map needs that can start before the map screen opens: the
- * map library's workers, the base style and the images its data layers draw. Started once as the app boots,
- * while the saved state is still being restored.
+ * map library's workers, the base style and the images its data layers draw.
+ * Started once as the app boots, while the saved state is still being restored.
  */
 import * as maplibregl from 'maplibre-gl';
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';

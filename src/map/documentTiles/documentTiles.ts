@@ -80,10 +80,8 @@ export function startDocumentTiles(key: string): void {
  * `key` may be asked for at once: they are answered when it is tiled.
  */
 export async function loadDocumentTiles(key: string, url: Promise<string | null>, options: TilerOptions): Promise<void> {
-  const handOver = url.then((known) => {
-    const loaded = ask({ type: 'load', key, url: known, options });
-    return { loaded };
-  });
+  // The load's promise is wrapped, so the hand-over settles once the load is posted, not once it is done.
+  const handOver = url.then((known) => ({ loaded: ask({ type: 'load', key, url: known, options }) }));
   // A failed hand-over fails the tile requests that wait for it, and nothing else.
   const gate = handOver.then(() => undefined);
   gate.catch(() => undefined);

@@ -73,6 +73,7 @@ export function documentTilesFor(fileUrl: string, reloadKey: unknown, options: T
 export function useDocumentTiles(fileUrl: string, reloadKey: unknown, options: TilerOptions): DocumentTiles {
   const { map } = useMapHandle();
   const optionsKey = JSON.stringify(options);
+  // Asking again for the same file, key and options gives the same edition, so this may run during render.
   const edition = useMemo(() => documentTilesFor(fileUrl, reloadKey, JSON.parse(optionsKey) as TilerOptions), [fileUrl, reloadKey, optionsKey]);
   const [tiled, setTiled] = useState<{ tiles: string; hasFile: boolean } | null>(null);
   useEffect(() => {
