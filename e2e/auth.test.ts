@@ -147,22 +147,55 @@ describe('the Login gate', () => {
   });
 
   it.each([
-    ['the sign-in window is cancelled', async (popup: Page) => Promise.all([popup.waitForEvent('close'), popup.click('#cancel')])],
+    ['the sign-in window is cancelled', null, async (popup: Page) => Promise.all([popup.waitForEvent('close'), popup.click('#cancel')])],
     [
       'the server fails after the identity step',
+      'Login failed',
       async (popup: Page) => {
         // Only the demo user's calls fail: other files sign in beside this one.
         await faultRules.add({ path: '/api/Users', method: 'POST', action: 'fail', status: 503, body: null, times: -1, user: DEMO.oid });
         await signInAs(popup, DEMO.email, DEMO.password);
       },
     ],
-  ])('returns to the Login button when %s', async (_name, fail) => {
+    [
+      'the identity service refuses the code',
+      'Login failed',
+      async (popup: Page) => {
+        // Refused in this browser only: the stand-in serves the sign-ins of other files too.
+        await popup.context().route(
+          (url) => url.pathname.endsWith('/oauth2/v2.0/token'),
+          (route) =>
+            route.fulfill({
+              status: 400,
+              contentType: 'application/json',
+              headers: { 'Access-Control-Allow-Origin': '*' },
+              body: JSON.stringify({ error: 'invalid_grant', error_description: 'grant request is invalid' }),
+            }),
+        );
+        await signInAs(popup, DEMO.email, DEMO.password);
+      },
+    ],
+  ])('returns to the Login button when %s, saying so unless the user ended it', async (_name, alertTitle, fail) => {
     const page = await freshApp();
     const popup = await tapLogin(page);
     await fail(popup);
     await expect.poll(() => page.getByTestId('loader').count()).toBe(0);
-    await page.getByRole('button', { name: 'Login' }).waitFor();
+    if (alertTitle) {
+      await page.locator('ion-alert').waitFor();
+      expect(await page.locator('ion-alert .alert-title').innerText()).toBe(alertTitle);
+      await expect.poll(() => page.locator('ion-alert .alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity)).toBe('1');
+      await page.screenshot({ path: 'e2e/.out/sign-in-failed.png' });
+      await page.locator('ion-alert button', { hasText: /^OK$/i }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      expect(await actionsOfType(page, 'USER_B2C_GET_TOKEN_FAILURE')).toHaveLength(1);
+    } else {
+      await page.waitForTimeout(700);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(await actionsOfType(page, 'USER_B2C_GET_TOKEN_FAILURE')).toHaveLength(0);
+    }
     expect(await state(page, 'authentication.isAuthenticated')).toBeNull();
     expect(await topRoute(page)).toBe('Splash');
+    // The button works again: a second tap opens the sign-in window.
+    await tapLogin(page);
   });
 });

@@ -9,15 +9,16 @@ import { COLORS, MESS_OFFLINE } from '../core/vocabulary/constants';
 import { navigationRef } from '../app/navigation/navigation';
 import { checkNetworkConnection } from '../app/connectivity';
 import { Loader } from '../components/Loader';
-import { getToken } from './authentication.actions';
+import { AUTH_ACTIONS, getToken } from './authentication.actions';
+import { createAction } from '../core/store/actions';
 import { resetPasswordConfig, signUpInConfig } from './oauthConfig';
-import { onSignInFailure } from './signInEvents';
+import { notifySignInFailure, onSignInFailure } from './signInEvents';
+import { authorizeFailureOutcome, signInFailureAlert } from './signInFailure';
 import { profileRedirectAction } from './profileFlows';
 import { startSplashWatchers, type MapFileOperations } from './splashWatchers';
 import { moveMapFiles, syncGeoJsonFiles } from '../sync/mapData';
 import { afterFirstMap } from '../core/track/firstMap';
 
-export const PASSWORD_RESET_ANSWER = 'AADB2C90118';
 const SPLASH_PICTURE = '/icons/icon.svg';
 
 const mapFiles: MapFileOperations = { moveMapFiles: () => moveMapFiles(), syncGeoJsonFiles: () => syncGeoJsonFiles() };
@@ -43,8 +44,15 @@ export function Splash() {
     [store],
   );
 
-  // Nothing in the store records a failed sign-in: the gate hears of it here.
-  useEffect(() => onSignInFailure(() => setBusy(false)), []);
+  // Nothing in the store records a failed sign-in: the gate hears of it here, and says so.
+  useEffect(
+    () =>
+      onSignInFailure((error) => {
+        setBusy(false);
+        void getPlatform().dialogs.alert(signInFailureAlert(error));
+      }),
+    [],
+  );
 
   const signInWith = useCallback(
     (result: AuthorizeResult) => {
@@ -55,14 +63,23 @@ export function Splash() {
 
   const onAuthorizeFailure = useCallback(async (error: unknown) => {
     setBusy(false);
-    if (!messageOf(error).includes(PASSWORD_RESET_ANSWER)) return;
+    const outcome = authorizeFailureOutcome(error);
+    if (outcome === 'signInFailed') {
+      // Signed in at the identity service, yet the code gave no tokens: a failed sign-in like
+      // one of the worker's steps.
+      logger.error('Sign in failed --> ', messageOf(error));
+      store.dispatch(createAction(AUTH_ACTIONS.USER_B2C_GET_TOKEN_FAILURE, error));
+      notifySignInFailure(error);
+      return;
+    }
+    if (outcome !== 'resetPassword') return;
     try {
       // The result of the reset flow is not used: the user signs in again afterwards.
       await getPlatform().oauth.authorize(resetPasswordConfig);
     } catch (resetError) {
       logger.info('Password reset ended --> ', messageOf(resetError));
     }
-  }, []);
+  }, [store]);
 
   // Back from a sign-in that had to leave the page (no separate window could open).
   useEffect(() => {

@@ -64,3 +64,12 @@ export interface OAuth {
 }
 
 export const CONNECTION_ERROR = 'Connection error';
+
+/**
+ * The identity service gave back a code, but redeeming it did not give a sign-in: the token
+ * request was refused or could not be sent, or its answer did not pass the checks. Unlike a
+ * flow the user cancelled, the user has done their part here and must be told it failed.
+ */
+export class CodeExchangeError extends Error {
+  override readonly name = 'CodeExchangeError';
+}

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendJson, startLocalServer } from '../../../test/localServer';
-import type { OAuthConfig } from './index';
+import { CodeExchangeError, type OAuthConfig } from './index';
 import { beginAuthorization, completeAuthorization, refreshGrant, type PendingAuthorization } from './protocol';
 
 let server: Awaited<ReturnType<typeof startLocalServer>>;
 let tokenAnswer: () => unknown = () => ({});
+let tokenStatus = 200;
 
 beforeAll(async () => {
-  server = await startLocalServer((_req, res) => sendJson(res, 200, tokenAnswer()));
+  server = await startLocalServer((_req, res) => sendJson(res, tokenStatus, tokenAnswer()));
 });
 afterAll(() => server.close());
 
@@ -82,12 +83,39 @@ describe('authorization', () => {
     await expect(completeAuthorization(`${p.redirectUri}${query(p)}`, p)).rejects.toThrow();
   });
 
-  it('passes the identity service description on (the password-reset answer)', async () => {
+  it('passes the identity service description on (the password-reset answer), as an answer of the flow, not of the exchange', async () => {
     const p = await pending();
     const description = encodeURIComponent('AADB2C90118: The user has forgotten their password.');
-    await expect(completeAuthorization(`${p.redirectUri}?error=access_denied&error_description=${description}&state=${p.state}`, p)).rejects.toThrow(
-      'AADB2C90118',
-    );
+    const failure = await completeAuthorization(`${p.redirectUri}?error=access_denied&error_description=${description}&state=${p.state}`, p).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(CodeExchangeError);
+    expect((failure as Error).message).toContain('AADB2C90118');
+  });
+
+  it.each([
+    ['a refused code', 400, { error: 'invalid_grant', error_description: 'grant request is invalid' }, 'invalid_grant: grant request is invalid'],
+    ['a server failure', 500, { error: 'server_error' }, 'unexpected HTTP status code'],
+  ])('names the failed exchange of %s as one', async (_name, status, body, message) => {
+    const p = await pending();
+    tokenStatus = status;
+    tokenAnswer = () => body;
+    try {
+      const failure = await completeAuthorization(`${p.redirectUri}?code=c1&state=${p.state}`, p).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(CodeExchangeError);
+      expect((failure as Error).message).toContain(message);
+    } finally {
+      tokenStatus = 200;
+    }
+  });
+
+  it('names an unreachable token endpoint as a failed exchange with a connection error', async () => {
+    const closed = await startLocalServer(() => undefined);
+    await closed.close();
+    const unreachable = { ...config(), serviceConfiguration: { ...config().serviceConfiguration, tokenEndpoint: `${closed.origin}/token` } };
+    const p = (await beginAuthorization(unreachable, 'http://127.0.0.1:4173/app/auth', ISSUER)).pending;
+    const failure = await completeAuthorization(`${p.redirectUri}?code=c1&state=${p.state}`, p).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CodeExchangeError);
+    expect((failure as Error).message).toContain('Connection error');
   });
 });
 

@@ -5,7 +5,7 @@
  * expiry and nonce before anything of it is used; refresh and revocation.
  */
 import * as oauth from 'oauth4webapi';
-import { CONNECTION_ERROR, type AuthorizeResult, type OAuthConfig, type RefreshResult, type RevokeOptions } from './index';
+import { CodeExchangeError, CONNECTION_ERROR, type AuthorizeResult, type OAuthConfig, type RefreshResult, type RevokeOptions } from './index';
 
 export const TOKEN_TIMEOUT_MS = 30_000;
 
@@ -90,10 +90,16 @@ function expirationDate(expiresIn: number | undefined, now: number): string {
 
 /** Completes an authorization from the address the identity service sent the browser back to. */
 export async function completeAuthorization(callbackUrl: string, pending: PendingAuthorization): Promise<AuthorizeResult> {
+  const as = server(pending.config, pending.issuer);
+  const cl = client(pending.config);
+  let params: URLSearchParams;
   try {
-    const as = server(pending.config, pending.issuer);
-    const cl = client(pending.config);
-    const params = oauth.validateAuthResponse(as, cl, new URL(callbackUrl), pending.state);
+    // The identity service's own answer: a code, or what ended the flow there (a cancel, a forgotten password).
+    params = oauth.validateAuthResponse(as, cl, new URL(callbackUrl), pending.state);
+  } catch (error) {
+    throw describeFailure(error);
+  }
+  try {
     const response = await oauth.authorizationCodeGrantRequest(
       as,
       cl,
@@ -115,7 +121,7 @@ export async function completeAuthorization(callbackUrl: string, pending: Pendin
       tokenType: tokens.token_type,
     };
   } catch (error) {
-    throw describeFailure(error);
+    throw new CodeExchangeError(describeFailure(error).message);
   }
 }
 
