@@ -260,15 +260,18 @@ describe('map screen', () => {
     await dispatch(page, { type: 'USER_REFRESH_TOKEN_FAILURE' });
     await expect.poll(() => page.getByTestId('banner-login-failed').textContent()).toBe('LOGIN FAILED - OFFLINE');
     expect(await page.getByTestId('banner-offline').count()).toBe(0);
-    // Back online the sign-in is refreshed at once; the identity service refuses it.
-    await faultRules.add({
-      service: 'identity',
-      method: 'POST',
-      path: '/karuvob2c.onmicrosoft.com/oauth2/v2.0/token',
-      status: 400,
-      body: { error: 'invalid_grant', error_description: 'refused for the test' },
-      times: -1,
-    });
+    // Back online the sign-in is refreshed at once; the identity service refuses it. The refusal
+    // is made in this browser only: a rule on the shared stand-in would also refuse the sign-ins
+    // of the files running beside this one.
+    const tokenEndpoint = (url: URL) => url.pathname.endsWith('/oauth2/v2.0/token');
+    await context.route(tokenEndpoint, (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ error: 'invalid_grant', error_description: 'refused for the test' }),
+      }),
+    );
     await context.setOffline(false);
     await expect.poll(() => page.getByTestId('banner-login-failed').textContent(), { timeout: 15000 }).toBe('LOGIN FAILED - TAP TO LOGIN');
     await page.getByTestId('banner-login-failed').click();
@@ -276,7 +279,7 @@ describe('map screen', () => {
     await page.getByText('Please login within 30 days to sync your account & get update track data.').waitFor();
     expect(await actionsOfType(page, 'LOGOUT_WARNING')).toHaveLength(1);
     await page.getByRole('button', { name: 'Later' }).click();
-    await faultRules.removeAll();
+    await context.unroute(tokenEndpoint);
     await dispatch(page, { type: 'USER_REFRESH_TOKEN_SUCCESS' });
     await expect.poll(() => page.getByTestId('banner-login-failed').count()).toBe(0);
   });
