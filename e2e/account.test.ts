@@ -51,7 +51,18 @@ async function signInAgain(): Promise<void> {
   await popup.fill('#signInName', user.email);
   await popup.fill('#password', user.password);
   await popup.click('#next');
-  await waitForRoute('Home', 60000);
+  await withAppLog(waitForSignedIn);
+}
+
+/** Waits for Home after a sign-in; a failed sign-in ends the wait at once with its alert. */
+async function waitForSignedIn(): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('.karuvo-screen-top')?.getAttribute('data-route') === 'Home' || document.querySelector('ion-alert') !== null,
+    null,
+    { timeout: 60000 },
+  );
+  const alert = page.locator('ion-alert');
+  if ((await alert.count()) > 0) throw new Error(`The sign-in ended in an alert: ${(await alert.innerText()).replace(/\s+/g, ' ')}`);
 }
 
 /** Calls of the stand-ins' call log to one path. */
