@@ -3,10 +3,8 @@ import type { Page } from 'playwright-core';
 import { browserPerFile, openApp, topRoute } from './support/browser';
 import { actionsOfType, flushState, readDocument, state } from './support/app';
 import { DEMO, STATE_FILE, waitForRoute } from './support/session';
-import { ownFaultRules } from './mapJourney';
 
-const faultRules = ownFaultRules();
-const browser = browserPerFile({ afterEachTest: () => faultRules.removeAll() });
+const browser = browserPerFile();
 
 async function freshApp(): Promise<Page> {
   const page = await browser.newPage();
@@ -152,8 +150,14 @@ describe('the Login gate', () => {
       'the server fails after the identity step',
       'Login failed',
       async (popup: Page) => {
-        // Only the demo user's calls fail: other files sign in beside this one.
-        await faultRules.add({ path: '/api/Users', method: 'POST', action: 'fail', status: 503, body: null, times: -1, user: DEMO.oid });
+        // Failed in this browser only: other files sign the demo user in beside this one.
+        await popup.context().route(
+          (url) => url.pathname.endsWith('/api/Users'),
+          (route) =>
+            route.request().method() === 'POST'
+              ? route.fulfill({ status: 503, headers: { 'Access-Control-Allow-Origin': '*' }, body: '' })
+              : route.fallback(),
+        );
         await signInAs(popup, DEMO.email, DEMO.password);
       },
     ],
