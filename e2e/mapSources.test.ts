@@ -2,6 +2,72 @@ import { describe, expect, it } from 'vitest';
 import { browserPerFile } from './support/browser';
 import { HERE, SMALL_PHONE, fixtureMapIdle, openHomeOverFixtures, view } from './support/mapFixtures';
 import { INITIAL_ZOOM } from '../src/map/MapView';
+import { navigate } from './support/app';
+import { openApp } from './support/browser';
+import { createDocumentTiler } from '../src/map/documentTiles/tiler';
+import type { Page } from 'playwright-core';
+
+const CLUSTERS = 'trackClustersSource';
+
+/** The first-view tiles the tiling worker kept for a document: their names, and which have bytes. */
+function keptTiles(page: Page, document: string): Promise<{ content: string; tiles: [string, boolean][] } | null> {
+  return page.evaluate(
+    (name) =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('karuvo-document-tiles', 1);
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('documents')) return resolve(null);
+          const get = db.transaction('documents').objectStore('documents').get(name);
+          get.onsuccess = () => {
+            const record = get.result as { content: string; tiles: [string, Uint8Array | null][] } | undefined;
+            resolve(record ? { content: record.content, tiles: record.tiles.map(([tile, bytes]) => [tile, bytes !== null]) } : null);
+            db.close();
+          };
+        };
+      }),
+    document,
+  );
+}
+
+/** Puts `bytes` in place of the kept tile `tile` of a document. */
+function replaceKeptTile(page: Page, document: string, tile: string, bytes: number[]): Promise<void> {
+  return page.evaluate(
+    ([name, tileName, values]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('karuvo-document-tiles', 1);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction('documents', 'readwrite').objectStore('documents');
+          const get = store.get(name);
+          get.onsuccess = () => {
+            const record = get.result as { tiles: [string, Uint8Array | null][] };
+            record.tiles = record.tiles.map(([kept, was]) => [kept, kept === tileName ? new Uint8Array(values) : was]);
+            const put = store.put(record);
+            put.onsuccess = () => {
+              db.close();
+              resolve();
+            };
+            put.onerror = () => reject(put.error);
+          };
+        };
+      }),
+    [document, tile, bytes] as const,
+  );
+}
+
+/** A tile of the clusters' layer holding one cluster of `count` at the middle of tile z/x/y. */
+function markerTile(name: string, count: number): number[] {
+  const [z, x, y] = name.split('/').map(Number);
+  const longitude = ((x + 0.5) / 2 ** z) * 360 - 180;
+  const latitude = (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y + 0.5)) / 2 ** z))) * 180) / Math.PI;
+  const tiler = createDocumentTiler(
+    { type: 'FeatureCollection', features: [{ type: 'Feature', properties: { cluster: true, point_count: count }, geometry: { type: 'Point', coordinates: [longitude, latitude] } }] },
+    { layerName: CLUSTERS },
+  );
+  return Array.from(tiler.tile(z, x, y)!);
+}
 
 const browser = browserPerFile();
 
@@ -37,4 +103,22 @@ describe('map sources', () => {
     expect(await page.getByTestId('track-data-loading').count()).toBe(0);
     await page.screenshot({ path: 'e2e/.out/map-sources-zoom10.png' });
   });
+
+  it('draws the first view from the tiles the previous start kept, without waiting for the file to be tiled again', async () => {
+    const page = await openHomeOverFixtures(browser, SMALL_PHONE, { location: 'asked' });
+    await fixtureMapIdle(page);
+    // The first view's cluster tiles are kept a moment after they were made.
+    await expect.poll(() => keptTiles(page, CLUSTERS), { timeout: 10000 }).toMatchObject({ tiles: expect.arrayContaining([expect.arrayContaining([true])]) });
+    const kept = (await keptTiles(page, CLUSTERS))!;
+
+    // A kept tile of the test's own: drawn after the restart only if the kept tiles answered the map.
+    const [tile] = kept.tiles.find(([, hasBytes]) => hasBytes)!;
+    await replaceKeptTile(page, CLUSTERS, tile, markerTile(tile, 4242));
+    await openApp(page);
+    await navigate(page, 'Home');
+    await expect
+      .poll(() => page.evaluate((source) => window.__karuvo.map()?.querySourceFeatures(source, { sourceLayer: source }).map((feature) => feature.properties.point_count) ?? [], CLUSTERS), { timeout: 20000 })
+      .toContain(4242);
+  });
 });
+

@@ -17,7 +17,7 @@ import { handOverAuthorizationResponse } from '../platform/oauth/web';
 import { settings } from '../core/settings';
 import { becomeOwner } from './tabOwnership';
 import { OtherTabNotice } from './OtherTabNotice';
-import { startMapEarly } from '../map/startEarly';
+import { startFirstViewData, startMapEarly } from '../map/startEarly';
 
 function start(root: Root): void {
   setupIonicReact({ hardwareBackButton: true, swipeBackEnabled: false, mode: 'md' });
@@ -28,8 +28,9 @@ function start(root: Root): void {
   startMapEarly();
 
   // The store is created on first reference: workers start and restoration begins.
-  const { flushState, store } = appStoreBundle({ actionObservers: testHooks.actionObservers, stateSink: createWorkerSink() });
+  const { flushState, store, restored } = appStoreBundle({ actionObservers: testHooks.actionObservers, stateSink: createWorkerSink() });
   writeState = flushState;
+  void restored.then(() => startFirstViewData(store.getState()));
   testHooks.install();
 
   // Going to the background writes pending state at once.

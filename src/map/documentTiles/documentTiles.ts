@@ -48,7 +48,10 @@ function registerProtocol(): void {
  * file never holds up the tiles of another (the clusters while it is read).
  */
 function workerOf(key: string): Worker {
-  const document = key.slice(0, key.lastIndexOf(':'));
+  return workerOfDocument(key.slice(0, key.lastIndexOf(':')));
+}
+
+function workerOfDocument(document: string): Worker {
   let worker = workers.get(document);
   if (!worker) {
     if (workers.size === 0) registerProtocol();
@@ -72,6 +75,11 @@ function ask(request: Asked): Promise<Uint8Array | null> {
 /** Starts the tiling worker of `key`'s document, so it is up by the time the file is handed over. */
 export function startDocumentTiles(key: string): void {
   workerOf(key);
+}
+
+/** Starts the tiling worker of a document (named as its layer) before any of its files is known. */
+export function startDocumentWorker(document: string): void {
+  workerOfDocument(document);
 }
 
 /**

@@ -2,19 +2,49 @@
 /**
  * Reads the documents-directory GeoJSON files and cuts them into vector tiles
  * on request, so neither the reading nor the tiling touches the page's thread.
+ * The first view's tiles are kept between starts (see keptTiles): a tile
+ * kept for the same content is answered from there, without waiting for the
+ * file to be tiled again.
  */
 import type { FeatureCollection } from 'geojson';
-import { createDocumentTiler, type DocumentTiler } from './tiler';
+import { createDocumentTiler, type DocumentTiler, type TilerOptions } from './tiler';
+import { contentName, indexedDbKeptTiles, keptTilesOf, type KeptTiles } from './keptTiles';
 import type { TilesRequest, TilesResponse } from './messages';
 
-const tilers = new Map<string, Promise<DocumentTiler>>();
-const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
+interface Loaded {
+  tiler: Promise<DocumentTiler>;
+  /** The tiles kept for this content; null for an empty document or where nothing can be kept. */
+  kept: Promise<KeptTiles | null>;
+}
 
-async function read(url: string | null): Promise<FeatureCollection> {
-  if (url === null) return EMPTY;
+const loaded = new Map<string, Loaded>();
+const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
+const keptStorage = indexedDbKeptTiles();
+
+async function read(url: string | null): Promise<ArrayBuffer | null> {
+  if (url === null) return null;
   const response = await fetch(url);
   if (!response.ok) throw new Error(`Document file not readable (${response.status})`);
-  return (await response.json()) as FeatureCollection;
+  return response.arrayBuffer();
+}
+
+function load(url: string | null, options: TilerOptions): Loaded {
+  const bytes = read(url);
+  const tiler = bytes.then((file) => createDocumentTiler(file ? (JSON.parse(new TextDecoder().decode(file)) as FeatureCollection) : EMPTY, options));
+  const kept = bytes
+    .then(async (file) => (file ? keptTilesOf(keptStorage, options.layerName, await contentName(file, options)) : null))
+    .catch(() => null);
+  return { tiler, kept };
+}
+
+async function tileOf(entry: Loaded, z: number, x: number, y: number): Promise<Uint8Array | null> {
+  const kept = await entry.kept;
+  const early = kept?.get(z, x, y);
+  // A copy: the kept bytes stay for the next start.
+  if (early !== undefined) return early && early.slice();
+  const bytes = (await entry.tiler).tile(z, x, y);
+  kept?.add(z, x, y, bytes);
+  return bytes;
 }
 
 function answer(response: TilesResponse, transfer: Transferable[] = []): void {
@@ -24,20 +54,20 @@ function answer(response: TilesResponse, transfer: Transferable[] = []): void {
 self.onmessage = async (event: MessageEvent<TilesRequest>) => {
   const request = event.data;
   if (request.type === 'drop') {
-    tilers.delete(request.key);
+    loaded.delete(request.key);
     return;
   }
   try {
     if (request.type === 'load') {
-      const tiler = read(request.url).then((collection) => createDocumentTiler(collection, request.options));
-      tilers.set(request.key, tiler);
-      await tiler;
+      const entry = load(request.url, request.options);
+      loaded.set(request.key, entry);
+      await entry.tiler;
       answer({ id: request.id, ok: true, bytes: null });
       return;
     }
-    const tiler = tilers.get(request.key);
-    if (!tiler) throw new Error(`No document tiles --> ${request.key}`);
-    const bytes = (await tiler).tile(request.z, request.x, request.y);
+    const entry = loaded.get(request.key);
+    if (!entry) throw new Error(`No document tiles --> ${request.key}`);
+    const bytes = await tileOf(entry, request.z, request.x, request.y);
     answer({ id: request.id, ok: true, bytes }, bytes ? [bytes.buffer] : []);
   } catch (error) {
     answer({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) });

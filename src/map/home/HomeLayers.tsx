@@ -37,13 +37,19 @@ function CurrentTrip() {
   return log ? <CurrentTripLine log={log} /> : null;
 }
 
-/** Starts reading the first view's track data (the clusters) as the screen opens, before its map exists. */
+/** Starts reading the first view's track data (the clusters) for the filter and edition in `state`. */
+export function prefetchFirstView(state: RootState): void {
+  prefetchTrackClusters(GEOJSON_URLS.TRACK_CENTERS, selectFilter(state), selectTrackCount(state));
+}
+
+/**
+ * Starts reading the first view's track data as the screen opens, before its
+ * map exists (a start has usually begun it already: the same tiling is reused).
+ */
 export function usePrefetchFirstView(enabled: boolean): void {
   const store = useStore<RootState>();
   useEffect(() => {
-    if (!enabled) return;
-    const state = store.getState();
-    prefetchTrackClusters(GEOJSON_URLS.TRACK_CENTERS, selectFilter(state), selectTrackCount(state));
+    if (enabled) prefetchFirstView(store.getState());
   }, [store, enabled]);
 }
 
