@@ -170,8 +170,13 @@ describe('Offline Maps screen', () => {
 
     await clickIn('vic.db', 'Cancel');
     await row('vic.db').getByRole('button', { name: 'Download', exact: true }).waitFor();
-    expect(await pack('vic.db')).toMatchObject({ downloading: false, fileSize: 0, percentage: 0 });
+    // The worker has ended the transfer once its partial is gone: what the app shows and keeps then is the end state.
     await expect.poll(documents).toEqual(expect.not.arrayContaining([expect.stringContaining('vic.db')]));
+    const clean = { downloading: false, fileSize: 0, percentage: 0 };
+    await expect.poll(() => persistedPack('vic.db')).toMatchObject(clean);
+    expect(await pack('vic.db')).toMatchObject(clean);
+    expect(await reportsAfterCancel((await pack('vic.db')).identifier)).toEqual([]);
+    expect(await row('vic.db').getByTestId('download-progress').count()).toBe(0);
   });
 
   it('refuses a second download, and a delete, while one runs; offline, Download says so and Delete still works', async () => {
@@ -362,6 +367,16 @@ describe('Offline Maps screen', () => {
     }
     }, 180_000);
 });
+
+/** Begin and progress reports of the package dispatched after its last cancel. */
+async function reportsAfterCancel(identifier: string): Promise<string[]> {
+  return page.evaluate((id) => {
+    const idOf = (payload: unknown) => (typeof payload === 'string' ? payload : (payload as { identifier?: string } | undefined)?.identifier);
+    const mine = window.__karuvo.actions.filter((action) => idOf(action.payload) === id);
+    const cancelled = mine.findLastIndex((action) => action.type === 'OFFLINE_MAPS_DOWNLOAD_CANCEL');
+    return mine.slice(cancelled + 1).map((action) => action.type).filter((type) => /^OFFLINE_MAPS_DOWNLOAD_(BEGIN|PROGRESS)/.test(type));
+  }, identifier);
+}
 
 async function actionsOfTypeCount(type: string): Promise<number> {
   return page.evaluate((t) => window.__karuvo.actions.filter((action) => action.type === t).length, type);

@@ -32,8 +32,11 @@ describe('Offline Maps download tap', () => {
 
   it('refuses a package that would not fit, and starts one that does', async () => {
     const vic = app.store.getState().offlinemaps.find((pack) => pack.fileName === 'vic.db')!;
-    // A size known from an earlier attempt: 100 MB; the device has 150 MB free.
-    await act(async () => void app.store.dispatch({ type: 'OFFLINE_MAPS_DOWNLOAD_BEGIN_SUCCESS', payload: { identifier: vic.identifier, fileSize: 100 * 1048576 } }));
+    // A size known from an earlier installation, since deleted: 100 MB; the device has 150 MB free.
+    await act(async () => {
+      app.store.dispatch({ type: 'OFFLINE_MAPS_INSTALL_SUCCESS', payload: { identifier: vic.identifier, edition: { bytes: 100 * 1048576 } } });
+      app.store.dispatch({ type: 'OFFLINE_MAPS_DELETE_SUCCESS', payload: { identifier: vic.identifier } });
+    });
     app.platform.downloader.estimate = { usage: 0, quota: 150 * 1048576 };
     await render(
       <Provider store={app.store}>

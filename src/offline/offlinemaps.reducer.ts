@@ -55,6 +55,14 @@ function update(state: OfflineMapsState, identifier: string | undefined, change:
   return state.map((pack) => (pack.identifier === identifier ? { ...pack, ...(typeof change === 'function' ? change(pack) : change) } : pack));
 }
 
+/**
+ * A report of the download: it applies only while the package downloads, so
+ * one that arrives after a cancel, a finish or a failure changes nothing.
+ */
+function updateDownloading(state: OfflineMapsState, identifier: string, change: Change): OfflineMapsState {
+  return state.some((pack) => pack.identifier === identifier && pack.downloading) ? update(state, identifier, change) : state;
+}
+
 type WithId = { identifier: string };
 
 const sameEdition = (a: PackageEdition | undefined, b: PackageEdition | undefined) =>
@@ -64,9 +72,9 @@ const idOf = (payload: WithId | string): string => (typeof payload === 'string' 
 export const offlinemapsReducer = createSliceReducer<OfflineMapsState>(initialOfflineMapsState, {
   [A.OFFLINE_MAPS_DOWNLOAD_SUCCESS]: (state, { payload }: { payload: WithId }) => update(state, payload.identifier, { downloading: true }),
   [A.OFFLINE_MAPS_DOWNLOAD_BEGIN_SUCCESS]: (state, { payload }: { payload: WithId & { fileSize: number } }) =>
-    update(state, payload.identifier, { fileSize: payload.fileSize }),
+    updateDownloading(state, payload.identifier, { fileSize: payload.fileSize }),
   [A.OFFLINE_MAPS_DOWNLOAD_PROGRESS_SUCCESS]: (state, { payload }: { payload: WithId & { percentage: number } }) =>
-    update(state, payload.identifier, (pack) => ({ percentage: Math.max(pack.percentage, payload.percentage) })),
+    updateDownloading(state, payload.identifier, (pack) => ({ percentage: Math.max(pack.percentage, payload.percentage) })),
   [A.OFFLINE_MAPS_DOWNLOAD_FINISH_SUCCESS]: (state, { payload }: { payload: WithId | string }) =>
     update(state, idOf(payload), { downloaded: true, downloading: false, percentage: 0 }),
   // `downloaded` stays: an update cancelled leaves the installed copy in the catalogue.

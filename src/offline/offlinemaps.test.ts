@@ -33,6 +33,16 @@ describe('offline maps reducer', () => {
     ['an installation makes it downloaded with its edition', [...installed, createAction(A.OFFLINE_MAPS_INSTALL_SUCCESS, { identifier: id, edition })], { downloaded: true, installing: false, edition, pendingEdition: undefined }],
     ['a refused installation offers the download again', [...installed, createAction(A.OFFLINE_MAPS_INSTALL_FAILURE, { identifier: id, installed: false })], { downloaded: false, installing: false }],
     ['a cancel resets the size', [...begun, createAction(A.OFFLINE_MAPS_DOWNLOAD_CANCEL_SUCCESS, id)], { downloading: false, fileSize: 0, percentage: 0, downloaded: false }],
+    [
+      'reports that arrive after a cancel change nothing',
+      [
+        ...begun,
+        createAction(A.OFFLINE_MAPS_DOWNLOAD_CANCEL_SUCCESS, id),
+        createAction(A.OFFLINE_MAPS_DOWNLOAD_PROGRESS_SUCCESS, { identifier: id, percentage: 0.05 }),
+        createAction(A.OFFLINE_MAPS_DOWNLOAD_BEGIN_SUCCESS, { identifier: id, fileSize: 432537600 }),
+      ],
+      { downloading: false, fileSize: 0, percentage: 0 },
+    ],
     ['a failed download offers the download again', [...begun, createAction(A.OFFLINE_MAPS_DOWNLOAD_FAILURE, { identifier: id })], { downloading: false, percentage: 0 }],
     ['a deletion keeps the size and offers the download again', [...installed, createAction(A.OFFLINE_MAPS_INSTALL_SUCCESS, { identifier: id, edition }), createAction(A.OFFLINE_MAPS_DELETE, { identifier: id }), createAction(A.OFFLINE_MAPS_DELETE_SUCCESS, { identifier: id })], { downloaded: false, deleting: false, fileSize: 432537600 }],
     ['a failed deletion never stays "deleting"', [createAction(A.OFFLINE_MAPS_DELETE, { identifier: id }), createAction(A.OFFLINE_MAPS_DELETE_FAILURE, { identifier: id, installed: true })], { deleting: false, downloaded: true }],

@@ -12,17 +12,22 @@ import { startResumableDownload } from './resumable';
 declare const self: DedicatedWorkerGlobalScope;
 
 const store = createOpfsPartialStore();
-const tasks = new Map<string, DownloadTask>();
+/** The running transfer of each identifier, with the `seq` of the start that made it. */
+const tasks = new Map<string, { task: DownloadTask; run: number }>();
 const seqs = new Map<string, number>();
 const post = (event: DownloadWorkerEvent) => self.postMessage(event);
 
-function watchStatus(task: DownloadTask): void {
+function postStatus(task: DownloadTask, run: number): void {
+  post({ kind: 'status', id: task.id, run, status: task.status(), seq: seqs.get(task.id) ?? 0 });
+}
+
+function watchStatus(task: DownloadTask, run: number): void {
   let last = task.status();
   const timer = setInterval(() => {
     const now = task.status();
     if (now === last) return;
     last = now;
-    post({ kind: 'status', id: task.id, status: now, seq: seqs.get(task.id) ?? 0 });
+    postStatus(task, run);
     if (now === 'done' || now === 'failed' || now === 'stopped') clearInterval(timer);
   }, 100);
 }
@@ -31,28 +36,30 @@ self.onmessage = (event: MessageEvent<DownloadWorkerRequest>) => {
   const message = event.data;
   if (message.kind !== 'removePartial') seqs.set(message.id, message.seq);
   if (message.kind === 'start') {
-    tasks.get(message.id)?.stop();
+    const { id, seq: run } = message;
+    tasks.get(id)?.task.stop();
     let lastPermille = -1;
     const task = startResumableDownload(
       store,
       (url, init) => fetch(url, { ...init, cache: 'no-store' }),
       {
-        id: message.id,
+        id,
         url: message.url,
         destination: message.destination,
         resumable: true,
-        begin: (total) => post({ kind: 'begin', id: message.id, total }),
+        begin: (total) => post({ kind: 'begin', id, run, total }),
         progress: (fraction) => {
           const permille = Math.floor(fraction * 1000);
           if (permille === lastPermille) return;
           lastPermille = permille;
-          post({ kind: 'progress', id: message.id, fraction });
+          post({ kind: 'progress', id, run, fraction });
         },
-        done: (expected, edition) => post({ kind: 'done', id: message.id, expected, edition }),
+        done: (expected, edition) => post({ kind: 'done', id, run, expected, edition }),
         error: (error) =>
           post({
             kind: 'error',
-            id: message.id,
+            id,
+            run,
             message: error instanceof Error ? error.message : String(error),
             name: error instanceof Error ? error.name : 'Error',
             reason: error instanceof DownloadRejected ? error.reason : undefined,
@@ -60,12 +67,12 @@ self.onmessage = (event: MessageEvent<DownloadWorkerRequest>) => {
       },
       {},
       (ended) => {
-        if (tasks.get(ended.id) === ended) tasks.delete(ended.id);
-        post({ kind: 'status', id: ended.id, status: ended.status(), seq: seqs.get(ended.id) ?? 0 });
+        if (tasks.get(id)?.task === ended) tasks.delete(id);
+        postStatus(ended, run);
       },
     );
-    tasks.set(message.id, task);
-    watchStatus(task);
+    tasks.set(id, { task, run });
+    watchStatus(task, run);
     return;
   }
   if (message.kind === 'removePartial') {
@@ -75,10 +82,11 @@ self.onmessage = (event: MessageEvent<DownloadWorkerRequest>) => {
     );
     return;
   }
-  const task = tasks.get(message.id);
-  if (!task) return;
+  const running = tasks.get(message.id);
+  if (!running) return;
+  const { task, run } = running;
   if (message.kind === 'pause') task.pause();
   else if (message.kind === 'resume') task.resume();
   else task.stop();
-  post({ kind: 'status', id: task.id, status: task.status(), seq: message.seq });
+  postStatus(task, run);
 };

@@ -1,11 +1,11 @@
 import type { Files } from '../files';
-import type { DownloadStatus, DownloadTask, Edition, StorageEstimate } from './index';
+import type { DownloadStatus, DownloadTask, StorageEstimate } from './index';
 import { DownloadRejected, type Downloader } from './index';
 import type { DownloadWorkerEvent, DownloadWorkerRequest } from './protocol';
 import { composeDownloader, startStreamingDownload } from './streaming';
 import type { DownloadRequest } from './index';
 
-type Live = { task: DownloadTask; request: DownloadRequest; apply(event: DownloadWorkerEvent): void };
+type Live = { apply(event: Exclude<DownloadWorkerEvent, { kind: 'removed' }>): void };
 
 /**
  * Map-data files stream on the page into atomic writers; resumable downloads
@@ -16,7 +16,8 @@ export function createWebDownloader(files: Files): Downloader {
   let worker: Worker | null = null;
   let seq = 0;
   let ticket = 0;
-  const live = new Map<string, Live>();
+  /** Each transfer in the worker by its run (the `seq` of its start). */
+  const live = new Map<number, Live>();
   const removals = new Map<number, { resolve(): void; reject(error: Error): void }>();
 
   function send(message: DownloadWorkerRequest): void {
@@ -31,7 +32,7 @@ export function createWebDownloader(files: Files): Downloader {
           else waiting?.resolve();
           return;
         }
-        live.get(data.id)?.apply(data);
+        live.get(data.run)?.apply(data);
       };
     }
     worker.postMessage(message);
@@ -39,15 +40,19 @@ export function createWebDownloader(files: Files): Downloader {
 
   function startInWorker(request: DownloadRequest, onEnded: (task: DownloadTask) => void): DownloadTask {
     let status: DownloadStatus = 'downloading';
-    let lastCommand = ++seq;
+    const run = ++seq;
+    let lastCommand = run;
     let settle: (status: DownloadStatus) => void = () => undefined;
     const finished = new Promise<DownloadStatus>((resolve) => (settle = resolve));
     const ended = () => status === 'done' || status === 'failed' || status === 'stopped';
     const finish = (final: DownloadStatus) => {
       if (ended()) return;
       status = final;
-      if (live.get(request.id)?.task === task) live.delete(request.id);
       onEnded(task);
+    };
+    /** The worker is done with this run: nothing more will be heard of it. */
+    const release = (final: DownloadStatus) => {
+      live.delete(run);
       settle(final);
     };
     const command = (kind: 'pause' | 'resume' | 'stop') => {
@@ -60,9 +65,12 @@ export function createWebDownloader(files: Files): Downloader {
       resumable: true,
       status: () => status,
       finished,
+      // Stopped at once: reports the worker sent before it heard the stop are
+      // dropped, so a cancelled download shows no more progress.
       stop() {
         if (ended()) return;
         command('stop');
+        finish('stopped');
       },
       pause() {
         if (status !== 'downloading' && status !== 'waiting') return;
@@ -75,31 +83,44 @@ export function createWebDownloader(files: Files): Downloader {
         command('resume');
       },
     };
-    live.set(request.id, {
-      task,
-      request,
+    live.set(run, {
       apply(event) {
+        if (status === 'stopped') {
+          // The worker ended before it heard the stop: a file it completed is not kept.
+          if (event.kind === 'done') {
+            void files.remove(request.destination).catch(() => undefined);
+            release('stopped');
+          } else if (event.kind === 'error' || (event.kind === 'status' && event.status === 'stopped')) {
+            release('stopped');
+          }
+          return;
+        }
         if (ended()) return;
         if (event.kind === 'begin') request.begin?.(event.total);
         else if (event.kind === 'progress') request.progress?.(event.fraction);
         else if (event.kind === 'done') {
           finish('done');
-          request.done?.(event.expected, event.edition as Edition);
+          release('done');
+          request.done?.(event.expected, event.edition);
         } else if (event.kind === 'error') {
           finish('failed');
+          release('failed');
           const error =
             event.reason !== undefined
               ? new DownloadRejected(event.message, event.reason as DownloadRejected['reason'])
               : Object.assign(new Error(event.message), { name: event.name });
           request.error?.(error);
         } else if (event.kind === 'status') {
-          if (event.status === 'stopped') finish('stopped');
+          if (event.status === 'stopped') {
+            finish('stopped');
+            release('stopped');
+          }
           // A status read before the page's last command is stale.
           else if (event.seq >= lastCommand && event.status !== 'done' && event.status !== 'failed') status = event.status;
         }
       },
     });
-    send({ kind: 'start', id: request.id, url: request.url, destination: request.destination, seq: lastCommand });
+    send({ kind: 'start', id: request.id, url: request.url, destination: request.destination, seq: run });
     return task;
   }
 
