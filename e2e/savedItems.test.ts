@@ -79,6 +79,33 @@ async function swipe(element: ReturnType<Page['locator']>, dx: number): Promise<
   await page.mouse.up();
 }
 
+/**
+ * Watches a swipe row (timed in the page, so a busy machine does not move the
+ * figure): resolves with how long it stayed open before it closed by itself.
+ */
+async function watchOpenTime(element: ReturnType<Page['locator']>): Promise<() => Promise<number>> {
+  await element.evaluate((node) => {
+    const times: { opened?: number; closed?: number } = {};
+    (window as unknown as { __swipeTimes: typeof times }).__swipeTimes = times;
+    const observer = new MutationObserver(() => {
+      const now = performance.now();
+      const state = node.getAttribute('data-swipe');
+      if (state === 'open' && times.opened === undefined) times.opened = now;
+      if (state === 'closed' && times.opened !== undefined) {
+        times.closed = now;
+        observer.disconnect();
+      }
+    });
+    observer.observe(node, { attributes: true, attributeFilter: ['data-swipe'] });
+  });
+  return async () => {
+    const read = () => page.evaluate(() => (window as unknown as { __swipeTimes: { opened?: number; closed?: number } }).__swipeTimes);
+    await expect.poll(async () => (await read()).closed, { timeout: 10000 }).toBeDefined();
+    const { opened, closed } = await read();
+    return closed! - opened!;
+  };
+}
+
 async function uploads(): Promise<string[]> {
   const actions = await actionsOfType(page, 'SYNC_UP');
   return actions.flatMap((action) =>
@@ -117,12 +144,11 @@ describe('saved items at phone size', () => {
   it('a left swipe shows Delete, which closes by itself after 4000 ms; delete uploads a Track update and a Pin delete', async () => {
     const favourite = rows('favourite-row').first();
     await favourite.waitFor();
+    const openTime = await watchOpenTime(favourite);
     await swipe(favourite, -120);
     await expect.poll(() => favourite.getAttribute('data-swipe')).toBe('open');
     await expect(favourite.getByTestId('swipe-delete').isVisible()).resolves.toBe(true);
-    await page.waitForTimeout(3600);
-    expect(await favourite.getAttribute('data-swipe')).toBe('open');
-    await expect.poll(() => favourite.getAttribute('data-swipe'), { timeout: 1500 }).toBe('closed');
+    expect(await openTime()).toBeGreaterThanOrEqual(3950);
 
     await swipe(favourite, -120);
     await favourite.getByTestId('swipe-delete').click();
@@ -176,11 +202,12 @@ describe('saved items at phone size', () => {
     expect(await row(2).getAttribute('data-swipe')).toBe('closed');
 
     // A trip row's Delete closes after 2000 ms.
+    const openTime = await watchOpenTime(row(3));
     await swipe(row(3), -120);
     await expect.poll(() => row(3).getAttribute('data-swipe')).toBe('open');
-    await page.waitForTimeout(1600);
-    expect(await row(3).getAttribute('data-swipe')).toBe('open');
-    await expect.poll(() => row(3).getAttribute('data-swipe'), { timeout: 1500 }).toBe('closed');
+    const stayedOpen = await openTime();
+    expect(stayedOpen).toBeGreaterThanOrEqual(1950);
+    expect(stayedOpen).toBeLessThan(4000);
   });
 
   it('offline Sync All is refused with the connection message', async () => {

@@ -49,12 +49,17 @@ describe('kept first-view tiles', () => {
     expect(tiles.some(([name]) => name.startsWith(`${KEPT_MAX_ZOOM + 1}/`))).toBe(false);
   });
 
-  it('keeps nothing, and fails nothing, where the storage fails', async () => {
+  it('keeps nothing, and fails nothing, where the storage fails or never answers', async () => {
     const failing: KeptTilesStorage = { read: () => Promise.reject(new Error('no database')), write: () => Promise.reject(new Error('no database')) };
     const kept = await keptTilesOf(failing, 'clusters', 'edition-1');
     expect(kept.get(3, 6, 4)).toBeUndefined();
     kept.add(3, 6, 4, bytes(1));
     await expect(vi.runAllTimersAsync()).resolves.not.toThrow();
+
+    const hanging: KeptTilesStorage = { read: () => new Promise(() => undefined), write: async () => undefined };
+    const waiting = keptTilesOf(hanging, 'clusters', 'edition-1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await waiting).get(3, 6, 4)).toBeUndefined();
   });
 });
 

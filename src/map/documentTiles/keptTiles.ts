@@ -14,6 +14,8 @@ export const KEPT_MAX_ZOOM = 5;
 export const KEPT_MAX_TILES = 64;
 /** Tiles made close together are written together. */
 const WRITE_DELAY_MS = 1000;
+/** A storage that has not answered by then is taken as holding nothing: the tiles are made instead. */
+const READ_TIMEOUT_MS = 1000;
 
 /** One document's kept tiles as stored: the content they were cut from and the tiles by "z/x/y" (null: empty). */
 export interface KeptRecord {
@@ -48,10 +50,11 @@ export async function contentName(bytes: ArrayBuffer, options: TilerOptions): Pr
 /**
  * The kept tiles of `document` for `content`: those of an earlier start when
  * it was the same content, none otherwise (the first write then replaces the
- * other content's tiles). A storage that fails only means nothing is kept.
+ * other content's tiles). A storage that fails or hangs only means nothing is kept.
  */
 export async function keptTilesOf(storage: KeptTilesStorage, document: string, content: string): Promise<KeptTiles> {
-  const stored = await storage.read(document).catch(() => undefined);
+  const gaveUp = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), READ_TIMEOUT_MS));
+  const stored = await Promise.race([storage.read(document).catch(() => undefined), gaveUp]);
   const tiles = new Map(stored?.content === content ? stored.tiles : []);
   let writing: ReturnType<typeof setTimeout> | null = null;
   const write = () => {
