@@ -328,8 +328,8 @@ describe('Offline Maps screen', () => {
 
   it('a reload during installations: the map screen resumes them with its banner, and both interrupted ones finish', async () => {
     await openOfflineMaps();
-    // A large stand-in for Western Australia installs long enough to be interrupted.
-    await control('/offline-packages/large', { megabytes: 200, name: 'wa.db.zip' });
+    // A large stand-in for Western Australia installs for a few seconds: long enough to be interrupted.
+    await control('/offline-packages/large', { megabytes: 64, name: 'wa.db.zip' });
     try {
       // A second package's zip is in place; its installation will wait behind the first.
       const nt = await pack('nt.db');
@@ -344,12 +344,16 @@ describe('Offline Maps screen', () => {
       }, `${BLOB}/nt.db.zip`);
       await clickIn('wa.db', 'Download');
       await expect.poll(async () => (await pack('wa.db')).installing, { timeout: 60000, interval: 20 }).toBe(true);
+      // The second installation is asked for and both flags are written at once, so the reload comes while the first still runs.
       await page.evaluate(
-        ({ identifier, edition }) => window.__karuvo.dispatch({ type: 'OFFLINE_MAPS_INSTALL', payload: { identifier, fileName: 'nt.db', edition } }),
+        async ({ identifier, edition }) => {
+          window.__karuvo.dispatch({ type: 'OFFLINE_MAPS_INSTALL', payload: { identifier, fileName: 'nt.db', edition } });
+          await window.__karuvo.flushState();
+        },
         { identifier: nt.identifier, edition: ntEdition },
       );
       await expect
-        .poll(async () => [(await persistedPack('wa.db'))?.installing, (await persistedPack('nt.db'))?.installing], { timeout: 45000 })
+        .poll(async () => [(await persistedPack('wa.db'))?.installing, (await persistedPack('nt.db'))?.installing], { timeout: 10000 })
         .toEqual([true, true]);
       await page.reload();
       await page.getByTestId('banner-installing').waitFor({ state: 'attached', timeout: 30000 });
@@ -365,7 +369,7 @@ describe('Offline Maps screen', () => {
     } finally {
       await control('/offline-packages/publish', { name: 'wa.db.zip' });
     }
-    }, 180_000);
+  }, 120_000);
 });
 
 /** Begin and progress reports of the package dispatched after its last cancel. */

@@ -1,8 +1,10 @@
 // Offline-package editions for tests: publishing a package again (a new ETag and Last-Modified,
 // as when the maker re-issues it), crafted bad packages under a package's name, and a large
 // synthetic package for the install benchmark (made on demand, kept under the data folder).
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { unzipSync, zipSync } from 'fflate';
@@ -77,6 +79,8 @@ export function publishCraftedPackage(client, generatedDir, name, kind) {
   return put(client, checkedName(name), craftPackage(generatedDir, name, kind));
 }
 
+const largeZipPath = (dir, megabytes, entry) => path.join(dir, `${entry}-${megabytes}.zip`);
+
 /**
  * A large MBTiles package, the database `entry` ("large.db" unless a package's own name) in a
  * zip of about `megabytes` MB (tiles of gzipped random bytes, so deflate gains nothing), made
@@ -84,10 +88,11 @@ export function publishCraftedPackage(client, generatedDir, name, kind) {
  */
 export function ensureLargePackage(dir, megabytes = 200, entry = 'large.db') {
   if (!/^[a-z]+\.db$/.test(entry)) throw new Error(`not a package database name: ${entry}`);
-  const zipFile = path.join(dir, `${entry}-${megabytes}.zip`);
+  const zipFile = largeZipPath(dir, megabytes, entry);
   if (fs.existsSync(zipFile)) return zipFile;
   fs.mkdirSync(dir, { recursive: true });
   const dbFile = path.join(dir, `${entry}-${megabytes}`);
+  fs.rmSync(dbFile, { force: true });
   const db = createMbtiles(dbFile);
   const metadata = { name: 'Karuvo large test package', format: 'pbf', type: 'baselayer', version: '1', bounds: '112,-44,154,-10', minzoom: '0', maxzoom: '14', center: '133,-27,4' };
   const putMeta = db.prepare('INSERT INTO metadata (name, value) VALUES (?, ?)');
@@ -106,9 +111,30 @@ export function ensureLargePackage(dir, megabytes = 200, entry = 'large.db') {
   })();
   db.close();
   const zipped = zipSync({ [entry]: [fs.readFileSync(dbFile), { level: 1 }] });
-  fs.writeFileSync(zipFile, zipped);
+  // Whole or not at all: a cut write would otherwise be reused as the package.
+  fs.writeFileSync(`${zipFile}.part`, zipped);
+  fs.renameSync(`${zipFile}.part`, zipFile);
   fs.rmSync(dbFile, { force: true });
   return zipFile;
+}
+
+const making = new Map();
+
+/**
+ * `ensureLargePackage` in a child process: making a new one takes seconds of CPU, during which
+ * the stand-ins running in this process keep answering. Callers of the same package share one.
+ */
+function ensureLargePackageAside(dir, megabytes, entry) {
+  const zipFile = largeZipPath(dir, megabytes, entry);
+  if (fs.existsSync(zipFile)) return Promise.resolve(zipFile);
+  let made = making.get(zipFile);
+  if (!made) {
+    made = new Promise((resolve, reject) => {
+      execFile(process.execPath, [fileURLToPath(import.meta.url), String(megabytes), entry, dir], (error) => (error ? reject(error) : resolve(zipFile)));
+    }).finally(() => making.delete(zipFile));
+    making.set(zipFile, made);
+  }
+  return made;
 }
 
 /**
@@ -117,12 +143,13 @@ export function ensureLargePackage(dir, megabytes = 200, entry = 'large.db') {
  */
 export async function publishLargePackage(client, dir, megabytes, name = 'large.db.zip') {
   if (name !== 'large.db.zip') checkedName(name);
-  const file = ensureLargePackage(dir, megabytes, name.slice(0, -'.zip'.length));
+  const file = await ensureLargePackageAside(dir, megabytes, name.slice(0, -'.zip'.length));
   return put(client, name, fs.readFileSync(file));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  const megabytes = Number(process.argv[2] ?? 200);
+  // node packages.mjs [megabytes] [entry] [dir]
+  const [megabytes = '200', entry = 'large.db', dir] = process.argv.slice(2);
   const { DEFAULT_DATA_DIR } = await import('../config.mjs');
-  console.log(ensureLargePackage(path.join(DEFAULT_DATA_DIR, 'bench'), megabytes));
+  console.log(ensureLargePackage(dir ?? path.join(DEFAULT_DATA_DIR, 'bench'), Number(megabytes), entry));
 }

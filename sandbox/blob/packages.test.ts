@@ -75,4 +75,16 @@ describe('offline package faults and editions', () => {
     expect((await post('/offline-packages/publish', { name: 'tas.db.zip' })).status).toBe(200);
     expect(Object.keys(unzipSync(new Uint8Array(await (await fetch(`${blob}/offlinepackages/tas.db.zip`)).arrayBuffer())))).toEqual(['tas.db']);
   });
+
+  it('makes a large package under a package name once, aside from the stand-ins, and the real one comes back', async () => {
+    const made = [post('/offline-packages/large', { megabytes: 2, name: 'wa.db.zip' }), post('/offline-packages/large', { megabytes: 2, name: 'wa.db.zip' })];
+    // The stand-ins answer while the package is being made.
+    expect((await fetch(`${blob}/offlinepackages/vic.db.zip`, { method: 'HEAD' })).status).toBe(200);
+    expect((await Promise.all(made)).map((response) => response.status)).toEqual([200, 200]);
+    const large = unzipSync(new Uint8Array(await (await fetch(`${blob}/offlinepackages/wa.db.zip`)).arrayBuffer()));
+    expect(Object.keys(large)).toEqual(['wa.db']);
+    expect(large['wa.db'].byteLength).toBeGreaterThan(2 * 1024 * 1024);
+    expect(new TextDecoder().decode(large['wa.db'].subarray(0, 15))).toBe('SQLite format 3');
+    expect((await post('/offline-packages/publish', { name: 'wa.db.zip' })).status).toBe(200);
+  });
 });
