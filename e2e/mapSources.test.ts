@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { browserPerFile } from './support/browser';
-import { HERE, SMALL_PHONE, fixtureMapIdle, openHomeOverFixtures, view } from './support/mapFixtures';
+import { HERE, SMALL_PHONE, TRACKS, fixtureMapIdle, openHomeOverFixtures, view } from './support/mapFixtures';
 import { INITIAL_ZOOM } from '../src/map/MapView';
-import { navigate } from './support/app';
+import { navigate, writeDocument } from './support/app';
 import { openApp } from './support/browser';
 import { createDocumentTiler } from '../src/map/documentTiles/tiler';
 import type { Page } from 'playwright-core';
@@ -119,6 +119,23 @@ describe('map sources', () => {
     await expect
       .poll(() => page.evaluate((source) => window.__karuvo.map()?.querySourceFeatures(source, { sourceLayer: source }).map((feature) => feature.properties.point_count) ?? [], CLUSTERS), { timeout: 20000 })
       .toContain(4242);
+  });
+
+  it('draws a new edition with as many tracks as the last once its files have come', async () => {
+    const page = await openHomeOverFixtures(browser, SMALL_PHONE, { location: 'asked' });
+    await fixtureMapIdle(page);
+    await view(page, [HERE.longitude, HERE.latitude], 10);
+    const trackNames = () =>
+      page.evaluate(() => window.__karuvo.map()!.querySourceFeatures('tracksSource', { sourceLayer: 'tracksSource' }).map((feature) => String(feature.properties.road_name)));
+    await expect.poll(trackNames).toContain('Billy Goat Bluff Track');
+
+    // The same number of tracks, one of them renamed: the count alone would not tell the map.
+    const edition = { ...TRACKS, features: TRACKS.features.map((feature, index) => (index === 0 ? { ...feature, properties: { ...feature.properties, road_name: 'Renamed Bluff Track' } } : feature)) };
+    await writeDocument(page, '/documents/trackSummary.geojson', JSON.stringify(edition));
+    // As the map-data download says once its files are in.
+    await page.evaluate(() => window.__karuvo.dispatch({ type: 'NEW_EDITION' }));
+    await expect.poll(trackNames, { timeout: 20000 }).toContain('Renamed Bluff Track');
+    expect(await trackNames()).not.toContain('Billy Goat Bluff Track');
   });
 });
 

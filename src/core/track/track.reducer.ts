@@ -27,9 +27,15 @@ export interface TrackState {
   trackCount: number;
   /** The file changed while it was being read: it is read again once that read ends. */
   isNeedReadAgain: boolean;
+  /**
+   * Counts the downloads of new map-data files. Kept in the state file like the count: the map
+   * reads its track files again when either changes, so a new edition with as many tracks as
+   * the last one is drawn too.
+   */
+  edition: number;
 }
 
-export const initialTrackState: TrackState = { trackSummary: [], isNeedRead: false, isReading: false, trackCount: 0, isNeedReadAgain: false };
+export const initialTrackState: TrackState = { trackSummary: [], isNeedRead: false, isReading: false, trackCount: 0, isNeedReadAgain: false, edition: 0 };
 
 export const trackReducer = createSliceReducer<TrackState>(initialTrackState, {
   [TRACK_ACTIONS.NEED_READ]: (state) => ({ ...state, isNeedRead: true, isNeedReadAgain: state.isNeedReadAgain || state.isReading }),
@@ -41,6 +47,8 @@ export const trackReducer = createSliceReducer<TrackState>(initialTrackState, {
     isNeedRead: state.isNeedReadAgain,
     isNeedReadAgain: state.isNeedReadAgain,
     trackCount: action.payload.length,
+    edition: state.edition,
   }),
   [TRACK_ACTIONS.READ_TRACK_SUMMARY_FAILURE]: (state) => ({ ...state, isReading: false }),
+  [TRACK_ACTIONS.NEW_EDITION]: (state) => ({ ...state, edition: (state.edition ?? 0) + 1 }),
 });

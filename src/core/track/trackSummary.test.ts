@@ -76,7 +76,7 @@ describe('reading the summary', () => {
       logs.restore();
     }
     expect(app.ofType(TRACK_ACTIONS.READ_TRACK_SUMMARY_FAILURE)).toHaveLength(1);
-    expect(app.store.getState().track).toEqual({ trackSummary: previous, isReading: false, isNeedRead: true, trackCount: 1, isNeedReadAgain: false });
+    expect(app.store.getState().track).toEqual({ trackSummary: previous, isReading: false, isNeedRead: true, trackCount: 1, isNeedReadAgain: false, edition: 0 });
   });
 
   it('does nothing without a file', async () => {
@@ -123,7 +123,7 @@ describe('the catalogue across a restart', () => {
 
     const next = await restart();
     const restored = next.store.getState().track;
-    expect(restored).toEqual({ trackSummary: [], trackCount: 5, isNeedRead: true, isReading: false, isNeedReadAgain: false });
+    expect(restored).toEqual({ trackSummary: [], trackCount: 5, isNeedRead: true, isReading: false, isNeedReadAgain: false, edition: 0 });
     expect(isTrackSummaryPending(restored)).toBe(true);
     const ready = whenTrackSummaryReady(next.store);
     await readTrackSummary({ files: app.platform.files, dispatch: next.store.dispatch, pause: noPause });
@@ -137,7 +137,7 @@ describe('the catalogue across a restart', () => {
     const list = [{ segment_id: 'old', levelIcon: 'TRACK_CLASS_GREEN' }];
     await app.platform.files.writeText(STATE_FILE, JSON.stringify({ track: { trackSummary: list, isNeedRead: false, isReading: false } }));
     const next = await restart();
-    expect(next.store.getState().track).toEqual({ trackSummary: [], trackCount: 1, isNeedRead: true, isReading: false, isNeedReadAgain: false });
+    expect(next.store.getState().track).toEqual({ trackSummary: [], trackCount: 1, isNeedRead: true, isReading: false, isNeedReadAgain: false, edition: 0 });
   });
 
   it('a first start without a catalogue waits for nothing', async () => {

@@ -27,8 +27,12 @@ import {
 
 const NO_FILTER: FilterRecord = {};
 export const selectFilter = (state: RootState) => (state.user.filterTrack as FilterRecord | undefined) ?? NO_FILTER;
-// The count of the last read, known at once after a start: the files are read again when a new edition changes it.
-const selectTrackCount = (state: RootState) => state.track.trackCount;
+/**
+ * Which edition of the track files the map draws: the count of the last read and the count of
+ * map-data downloads, both known at once after a start. The files are read again when either
+ * changes, not when the list is merely read again at a start.
+ */
+const selectDataEdition = (state: RootState) => `${state.track.trackCount}/${state.track.edition ?? 0}`;
 const selectPins = (state: RootState) => state.pin.pins;
 const selectCurrentTripLog = (state: RootState) => (Array.isArray(state.trip.currentTripLog) ? null : (state.trip.currentTripLog as TripLogLike));
 
@@ -39,7 +43,7 @@ function CurrentTrip() {
 
 /** Starts reading the first view's track data (the clusters) for the filter and edition in `state`. */
 export function prefetchFirstView(state: RootState): void {
-  prefetchTrackClusters(GEOJSON_URLS.TRACK_CENTERS, selectFilter(state), selectTrackCount(state));
+  prefetchTrackClusters(GEOJSON_URLS.TRACK_CENTERS, selectFilter(state), selectDataEdition(state));
 }
 
 /**
@@ -75,7 +79,7 @@ export const HomeLayers = memo(function HomeLayers({ showTripLines, tripLines, o
   useEffect(() => onTrackDataDrawn(viewDrawn), [viewDrawn, onTrackDataDrawn]);
   const made = new Set(madeList);
   const filter = useSelector(selectFilter);
-  const summaryLength = useSelector(selectTrackCount);
+  const edition = useSelector(selectDataEdition);
   const pins = useSelector(selectPins);
   // The icon layers wait for their images, so no tile of theirs is laid out without its icons.
   const { imagesReady } = useMapHandle();
@@ -86,11 +90,11 @@ export const HomeLayers = memo(function HomeLayers({ showTripLines, tripLines, o
       {made.has('snowline') && <SnowlineLayer isVisible={isOn(filter, 'snowline')} />}
       {made.has('closed') && <ClosedTracksLayer isVisible={isOn(filter, 'closed')} />}
       <BaseStyleOverrides filter={filter} />
-      {made.has('tracks') && <TrackSummaryLayer url={GEOJSON_URLS.TRACK_SUMMARY} filter={filter} summaryLength={summaryLength} onDrawn={onTracksDrawn} />}
-      <TrackClustersLayer url={GEOJSON_URLS.TRACK_CENTERS} filter={filter} summaryLength={summaryLength} onDrawn={onClustersDrawn} />
-      {made.has('painPoints') && <PainPointsLayer url={GEOJSON_URLS.PAINPOINTS} isVisible={isOn(filter, 'difficultSection')} summaryLength={summaryLength} />}
+      {made.has('tracks') && <TrackSummaryLayer url={GEOJSON_URLS.TRACK_SUMMARY} filter={filter} edition={edition} onDrawn={onTracksDrawn} />}
+      <TrackClustersLayer url={GEOJSON_URLS.TRACK_CENTERS} filter={filter} edition={edition} onDrawn={onClustersDrawn} />
+      {made.has('painPoints') && <PainPointsLayer url={GEOJSON_URLS.PAINPOINTS} isVisible={isOn(filter, 'difficultSection')} edition={edition} />}
       {made.has('majorObstacles') && imagesReady && (
-        <MajorObstaclesLayer url={GEOJSON_URLS.MAJOR_OBSTACLES} isVisible={isOn(filter, 'obstacles')} summaryLength={summaryLength} />
+        <MajorObstaclesLayer url={GEOJSON_URLS.MAJOR_OBSTACLES} isVisible={isOn(filter, 'obstacles')} edition={edition} />
       )}
       {imagesReady && <PinMarkers pins={pins} filters={filter} />}
     </>

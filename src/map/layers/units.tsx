@@ -82,9 +82,9 @@ function clusterOptionsOf(filter: FilterRecord): SourceOptions {
  * Starts tiling the track centres as the cluster unit will ask for them, so
  * the first view's data is being read while the map itself still starts.
  */
-export function prefetchTrackClusters(url: string, filter: FilterRecord, summaryLength: number): void {
+export function prefetchTrackClusters(url: string, filter: FilterRecord, edition: string): void {
   // A failure is reported by the cluster unit, which asks for the same tiles.
-  documentTilesFor(url, summaryLength, tilerOptionsOf(SOURCE_IDS.TRACK_CLUSTERS, clusterOptionsOf(filter))).tiled.catch(() => undefined);
+  documentTilesFor(url, edition, tilerOptionsOf(SOURCE_IDS.TRACK_CLUSTERS, clusterOptionsOf(filter))).tiled.catch(() => undefined);
 }
 
 /** The tiles of a documents-directory file, drawn by a vector source named `sourceId` with `layers`. */
@@ -105,36 +105,37 @@ const placed = (layer: PlacedLayer['layer']): PlacedLayer => ({ layer, placement
 interface TrackUnitProps {
   url: string;
   filter: FilterRecord;
-  summaryLength: number;
+  /** The edition of the track files (a new one reads the file again). */
+  edition: string;
   /** Told whether the unit has drawn its file yet. */
   onDrawn?: (drawn: boolean) => void;
 }
 
-export function TrackSummaryLayer({ url, filter, summaryLength, onDrawn }: TrackUnitProps) {
+export function TrackSummaryLayer({ url, filter, edition, onDrawn }: TrackUnitProps) {
   const layers = useMemo(() => [placed(trackSummaryLayer(filter))], [filter]);
-  const tiles = useDocumentUnit(SOURCE_IDS.TRACKS, url, summaryLength, SOURCE_OPTIONS[SOURCE_IDS.TRACKS], layers);
+  const tiles = useDocumentUnit(SOURCE_IDS.TRACKS, url, edition, SOURCE_OPTIONS[SOURCE_IDS.TRACKS], layers);
   useReportDrawn(useFileDrawn(SOURCE_IDS.TRACKS, tiles), onDrawn);
   return null;
 }
 
-export function TrackClustersLayer({ url, filter, summaryLength, onDrawn }: TrackUnitProps) {
+export function TrackClustersLayer({ url, filter, edition, onDrawn }: TrackUnitProps) {
   // A new filter record gives the clusters a new filter: the file is read and clustered again.
   const options = useMemo(() => clusterOptionsOf(filter), [filter]);
   const layers = useMemo(() => [placed(pointCountLayer()), placed(circleClustersLayer())], []);
-  const tiles = useDocumentUnit(SOURCE_IDS.TRACK_CLUSTERS, url, summaryLength, options, layers);
+  const tiles = useDocumentUnit(SOURCE_IDS.TRACK_CLUSTERS, url, edition, options, layers);
   useReportDrawn(useFileDrawn(SOURCE_IDS.TRACK_CLUSTERS, tiles), onDrawn);
   return null;
 }
 
-export function PainPointsLayer({ url, isVisible, summaryLength }: { url: string; isVisible: boolean; summaryLength: number }) {
+export function PainPointsLayer({ url, isVisible, edition }: { url: string; isVisible: boolean; edition: string }) {
   const layers = useMemo(() => [placed(painPointsLayer(isVisible))], [isVisible]);
-  useDocumentUnit(SOURCE_IDS.PAIN_POINTS, url, summaryLength, SOURCE_OPTIONS[SOURCE_IDS.PAIN_POINTS], layers);
+  useDocumentUnit(SOURCE_IDS.PAIN_POINTS, url, edition, SOURCE_OPTIONS[SOURCE_IDS.PAIN_POINTS], layers);
   return null;
 }
 
-export function MajorObstaclesLayer({ url, isVisible, summaryLength }: { url: string; isVisible: boolean; summaryLength: number }) {
+export function MajorObstaclesLayer({ url, isVisible, edition }: { url: string; isVisible: boolean; edition: string }) {
   const layers = useMemo(() => [placed(majorObstaclesLayer(isVisible))], [isVisible]);
-  useDocumentUnit(SOURCE_IDS.MAJOR_OBSTACLES, url, summaryLength, SOURCE_OPTIONS[SOURCE_IDS.MAJOR_OBSTACLES], layers);
+  useDocumentUnit(SOURCE_IDS.MAJOR_OBSTACLES, url, edition, SOURCE_OPTIONS[SOURCE_IDS.MAJOR_OBSTACLES], layers);
   return null;
 }
 

@@ -143,23 +143,26 @@ describe('performOfflineSync', () => {
   const two = ['painPoints.geojson', 'trackSummary.geojson'];
 
   it.each([
-    ['every listed file arrived', true, listing(two.map((name) => ({ name, modified: AFTER_S }))), [NOW]],
-    ['an empty listing', true, listing([]), [NOW]],
-    ['offline: nothing fetched', false, listing([]), []],
-    ['malformed listing', true, '<x', []],
-    ['failed listing request', true, new Error('503'), []],
-  ])('records the time only when the refresh completed: %s', async (_name, online, xml, expected) => {
+    ['every listed file arrived', true, listing(two.map((name) => ({ name, modified: AFTER_S }))), [NOW], 1],
+    ['an empty listing', true, listing([]), [NOW], 0],
+    ['offline: nothing fetched', false, listing([]), [], 0],
+    ['malformed listing', true, '<x', [], 0],
+    ['failed listing request', true, new Error('503'), [], 0],
+  ])('records the time only when the refresh completed, and a new edition when files came: %s', async (_name, online, xml, expected, editions) => {
     for (const name of two) app.platform.downloader.routes.set(`${BASE}/${name}`, '{}');
     app.store.dispatch(isConnected(online));
     await performOfflineSync(deps(xml));
     expect(recorded()).toEqual(expected);
+    expect(app.ofType('NEW_EDITION')).toHaveLength(editions);
+    expect(app.store.getState().track.edition).toBe(editions);
   });
 
-  it('a failed file download keeps the previous time', async () => {
+  it('a failed file download keeps the previous time; the files that came make a new edition', async () => {
     app.platform.downloader.routes.set(`${BASE}/painPoints.geojson`, new TypeError('Failed to fetch'));
     app.platform.downloader.routes.set(`${BASE}/trackSummary.geojson`, '{}');
     await performOfflineSync(deps(listing(two.map((name) => ({ name, modified: AFTER_S })))));
     expect(recorded()).toEqual([]);
+    expect(app.ofType('NEW_EDITION')).toHaveLength(1);
     expect(app.store.getState().synchronization.isRefresh).toBe(false);
   });
 

@@ -123,8 +123,13 @@ async function startGeoJsonDownloads(deps: MapDataDeps): Promise<{ allArrived: P
       () => false,
     ),
   );
+  const arrivedAll = Promise.all(outcomes).then((arrived) => {
+    // The map reads its track files again once the new ones are all in (or all that could come).
+    if (arrived.some(Boolean)) store.dispatch(createAction(TRACK_ACTIONS.NEW_EDITION));
+    return arrived.every(Boolean);
+  });
   // Wrapped: a promise returned as it is would be awaited along with the start.
-  return { allArrived: Promise.all(outcomes).then((arrived) => arrived.every(Boolean)) };
+  return { allArrived: arrivedAll };
 }
 
 /** Starts the download of every listed file and returns once they are started. */
