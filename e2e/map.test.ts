@@ -187,7 +187,13 @@ describe('map screen', () => {
     await expect.poll(() => state<{ identifier: string }[]>(page, 'trip.tripLogs').then((logs) => logs.length)).toBe(before.length + 1);
     const saved = (await state<{ identifier: string }[]>(page, 'trip.tripLogs')).find((log) => !before.includes(log.identifier))!;
     await jumpTo([start.longitude + 0.0024, start.latitude + 0.0012], 15);
-    await expect.poll(() => page.evaluate(() => window.__karuvo.map()!.queryRenderedFeatures({ layers: ['tripLogLine'] }).length), { timeout: 10000 }).toBeGreaterThan(0);
+    // This trip's own line: lines of earlier runs' trips nearby may be drawn before it.
+    await expect
+      .poll(
+        () => page.evaluate((key) => window.__karuvo.map()!.queryRenderedFeatures({ layers: ['tripLogLine'] }).filter((feature) => feature.properties.key === key).length, saved.identifier),
+        { timeout: 10000 },
+      )
+      .toBeGreaterThan(0);
     const point = await pointOn('tripLogLine', saved.identifier);
     await page.touchscreen.tap(point.x, point.y);
     await page.getByTestId('edit-trip-log').waitFor({ state: 'visible' });

@@ -10,6 +10,7 @@ import { FAVOURITE_ACTIONS } from '../favourites/favourites.actions';
 import type { FavouriteEntry } from '../favourites/favourites.reducer';
 import type { TrackSummary } from '../core/track/track.reducer';
 import { AUTH_ACTIONS } from './authentication.actions';
+import { captureLogs } from '../core/logger';
 import { startSplashWatchers } from './splashWatchers';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
@@ -125,6 +126,23 @@ describe('map files and the track summary', () => {
     expect(app.store.getState().track).toMatchObject({ trackSummary: [{ segment_id: 'new' }], isNeedRead: false, isReading: false });
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(app.ofType(TRACK_ACTIONS.READ_TRACK_SUMMARY)).toHaveLength(2);
+  });
+
+  it('reads again when a new file comes after a read that failed', async () => {
+    const path = documentPath('trackSummary.geojson');
+    await app.platform.files.writeText(path, '{"features": [');
+    start();
+    const logs = captureLogs();
+    try {
+      app.store.dispatch(createAction(TRACK_ACTIONS.NEED_READ));
+      await waitUntil(() => app.ofType(TRACK_ACTIONS.READ_TRACK_SUMMARY_FAILURE).length === 1);
+    } finally {
+      logs.restore();
+    }
+    await app.platform.files.writeText(path, '{"features":[{"properties":{"segment_id":"new"},"geometry":null}]}');
+    app.store.dispatch(createAction(TRACK_ACTIONS.NEED_READ));
+    await waitUntil(() => app.ofType(TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS).length === 1);
+    expect(app.store.getState().track.trackSummary).toMatchObject([{ segment_id: 'new' }]);
   });
 
   it('reads at start when a restored read was left undone', async () => {

@@ -49,6 +49,8 @@ export const trackReducer = createSliceReducer<TrackState>(initialTrackState, {
     trackCount: action.payload.length,
     edition: state.edition,
   }),
-  [TRACK_ACTIONS.READ_TRACK_SUMMARY_FAILURE]: (state) => ({ ...state, isReading: false }),
+  // As after a success: a file that came during the read is read next, and otherwise the next
+  // NEED_READ (a new file) starts a read again instead of finding one already asked for.
+  [TRACK_ACTIONS.READ_TRACK_SUMMARY_FAILURE]: (state) => ({ ...state, isReading: false, isNeedRead: state.isNeedReadAgain }),
   [TRACK_ACTIONS.NEW_EDITION]: (state) => ({ ...state, edition: (state.edition ?? 0) + 1 }),
 });

@@ -76,7 +76,7 @@ describe('reading the summary', () => {
       logs.restore();
     }
     expect(app.ofType(TRACK_ACTIONS.READ_TRACK_SUMMARY_FAILURE)).toHaveLength(1);
-    expect(app.store.getState().track).toEqual({ trackSummary: previous, isReading: false, isNeedRead: true, trackCount: 1, isNeedReadAgain: false, edition: 0 });
+    expect(app.store.getState().track).toEqual({ trackSummary: previous, isReading: false, isNeedRead: false, trackCount: 1, isNeedReadAgain: false, edition: 0 });
   });
 
   it('does nothing without a file', async () => {
