@@ -6,6 +6,17 @@ import { DEMO, STATE_FILE, waitForRoute } from './support/session';
 
 const browser = browserPerFile();
 
+/**
+ * Answers `method` calls to a path ending in `pathEnd` in this browser only: the stand-ins
+ * serve the sign-ins of the files running beside this one too.
+ */
+async function answerInThisBrowser(popup: Page, pathEnd: string, method: string, answer: { status: number; body: string; contentType?: string }): Promise<void> {
+  await popup.context().route(
+    (url) => url.pathname.endsWith(pathEnd),
+    (route) => (route.request().method() === method ? route.fulfill({ ...answer, headers: { 'Access-Control-Allow-Origin': '*' } }) : route.fallback()),
+  );
+}
+
 async function freshApp(): Promise<Page> {
   const page = await browser.newPage();
   await openApp(page);
@@ -150,14 +161,7 @@ describe('the Login gate', () => {
       'the server fails after the identity step',
       'Login failed',
       async (popup: Page) => {
-        // Failed in this browser only: other files sign the demo user in beside this one.
-        await popup.context().route(
-          (url) => url.pathname.endsWith('/api/Users'),
-          (route) =>
-            route.request().method() === 'POST'
-              ? route.fulfill({ status: 503, headers: { 'Access-Control-Allow-Origin': '*' }, body: '' })
-              : route.fallback(),
-        );
+        await answerInThisBrowser(popup, '/api/Users', 'POST', { status: 503, body: '' });
         await signInAs(popup, DEMO.email, DEMO.password);
       },
     ],
@@ -165,17 +169,11 @@ describe('the Login gate', () => {
       'the identity service refuses the code',
       'Login failed',
       async (popup: Page) => {
-        // Refused in this browser only: the stand-in serves the sign-ins of other files too.
-        await popup.context().route(
-          (url) => url.pathname.endsWith('/oauth2/v2.0/token'),
-          (route) =>
-            route.fulfill({
-              status: 400,
-              contentType: 'application/json',
-              headers: { 'Access-Control-Allow-Origin': '*' },
-              body: JSON.stringify({ error: 'invalid_grant', error_description: 'grant request is invalid' }),
-            }),
-        );
+        await answerInThisBrowser(popup, '/oauth2/v2.0/token', 'POST', {
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'invalid_grant', error_description: 'grant request is invalid' }),
+        });
         await signInAs(popup, DEMO.email, DEMO.password);
       },
     ],

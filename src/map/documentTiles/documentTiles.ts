@@ -43,14 +43,15 @@ function registerProtocol(): void {
   });
 }
 
-/**
- * Each document has a tiling worker of its own, so reading the large track
- * file never holds up the tiles of another (the clusters while it is read).
- */
+/** The tiling worker of `key`'s document ("<document>:<edition>"). */
 function workerOf(key: string): Worker {
   return workerOfDocument(key.slice(0, key.lastIndexOf(':')));
 }
 
+/**
+ * Each document has a tiling worker of its own, so reading the large track
+ * file never holds up the tiles of another (the clusters while it is read).
+ */
 function workerOfDocument(document: string): Worker {
   let worker = workers.get(document);
   if (!worker) {
@@ -72,12 +73,7 @@ function ask(request: Asked): Promise<Uint8Array | null> {
   });
 }
 
-/** Starts the tiling worker of `key`'s document, so it is up by the time the file is handed over. */
-export function startDocumentTiles(key: string): void {
-  workerOf(key);
-}
-
-/** Starts the tiling worker of a document (named as its layer) before any of its files is known. */
+/** Starts the tiling worker of a document (named as its layer), so it is up by the time a file is handed over. */
 export function startDocumentWorker(document: string): void {
   workerOfDocument(document);
 }

@@ -7,6 +7,7 @@
  */
 import type { TilerOptions } from './tiler';
 import { APP_VERSION } from '../../core/appVersion';
+import { request } from '../../platform/mapKit/indexedDbBackend';
 
 /** Tiles of zoom levels up to this one are kept (the map opens on the whole country). */
 export const KEPT_MAX_ZOOM = 5;
@@ -75,13 +76,6 @@ export async function keptTilesOf(storage: KeptTilesStorage, document: string, c
 
 const DB_NAME = 'karuvo-document-tiles';
 const STORE = 'documents';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 /** The kept tiles in IndexedDB, one record per document. */
 export function indexedDbKeptTiles(): KeptTilesStorage {

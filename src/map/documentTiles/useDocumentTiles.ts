@@ -3,7 +3,7 @@ import { logger } from '../../core/logger';
 import { getPlatform } from '../../platform';
 import { documentPathOf } from '../layers/useDocumentData';
 import { useMapHandle } from '../MapContext';
-import { documentTilesAddress, dropDocumentTiles, loadDocumentTiles, startDocumentTiles } from './documentTiles';
+import { documentTilesAddress, dropDocumentTiles, loadDocumentTiles, startDocumentWorker } from './documentTiles';
 import type { TilerOptions } from './tiler';
 
 /** How long replaced tiles stay, for tiles the map asked for before it had the new address. */
@@ -40,7 +40,7 @@ export function documentTilesFor(fileUrl: string, reloadKey: unknown, options: T
   const was = editions.get(options.layerName);
   if (was?.id === id) return was;
   const key = `${options.layerName}:${++serial}`;
-  startDocumentTiles(key);
+  startDocumentWorker(options.layerName);
   const { mapKit } = getPlatform();
   const url = mapKit.documentUrl(documentPathOf(fileUrl));
   const tiled = (async () => {

@@ -9,7 +9,8 @@ const DB_NAME = 'karuvo-tiles';
 const STORE = 'tiles';
 const BY_AGE = 'kindLastUsed';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+/** An IndexedDB request as a promise. */
+export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
