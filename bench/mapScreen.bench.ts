@@ -3,7 +3,7 @@
  * built when missing), signed in with the national dataset downloaded:
  * - first idle: from the screen's open mark to its first idle mark, against
  *   the same build drawing the base style alone ("?bare-map": same camera, no
- *   data layers);
+ *   data layers); for a new user, and for a new user with pins;
  * - cold start with the CPU slowed 4× (a mid-range phone): from page load to
  *   the map's first idle, against a bare MapLibre page with the same style;
  * - a recorded position: the page's thread from the position to the current
@@ -12,12 +12,13 @@
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { APP_ORIGIN } from '../e2e/support/env';
 import { startBuildPreview } from '../e2e/support/preview';
 import { acquireE2eLock, releaseE2eLock } from '../e2e/support/lock';
-import { launchBrowser, newAppContext } from '../e2e/support/browser';
-import { mapIdle, signInToMap, waitForMapData } from '../e2e/mapJourney';
+import { mapIdle, waitForMapData } from '../e2e/mapJourney';
+import { launchBrowser, newAppContext, openApp } from '../e2e/support/browser';
+import { signUpThroughLogin } from '../e2e/support/session';
 import { DEFAULT_PORTS } from '../sandbox/config.mjs';
 import { CENTER_COORDINATES } from '../src/core/vocabulary';
 import { INITIAL_ZOOM } from '../src/map/MapView';
@@ -25,7 +26,7 @@ import { STYLE_PATH } from '../src/map/style';
 import type { Row } from './support';
 
 const root = join(import.meta.dirname, '..');
-const RUNS = 7;
+const RUNS = 9;
 const COLD_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const BARE_PAGE_FILE = 'bench-bare-map.html';
@@ -34,6 +35,35 @@ const BARE_PAGE = `${APP_ORIGIN}/${BARE_PAGE_FILE}`;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * The bench's own users, new in each run: one with the national data alone,
+ * one with a fixed set of pins over the first view as well. The demo user's
+ * pins and trips grow with every browser-test run, which would make the
+ * figures depend on the machine's history.
+ */
+const BENCH_PASSWORD = 'Karuvo-bench-2026';
+const PIN_GRID = { rows: 4, columns: 6 };
+const PIN_COUNT = PIN_GRID.rows * PIN_GRID.columns;
+
+async function newBenchUser(browser: Browser, name: string, withPins: boolean): Promise<{ context: BrowserContext; page: Page }> {
+  // No service worker: it would answer the bare page's address with the app.
+  const context = await newAppContext(browser, { serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await openApp(page);
+  await signUpThroughLogin(context, page, `bench-${name}-${Date.now()}@karuvo.test`, BENCH_PASSWORD);
+  if (withPins) {
+    await page.evaluate(async ({ rows, columns }) => {
+      for (let row = 0; row < rows; row++) {
+        for (let column = 0; column < columns; column++) window.__karuvo.pins.drop(-37 + (row * 22) / (rows - 1), 117 + (column * 32) / (columns - 1));
+      }
+      while ((window.__karuvo.getState().pin.pins as unknown[]).length < rows * columns) await new Promise((resolve) => setTimeout(resolve, 50));
+    }, PIN_GRID);
+  }
+  await waitForMapData(page, 120000);
+  await mapIdle(page);
+  return { context, page };
 }
 
 const IDLE_MARK = 'karuvo:map-first-idle';
@@ -177,19 +207,18 @@ export async function mapScreenBench(): Promise<Row[]> {
 
     const browser = await launchBrowser();
     try {
-      // No service worker: it would answer the bare page's address with the app.
-      const context = await newAppContext(browser, { serviceWorkers: 'block' });
-      const page = await context.newPage();
-      await signInToMap(context, page);
-      await waitForMapData(page, 120000);
-      await mapIdle(page);
+      const { context, page } = await newBenchUser(browser, 'national', false);
+      const { page: pinsPage } = await newBenchUser(browser, 'pins', true);
 
       const national: number[] = [];
+      const withPins: number[] = [];
       const bare: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         national.push((await openToIdle(page, false))[0]);
+        withPins.push((await openToIdle(pinsPage, false))[0]);
         bare.push((await openToIdle(page, true))[0]);
       }
+      await pinsPage.context().close();
 
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -208,6 +237,7 @@ export async function mapScreenBench(): Promise<Row[]> {
 
       return [
         { case: 'first idle, national data', measured: median(national), against: 'same build, bare base style', floor: median(bare) },
+        { case: `first idle, national data and ${PIN_COUNT} pins`, measured: median(withPins), against: 'same build, bare base style', floor: median(bare) },
         { case: `cold start to first idle, CPU ${CPU_SLOWDOWN}x slower`, measured: median(coldApp), against: 'bare MapLibre page, same style', floor: median(coldBare) },
         { case: 'recorded position to trip line, 10,000 positions', measured: after10000, against: 'the same after 100 positions', floor: after100 },
       ];

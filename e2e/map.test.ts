@@ -259,6 +259,54 @@ describe('map screen', () => {
     await page.waitForTimeout(2100);
   });
 
+  it('of two pins at one place, the one later in the list is drawn on top', async () => {
+    // Out at sea, where nothing else is drawn.
+    const spot: [number, number] = [155.5, -30.5];
+    await jumpTo(spot, 12);
+    /** Drops a campsite (teal) and an orange pin there, `first` first, and tells which colour is on top. */
+    const topColour = async (first: 'campsite' | 'orange') => {
+      const ids = await page.evaluate(
+        async ([[longitude, latitude], order]) => {
+          const types = { campsite: 0, orange: 3 };
+          const dropped: string[] = [];
+          for (const name of order as ('campsite' | 'orange')[]) {
+            const id = window.__karuvo.pins.drop(latitude, longitude);
+            window.__karuvo.pins.edit(id, { pinType: types[name] });
+            dropped.push(id);
+          }
+          return dropped;
+        },
+        [spot, first === 'campsite' ? ['campsite', 'orange'] : ['orange', 'campsite']] as const,
+      );
+      await expect.poll(() => page.evaluate(() => window.__karuvo.map()!.queryRenderedFeatures({ layers: ['pinsLayer'] }).length)).toBe(2);
+      // The pixels are read right after a frame is drawn, before the page shows it.
+      const [r, , b] = await page.evaluate(
+        (at) =>
+          new Promise<number[]>((resolve) => {
+            const map = window.__karuvo.map()!;
+            map.once('render', () => {
+              const gl = map.getCanvas().getContext('webgl2')!;
+              const point = map.project(at as [number, number]);
+              // Left of the icon's glyph, inside its coloured head.
+              const x = Math.round((point.x - 11) * devicePixelRatio);
+              const y = Math.round(gl.drawingBufferHeight - (point.y - 4) * devicePixelRatio);
+              const pixel = new Uint8Array(4);
+              gl.readPixels(x, y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+              resolve([...pixel]);
+            });
+            map.triggerRepaint();
+          }),
+        spot,
+      );
+      for (const id of ids) await page.evaluate((pinId) => window.__karuvo.pins.remove(pinId), id);
+      await expect.poll(() => page.evaluate(() => window.__karuvo.map()!.queryRenderedFeatures({ layers: ['pinsLayer'] }).length)).toBe(0);
+      return r > b ? 'orange' : 'campsite';
+    };
+    // A new pin goes first in the list, so the one dropped first is later in it.
+    expect(await topColour('campsite')).toBe('campsite');
+    expect(await topColour('orange')).toBe('orange');
+  });
+
   it('shows the OFFLINE MODE bar while offline, and the LOGIN FAILED bar with its alert after a failed refresh', async () => {
     await context.setOffline(true);
     await page.getByTestId('banner-offline').waitFor();

@@ -220,15 +220,16 @@ export function currentTripLayer(tripIdentifier: string): LineLayerSpecification
 /**
  * The pins: one symbol layer over one source holding every drawn pin. A source
  * and a layer per pin made the map's start and every frame cost grow with the
- * number of pins. Each pin carries its identifier and icon, and its place in
- * the list as the sort key, so a later pin is drawn over an earlier one.
+ * number of pins. Each pin carries its identifier and icon. The symbols are
+ * drawn in the source's order, the list order, so a later pin is drawn over an
+ * earlier one (a sort key would do the same at one draw call per pin).
  */
 export function pinsLayer(): SymbolLayerSpecification {
   return {
     id: LAYER_IDS.PINS,
     type: 'symbol',
     source: SOURCE_IDS.PINS,
-    layout: { 'icon-image': ['get', 'icon'], 'icon-allow-overlap': true, 'symbol-sort-key': ['get', 'order'] },
+    layout: { 'icon-image': ['get', 'icon'], 'icon-allow-overlap': true, 'symbol-z-order': 'source' },
   };
 }
 
@@ -236,9 +237,9 @@ export function pinsLayer(): SymbolLayerSpecification {
 export function pinFeatures(pins: readonly { identifier: string; pinType: number; longitude: number; latitude: number }[]): FeatureCollection<Point> {
   return {
     type: 'FeatureCollection',
-    features: pins.map((pin, order) => ({
+    features: pins.map((pin) => ({
       type: 'Feature',
-      properties: { id: pin.identifier, icon: getPinIconName(pin.pinType) ?? '', order },
+      properties: { id: pin.identifier, icon: getPinIconName(pin.pinType) ?? '' },
       geometry: { type: 'Point', coordinates: [pin.longitude, pin.latitude] },
     })),
   };

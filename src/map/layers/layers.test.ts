@@ -57,13 +57,13 @@ describe('filter lists', () => {
     const pin = (identifier: string, pinType: number, isDeleted = false) => ({ identifier, pinType, isDeleted, longitude: 146, latitude: -36 });
     const pins = [pin('a', 3), pin('b', 0), pin('c', 1, true), pin('d', 2), pin('e', 1)];
     const features = pinFeatures(drawnPins(pins, { campsite: true, obstacle: true, blockage: false, orange: true })).features;
-    // Deleted pins and pins of a type switched off are left out; the sort key keeps the list order.
+    // Deleted pins and pins of a type switched off are left out; the rest keep the list order, which is the drawing order.
     expect(features.map((feature) => feature.properties)).toEqual([
-      { id: 'a', icon: 'ORANGE_PIN', order: 0 },
-      { id: 'b', icon: 'CAMPSITE_PIN', order: 1 },
-      { id: 'e', icon: 'OBSTACLE_PIN', order: 2 },
+      { id: 'a', icon: 'ORANGE_PIN' },
+      { id: 'b', icon: 'CAMPSITE_PIN' },
+      { id: 'e', icon: 'OBSTACLE_PIN' },
     ]);
-    expect(pinsLayer().layout).toMatchObject({ 'icon-image': ['get', 'icon'], 'symbol-sort-key': ['get', 'order'], 'icon-allow-overlap': true });
+    expect(pinsLayer().layout).toMatchObject({ 'icon-image': ['get', 'icon'], 'symbol-z-order': 'source', 'icon-allow-overlap': true });
   });
 
   it('clusters keep only centres of the cluster ratings', () => {
