@@ -23,6 +23,7 @@ import { DEFAULT_PORTS } from '../sandbox/config.mjs';
 import { CENTER_COORDINATES } from '../src/core/vocabulary';
 import { INITIAL_ZOOM } from '../src/map/MapView';
 import { STYLE_PATH } from '../src/map/style';
+import { APP_OWNER_LOCK } from '../src/app/tabOwnership';
 import type { Row } from './support';
 
 const root = join(import.meta.dirname, '..');
@@ -31,6 +32,7 @@ const COLD_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const BARE_PAGE_FILE = 'bench-bare-map.html';
 const BARE_PAGE = `${APP_ORIGIN}/${BARE_PAGE_FILE}`;
+const BLANK_PAGE_FILE = 'bench-blank.html';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -117,10 +119,22 @@ map.once('idle', () => performance.mark('${IDLE_MARK}'));
   mkdirSync(scripts, { recursive: true });
   for (const name of ['maplibre-gl.css', 'maplibre-gl.mjs', 'maplibre-gl-worker.mjs']) copyFileSync(join(dist, name), join(scripts, name));
   writeFileSync(page, html);
+  writeFileSync(join(root, 'dist', BLANK_PAGE_FILE), '<!doctype html><title>blank</title>');
   return () => {
     rmSync(page, { force: true });
+    rmSync(join(root, 'dist', BLANK_PAGE_FILE), { force: true });
     rmSync(scripts, { recursive: true, force: true });
   };
+}
+
+/**
+ * Leaves for a blank page of the app's origin and waits there until the app
+ * that was open has gone and let go of its lock, so that the next load is a
+ * start with no app running, as on a phone.
+ */
+async function leaveApp(page: Page): Promise<void> {
+  await page.goto(`${APP_ORIGIN}/${BLANK_PAGE_FILE}`);
+  await page.waitForFunction(async (lock) => !(await navigator.locks.query()).held?.some((held) => held.name === lock), APP_OWNER_LOCK, { timeout: 30000, polling: 20 });
 }
 
 async function barePageIdle(page: Page): Promise<number> {
@@ -225,7 +239,10 @@ export async function mapScreenBench(): Promise<Row[]> {
       const coldApp: number[] = [];
       const coldBare: number[] = [];
       for (let run = 0; run < COLD_RUNS; run++) {
+        // A load straight from the app's own page would also wait for that page to let go of the app.
+        await leaveApp(page);
         coldApp.push((await openToIdle(page, false))[1]);
+        await leaveApp(page);
         coldBare.push(await barePageIdle(page));
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -1,3 +1,4 @@
+import { logger } from '../../core/logger';
 import type { OfflinePackageStore, TileAddress } from './offline';
 import type { TileStore } from './tileStore';
 
@@ -22,6 +23,34 @@ export function storeKey(url: string): string {
   }
 }
 
+/** Copies on their way into each store, by key: they answer as stored ones do until the store has them. */
+const storing = new WeakMap<TileStore, Map<string, Uint8Array>>();
+
+/**
+ * Stores a copy of what the network gave without holding up the answer: the
+ * map draws the bytes at once (a store write, with its eviction, can take a
+ * few hundred milliseconds as the app starts), and a store that fails, a full
+ * disk for one, costs the copy, not the answer.
+ */
+function keepCopy(store: TileStore, key: string, bytes: Uint8Array): void {
+  // A copy of its own: the caller may hand the answer's buffer on before the store has it.
+  const copy = bytes.slice();
+  let copies = storing.get(store);
+  if (!copies) storing.set(store, (copies = new Map()));
+  copies.set(key, copy);
+  const pending = copies;
+  store
+    .put(key, copy)
+    .catch((error: unknown) => logger.warn(`Map resource not stored --> ${key}`, error))
+    .finally(() => {
+      if (pending.get(key) === copy) pending.delete(key);
+    });
+}
+
+async function storedCopy(store: TileStore, key: string): Promise<Uint8Array | null> {
+  return storing.get(store)?.get(key) ?? (await store.get(key));
+}
+
 async function fetchBytes(fetcher: Fetcher, url: string, signal?: AbortSignal): Promise<Uint8Array> {
   const response = await fetcher(url, signal);
   if (!response.ok) throw new Error(`Tile request failed (${response.status}) --> ${url}`);
@@ -40,11 +69,11 @@ export async function fetchCached(sources: TileSources, url: string, signal?: Ab
     if (tile) return tile;
   }
   const key = storeKey(url);
-  const stored = await sources.store.get(key);
+  const stored = await storedCopy(sources.store, key);
   if (stored) return stored;
   if (!sources.isOnline()) throw new Error(`Offline and not stored --> ${url}`);
   const bytes = await fetchBytes(sources.fetcher, url, signal);
-  await sources.store.put(key, bytes);
+  keepCopy(sources.store, key, bytes);
   return bytes;
 }
 
@@ -53,11 +82,11 @@ export async function fetchFresh(sources: TileSources, url: string, signal?: Abo
   const key = storeKey(url);
   try {
     const bytes = await fetchBytes(sources.fetcher, url, signal);
-    await sources.store.put(key, bytes);
+    keepCopy(sources.store, key, bytes);
     return bytes;
   } catch (error) {
     if (signal?.aborted) throw error;
-    const stored = await sources.store.get(key);
+    const stored = await storedCopy(sources.store, key);
     if (stored) return stored;
     throw error;
   }
