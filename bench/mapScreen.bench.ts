@@ -28,7 +28,7 @@ import type { Row } from './support';
 
 const root = join(import.meta.dirname, '..');
 const RUNS = 9;
-const COLD_RUNS = 5;
+const COLD_RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const BARE_PAGE_FILE = 'bench-bare-map.html';
 const BARE_PAGE = `${APP_ORIGIN}/${BARE_PAGE_FILE}`;

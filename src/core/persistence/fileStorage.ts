@@ -66,9 +66,12 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
   async function readWithRetries(path: string): Promise<string | undefined> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        if (!(await files.exists(path))) return undefined;
+        // The read comes first: each look-up of a path costs the start a round trip to the
+        // storage per directory, and there is a file at almost every start.
         return await files.readText(path);
       } catch (error) {
+        // No file: a first start. A look-up that fails too counts as a file there, read again.
+        if (!(await files.exists(path).catch(() => true))) return undefined;
         if (attempt >= READ_ATTEMPTS) throw error;
         await new Promise((resolve) => setTimeout(resolve, READ_RETRY_MS));
       }

@@ -122,6 +122,24 @@ describe('file storage over a state file that cannot be read for a while', () =>
     await never.storage.idle();
     expect(await never.files.readText(`${DIRECTORY}/root`)).toBe('{"pin":{"pins":["kept"]}}');
   }, 10000);
+
+  it('takes no file for a first start, and a failed read whose look-up fails too for a file there', async () => {
+    const files = createMemoryFiles();
+    expect(await createFileStorage({ files, directory: DIRECTORY }).getItem('root')).toBeUndefined();
+    await files.writeText(`${DIRECTORY}/root`, '{"pin":{"pins":["kept"]}}');
+    let left = 2;
+    const flaky = {
+      ...files,
+      readText: async (path: string) => {
+        if (left-- > 0) throw new Error('NotReadableError');
+        return files.readText(path);
+      },
+      exists: async () => {
+        throw new Error('InvalidStateError');
+      },
+    };
+    expect(await createFileStorage({ files: flaky, directory: DIRECTORY }).getItem('root')).toEqual({ pin: { pins: ['kept'] } });
+  });
 });
 
 describe('file storage over a slow sink', () => {
