@@ -28,6 +28,8 @@ export function addBlobUrls(xml, serviceEndpoint) {
 
 export async function startBlobProxy({ port, azuriteUrl, faults }) {
   let serviceEndpoint = '';
+  // Its own connections to Azurite, so that stopping the proxy closes them too.
+  const agent = new http.Agent({ keepAlive: true });
   const server = http.createServer(async (req, res) => {
     try {
       recordCalls(faults, 'blob', req, res);
@@ -55,7 +57,7 @@ export async function startBlobProxy({ port, azuriteUrl, faults }) {
       const headers = {};
       for (const h of PASSED_REQUEST_HEADERS) if (req.headers[h]) headers[h] = req.headers[h];
       // A listing is rewritten whole, so ask Azurite for it uncompressed and in full.
-      const upstream = http.request(`${azuriteUrl}${req.url}`, { method: req.method, headers }, (up) => {
+      const upstream = http.request(`${azuriteUrl}${req.url}`, { method: req.method, headers, agent }, (up) => {
         const out = { ...cors };
         for (const [k, v] of Object.entries(up.headers)) if (!HOP_BY_HOP.has(k)) out[k] = v;
         if (!isListing || up.statusCode !== 200) {
@@ -85,5 +87,9 @@ export async function startBlobProxy({ port, azuriteUrl, faults }) {
   });
   const actual = await listen(server, port);
   serviceEndpoint = `http://127.0.0.1:${actual}/${BLOB_ACCOUNT}/`;
-  return { url: `http://127.0.0.1:${actual}/${BLOB_ACCOUNT}`, serviceEndpoint, stop: () => closeServer(server) };
+  const stop = async () => {
+    await closeServer(server);
+    agent.destroy();
+  };
+  return { url: `http://127.0.0.1:${actual}/${BLOB_ACCOUNT}`, serviceEndpoint, stop };
 }

@@ -154,7 +154,8 @@ export async function applyFault(faults, service, req, res, decorate = () => {})
     return false;
   }
   if (rule.action === 'delay') {
-    await sleep(rule.delayMs);
+    // A delay still running when the stand-ins stop does not keep the process alive.
+    await sleep(rule.delayMs, undefined, { ref: false });
     return false;
   }
   if (rule.action === 'drop') {
