@@ -1,18 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fetchCached, fetchFresh, type TileSources } from './fetchThrough';
-import type { TileStore } from './tileStore';
+import { createMemoryTileBackend, createTileStore, type TileBackend } from './tileStore';
 import { logger } from '../../core/logger';
 
 const URL_A = 'http://style.test/tiles/9/460/313.pbf';
 const STYLE_URL = 'http://style.test/styles/base/style.json';
 
-/** Sources over a store whose writes do what `put` says, and a network that answers `network <url>` while online. */
-function sourcesWith(put: TileStore['put']) {
+/** Sources over a tile store whose writes do what `put` says, and a network that answers `network <url>` while online. */
+function sourcesWith(put: TileBackend['put']) {
   const calls: string[] = [];
   let online = true;
-  const store: TileStore = { get: async () => null, put, setMaximumAmbientSize: async () => undefined, ambientSize: async () => 0 };
   const sources: TileSources = {
-    store,
+    store: createTileStore({ ...createMemoryTileBackend(), put }),
     offline: { readTile: async () => null } as unknown as TileSources['offline'],
     fetcher: async (url) => {
       calls.push(url);
@@ -50,10 +49,11 @@ describe('network answers and their stored copies', () => {
   });
 
   it('stores a copy that stays whole when the answer is handed on', async () => {
-    const put = vi.fn<TileStore['put']>(async () => undefined);
+    const put = vi.fn<TileBackend['put']>(async () => undefined);
     const { sources } = sourcesWith(put);
     const bytes = await fetchCached(sources, URL_A);
     structuredClone(bytes.buffer, { transfer: [bytes.buffer] });
-    expect(text(put.mock.calls[0][1])).toBe(`network ${URL_A}`);
+    await vi.waitFor(() => expect(put).toHaveBeenCalled());
+    expect(text(put.mock.calls[0][0].bytes)).toBe(`network ${URL_A}`);
   });
 });

@@ -23,32 +23,15 @@ export function storeKey(url: string): string {
   }
 }
 
-/** Copies on their way into each store, by key: they answer as stored ones do until the store has them. */
-const storing = new WeakMap<TileStore, Map<string, Uint8Array>>();
-
 /**
  * Stores a copy of what the network gave without holding up the answer: the
  * map draws the bytes at once (a store write, with its eviction, can take a
- * few hundred milliseconds as the app starts), and a store that fails, a full
- * disk for one, costs the copy, not the answer.
+ * few hundred milliseconds as the app starts; the store answers reads with it
+ * meanwhile), and a store that fails, a full disk for one, costs the copy, not
+ * the answer.
  */
 function keepCopy(store: TileStore, key: string, bytes: Uint8Array): void {
-  // A copy of its own: the caller may hand the answer's buffer on before the store has it.
-  const copy = bytes.slice();
-  let copies = storing.get(store);
-  if (!copies) storing.set(store, (copies = new Map()));
-  copies.set(key, copy);
-  const pending = copies;
-  store
-    .put(key, copy)
-    .catch((error: unknown) => logger.warn(`Map resource not stored --> ${key}`, error))
-    .finally(() => {
-      if (pending.get(key) === copy) pending.delete(key);
-    });
-}
-
-async function storedCopy(store: TileStore, key: string): Promise<Uint8Array | null> {
-  return storing.get(store)?.get(key) ?? (await store.get(key));
+  store.put(key, bytes).catch((error: unknown) => logger.warn(`Map resource not stored --> ${key}`, error));
 }
 
 async function fetchBytes(fetcher: Fetcher, url: string, signal?: AbortSignal): Promise<Uint8Array> {
@@ -69,7 +52,7 @@ export async function fetchCached(sources: TileSources, url: string, signal?: Ab
     if (tile) return tile;
   }
   const key = storeKey(url);
-  const stored = await storedCopy(sources.store, key);
+  const stored = await sources.store.get(key);
   if (stored) return stored;
   if (!sources.isOnline()) throw new Error(`Offline and not stored --> ${url}`);
   const bytes = await fetchBytes(sources.fetcher, url, signal);
@@ -86,7 +69,7 @@ export async function fetchFresh(sources: TileSources, url: string, signal?: Abo
     return bytes;
   } catch (error) {
     if (signal?.aborted) throw error;
-    const stored = await storedCopy(sources.store, key);
+    const stored = await sources.store.get(key);
     if (stored) return stored;
     throw error;
   }

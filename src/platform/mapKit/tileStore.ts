@@ -48,6 +48,8 @@ export function createTileStore(backend: TileBackend, now: () => number = Date.n
   let limit = DEFAULT_AMBIENT_LIMIT;
   let total: number | null = null;
   let evicting: Promise<void> = Promise.resolve();
+  /** Writes under way, by key: a read answers with them until the backend has them. */
+  const writing = new Map<string, Uint8Array>();
 
   async function ambientTotal(): Promise<number> {
     if (total === null) total = (await backend.ambientByAge()).reduce((sum, entry) => sum + entry.size, 0);
@@ -76,6 +78,8 @@ export function createTileStore(backend: TileBackend, now: () => number = Date.n
 
   return {
     async get(key) {
+      const pending = writing.get(key);
+      if (pending) return pending;
       const record = await backend.get(key);
       if (!record) return null;
       const time = now();
@@ -85,14 +89,21 @@ export function createTileStore(backend: TileBackend, now: () => number = Date.n
       return record.bytes;
     },
     async put(key, bytes, requested = 'ambient') {
-      const previous = await backend.get(key);
-      const kind: TileKind = previous && previous.kind !== 'ambient' ? 'pinned' : requested;
-      await backend.put({ key, bytes, size: bytes.byteLength, lastUsed: now(), kind });
-      if (total !== null) {
-        if (previous?.kind === 'ambient') total -= previous.size;
-        if (kind === 'ambient') total += bytes.byteLength;
+      // A copy of its own: the caller may hand its buffer on while the write is under way.
+      const copy = bytes.slice();
+      writing.set(key, copy);
+      try {
+        const previous = await backend.get(key);
+        const kind: TileKind = previous && previous.kind !== 'ambient' ? 'pinned' : requested;
+        await backend.put({ key, bytes: copy, size: copy.byteLength, lastUsed: now(), kind });
+        if (total !== null) {
+          if (previous?.kind === 'ambient') total -= previous.size;
+          if (kind === 'ambient') total += copy.byteLength;
+        }
+        if (kind === 'ambient') await scheduleEviction();
+      } finally {
+        if (writing.get(key) === copy) writing.delete(key);
       }
-      if (kind === 'ambient') await scheduleEviction();
     },
     async setMaximumAmbientSize(bytes) {
       limit = bytes;
