@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -59,6 +60,28 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * Everything the build writes into `assets/` carries a hash of its content in its name, so the preview server, which
+ * serves the app as users get it, lets browsers keep those files for good. Asked again at every start, as by default,
+ * the answer "unchanged" also cost the browser its compiled copy of the bundle: every other start compiled it anew.
+ * Files copied as they are from the public folder (the stand-in data in `assets/`) are asked again as before.
+ */
+function cacheBuiltAssets(): Plugin {
+  return {
+    name: 'karuvo-cache-built-assets',
+    configurePreviewServer(server) {
+      const publicDir = server.config.publicDir;
+      server.middlewares.use((request, response, next) => {
+        const path = new URL(request.url ?? '/', 'http://preview').pathname;
+        if (path.startsWith('/assets/') && !(publicDir && existsSync(join(publicDir, path)))) {
+          response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        }
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   return {
@@ -66,6 +89,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(env),
+      cacheBuiltAssets(),
       VitePWA({
         // A new build waits for the user's reload: an automatic one could cut a recording.
         registerType: 'prompt',

@@ -10,7 +10,8 @@
  *   trip line handed to the map, after 10,000 positions against after 100.
  */
 import { spawnSync, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { APP_ORIGIN } from '../e2e/support/env';
@@ -28,7 +29,7 @@ import type { Row } from './support';
 
 const root = join(import.meta.dirname, '..');
 const RUNS = 9;
-const COLD_RUNS = 9;
+const COLD_RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const BARE_PAGE_FILE = 'bench-bare-map.html';
 const BARE_PAGE = `${APP_ORIGIN}/${BARE_PAGE_FILE}`;
@@ -100,30 +101,39 @@ async function absoluteStyle(url: string): Promise<object> {
 /**
  * A page with MapLibre alone, the same style and camera, written into the
  * build so that the preview server gives it and its scripts with the same
- * caching as the app's own (an intercepted answer would skip the HTTP cache,
- * and with it the compiled-code cache the app gets).
+ * caching as the app's own: the scripts go into assets/ under names with a
+ * hash of their content, as the build's own files are. An intercepted answer
+ * would skip the HTTP cache, and with it the compiled-code cache the app gets.
  */
 async function writeBarePage(): Promise<() => void> {
   const dist = join(root, 'node_modules', 'maplibre-gl', 'dist');
+  const written: string[] = [];
+  const asset = (name: string) => {
+    const bytes = readFileSync(join(dist, name));
+    const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 8);
+    const fileName = `bench-${name.replace(/\.(\w+)$/, `-${hash}.$1`)}`;
+    writeFileSync(join(root, 'dist', 'assets', fileName), bytes);
+    written.push(join(root, 'dist', 'assets', fileName));
+    return `/assets/${fileName}`;
+  };
   const style = await absoluteStyle(`http://127.0.0.1:${DEFAULT_PORTS.style}${STYLE_PATH}`);
   const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
-<link rel="stylesheet" href="/bench-maplibre/maplibre-gl.css"><style>html,body,#map{margin:0;height:100%}</style></head>
+<link rel="stylesheet" href="${asset('maplibre-gl.css')}"><style>html,body,#map{margin:0;height:100%}</style></head>
 <body><div id="map"></div><script type="module">
-import * as maplibregl from '/bench-maplibre/maplibre-gl.mjs';
-maplibregl.setWorkerUrl('/bench-maplibre/maplibre-gl-worker.mjs');
+import * as maplibregl from '${asset('maplibre-gl.mjs')}';
+maplibregl.setWorkerUrl('${asset('maplibre-gl-worker.mjs')}');
 const map = new maplibregl.Map({ container: 'map', style: ${JSON.stringify(style)}, center: ${JSON.stringify([CENTER_COORDINATES[0], CENTER_COORDINATES[1]])}, zoom: ${INITIAL_ZOOM} });
 map.once('idle', () => performance.mark('${IDLE_MARK}'));
 </script></body></html>`;
-  const page = join(root, 'dist', BARE_PAGE_FILE);
-  const scripts = join(root, 'dist', 'bench-maplibre');
-  mkdirSync(scripts, { recursive: true });
-  for (const name of ['maplibre-gl.css', 'maplibre-gl.mjs', 'maplibre-gl-worker.mjs']) copyFileSync(join(dist, name), join(scripts, name));
-  writeFileSync(page, html);
-  writeFileSync(join(root, 'dist', BLANK_PAGE_FILE), '<!doctype html><title>blank</title>');
+  for (const [name, text] of [
+    [BARE_PAGE_FILE, html],
+    [BLANK_PAGE_FILE, '<!doctype html><title>blank</title>'],
+  ]) {
+    writeFileSync(join(root, 'dist', name), text);
+    written.push(join(root, 'dist', name));
+  }
   return () => {
-    rmSync(page, { force: true });
-    rmSync(join(root, 'dist', BLANK_PAGE_FILE), { force: true });
-    rmSync(scripts, { recursive: true, force: true });
+    for (const file of written) rmSync(file, { force: true });
   };
 }
 

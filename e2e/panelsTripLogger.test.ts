@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserPerFile, openApp } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
 import { DEMO, signInThroughLogin } from './support/session';
+import { TRIP_BUTTON_SETTLE_MS } from '../src/map/tripLogger/useTripLogger';
 
 const START = { longitude: 146.9608, latitude: -36.729 };
 /** About 55 m north per step. */
@@ -93,6 +94,8 @@ describe('trip logger', () => {
           if (document.querySelector('[data-testid="banner-saving"]')?.textContent?.includes('Saving track...')) seen.saving = true;
         }).observe(document.body, { childList: true, subtree: true, characterData: true });
       });
+      // A short trip may be driven within the button's settling time after its start: the stop waits it out.
+      await page.waitForTimeout(TRIP_BUTTON_SETTLE_MS);
       await page.getByTestId('trip-logger-stop').click();
       await expect.poll(() => state<TripLog[]>(page, 'trip.tripLogs').then((trips) => trips.length)).toBe(earlier.size + index + 1);
       await expect.poll(() => label.innerText()).toBe('Total Analysed Distance');

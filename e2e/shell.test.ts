@@ -99,6 +99,27 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it("keeps the build's own files between starts without asking again, and asks again for the page and the copied data", async () => {
+    // No service worker: the browser's own cache is what is looked at.
+    const { context, page } = await freshApp('/', { serviceWorkers: 'block' });
+    await page.reload();
+    await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
+    const reloaded = await page.evaluate(() => ({
+      page: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).transferSize,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).transferSize),
+    }));
+    // Nothing went over the network for the bundle; the page itself was asked for again.
+    expect(reloaded.scripts).toEqual([0]);
+    expect(reloaded.page).toBeGreaterThan(0);
+    const cacheControl = async (path: string) => (await context.request.head(path)).headers()['cache-control'];
+    expect(await cacheControl('/assets/pois.sqlite')).not.toMatch(/immutable/);
+    expect(await cacheControl('/')).not.toMatch(/immutable/);
+    await context.close();
+  });
+
   it('starts with no network after one online visit', async () => {
     const { context, page } = await freshApp();
     await page.evaluate(async () => {
