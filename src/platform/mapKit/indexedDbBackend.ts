@@ -78,7 +78,7 @@ export function createIndexedDbTileBackend(): TileBackend {
       const store = tx.objectStore(STORE);
       for (const key of keys) {
         const record = (await request(store.get(key))) as TileRecord | undefined;
-        if (record) store.put({ ...record, lastUsed: time });
+        if (record && record.lastUsed < time) store.put({ ...record, lastUsed: time });
       }
       await done(tx);
     },

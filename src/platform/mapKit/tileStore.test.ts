@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { createMemoryTileBackend, createTileStore } from './tileStore';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../core/logger';
+import { createMemoryTileBackend, createTileStore, TOUCH_DELAY_MS, type TileBackend } from './tileStore';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const bytes = (size: number) => new Uint8Array(size);
 
@@ -24,5 +30,34 @@ describe('tile store', () => {
     expect(await store.ambientSize()).toBe(900);
     await store.setMaximumAmbientSize(500);
     expect([...backend.records.keys()].sort()).toEqual(['d', 'pinned']);
+  });
+
+  it.each([
+    ['never ends', () => new Promise<void>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('QuotaExceededError'))],
+  ])('a read answers at once when writing its use time %s, and the use times of a start are written once, later', async (_case, touch) => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    let time = 0;
+    const memory = createMemoryTileBackend();
+    const touches: string[][] = [];
+    const backend: TileBackend = {
+      ...memory,
+      touch: (keys) => {
+        touches.push([...keys]);
+        return touch();
+      },
+    };
+    const store = createTileStore(backend, () => time);
+    for (const key of ['a', 'b', 'c']) await store.put(key, bytes(10));
+    // The next start, long after: every tile of the first view was last used then.
+    time += 3_600_000;
+    for (const key of ['a', 'b', 'c']) expect(await store.get(key)).toHaveLength(10);
+    expect(touches).toEqual([]);
+    await vi.advanceTimersByTimeAsync(TOUCH_DELAY_MS);
+    expect(touches).toEqual([['a', 'b', 'c']]);
+    // The tiles still read after a failed write.
+    expect(await store.get('a')).toHaveLength(10);
+    expect(warn.mock.calls.length > 0).toBe(_case === 'fails');
   });
 });

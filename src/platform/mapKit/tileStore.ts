@@ -5,6 +5,8 @@
  * limit. Pinned entries (the style, sprites and glyphs an installed offline
  * package needs) are never evicted, and storing a fresh copy keeps them pinned.
  */
+import { logger } from '../../core/logger';
+
 export type TileKind = 'ambient' | 'pinned';
 
 export interface TileRecord {
@@ -22,7 +24,7 @@ export interface TileBackend {
   remove(keys: readonly string[]): Promise<void>;
   /** Keys and sizes of the ambient entries, least recently used first. */
   ambientByAge(): Promise<{ key: string; size: number }[]>;
-  /** Marks entries as used at `time` without rewriting their bytes. */
+  /** Marks entries as used at `time` (an entry already marked later keeps its time). */
   touch(keys: readonly string[], time: number): Promise<void>;
 }
 
@@ -44,6 +46,14 @@ const EVICTION_TARGET = 0.9;
 // reason to write to storage twice.
 const TOUCH_GRANULARITY_MS = 60_000;
 
+/**
+ * How long the use times of reads wait before they are written, in one go. A
+ * start reads every tile of its first view, each last used long ago: written
+ * at once, each read would wait for a write of its own, and the writes would
+ * hold up the reads behind them.
+ */
+export const TOUCH_DELAY_MS = 5_000;
+
 export function createTileStore(backend: TileBackend, now: () => number = Date.now): TileStore {
   let limit = DEFAULT_AMBIENT_LIMIT;
   let total: number | null = null;
@@ -58,6 +68,8 @@ export function createTileStore(backend: TileBackend, now: () => number = Date.n
 
   async function evict(): Promise<void> {
     if ((await ambientTotal()) <= limit) return;
+    // The order of eviction is the order of use: the uses not yet written count.
+    await writeUseTimes();
     const entries = await backend.ambientByAge();
     let size = entries.reduce((sum, entry) => sum + entry.size, 0);
     // Down to a little under the limit, so that a full cache evicts in batches
@@ -76,6 +88,30 @@ export function createTileStore(backend: TileBackend, now: () => number = Date.n
   // One eviction at a time; the next waits for the one running.
   const scheduleEviction = (): Promise<void> => (evicting = evicting.then(evict, evict));
 
+  /** Reads whose use times are still to be written, with the time of the latest. */
+  let unwritten = { keys: new Set<string>(), time: 0 };
+  let touchTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Writes the waiting use times. Bookkeeping only: a failure is logged and costs nothing else. */
+  async function writeUseTimes(): Promise<void> {
+    if (touchTimer !== null) clearTimeout(touchTimer);
+    touchTimer = null;
+    const { keys, time } = unwritten;
+    if (keys.size === 0) return;
+    unwritten = { keys: new Set(), time: 0 };
+    try {
+      await backend.touch([...keys], time);
+    } catch (error) {
+      logger.warn('Map resource use times not stored --> ', error);
+    }
+  }
+
+  function noteUse(key: string, time: number): void {
+    unwritten.keys.add(key);
+    unwritten.time = Math.max(unwritten.time, time);
+    touchTimer ??= setTimeout(() => void writeUseTimes(), TOUCH_DELAY_MS);
+  }
+
   return {
     async get(key) {
       const pending = writing.get(key);
@@ -83,9 +119,7 @@ export function createTileStore(backend: TileBackend, now: () => number = Date.n
       const record = await backend.get(key);
       if (!record) return null;
       const time = now();
-      if (record.kind === 'ambient' && time - record.lastUsed >= TOUCH_GRANULARITY_MS) {
-        await backend.touch([key], time);
-      }
+      if (record.kind === 'ambient' && time - record.lastUsed >= TOUCH_GRANULARITY_MS) noteUse(key, time);
       return record.bytes;
     },
     async put(key, bytes, requested = 'ambient') {
@@ -135,7 +169,7 @@ export function createMemoryTileBackend(): TileBackend & { records: Map<string, 
     async touch(keys, time) {
       for (const key of keys) {
         const record = records.get(key);
-        if (record) records.set(key, { ...record, lastUsed: time });
+        if (record) records.set(key, { ...record, lastUsed: Math.max(record.lastUsed, time) });
       }
     },
   };
