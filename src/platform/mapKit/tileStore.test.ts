@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
-import { createMemoryTileBackend, createTileStore, TOUCH_DELAY_MS, type TileBackend } from './tileStore';
+import { createMemoryTileBackend, createTileStore, MAX_AMBIENT_BYTES_WRITING, TOUCH_DELAY_MS, type TileBackend } from './tileStore';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -59,5 +59,20 @@ describe('tile store', () => {
     // The tiles still read after a failed write.
     expect(await store.get('a')).toHaveLength(10);
     expect(warn.mock.calls.length > 0).toBe(_case === 'fails');
+  });
+
+  it('with its writes stalled, keeps no more ambient copies waiting than its limit, and every pinned one', async () => {
+    const memory = createMemoryTileBackend();
+    const store = createTileStore({ ...memory, put: () => new Promise<void>(() => undefined) });
+    const tile = MAX_AMBIENT_BYTES_WRITING / 4;
+    const refused: string[] = [];
+    for (const key of ['t1', 't2', 't3', 't4', 't5', 't6']) store.put(key, bytes(tile)).catch(() => refused.push(key));
+    void store.put('style', bytes(tile), 'pinned');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(refused).toEqual(['t5', 't6']);
+    // The waiting copies answer reads; the refused ones were not kept.
+    expect(await store.get('t4')).toHaveLength(tile);
+    expect(await store.get('t5')).toBeNull();
+    expect(await store.get('style')).toHaveLength(tile);
   });
 });

@@ -54,12 +54,21 @@ const TOUCH_GRANULARITY_MS = 60_000;
  */
 export const TOUCH_DELAY_MS = 5_000;
 
+/**
+ * The most bytes of ambient copies that may wait for the backend at once. A
+ * store whose writes stall (a slow or full disk) then costs the copies of the
+ * tiles beyond it, not the memory of every tile the session draws. Pinned
+ * entries (what an installed package needs offline) are always kept.
+ */
+export const MAX_AMBIENT_BYTES_WRITING = 16 * 1024 * 1024;
+
 export function createTileStore(backend: TileBackend, now: () => number = Date.now): TileStore {
   let limit = DEFAULT_AMBIENT_LIMIT;
   let total: number | null = null;
   let evicting: Promise<void> = Promise.resolve();
   /** Writes under way, by key: a read answers with them until the backend has them. */
   const writing = new Map<string, Uint8Array>();
+  let ambientBytesWriting = 0;
 
   async function ambientTotal(): Promise<number> {
     if (total === null) total = (await backend.ambientByAge()).reduce((sum, entry) => sum + entry.size, 0);
@@ -123,9 +132,14 @@ export function createTileStore(backend: TileBackend, now: () => number = Date.n
       return record.bytes;
     },
     async put(key, bytes, requested = 'ambient') {
+      const counted = requested === 'ambient' ? bytes.byteLength : 0;
+      if (counted > 0 && ambientBytesWriting > 0 && ambientBytesWriting + counted > MAX_AMBIENT_BYTES_WRITING) {
+        throw new Error(`Tile store writes are behind (${ambientBytesWriting} bytes waiting): copy not kept`);
+      }
       // A copy of its own: the caller may hand its buffer on while the write is under way.
       const copy = bytes.slice();
       writing.set(key, copy);
+      ambientBytesWriting += counted;
       try {
         const previous = await backend.get(key);
         const kind: TileKind = previous && previous.kind !== 'ambient' ? 'pinned' : requested;
@@ -136,6 +150,7 @@ export function createTileStore(backend: TileBackend, now: () => number = Date.n
         }
         if (kind === 'ambient') await scheduleEviction();
       } finally {
+        ambientBytesWriting -= counted;
         if (writing.get(key) === copy) writing.delete(key);
       }
     },
