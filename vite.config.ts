@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -71,9 +71,11 @@ function cacheBuiltAssets(): Plugin {
     name: 'karuvo-cache-built-assets',
     configurePreviewServer(server) {
       const publicDir = server.config.publicDir;
+      const outDir = resolve(server.config.root, server.config.build.outDir);
       server.middlewares.use((request, response, next) => {
         const path = new URL(request.url ?? '/', 'http://preview').pathname;
-        if (path.startsWith('/assets/') && !(publicDir && existsSync(join(publicDir, path)))) {
+        const built = path.startsWith('/assets/') && existsSync(join(outDir, path));
+        if (built && !(publicDir && existsSync(join(publicDir, path)))) {
           response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         }
         next();
