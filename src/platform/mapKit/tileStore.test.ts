@@ -35,7 +35,7 @@ describe('tile store', () => {
   it.each([
     ['never ends', () => new Promise<void>(() => undefined)],
     ['fails', () => Promise.reject(new Error('QuotaExceededError'))],
-  ])('a read answers at once when writing its use time %s, and the use times of a start are written once, later', async (_case, touch) => {
+  ])('a read answers at once when writing its use time %s, and the use times of a start are written once, later', async (outcome, touch) => {
     vi.useFakeTimers();
     const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
     let time = 0;
@@ -58,7 +58,7 @@ describe('tile store', () => {
     expect(touches).toEqual([['a', 'b', 'c']]);
     // The tiles still read after a failed write.
     expect(await store.get('a')).toHaveLength(10);
-    expect(warn.mock.calls.length > 0).toBe(_case === 'fails');
+    expect(warn.mock.calls.length > 0).toBe(outcome === 'fails');
   });
 
   it('with its writes stalled, keeps no more ambient copies waiting than its limit, and every pinned one', async () => {
