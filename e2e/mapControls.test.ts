@@ -4,6 +4,7 @@ import { browserPerFile, pressBack, topRoute } from './support/browser';
 import { dispatch, stackNames, state } from './support/app';
 import { HERE, SMALL_PHONE, X, Y, fixtureMapIdle, openHomeOverFixtures, pageAt, view, type LocationAnswer } from './support/mapFixtures';
 import { MESS_LOCATION_PERMISSION } from '../src/core/vocabulary';
+import { MAP_IDLE_MARK } from '../src/map/home/startMarks';
 
 const browser = browserPerFile();
 
@@ -75,6 +76,8 @@ describe('camera and location', () => {
     // A visible saved trip: the start-up step does not centre, so only following brings the camera to the user.
     await dispatch(page, { type: 'TRIP_SYNC_SUCCESS', payload: [{ identifier: 'trip-shown', visible: true, isDeleted: false, createDate: '2026-01-01T00:00:00.000Z' }] });
     await alert(page).getByText(MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29).waitFor();
+    // The alert comes over the first map drawn, not over a map still loading.
+    expect(await page.evaluate((mark) => performance.getEntriesByName(mark).length, MAP_IDLE_MARK)).toBe(1);
     const stack = await stackNames(page);
     for (let press = 0; press < 3; press++) await pressBack(page);
     await page.waitForTimeout(300);

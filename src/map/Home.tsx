@@ -18,6 +18,7 @@ import { CENTRE_REQUEST_MS, USER_ZOOM } from './home/camera';
 import { homeDevice } from './home/device';
 import { HomeLayers, selectFilter, usePrefetchFirstView } from './home/HomeLayers';
 import { baseStyleOverrides, withBaseOverrides } from './layers/definitions';
+import { isViewDrawnOnMap } from './layers/sourceTiming';
 import { IS_BARE_MAP } from './home/testBuild';
 import { HOME_OPEN_MARK, useFirstMapMark } from './home/startMarks';
 import { HomePanels } from './home/HomePanels';
@@ -40,6 +41,9 @@ import { TripLogger } from './tripLogger/TripLogger';
 import { useKeepAwakeRule, useTripLogger } from './tripLogger/useTripLogger';
 import './home/home.css';
 
+
+/** The bare map of the benchmarks has no track data to wait for. */
+const alwaysDrawn = () => true;
 
 export function Home() {
   const dispatch = useDispatch();
@@ -106,7 +110,7 @@ export function Home() {
     // The check for a newer edition of the map data waits until the first map stands.
     void checkGeojsonLatest(store.getState().user.lastSyncDate);
   }, [setIsFollowingUser, store]);
-  useFirstMapMark(camera.map, IS_BARE_MAP || trackDataDrawn);
+  useFirstMapMark(camera.map, IS_BARE_MAP ? alwaysDrawn : isViewDrawnOnMap);
   // The base style comes with the filter's overrides in it (the bare map for the benchmarks draws it as it is).
   const prepareStyle = useCallback(
     (style: StyleSpecification) => (IS_BARE_MAP ? style : withBaseOverrides(style, baseStyleOverrides(selectFilter(store.getState())))),

@@ -5,6 +5,12 @@
  * recording, and configuring the background location service. Everything
  * still waiting (an alert's answer, a permission request) is cancelled when
  * the screen goes.
+ *
+ * What the first map does not need waits until it is drawn (a few seconds at
+ * most), so it does not hold that map up: the permission alert, which then
+ * comes over the drawn map, and the steps after the permission step. A start
+ * that needs no alert asks for the permission at once, so the camera can go to
+ * the user before the national view has been drawn.
  */
 import { useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
@@ -18,6 +24,7 @@ import type { HomeDevice } from './device';
 import { centresAfterStartup, startupPermissionPlan } from './permissions';
 import { requestLocationPermission } from './useLocationPermission';
 import { installMap } from './requests';
+import { afterFirstMap } from '../../core/track/firstMap';
 
 export const AMBIENT_CACHE_BYTES = 52428800;
 
@@ -52,6 +59,8 @@ export function useOpeningSequence({ device, onPermission, onCentreRequest }: Op
       const apiLevel = device.apiLevel();
       const { alertMessage } = startupPermissionPlan(status, apiLevel);
       if (alertMessage) {
+        await afterFirstMap();
+        if (cancelled) return;
         await getPlatform().dialogs.alert({ header: 'Permissions required', message: alertMessage, buttons: [{ text: 'Ok' }] });
         if (cancelled) return;
       }
@@ -65,10 +74,8 @@ export function useOpeningSequence({ device, onPermission, onCentreRequest }: Op
       }
     };
 
-    // One microtask first: a mount that is undone at once (development double mounts) does nothing.
-    void Promise.resolve().then(() => {
-      if (cancelled) return;
-      void permissionStep().catch((error: unknown) => logger.warn('Location permission step failed --> ', error));
+    // The steps after the permission step.
+    const housekeeping = () => {
       const { offlinemaps } = store.getState();
       resumeInstallations(offlinemaps, store.dispatch);
       if (!offlinemaps.some((pack) => pack.downloaded)) {
@@ -80,6 +87,15 @@ export function useOpeningSequence({ device, onPermission, onCentreRequest }: Op
         .catch((error: unknown) => logger.error('Trip left recording not stopped --> ', error))
         .then(() => (cancelled ? undefined : configureLocationService()))
         .catch((error: unknown) => logger.error('Location service not configured --> ', error));
+    };
+
+    // One microtask first: a mount that is undone at once (development double mounts) does nothing.
+    void Promise.resolve().then(() => {
+      if (cancelled) return;
+      void permissionStep().catch((error: unknown) => logger.warn('Location permission step failed --> ', error));
+      void afterFirstMap().then(() => {
+        if (!cancelled) housekeeping();
+      });
     });
     return () => {
       cancelled = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isViewDrawn, sourceTiming } from './sourceTiming';
+import { isViewDrawn, isViewDrawnOnMap, sourceTiming } from './sourceTiming';
 
 describe('when the map sources are made', () => {
   it.each([
@@ -31,5 +31,29 @@ describe('when the map sources are made', () => {
     expect(isViewDrawn(national, { tracks: true, clusters: false })).toBe(false);
     expect(isViewDrawn(close, { tracks: false, clusters: true })).toBe(false);
     expect(isViewDrawn(close, { tracks: true, clusters: false })).toBe(true);
+  });
+});
+
+describe('the first view read from the live map', () => {
+  const TRACKS = 'tracksSource';
+  const CLUSTERS = 'trackClustersSource';
+  // zoom, the sources the map has with whether each is loaded, drawn
+  it.each([
+    ['national, clusters loaded', 3.2, { [CLUSTERS]: true }, true],
+    ['national, clusters still loading', 3.2, { [CLUSTERS]: false }, false],
+    ['national, no cluster source yet', 3.2, {}, false],
+    ['national, the track lines are not needed', 3.2, { [CLUSTERS]: true, [TRACKS]: false }, true],
+    ['close, track lines loaded', 10, { [TRACKS]: true }, true],
+    ['close, only the clusters loaded', 10, { [CLUSTERS]: true, [TRACKS]: false }, false],
+  ] as const)('%s', (_name, zoom, sources: Record<string, boolean>, drawn) => {
+    const map = {
+      getZoom: () => zoom,
+      getSource: (id: string) => (id in sources ? {} : undefined),
+      isSourceLoaded: (id: string) => {
+        if (!(id in sources)) throw new Error(`There is no source with ID '${id}'`);
+        return sources[id];
+      },
+    };
+    expect(isViewDrawnOnMap(map)).toBe(drawn);
   });
 });

@@ -7,6 +7,7 @@
  * A source once made stays.
  */
 import { closedTrackLayer, majorObstaclesLayer, painPointsLayer, pointCountLayer, snowlineLayer, trackSummaryLayer } from './definitions';
+import { SOURCE_IDS } from './ids';
 
 export type DeferredSource = 'closed' | 'snowline' | 'tracks' | 'painPoints' | 'majorObstacles';
 
@@ -56,4 +57,22 @@ export function sameTiming(a: SourceTiming, b: SourceTiming): boolean {
 /** Whether the track data the camera shows has been drawn: the lines from their zoom, the clusters below theirs. */
 export function isViewDrawn(timing: SourceTiming, drawn: { tracks: boolean; clusters: boolean }): boolean {
   return (!timing.tracksShown || drawn.tracks) && (!timing.clustersShown || drawn.clusters);
+}
+
+/** What the first-view check reads of the live map. */
+export interface MapSources {
+  getZoom(): number;
+  getSource(id: string): unknown;
+  isSourceLoaded(id: string): boolean;
+}
+
+/**
+ * Whether the live map has drawn the track data its camera shows, read from
+ * the map itself: the rule of `isViewDrawn`, without waiting for the layer
+ * units to hear of it through their renders. Meant for the map's idle event,
+ * when every source of the view has the tiles it asked for.
+ */
+export function isViewDrawnOnMap(map: MapSources): boolean {
+  const loaded = (id: string) => map.getSource(id) !== undefined && map.isSourceLoaded(id);
+  return isViewDrawn(sourceTiming(map.getZoom(), false), { tracks: loaded(SOURCE_IDS.TRACKS), clusters: loaded(SOURCE_IDS.TRACK_CLUSTERS) });
 }
