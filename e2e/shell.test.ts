@@ -24,7 +24,17 @@ const STATE_FILE = '/documents/KaruvoStore/persist-root';
 
 describe('app shell', () => {
   it('opens on Splash inside the persistence gate, and the state survives a reload', async () => {
-    const { context, page } = await freshApp();
+    const context = await newAppContext(browser);
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __violations: string[] }).__violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+    });
+    const page = await context.newPage();
+    await openApp(page);
+    // The page's own script began opening the file system, and the files platform took that handle.
+    expect(await page.evaluate(() => '__karuvoStorageRoot' in window && window.__karuvoStorageRoot === undefined)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
     expect(await topRoute(page)).toBe('Splash');
     expect(await stackNames(page)).toEqual(['Splash']);
     await dispatch(page, { type: 'USED_TRAILER', payload: true });

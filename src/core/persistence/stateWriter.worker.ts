@@ -4,6 +4,7 @@
  * (only new ones cross over), writes them in order to a temporary file and moves
  * that over the state file, so a kill never leaves a torn file.
  */
+import { storageRoot } from '../../platform/files/storageRoot';
 import { pieceHolder, type PieceMessage } from './stateFileSink';
 
 interface Request extends PieceMessage {
@@ -14,7 +15,7 @@ const holder = pieceHolder();
 const WRITER_ID = crypto.randomUUID();
 
 async function directoryOf(parts: string[]): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  let dir = await storageRoot();
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
   return dir;
 }

@@ -1,3 +1,4 @@
+import { storageRoot } from '../files/storageRoot';
 import { splitPath } from '../files';
 import type { PartialFile, PartialMeta, PartialStore } from './resumable';
 
@@ -22,7 +23,7 @@ async function locate(path: string, create: boolean): Promise<{ dir: FileSystemD
   const parts = splitPath(path);
   const name = parts.pop();
   if (!name) throw new Error(`Invalid path --> ${path}`);
-  let dir = await navigator.storage.getDirectory();
+  let dir = await storageRoot();
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return { dir, name };
 }

@@ -1,3 +1,4 @@
+import { storageRoot } from './storageRoot';
 import { DOCUMENTS_DIR, splitPath, type FileStat, type FileWriter, type Files } from './index';
 
 /**
@@ -6,7 +7,7 @@ import { DOCUMENTS_DIR, splitPath, type FileStat, type FileWriter, type Files } 
  * killed page never leaves a torn file behind.
  */
 async function directoryOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  let dir = await storageRoot();
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
 }
