@@ -1,6 +1,7 @@
 import { isPlainFileName } from '../files';
 import { PackageRejected, type OfflinePackageStore, type TileAddress } from '../mapKit/offline';
 import type { DatabaseFile, SqlDatabase, SqlResultSet, Sqlite } from './index';
+import { withKnownCoverage } from '../mapKit/knownCoverage';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 
 type Answer = Extract<WorkerResponse, { ok: true }>;
@@ -60,7 +61,7 @@ export function createWebSqlite(): WebSqlite {
     });
   }
 
-  const offline: OfflinePackageStore = {
+  const offline: OfflinePackageStore = withKnownCoverage({
     async installPackage(request, onProgress) {
       const answer = await send({ kind: 'installPackage', request }, onProgress);
       if (!answer.installed) throw new Error(`Offline package not registered --> ${request.name}`);
@@ -78,7 +79,7 @@ export function createWebSqlite(): WebSqlite {
     async readTile(address, format) {
       return (await send({ kind: 'readTile', address, format })).tile ?? null;
     },
-  };
+  });
 
   return {
     offline,
