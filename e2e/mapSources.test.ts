@@ -121,6 +121,36 @@ describe('map sources', () => {
       .toContain(4242);
   });
 
+  it("reads the last start's first map resources from the tile store before the map is made", async () => {
+    const page = await openHomeOverFixtures(browser, SMALL_PHONE, { location: 'asked' });
+    await fixtureMapIdle(page);
+    // The list is saved a moment after the first view's requests stop.
+    const firstView = () => page.evaluate(() => JSON.parse(localStorage.getItem('karuvo-map-first-view') ?? '[]') as string[]);
+    await expect.poll(async () => (await firstView()).some((key) => key.endsWith('.pbf')), { timeout: 10000 }).toBe(true);
+    const saved = await firstView();
+    expect(saved.some((key) => key.includes('/sprites/'))).toBe(true);
+
+    // Each read of the tile store, with the time it was asked for.
+    await page.context().addInitScript(() => {
+      const reads: [string, number][] = [];
+      (window as unknown as { __tileReads: typeof reads }).__tileReads = reads;
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+        if (this.name === 'tiles' && typeof query === 'string') reads.push([query, performance.now()]);
+        return get.call(this, query);
+      };
+    });
+    await openApp(page);
+    await navigate(page, 'Home');
+    await fixtureMapIdle(page);
+    const { reads, opened } = await page.evaluate(() => ({
+      reads: (window as unknown as { __tileReads: [string, number][] }).__tileReads,
+      opened: performance.getEntriesByName('karuvo:home-open')[0].startTime,
+    }));
+    const readBeforeMap = new Set(reads.filter(([, at]) => at < opened).map(([key]) => key));
+    expect(saved.filter((key) => !readBeforeMap.has(key))).toEqual([]);
+  });
+
   it('draws a new edition with as many tracks as the last once its files have come', async () => {
     const page = await openHomeOverFixtures(browser, SMALL_PHONE, { location: 'asked' });
     await fixtureMapIdle(page);

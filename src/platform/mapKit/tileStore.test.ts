@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/logger';
-import { createMemoryTileBackend, createTileStore, MAX_AMBIENT_BYTES_WRITING, TOUCH_DELAY_MS, type TileBackend } from './tileStore';
+import { createMemoryTileBackend, createTileStore, FIRST_READS_KEPT, MAX_AMBIENT_BYTES_WRITING, READ_AHEAD_LIFE_MS, TOUCH_DELAY_MS, type TileBackend } from './tileStore';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -74,5 +74,42 @@ describe('tile store', () => {
     expect(await store.get('t4')).toHaveLength(tile);
     expect(await store.get('t5')).toBeNull();
     expect(await store.get('style')).toHaveLength(tile);
+  });
+
+  it('answers what it read ahead without reading again, lets a newer write win, and lets go of what is not asked for', async () => {
+    vi.useFakeTimers();
+    const memory = createMemoryTileBackend();
+    const store = createTileStore(memory);
+    for (const key of ['sprite', 'tile', 'old', 'late']) await store.put(key, bytes(key.length));
+    const reads = vi.spyOn(memory, 'get');
+    store.readAhead(['sprite', 'tile', 'old', 'missing', 'late']);
+    expect(reads).toHaveBeenCalledTimes(5);
+    await store.put('old', bytes(10));
+    reads.mockClear();
+    expect(await store.get('sprite')).toHaveLength(6);
+    expect(await store.get('missing')).toBeNull();
+    expect(reads).not.toHaveBeenCalled();
+    // The write made after the read ahead is what the next read gets.
+    expect(await store.get('old')).toHaveLength(10);
+    await vi.advanceTimersByTimeAsync(READ_AHEAD_LIFE_MS);
+    reads.mockClear();
+    expect(await store.get('late')).toHaveLength(4);
+    expect(reads).toHaveBeenCalledOnce();
+  });
+
+  it('reads an entry itself when its read ahead failed', async () => {
+    const memory = createMemoryTileBackend();
+    await memory.put({ key: 'tile', bytes: bytes(3), size: 3, lastUsed: 0, kind: 'ambient' });
+    const store = createTileStore({ ...memory, get: vi.fn().mockRejectedValueOnce(new Error('busy')).mockImplementation(memory.get) });
+    store.readAhead(['tile']);
+    expect(await store.get('tile')).toHaveLength(3);
+  });
+
+  it("remembers the run's first distinct requests, in order", async () => {
+    const store = createTileStore(createMemoryTileBackend());
+    for (const key of ['sprite', 'a', 'sprite', 'b']) await store.get(key);
+    expect(store.firstReads()).toEqual(['sprite', 'a', 'b']);
+    for (let index = 0; index < FIRST_READS_KEPT * 2; index++) await store.get(`t${index}`);
+    expect(store.firstReads()).toHaveLength(FIRST_READS_KEPT);
   });
 });

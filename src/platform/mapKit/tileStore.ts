@@ -35,6 +35,14 @@ export interface TileStore {
   /** The most bytes the ambient entries may hold together; older ones go beyond it. */
   setMaximumAmbientSize(bytes: number): Promise<void>;
   ambientSize(): Promise<number>;
+  /**
+   * Reads these entries into memory ahead of their requests (at a start, those
+   * the last start was asked for first): the map's first requests then do not
+   * wait for storage. What is not asked for within READ_AHEAD_LIFE_MS is let go.
+   */
+  readAhead(keys: readonly string[]): void;
+  /** The first FIRST_READS_KEPT distinct keys asked for in this run, in order. */
+  firstReads(): string[];
 }
 
 /** Without a limit set, the ambient entries may use this much. */
@@ -62,6 +70,13 @@ export const TOUCH_DELAY_MS = 5_000;
  */
 export const MAX_AMBIENT_BYTES_WRITING = 16 * 1024 * 1024;
 
+/** How many of a run's first requests are remembered for the next start (its first view, with some to spare). */
+export const FIRST_READS_KEPT = 48;
+
+/** How long entries read ahead wait for their request, and the most bytes they may hold together. */
+export const READ_AHEAD_LIFE_MS = 30_000;
+export const MAX_READ_AHEAD_BYTES = 8 * 1024 * 1024;
+
 export function createTileStore(backend: TileBackend, now: () => number = Date.now): TileStore {
   let limit = DEFAULT_AMBIENT_LIMIT;
   let total: number | null = null;
@@ -69,6 +84,9 @@ export function createTileStore(backend: TileBackend, now: () => number = Date.n
   /** Writes under way, by key: a read answers with them until the backend has them. */
   const writing = new Map<string, Uint8Array>();
   let ambientBytesWriting = 0;
+  /** Reads begun ahead of their request, by key; a write of the key drops its read. */
+  const ahead = new Map<string, Promise<TileRecord | null | undefined>>();
+  const firstKeys = new Set<string>();
 
   async function ambientTotal(): Promise<number> {
     if (total === null) total = (await backend.ambientByAge()).reduce((sum, entry) => sum + entry.size, 0);
@@ -121,11 +139,44 @@ export function createTileStore(backend: TileBackend, now: () => number = Date.n
     touchTimer ??= setTimeout(() => void writeUseTimes(), TOUCH_DELAY_MS);
   }
 
+  function readAhead(keys: readonly string[]): void {
+    let bytesAhead = 0;
+    const begun = new Map<string, Promise<TileRecord | null | undefined>>();
+    for (const key of new Set(keys)) {
+      if (ahead.has(key) || writing.has(key)) continue;
+      const early = backend.get(key).then(
+        (record) => {
+          if (record) bytesAhead += record.size;
+          // Beyond the limit, the request reads the entry itself.
+          if (bytesAhead > MAX_READ_AHEAD_BYTES && ahead.get(key) === early) ahead.delete(key);
+          return record;
+        },
+        // A failed read is made again by the request, as it would have been.
+        () => undefined,
+      );
+      ahead.set(key, early);
+      begun.set(key, early);
+    }
+    setTimeout(() => {
+      for (const [key, early] of begun) if (ahead.get(key) === early) ahead.delete(key);
+    }, READ_AHEAD_LIFE_MS);
+  }
+
+  /** The entry, from the read begun ahead for it when there is one (used once), else from the backend. */
+  async function read(key: string): Promise<TileRecord | null> {
+    const early = ahead.get(key);
+    if (!early) return backend.get(key);
+    ahead.delete(key);
+    const record = await early;
+    return record === undefined ? backend.get(key) : record;
+  }
+
   return {
     async get(key) {
+      if (firstKeys.size < FIRST_READS_KEPT) firstKeys.add(key);
       const pending = writing.get(key);
       if (pending) return pending;
-      const record = await backend.get(key);
+      const record = await read(key);
       if (!record) return null;
       const time = now();
       if (record.kind === 'ambient' && time - record.lastUsed >= TOUCH_GRANULARITY_MS) noteUse(key, time);
@@ -139,6 +190,7 @@ export function createTileStore(backend: TileBackend, now: () => number = Date.n
       // A copy of its own: the caller may hand its buffer on while the write is under way.
       const copy = bytes.slice();
       writing.set(key, copy);
+      ahead.delete(key);
       ambientBytesWriting += counted;
       try {
         const previous = await backend.get(key);
@@ -159,6 +211,8 @@ export function createTileStore(backend: TileBackend, now: () => number = Date.n
       await scheduleEviction();
     },
     ambientSize: ambientTotal,
+    readAhead,
+    firstReads: () => [...firstKeys],
   };
 }
 

@@ -6,6 +6,7 @@ import { baseMapTiles, fetchCached, fetchFresh, type Fetcher, type TileSources }
 import { withPinning } from './pinning';
 import { createIndexedDbTileBackend } from './indexedDbBackend';
 import { createTileStore } from './tileStore';
+import { rememberFirstView } from './firstView';
 
 /** A tile description's own tile addresses go through the protocol too. */
 function throughProtocol(json: object, base: string): object {
@@ -29,7 +30,7 @@ const networkFetch: Fetcher = (url, signal) => fetch(url, { signal });
  * (read in the SQLite worker), then the tile store, then the network.
  */
 export function createWebMapKit(packages: OfflinePackageStore, options: { styleUrl: string }): MapKit {
-  const tileStore = createTileStore(createIndexedDbTileBackend());
+  const tileStore = rememberFirstView(createTileStore(createIndexedDbTileBackend()), typeof localStorage === 'undefined' ? undefined : localStorage);
   const sources: TileSources = {
     store: tileStore,
     offline: packages,
