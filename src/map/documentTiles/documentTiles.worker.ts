@@ -30,10 +30,14 @@ async function read(url: string | null): Promise<ArrayBuffer | null> {
 
 function load(url: string | null, options: TilerOptions): Loaded {
   const bytes = read(url);
-  const tiler = bytes.then((file) => createDocumentTiler(file ? (JSON.parse(new TextDecoder().decode(file)) as FeatureCollection) : EMPTY, options));
   const kept = bytes
     .then(async (file) => (file ? keptTilesOf(keptStorage, options.layerName, await contentName(file, options)) : null))
     .catch(() => null);
+  // The file is parsed and tiled once the kept tiles are known: that work holds this thread for
+  // a while, and the first view's requests, waiting for the kept tiles, are answered first.
+  const tiler = kept
+    .then(() => bytes)
+    .then((file) => createDocumentTiler(file ? (JSON.parse(new TextDecoder().decode(file)) as FeatureCollection) : EMPTY, options));
   return { tiler, kept };
 }
 
