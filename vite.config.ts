@@ -39,42 +39,30 @@ function serviceOrigins(env: Record<string, string>): string[] {
 }
 
 /**
- * Run by the page as it is parsed, before the app's code has loaded: the first opening of the origin-private file system
- * in a page takes 40 to 100 ms on a mid-range phone, and the saved state is read from there. The files platform takes
- * the handle (see `storageRoot`).
+ * The built page carries a Content-Security-Policy limited to our own origin and the services. The page's own inline
+ * script (its start-up steps, see index.html) is allowed by its hash.
  */
-const EARLY_STORAGE_SCRIPT =
-  'if(navigator.storage&&navigator.storage.getDirectory){window.__karuvoStorageRoot=navigator.storage.getDirectory();window.__karuvoStorageRoot.catch(function(){})}';
-
-function earlyStorageRoot(): Plugin {
-  return {
-    name: 'karuvo-early-storage-root',
-    transformIndexHtml: () => [{ tag: 'script', children: EARLY_STORAGE_SCRIPT, injectTo: 'head' }],
-  };
-}
-
-/** The built page carries a Content-Security-Policy limited to our own origin and the services. */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
-  // The one script of the page itself is allowed by its hash.
-  const earlyScript = `'sha256-${createHash('sha256').update(EARLY_STORAGE_SCRIPT).digest('base64')}'`;
   const connect = ["'self'", ...serviceOrigins(env)].join(' ');
-  const policy = [
-    "default-src 'self'",
-    `connect-src ${connect} blob: data:`,
-    `img-src 'self' data: blob: ${serviceOrigins(env).join(' ')}`,
-    "style-src 'self' 'unsafe-inline'",
-    `script-src 'self' 'wasm-unsafe-eval' ${earlyScript}`,
-    "worker-src 'self' blob:",
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join('; ');
+  const policy = (inlineScripts: string[]) =>
+    [
+      "default-src 'self'",
+      `connect-src ${connect} blob: data:`,
+      `img-src 'self' data: blob: ${serviceOrigins(env).join(' ')}`,
+      "style-src 'self' 'unsafe-inline'",
+      ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScripts.map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`)].join(' '),
+      "worker-src 'self' blob:",
+      "font-src 'self' data:",
+      "object-src 'none'",
+      "base-uri 'self'",
+    ].join('; ');
   return {
     name: 'karuvo-csp',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
-    ],
+    transformIndexHtml: (html) => {
+      const inlineScripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy(inlineScripts) }, injectTo: 'head-prepend' }];
+    },
   };
 }
 
@@ -108,7 +96,6 @@ export default defineConfig(({ mode }) => {
     define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
     plugins: [
       react(),
-      earlyStorageRoot(),
       contentSecurityPolicy(env),
       cacheBuiltAssets(),
       VitePWA({

@@ -32,8 +32,8 @@ describe('app shell', () => {
     });
     const page = await context.newPage();
     await openApp(page);
-    // The page's own script began opening the file system, and the files platform took that handle.
-    expect(await page.evaluate(() => '__karuvoStorageRoot' in window && window.__karuvoStorageRoot === undefined)).toBe(true);
+    // The page's own script began the start (allowed by the page's policy), and the app took the saved state it read.
+    expect(await page.evaluate(() => window.__karuvoEarly?.statePath)).toBe('');
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
     expect(await topRoute(page)).toBe('Splash');
     expect(await stackNames(page)).toEqual(['Splash']);

@@ -16,6 +16,7 @@ import { createWorkerSink } from '../core/persistence/workerSink';
 import { handOverAuthorizationResponse } from '../platform/oauth/web';
 import { settings } from '../core/settings';
 import { becomeOwner } from './tabOwnership';
+import { earlyStart } from '../platform/earlyStart';
 import { OtherTabNotice } from './OtherTabNotice';
 import { startFirstViewData, startMapEarly } from '../map/startEarly';
 
@@ -52,7 +53,7 @@ async function boot(): Promise<void> {
   if (await handOverAuthorizationResponse(`/${settings.applicationId}/auth`)) return;
   const root = createRoot(document.getElementById('root')!);
   // Another tab may own the application: this one then says so and touches nothing until that tab ends.
-  await becomeOwner(navigator.locks, () => root.render(<OtherTabNotice />));
+  await becomeOwner(navigator.locks, () => root.render(<OtherTabNotice />), undefined, earlyStart()?.owned);
   start(root);
 }
 

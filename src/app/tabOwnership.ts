@@ -14,15 +14,24 @@ type Locks = Pick<LockManager, 'request'>;
 /**
  * Resolves once this tab owns the application (held until the page ends).
  * `onOtherOwner` runs when another tab keeps the lock past the grace time.
- * Without Web Locks the tab is taken to be the only one.
+ * Without Web Locks the tab is taken to be the only one. `requested`: the
+ * lock as the page's start-up script asked for it, instead of asking again.
  */
-export function becomeOwner(locks: Locks | undefined, onOtherOwner: () => void, graceMs = RELOAD_GRACE_MS): Promise<void> {
-  if (!locks) return Promise.resolve();
+export function becomeOwner(locks: Locks | undefined, onOtherOwner: () => void, graceMs = RELOAD_GRACE_MS, requested?: Promise<void>): Promise<void> {
+  if (!locks && !requested) return Promise.resolve();
   return new Promise((owned) => {
     const notice = setTimeout(onOtherOwner, graceMs);
-    void locks.request(APP_OWNER_LOCK, { mode: 'exclusive' }, () => {
+    const held = () => {
       clearTimeout(notice);
       owned();
+    };
+    // The page's start-up script may have asked for the lock already (it holds it for the page's life).
+    if (requested) {
+      void requested.then(held);
+      return;
+    }
+    void locks!.request(APP_OWNER_LOCK, { mode: 'exclusive' }, () => {
+      held();
       return new Promise<never>(() => undefined);
     });
   });

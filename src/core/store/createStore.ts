@@ -10,10 +10,9 @@ import { rootReducer, type RootState } from './rootReducer';
 import { rootSaga } from './rootSaga';
 import { FLUSH_STATE_CONTEXT } from './actions';
 import { trackPersistTransform } from '../track/trackPersistence';
+import { PERSIST_KEY, STORE_DIRECTORY_NAME } from '../persistence/stateFile';
 
-export const PERSIST_KEY = 'root';
 export const PERSIST_VERSION = 1;
-export const STORE_DIRECTORY_NAME = 'KaruvoStore';
 
 export interface CreateStoreOptions {
   files: Files;

@@ -1,4 +1,5 @@
 import { storageRoot } from './storageRoot';
+import { takeEarlyState } from '../earlyStart';
 import { DOCUMENTS_DIR, splitPath, type FileStat, type FileWriter, type Files } from './index';
 
 /**
@@ -129,6 +130,12 @@ export function createWebFiles(): Files {
       return { size: f.size, lastModified: f.lastModified };
     },
     async readText(path) {
+      // The saved state, read by the page's start-up script while the app's code loaded; read here when that failed.
+      const early = takeEarlyState(path);
+      if (early) {
+        const text = await early.catch(() => undefined);
+        if (text !== undefined) return text;
+      }
       return (await file(path)).text();
     },
     async readBytes(path) {
