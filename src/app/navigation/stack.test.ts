@@ -14,6 +14,9 @@ describe('navigation stack', () => {
     expect(deeper[1]).toBe(stack[1]);
     const single = [entry('Splash')];
     expect(popStack(single)).toBe(single);
+    // Going to the top screen again keeps the very stack (its listeners hear of no change); new parameters do not.
+    expect(navigateStack(stack, 'Home')).toBe(stack);
+    expect(navigateStack(stack, 'Home', { from: 'link' })).not.toBe(stack);
   });
 
   it.each([
