@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { useStore } from 'react-redux';
+import type { RootState } from '../core/store';
 import { getPlatform } from '../platform';
 import { logger } from '../core/logger';
 import { settings } from '../core/settings';
@@ -12,12 +14,14 @@ import { ScreenHeader } from './ScreenHeader';
 import { SCREENS } from './screens';
 
 
-async function initialLinkState(navigator: Navigator): Promise<void> {
+async function initialLinkState(navigator: Navigator, isSignedIn: () => boolean): Promise<void> {
   try {
     const url = await getPlatform().linking.getInitialURL();
     const route = url ? routeFromURL(url, settings.applicationId) : null;
     // Splash stays underneath: its login gate, token refresh and summary reading run for every start.
     if (route && route !== 'Splash') navigator.reset(['Splash', route]);
+    // A signed-in start opens on Home, as the login gate would send it there: in the stack's first render, not the next.
+    else if (isSignedIn() && navigator.getStack().length === 1) navigator.navigate('Home');
   } catch (error) {
     logger.error('error getInitialState', error);
   }
@@ -55,15 +59,16 @@ function Screens({ navigator }: { navigator: Navigator }) {
 
 /** The stack of screens, started with the connectivity listener, the initial link and the snowline copy. */
 export function NavigationShell({ navigator = navigationRef }: { navigator?: Navigator }) {
+  const store = useStore<RootState>();
   // The first screen waits for the link that opened the application: it decides which screen that is.
   const [linkResolved, setLinkResolved] = useState(false);
 
   useEffect(() => {
     const removeListener = addNetworkConnectionListener();
-    void initialLinkState(navigator).finally(() => setLinkResolved(true));
+    void initialLinkState(navigator, () => store.getState().authentication.isAuthenticated !== null).finally(() => setLinkResolved(true));
     void copySnowline();
     return removeListener;
-  }, [navigator]);
+  }, [navigator, store]);
 
   useEffect(
     () =>
