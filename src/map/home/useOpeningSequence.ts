@@ -8,9 +8,9 @@
  *
  * What the first map does not need waits until it is drawn (a few seconds at
  * most), so it does not hold that map up: the permission alert, which then
- * comes over the drawn map, and the steps after the permission step. A start
- * that needs no alert asks for the permission at once, so the camera can go to
- * the user before the national view has been drawn.
+ * comes over the drawn map, and the offline packages' steps. A start that
+ * needs no alert asks for the permission at once, so the camera can go to the
+ * user before the national view has been drawn; the trip steps run at once.
  */
 import { useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
@@ -74,8 +74,8 @@ export function useOpeningSequence({ device, onPermission, onCentreRequest }: Op
       }
     };
 
-    // The steps after the permission step.
-    const housekeeping = () => {
+    // The offline packages' steps, which the first map does not need.
+    const packageSteps = () => {
       const { offlinemaps } = store.getState();
       resumeInstallations(offlinemaps, store.dispatch);
       if (!offlinemaps.some((pack) => pack.downloaded)) {
@@ -83,10 +83,6 @@ export function useOpeningSequence({ device, onPermission, onCentreRequest }: Op
           .mapKit.setMaximumAmbientCacheSize(AMBIENT_CACHE_BYTES)
           .catch((error: unknown) => logger.warn('Ambient cache limit not set --> ', error));
       }
-      void stopTripLeftRecording()
-        .catch((error: unknown) => logger.error('Trip left recording not stopped --> ', error))
-        .then(() => (cancelled ? undefined : configureLocationService()))
-        .catch((error: unknown) => logger.error('Location service not configured --> ', error));
     };
 
     // One microtask first: a mount that is undone at once (development double mounts) does nothing.
@@ -94,8 +90,13 @@ export function useOpeningSequence({ device, onPermission, onCentreRequest }: Op
       if (cancelled) return;
       void permissionStep().catch((error: unknown) => logger.warn('Location permission step failed --> ', error));
       void afterFirstMap().then(() => {
-        if (!cancelled) housekeeping();
+        if (!cancelled) packageSteps();
       });
+      // At once: a trip the user starts meanwhile is not one left recording, and the service must be set up for it.
+      void stopTripLeftRecording()
+        .catch((error: unknown) => logger.error('Trip left recording not stopped --> ', error))
+        .then(() => (cancelled ? undefined : configureLocationService()))
+        .catch((error: unknown) => logger.error('Location service not configured --> ', error));
     });
     return () => {
       cancelled = true;
