@@ -22,6 +22,15 @@ function throughProtocol(json: object, base: string): object {
 
 const networkFetch: Fetcher = (url, signal) => fetch(url, { signal });
 
+/** The page's local storage; none where the browser refuses it (reading it then throws). */
+function pageStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Documents-directory files reach the map's worker as blob addresses of the
  * origin-private files: the worker fetches and parses them itself, so large
@@ -30,7 +39,7 @@ const networkFetch: Fetcher = (url, signal) => fetch(url, { signal });
  * (read in the SQLite worker), then the tile store, then the network.
  */
 export function createWebMapKit(packages: OfflinePackageStore, options: { styleUrl: string }): MapKit {
-  const tileStore = rememberFirstView(createTileStore(createIndexedDbTileBackend()), typeof localStorage === 'undefined' ? undefined : localStorage);
+  const tileStore = rememberFirstView(createTileStore(createIndexedDbTileBackend()), pageStorage());
   const sources: TileSources = {
     store: tileStore,
     offline: packages,
