@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, openApp } from './support/browser';
-import { state } from './support/app';
+import { navigate, state } from './support/app';
+import { MAP_IDLE_MARK } from '../src/map/home/startMarks';
 
 interface TripHooks {
   start(usedTrailer: boolean): Promise<boolean>;
@@ -82,6 +83,26 @@ describe('trip logging in the browser', () => {
       .toEqual([identifier]);
     const queued = await state<{ karuvoEntityName: string }[]>(page, 'synchronization.transactions');
     expect(queued.map((log) => log.karuvoEntityName).filter((name) => name === 'TripLog')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('a trip started as the map screen opens, before its first map is drawn, keeps recording', async () => {
+    const context = await newAppContext(browser);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(route[0]);
+    const page = await context.newPage();
+    await openApp(page);
+    await navigate(page, 'Home');
+    await page.getByTestId('home').waitFor({ state: 'attached' });
+    const started = await page.evaluate((mark) => {
+      const drawnBefore = performance.getEntriesByName(mark).length > 0;
+      return (window as unknown as { __karuvo: { trips: TripHooks } }).__karuvo.trips.start(false).then((ok) => ({ ok, drawnBefore }));
+    }, MAP_IDLE_MARK);
+    expect(started).toEqual({ ok: true, drawnBefore: false });
+    // The screen's opening steps are over once the first map is drawn: the trip is not one left recording.
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MAP_IDLE_MARK, { timeout: 30000 });
+    await page.waitForTimeout(1500);
+    expect(await state(page, 'trip.isLogging')).toBe(true);
     await context.close();
   });
 
