@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, openApp } from './support/browser';
 import { navigate, state } from './support/app';
 import { MAP_IDLE_MARK } from '../src/map/home/startMarks';
@@ -39,13 +39,19 @@ async function currentLocations(page: Page): Promise<number> {
 /** A drive north from Bright, about 11 m per step. */
 const route = Array.from({ length: 12 }, (_, index) => ({ longitude: 146.9608, latitude: -36.7290 + index * 0.0001, accuracy: 8 }));
 
+/** The app opened with the location permission given, the device at the route's start. */
+async function openAtRouteStart(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newAppContext(browser);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(route[0]);
+  const page = await context.newPage();
+  await openApp(page);
+  return { context, page };
+}
+
 describe('trip logging in the browser', () => {
   it('a reload mid-trip keeps every position but the last second, and the next start stops and keeps the trip', async () => {
-    const context = await newAppContext(browser);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(route[0]);
-    const page = await context.newPage();
-    await openApp(page);
+    const { context, page } = await openAtRouteStart();
 
     const started = await page.evaluate(() => (window as unknown as { __karuvo: { trips: TripHooks } }).__karuvo.trips.start(false));
     expect(started).toBe(true);
@@ -87,11 +93,7 @@ describe('trip logging in the browser', () => {
   });
 
   it('a trip started as the map screen opens, before its first map is drawn, keeps recording', async () => {
-    const context = await newAppContext(browser);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(route[0]);
-    const page = await context.newPage();
-    await openApp(page);
+    const { context, page } = await openAtRouteStart();
     await navigate(page, 'Home');
     await page.getByTestId('home').waitFor({ state: 'attached' });
     const started = await page.evaluate((mark) => {

@@ -4,7 +4,7 @@
  * store while the app is still restoring its state. The app's camera starts
  * at the same view every time, so the list rarely changes.
  */
-import type { TileStore } from './tileStore';
+import { FIRST_READS_KEPT, type TileStore } from './tileStore';
 
 const FIRST_VIEW_KEY = 'karuvo-map-first-view';
 
@@ -47,6 +47,8 @@ export function rememberFirstView(store: TileStore, storage: KeyValueStorage | u
     ...store,
     async get(key) {
       const answer = store.get(key);
+      // Past the first requests nothing more is remembered, and reads stay as they were.
+      if (seen >= FIRST_READS_KEPT) return answer;
       const count = store.firstReads().length;
       if (count !== seen) {
         seen = count;
