@@ -1,8 +1,15 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+
+// Every folder under src/ but the app (entry, shell, the store's composition), core and the
+// platform holds features; read from the tree so that a new feature folder is covered at once.
+const FEATURE_FOLDERS = readdirSync(new URL('./src', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !['app', 'core', 'platform'].includes(entry.name))
+  .map((entry) => entry.name);
 
 export default tseslint.config(
   { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'sandbox/.data/', 'coverage/', 'public/', 'e2e/.out/', 'bench/.out/'] },
@@ -34,7 +41,42 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    // Imports flow one way: the app (entry, shell, the store's composition) sits on the features,
+    // the features on core and the platform. A lower layer that imports a higher one, a type
+    // import included, ties the whole house into one circle through the store.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: './src',
+              except: ['./core', './platform'],
+              message: 'core is used by every layer and imports no feature and no app module.',
+            },
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform', './core'],
+              message: 'the platform layer imports no feature and no app module.',
+            },
+            {
+              target: FEATURE_FOLDERS.map((folder) => `./src/${folder}`),
+              from: './src/app',
+              except: [],
+              message: 'features import no app module: they receive what they need from the store that runs them.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

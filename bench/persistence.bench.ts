@@ -1,5 +1,5 @@
 import { createMemoryFiles } from '../src/platform/files/memory';
-import { createAppStore } from '../src/core/store/createStore';
+import { createAppStore } from '../src/app/store/createStore';
 import { mainThreadStateSink, median, syntheticTrackSummary, type Row } from './support';
 
 const STATE_FILE = '/documents/KaruvoStore/persist-root';

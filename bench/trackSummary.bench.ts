@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createMemoryFiles } from '../src/platform/files/memory';
 import { documentPath } from '../src/platform/files';
-import { createAppStore } from '../src/core/store/createStore';
+import { createAppStore } from '../src/app/store/createStore';
 import { CHUNK_PAUSE_MS, CHUNK_SIZE, readTrackSummary } from '../src/core/track/trackSummaryReader';
 import { median, type Row } from './support';
 

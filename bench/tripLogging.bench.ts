@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createMemoryFiles } from '../src/platform/files/memory';
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { createAppStore } from '../src/core/store/createStore';
+import { createAppStore } from '../src/app/store/createStore';
 import { TRIP_ACTIONS } from '../src/trips/trip.actions';
 import { syncUp } from '../src/sync/syncUp';
 import { uploadBody, type TransactionLog } from '../src/sync/transactionLog';

@@ -1,7 +1,7 @@
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
-import { createAppStore } from '../src/core/store/createStore';
-import { setAppStoreBundle } from '../src/core/store';
+import { createAppStore } from '../src/app/store/createStore';
+import { setAppStoreBundle } from '../src/app/store';
 
 /**
  * A whole application for Node tests: memory adapters installed, the real store

@@ -1,10 +1,10 @@
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import { IonApp } from '@ionic/react';
-import { appStoreBundle } from '../core/store';
+import { appStoreBundle } from './store';
 import { DialogHost } from './DialogHost';
 import { NavigationShell } from './NavigationShell';
-import { SafeAreaProvider } from './SafeArea';
+import { SafeAreaProvider } from '../components/SafeArea';
 
 /** Store provider, persistence gate (nothing until restored), UI root, safe area, navigation shell. */
 export function App() {

@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
-import type { RootState } from '../core/store';
+import type { RootState } from './store';
 import { getPlatform } from '../platform';
 import { logger } from '../core/logger';
 import { settings } from '../core/settings';
-import { addNetworkConnectionListener } from './connectivity';
+import { addNetworkConnectionListener } from '../net/connectivity';
 import { copySnowline } from './snowline';
-import { navigationRef, NavigatorProvider, ScreenProvider, useStack, type Navigator } from './navigation/navigation';
-import { routeFromURL } from './navigation/linking';
-import { HEADER_OPTIONS } from './navigation/routes';
-import { STACK_BACK_PRIORITY } from './navigation/backPriority';
-import { ScreenHeader } from './ScreenHeader';
+import { navigationRef, NavigatorProvider, ScreenProvider, useStack, type Navigator } from '../navigation/navigation';
+import { routeFromURL } from '../navigation/linking';
+import { HEADER_OPTIONS } from '../navigation/routes';
+import { STACK_BACK_PRIORITY } from '../navigation/backPriority';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { SCREENS } from './screens';
 
 

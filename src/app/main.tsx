@@ -8,7 +8,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { installPlatform, getPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
-import { appStoreBundle } from '../core/store';
+import { appStoreBundle } from './store';
 import { registerServiceWorker } from './serviceWorker';
 import { App } from './App';
 import { testHooks } from './testHooks';

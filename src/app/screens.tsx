@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { RouteName } from './navigation/routes';
+import type { RouteName } from '../navigation/routes';
 import { Splash } from '../auth/Splash';
 import { Home } from '../map/Home';
 import { Search } from '../screens/search/Search';

@@ -1,7 +1,7 @@
 import { REHYDRATE } from 'redux-persist';
-import { appStoreBundle } from '../core/store';
+import { appStoreBundle } from './store';
 import { stateWriterStats } from '../core/persistence/workerSink';
-import { navigationRef } from './navigation/navigation';
+import { navigationRef } from '../navigation/navigation';
 import { liveMap } from '../map/liveMap';
 import { startTrip, stopTrip } from '../trips/tripRecording';
 import { createTripLogStore } from '../data/tripLogStore';

@@ -3,11 +3,11 @@ import { useSelector, useStore } from 'react-redux';
 import { getPlatform } from '../platform';
 import type { AuthorizeResult } from '../platform/oauth';
 import { logger } from '../core/logger';
-import type { RootState } from '../core/store/rootReducer';
-import type { AppStore } from '../core/store/createStore';
+import type { StoreAccess } from '../core/store/registry';
+import type { RootState } from '../core/store/state';
 import { COLORS, MESS_OFFLINE } from '../core/vocabulary/constants';
-import { navigationRef } from '../app/navigation/navigation';
-import { checkNetworkConnection } from '../app/connectivity';
+import { navigationRef } from '../navigation/navigation';
+import { checkNetworkConnection } from '../net/connectivity';
 import { Loader } from '../components/Loader';
 import { AUTH_ACTIONS, getToken } from './authentication.actions';
 import { createAction } from '../core/store/actions';
@@ -27,7 +27,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** The first screen and login gate; it stays under every other screen for the whole run. */
 export function Splash() {
-  const store = useStore() as AppStore;
+  const store = useStore() as unknown as StoreAccess;
   const isAuthenticated = useSelector((state: RootState) => state.authentication.isAuthenticated);
   const [busy, setBusy] = useState(false);
 

@@ -65,3 +65,9 @@ export const authenticationReducer = createSliceReducer<S>(initialAuthentication
     logoutWarningDate: action.payload,
   }),
 });
+
+declare module '../core/store/state' {
+  interface RootState {
+    authentication: AuthenticationState;
+  }
+}

@@ -4,7 +4,7 @@ import { CONNECTION_ERROR, type AuthorizeResult } from '../platform/oauth';
 import { logger } from '../core/logger';
 import { createAction, type Action } from '../core/store/actions';
 import { watchLatest } from '../core/store/watchers';
-import type { RootState } from '../core/store/rootReducer';
+import type { RootState } from '../core/store/state';
 import { settings } from '../core/settings';
 import { createUser, getUserApi, type UserArgs } from '../net/userApi';
 import { SYNC_ACTIONS } from '../sync/synchronization.actions';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../test/testApp';
 import { waitUntil } from '../../test/tokens';
-import { createNavigator } from '../app/navigation/navigation';
+import { createNavigator } from '../navigation/navigation';
 import { documentPath } from '../platform/files';
 import { APP_ACTIONS, isConnected } from '../core/app.actions';
 import { createAction } from '../core/store/actions';

@@ -7,13 +7,13 @@
  */
 import type { Files } from '../platform/files';
 import type { Action } from '../core/store/actions';
-import type { RootState } from '../core/store/rootReducer';
+import type { RootState } from '../core/store/state';
 import { disableLoading } from '../core/app.actions';
 import { logger } from '../core/logger';
 import { favouriteTrackRefresh } from '../favourites/favourites.actions';
 import { mergeFavourites } from '../core/track/favouriteMerge';
 import { readTrackSummary } from '../core/track/trackSummaryReader';
-import type { Navigator } from '../app/navigation/navigation';
+import type { Navigator } from '../navigation/navigation';
 import { refreshingToken } from './authentication.actions';
 
 /** The map-data operations the gate starts without waiting. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useSafeAreaInsets } from '../app/SafeArea';
+import { useSafeAreaInsets } from './SafeArea';
 import './components.css';
 import { CloseButton } from './CloseButton';
 import { OVERLAY_ANIMATION_MS, useDialogFocus, useOverlayPhase, useSwipe } from './overlay';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useSafeAreaInsets } from '../app/SafeArea';
+import { useSafeAreaInsets } from './SafeArea';
 import { flattenStyle, type StyleProp } from './style';
 
 export interface CustomHeaderProps {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useSafeAreaInsets } from '../app/SafeArea';
+import { useSafeAreaInsets } from './SafeArea';
 import { COLORS } from '../core/vocabulary';
 import './components.css';
 import { OVERLAY_ANIMATION_MS, useBackKeyWhile, useDialogFocus, useOverlayPhase, useSwipe } from './overlay';

@@ -1,6 +1,6 @@
 import { keyMirror } from '../core/vocabulary/utils';
 import { createAction } from '../core/store/actions';
-import type { FavouriteEntry, TrackRecord } from './favourites.reducer';
+import type { FavouriteEntry, TrackRecord } from './favourites.types';
 
 export const FAVOURITE_ACTIONS = keyMirror({
   FAVOURITE_TRACK_UPDATE: null,

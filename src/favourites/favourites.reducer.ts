@@ -2,20 +2,9 @@ import { createSliceReducer } from '../core/store/actions';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
 import { TRACK_ACTIONS } from '../core/track/track.actions';
 import { FAVOURITE_ACTIONS } from './favourites.actions';
+import type { FavouriteEntry, TrackRecord } from './favourites.types';
 
-/** The uploaded favourite record; it points at a track summary feature by `trackId` = its `segment_id`. */
-export interface TrackRecord {
-  identifier: string;
-  trackId: unknown;
-  isFavourite: boolean;
-  isDeleted: boolean;
-  createDate: string;
-  updateDate: string;
-  [serverField: string]: unknown;
-}
-
-/** A displayed favourite: the record together with its track summary's properties. */
-export type FavouriteEntry = TrackRecord & Record<string, unknown>;
+export type { FavouriteEntry, TrackRecord } from './favourites.types';
 
 export interface FavouriteTrackState {
   tracks: FavouriteEntry[];
@@ -79,3 +68,9 @@ export const favouriteTrackReducer = createSliceReducer<S>(initialFavouriteTrack
   [TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS]: (state) => ({ ...state, refreshFavouriteTracks: true }),
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialFavouriteTrackState,
 });
+
+declare module '../core/store/state' {
+  interface RootState {
+    favouriteTrack: FavouriteTrackState;
+  }
+}

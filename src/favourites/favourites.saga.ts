@@ -1,6 +1,6 @@
 import { all, put, select } from 'redux-saga/effects';
 import type { Action } from '../core/store/actions';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/store/state';
 import { watchLatest } from '../core/store/watchers';
 import { logger } from '../core/logger';
 import { isoNow } from '../sync/syncUp';

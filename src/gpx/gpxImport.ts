@@ -9,7 +9,7 @@ import { gpx } from '@tmcw/togeojson';
 import type { Feature, Geometry } from 'geojson';
 import { ENTITY, TRANSACTION } from '../core/vocabulary';
 import { randomTripColor } from '../trips/trip.saga';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/store/state';
 import { TripLogsDB } from '../data/databases';
 import { INSERT_TRIP_LOG_SQL, tripLogRow } from '../data/tripLogStore';
 import { addPin, editPin } from '../pins/pins.actions';

@@ -10,7 +10,7 @@ import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { logger } from '../core/logger';
 import { CENTER_COORDINATES } from '../core/vocabulary';
-import { useSafeAreaInsets, type SafeAreaInsets } from '../app/SafeArea';
+import { useSafeAreaInsets, type SafeAreaInsets } from '../components/SafeArea';
 import { useWindowSize } from '../components';
 import { MapContext, type MapHandle } from './MapContext';
 import { createLayerPlacer } from './layers/placement';

@@ -14,7 +14,7 @@ import { startDocumentWorker } from './documentTiles/documentTiles';
 import { SOURCE_IDS } from './layers/ids';
 import { prefetchFirstView } from './home/HomeLayers';
 import { IS_BARE_MAP } from './home/testBuild';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/store/state';
 
 let earlyStyle: Promise<StyleSpecification> | null = null;
 

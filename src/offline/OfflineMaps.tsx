@@ -5,7 +5,7 @@ import { warning } from 'ionicons/icons';
 import { ListItem, ProgressBar, Text, useWindowSize } from '../components';
 import { COLORS, MESS_OFFLINE_MAP } from '../core/vocabulary';
 import { logger } from '../core/logger';
-import type { RootState } from '../core/store/rootReducer';
+import type { RootState } from '../core/store/state';
 import type { Action } from '../core/store/actions';
 import type { UnknownAction } from 'redux';
 import { getPlatform } from '../platform';

@@ -111,3 +111,9 @@ export const offlinemapsReducer = createSliceReducer<OfflineMapsState>(initialOf
     return next.every((pack, index) => pack === state[index]) ? state : next;
   },
 });
+
+declare module '../core/store/state' {
+  interface RootState {
+    offlinemaps: OfflineMapsState;
+  }
+}

@@ -3,7 +3,7 @@ import { actionChannel, all, call, fork, put, select, take, takeLatest } from 'r
 import { REHYDRATE } from 'redux-persist';
 import { APP_ACTIONS } from '../core/app.actions';
 import { createAction, type Action } from '../core/store/actions';
-import type { RootState } from '../core/store/rootReducer';
+import type { RootState } from '../core/store/state';
 import { logger } from '../core/logger';
 import { MESS_OFFLINE_MAP } from '../core/vocabulary';
 import { getPlatform } from '../platform';

@@ -1,6 +1,6 @@
 import { keyMirror } from '../core/vocabulary/utils';
 import { createAction } from '../core/store/actions';
-import type { Pin } from './pins.reducer';
+import type { Pin } from './pins.types';
 
 export const PIN_ACTIONS = keyMirror({
   PIN_ADD: null,

@@ -1,18 +1,9 @@
 import { createSliceReducer } from '../core/store/actions';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
 import { PIN_ACTIONS, type AddPinPayload, type EditPinPayload, type PinCallback, type RemovePinPayload } from './pins.actions';
+import type { Pin } from './pins.types';
 
-export interface Pin {
-  identifier: string;
-  latitude: number;
-  longitude: number;
-  title: string;
-  subtitle: string | null;
-  pinType: number;
-  isDeleted: boolean;
-  createDate?: string;
-  [member: string]: unknown;
-}
+export type { Pin } from './pins.types';
 
 export interface PinState {
   pins: Pin[];
@@ -54,3 +45,9 @@ export const pinReducer = createSliceReducer<PinState>(initialPinState, {
   [PIN_ACTIONS.PIN_SYNC_SUCCESS]: (_state, action: A<Pin[]>) => ({ pins: [...action.payload].sort(byCreateDate) }),
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialPinState,
 });
+
+declare module '../core/store/state' {
+  interface RootState {
+    pin: PinState;
+  }
+}

@@ -107,3 +107,9 @@ export const userReducer = createSliceReducer<S>(initialUserState, {
   // The whole record goes: the next user must not start with the last one's profile, vehicles or dates.
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialUserState,
 });
+
+declare module '../core/store/state' {
+  interface RootState {
+    user: UserState;
+  }
+}

@@ -2,7 +2,7 @@ import { all, call, put, select } from 'redux-saga/effects';
 import { logger } from '../core/logger';
 import { createAction, type Action } from '../core/store/actions';
 import { watchLatest } from '../core/store/watchers';
-import type { RootState } from '../core/store/rootReducer';
+import type { RootState } from '../core/store/state';
 import { calculateVehicleRatingApi } from '../net/vehicleApi';
 import { USER_ACTIONS } from './user.actions';
 import type { Vehicle } from './user.reducer';

@@ -40,3 +40,9 @@ export const vehicleReducer = createSliceReducer<VehicleState>(initialVehicleSta
   [VEHICLE_ACTIONS.VEHICLE_VARIANT_LIST_SUCCESS]: replace('variants'),
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialVehicleState,
 });
+
+declare module '../core/store/state' {
+  interface RootState {
+    vehicle: VehicleState;
+  }
+}

@@ -1,6 +1,6 @@
 /** What choosing a value and opening the vehicle profile ask for. */
 import type { Action } from '../core/store/actions';
-import type { RootState } from '../core/store/rootReducer';
+import type { RootState } from '../core/store/state';
 import { ENTITY, TRANSACTION, VEHICLE_ATTRIBUTE, VEHICLE_RATING } from '../core/vocabulary/enums';
 import { syncUp } from '../sync/syncUp';
 import { editVehicleDetails, USER_ACTIONS, vehicleRating } from './user.actions';

@@ -1,6 +1,6 @@
 import { ListItem } from '../components/ListItem';
-import { useNavigation } from '../app/navigation/navigation';
-import type { RouteName } from '../app/navigation/routes';
+import { useNavigation } from '../navigation/navigation';
+import type { RouteName } from '../navigation/routes';
 import { KARUVO_URLS } from '../core/vocabulary/constants';
 import { logger } from '../core/logger';
 import { getPlatform } from '../platform';

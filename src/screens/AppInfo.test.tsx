@@ -4,7 +4,7 @@ import { act } from 'react';
 import { Provider } from 'react-redux';
 import { createTestApp } from '../../test/testApp';
 import { render } from '../../test/render';
-import { createNavigator, NavigatorProvider, ScreenProvider } from '../app/navigation/navigation';
+import { createNavigator, NavigatorProvider, ScreenProvider } from '../navigation/navigation';
 import { SYNC_ACTIONS } from '../sync/synchronization.actions';
 import { AppInfo } from './AppInfo';
 

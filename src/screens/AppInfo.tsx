@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { Text } from '../components/Text';
-import { useIsFocused } from '../app/navigation/navigation';
+import { useIsFocused } from '../navigation/navigation';
 import { APP_VERSION } from '../core/appVersion';
 import { logger } from '../core/logger';
-import type { RootState } from '../core/store/rootReducer';
+import type { RootState } from '../core/store/state';
 import { COLORS, KARUVO_URLS } from '../core/vocabulary/constants';
 import { formatDateTime } from '../core/vocabulary/utils';
 import { getPlatform } from '../platform';

@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { ListItem } from '../components/ListItem';
 import { Loader } from '../components/Loader';
-import { useIsFocused, useNavigation } from '../app/navigation/navigation';
-import type { RootState } from '../core/store/rootReducer';
-import type { AppStore } from '../core/store/createStore';
+import { useIsFocused, useNavigation } from '../navigation/navigation';
+import type { StoreAccess } from '../core/store/registry';
+import type { RootState } from '../core/store/state';
 import type { Action } from '../core/store/actions';
 import { MESS_LOGOUT_OFFLINE } from '../core/vocabulary/constants';
 import { logger } from '../core/logger';
@@ -15,7 +15,7 @@ import { RowValue, ScreenBody } from './rowParts';
 
 /** The signed-in user's name and e-mail address, with profile editing, password change and logout. */
 export function UserDetails() {
-  const store = useStore() as AppStore;
+  const store = useStore() as unknown as StoreAccess;
   const dispatch = (action: Action) => store.dispatch(action);
   const navigation = useNavigation();
   const focused = useIsFocused();

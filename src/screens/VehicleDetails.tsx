@@ -5,9 +5,9 @@ import { warning } from 'ionicons/icons';
 import { Icon } from '../components/Icon';
 import { ListItem } from '../components/ListItem';
 import { Text } from '../components/Text';
-import { useNavigation } from '../app/navigation/navigation';
-import type { AppStore } from '../core/store/createStore';
-import type { RootState } from '../core/store/rootReducer';
+import { useNavigation } from '../navigation/navigation';
+import type { StoreAccess } from '../core/store/registry';
+import type { RootState } from '../core/store/state';
 import { COLORS, DIFFICULT_LEVELS, KARUVO_URLS } from '../core/vocabulary/constants';
 import { VEHICLE_ATTRIBUTE, VEHICLE_OPTIONS } from '../core/vocabulary/enums';
 import { choiceActions, openingActions } from '../profile/vehicleChoice';
@@ -116,7 +116,7 @@ function storedValue(row: VehicleRow, vehicle: Vehicle, usedTrailer: boolean | n
 
 /** The vehicle profile: twelve rows, each opening its option list, and the capability rating below. */
 export function VehicleDetails() {
-  const store = useStore() as AppStore;
+  const store = useStore() as unknown as StoreAccess;
   const navigation = useNavigation();
   const isConnected = useSelector((state: RootState) => state.synchronization.isConnected);
   const vehicles = useSelector((state: RootState) => state.user.vehicles);

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { ListItem } from '../components/ListItem';
-import { useNavigation, useRouteParams } from '../app/navigation/navigation';
+import { useNavigation, useRouteParams } from '../navigation/navigation';
 import { COLORS } from '../core/vocabulary/constants';
 import { comparable } from '../profile/vehicleProfile';
 import type { OptionListParams } from './VehicleDetails';

@@ -1,4 +1,4 @@
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/store/state';
 import type { Action } from '../core/store/actions';
 import { syncTransactionLog } from './syncUp';
 

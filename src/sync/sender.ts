@@ -7,10 +7,10 @@
  */
 import { actionChannel, call, cancel, delay, fork, getContext, put, select, take } from 'redux-saga/effects';
 import { buffers, type Task } from 'redux-saga';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/store/state';
 import { createAction, FLUSH_STATE_CONTEXT, type Action } from '../core/store/actions';
 import { logger } from '../core/logger';
-import { checkNetworkConnection } from '../app/connectivity';
+import { checkNetworkConnection } from '../net/connectivity';
 import { isAccepted } from './acceptance';
 import { syncTransactionLogs } from './server';
 import { uploadBody } from './transactionLog';

@@ -1,6 +1,6 @@
 import { all, call, delay, put, select, spawn } from 'redux-saga/effects';
 import { subDays } from 'date-fns';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/store/state';
 import { logger } from '../core/logger';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { USER_ACTIONS } from '../profile/user.actions';

@@ -1,5 +1,5 @@
 import { createAction } from '../core/store/actions';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/store/state';
 import { getStore } from '../core/store/registry';
 import type { EntityName, TransactionType } from '../core/vocabulary/enums';
 import { getPlatform } from '../platform';

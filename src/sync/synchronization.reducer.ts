@@ -91,3 +91,9 @@ export const synchronizationReducer = createSliceReducer<S>(initialSynchronizati
     isConnected: action.payload.isConnected,
   }),
 });
+
+declare module '../core/store/state' {
+  interface RootState {
+    synchronization: SynchronizationState;
+  }
+}

@@ -1,5 +1,5 @@
 import type { EntityName, TransactionType } from '../core/vocabulary/enums';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/store/state';
 
 /** The upload record of one changed record; members in this order. */
 export interface TransactionLog {

@@ -143,3 +143,9 @@ export const tripReducer = createSliceReducer<S>(initialTripState, {
   [TRIP_ACTIONS.SAVING]: (state, action: A<{ isSaving: boolean }>) => ({ ...state, isSaving: action.payload.isSaving }),
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialTripState,
 });
+
+declare module '../core/store/state' {
+  interface RootState {
+    trip: TripState;
+  }
+}

@@ -6,7 +6,7 @@ import { watchLatest } from '../core/store/watchers';
 import { COLOR_SELECTOR_LIST } from '../core/vocabulary/constants';
 import { logger } from '../core/logger';
 import { createTripLogStore, type TripLogStore } from '../data/tripLogStore';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/store/state';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { deleteTripLog, editTripLog } from '../sync/server';
 import { isoNow, syncUp } from '../sync/syncUp';

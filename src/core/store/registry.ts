@@ -1,19 +1,26 @@
 /**
- * The store registry. Features (REST client, uploads, trip recording, map data refresh...)
- * reach the one store through `getStore()`, the way they reach the platform: the entry creates
- * the store and installs it, tests install their own. This module imports no feature, so a
- * feature that the store's workers import can still import it without a circle.
+ * The store registry. Modules outside the workers (the REST client, trip recording, the
+ * connectivity listener, the upload action creator's default) reach the running store through
+ * `getStore()`; the app's store installs itself here, tests install theirs. Only the narrow
+ * dispatch/getState/subscribe access is offered, so this module needs nothing from above it.
  */
-import type { AppStore } from './createStore';
+import type { Action } from './actions';
+import type { RootState } from './state';
 
-let installed: AppStore | null = null;
+export interface StoreAccess {
+  dispatch(action: Action): unknown;
+  getState(): RootState;
+  subscribe(listener: () => void): () => void;
+}
+
+let installed: StoreAccess | null = null;
 
 /** Puts the store in place (the entry at start; tests, or null to drop it). */
-export function installStore(store: AppStore | null): void {
+export function installStore(store: StoreAccess | null): void {
   installed = store;
 }
 
-export function getStore(): AppStore {
+export function getStore(): StoreAccess {
   if (!installed) throw new Error('Store not installed --> call installStore() at start');
   return installed;
 }

@@ -54,3 +54,9 @@ export const trackReducer = createSliceReducer<TrackState>(initialTrackState, {
   [TRACK_ACTIONS.READ_TRACK_SUMMARY_FAILURE]: (state) => ({ ...state, isReading: false, isNeedRead: state.isNeedReadAgain }),
   [TRACK_ACTIONS.NEW_EDITION]: (state) => ({ ...state, edition: (state.edition ?? 0) + 1 }),
 });
+
+declare module '../store/state' {
+  interface RootState {
+    track: TrackState;
+  }
+}

@@ -8,7 +8,7 @@ import { CHUNK_SIZE, readTrackSummary } from './trackSummaryReader';
 import { mergeFavourites } from './favouriteMerge';
 import type { TrackSummary } from './track.reducer';
 import { isTrackSummaryPending, whenTrackSummaryReady } from './trackPersistence';
-import { createAppStore } from '../store/createStore';
+import { createAppStore } from '../../app/store/createStore';
 import { favouriteTrackSyncSuccess } from '../../favourites/favourites.actions';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;

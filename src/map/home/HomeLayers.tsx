@@ -5,7 +5,7 @@
  */
 import { memo, useCallback, useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/store/state';
 import { GEOJSON_URLS } from '../../core/vocabulary';
 import { isOn, type FilterRecord } from '../layers/filters';
 import { useSourceTiming } from '../layers/useSourceTiming';

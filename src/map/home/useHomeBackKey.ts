@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react';
 import { TOAST_MESS } from '../../core/vocabulary';
 import { getPlatform } from '../../platform';
-import { STACK_BACK_PRIORITY } from '../../app/navigation/backPriority';
+import { STACK_BACK_PRIORITY } from '../../navigation/backPriority';
 import { PANEL_BACK_PRIORITY } from '../../components';
 import { INITIAL_BACK_KEY_STATE, pressBack } from './backKey';
 

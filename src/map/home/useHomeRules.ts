@@ -7,11 +7,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { UnknownAction } from 'redux';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/store/state';
 import { createAction } from '../../core/store/actions';
 import { getPlatform } from '../../platform';
 import type { AppStateStatus } from '../../platform/appState';
-import { checkNetworkConnection } from '../../app/connectivity';
+import { checkNetworkConnection } from '../../net/connectivity';
 import { SYNC_ACTIONS } from '../../sync/synchronization.actions';
 import { checkGeojsonLatest, performOfflineSync } from '../../sync/mapData';
 import { createMapKitLogFilter } from '../mapKitLog';

@@ -5,10 +5,10 @@
 import { useCallback } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { UnknownAction } from 'redux';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/store/state';
 import { MESS_OFFLINE, formatDate } from '../../core/vocabulary';
 import { getPlatform } from '../../platform';
-import { useNavigation } from '../../app/navigation/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import type { BannersProps } from './Banners';
 import { logout, logoutWarning } from './requests';
 

@@ -16,7 +16,7 @@ import { useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 import type { Dispatch, UnknownAction } from 'redux';
 import { logger } from '../../core/logger';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/store/state';
 import { getPlatform } from '../../platform';
 import { configureLocationService, stopTripLeftRecording } from '../../trips/tripRecording';
 import { visibleTripLogs } from '../layers/tripFeatures';

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useSelector } from 'react-redux';
 import type * as maplibregl from 'maplibre-gl';
 import { logger } from '../../core/logger';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/store/state';
 import { createTripLogStore } from '../../data/tripLogStore';
 import { visibleTripLogs } from '../layers/tripFeatures';
 import type { TripLogRecord } from './HomePanels';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useSafeAreaInsets } from '../../app/SafeArea';
+import { useSafeAreaInsets } from '../../components/SafeArea';
 import { flattenStyle, isLandscape, useDialogFocus, useWindowSize, type StyleProp } from '../../components';
 
 export interface FloatingPanelProps {

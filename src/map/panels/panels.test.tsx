@@ -4,7 +4,7 @@ import { act, useState } from 'react';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 import { createTestApp } from '../../../test/testApp';
 import { click, render, typeInto, wait } from '../../../test/render';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/store/state';
 import { OVERLAY_ANIMATION_MS } from '../../components/overlay';
 import { MapFilter, type FilterRecord } from './MapFilter';
 import { TrackDetails, type TrackDetailsTrack } from './TrackDetails';

@@ -9,7 +9,7 @@
  */
 import { useCallback, useMemo } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/store/state';
 import { ENTITY, TRANSACTION } from '../../core/vocabulary';
 import { updateFavouriteTrack } from '../../favourites/favourites.actions';
 import { editPin, removePin } from '../../pins/pins.actions';

@@ -4,7 +4,7 @@ import { act } from 'react';
 import { Provider } from 'react-redux';
 import { createTestApp } from '../../../test/testApp';
 import { click, render, wait } from '../../../test/render';
-import { createNavigator, NavigatorProvider, type Navigator } from '../../app/navigation/navigation';
+import { createNavigator, NavigatorProvider, type Navigator } from '../../navigation/navigation';
 import { TripLogger, type TripLoggerProps } from './TripLogger';
 import { TRIP_BUTTON_SETTLE_MS, tapTime, useKeepAwakeRule, useTripLogger } from './useTripLogger';
 import type { TripSequences } from './tripSequences';

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { stopCircle } from 'ionicons/icons';
-import { useSafeAreaInsets } from '../../app/SafeArea';
+import { useSafeAreaInsets } from '../../components/SafeArea';
 import { COLORS, formatDistance } from '../../core/vocabulary';
 import { Icon, Text, useWindowSize } from '../../components';
 

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/store/state';
 import { logger } from '../../core/logger';
 import { getPlatform } from '../../platform';
 import { USER_ACTIONS } from '../../profile/user.actions';
-import { useNavigation, useStack } from '../../app/navigation/navigation';
+import { useNavigation, useStack } from '../../navigation/navigation';
 import type { Tap, TripLoggerProps } from './TripLogger';
 import { runLogTripFlow } from './logTripFlow';
 import { TRIP_SEQUENCES, type TripSequences } from './tripSequences';

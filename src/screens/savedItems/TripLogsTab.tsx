@@ -2,7 +2,7 @@ import { useMemo, useState, type UIEvent } from 'react';
 import { useSelector } from 'react-redux';
 import { EditTripLog, Text, type TripLogEdit } from '../../components';
 import { logger } from '../../core/logger';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/store/state';
 import { COLORS, MESS_OFFLINE } from '../../core/vocabulary';
 import { randomTripColor } from '../../trips/trip.saga';
 import { getPlatform } from '../../platform';

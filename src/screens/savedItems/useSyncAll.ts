@@ -1,7 +1,7 @@
 /** Sync All of the saved-items screen: the offline refusal, the request, keep-awake while it runs, and the pending-trip check on open. */
 import { useCallback, useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/store/state';
 import { MESS_OFFLINE } from '../../core/vocabulary';
 import { getPlatform } from '../../platform';
 import { cancelSyncDown, checkPendingSyncTrips } from '../../sync/synchronization.actions';

@@ -6,7 +6,7 @@
  * online group when the geocoder answers. Each group fails on its own.
  */
 import { logger } from '../../core/logger';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/store/state';
 import { debounce } from '../../core/vocabulary';
 import { getPlatform } from '../../platform';
 import {

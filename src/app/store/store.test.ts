@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryFiles } from '../../platform/files/memory';
-import { fileNameToKey, keyToFileName } from '../persistence/fileStorage';
-import { isConnected } from '../app.actions';
+import { fileNameToKey, keyToFileName } from '../../core/persistence/fileStorage';
+import { isConnected } from '../../core/app.actions';
 import { createAppStore } from './createStore';
 import { waitFor } from '../../../test/waitFor';
 

@@ -1,4 +1,4 @@
-import { APP_SCHEME } from '../../core/vocabulary/constants';
+import { APP_SCHEME } from '../core/vocabulary/constants';
 import type { RouteName } from './routes';
 
 /**

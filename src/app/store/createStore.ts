@@ -3,14 +3,14 @@ import createSagaMiddleware from 'redux-saga';
 import { persistReducer, persistStore, type Persistor } from 'redux-persist';
 import autoMergeLevel2 from 'redux-persist/es/stateReconciler/autoMergeLevel2';
 import type { Files } from '../../platform/files';
-import { createFileStorage, type FileStorage } from '../persistence/fileStorage';
-import type { StateFileSink } from '../persistence/stateFileSink';
-import { logger } from '../logger';
+import { createFileStorage, type FileStorage } from '../../core/persistence/fileStorage';
+import type { StateFileSink } from '../../core/persistence/stateFileSink';
+import { logger } from '../../core/logger';
 import { rootReducer, type RootState } from './rootReducer';
 import { rootSaga } from './rootSaga';
-import { FLUSH_STATE_CONTEXT } from './actions';
-import { trackPersistTransform } from '../track/trackPersistence';
-import { PERSIST_KEY, STORE_DIRECTORY_NAME } from '../persistence/stateFile';
+import { FLUSH_STATE_CONTEXT } from '../../core/store/actions';
+import { trackPersistTransform } from '../../core/track/trackPersistence';
+import { PERSIST_KEY, STORE_DIRECTORY_NAME } from '../../core/persistence/stateFile';
 
 export const PERSIST_VERSION = 1;
 

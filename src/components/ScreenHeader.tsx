@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { HeaderOptions } from './navigation/routes';
+import type { HeaderOptions } from '../navigation/routes';
 
 interface ScreenHeaderProps {
   options: HeaderOptions;

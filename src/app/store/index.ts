@@ -1,6 +1,6 @@
 import { getPlatform } from '../../platform';
 import { createAppStore, type CreateStoreOptions } from './createStore';
-import { installStore } from './registry';
+import { installStore } from '../../core/store/registry';
 
 type AppStoreBundle = ReturnType<typeof createAppStore>;
 
@@ -9,7 +9,7 @@ let bundle: AppStoreBundle | null = null;
 /**
  * The application's store, created when the entry first asks for it (its workers start and
  * restoration begins) and installed in the registry. Only the entry and the root component
- * import this module; features use `getStore()` from `./registry`.
+ * import this module; features use `getStore()` from `core/store/registry`.
  */
 export function appStoreBundle(options: Omit<CreateStoreOptions, 'files'> = {}): AppStoreBundle {
   if (bundle) return bundle;

@@ -1,4 +1,5 @@
 import { combineReducers } from 'redux';
+import type { RootState as DeclaredRootState } from '../../core/store/state';
 import { authenticationReducer } from '../../auth/authentication.reducer';
 import { pinReducer } from '../../pins/pins.reducer';
 import { tripReducer } from '../../trips/trip.reducer';
@@ -7,7 +8,7 @@ import { userReducer } from '../../profile/user.reducer';
 import { vehicleReducer } from '../../profile/vehicle.reducer';
 import { offlinemapsReducer } from '../../offline/offlinemaps.reducer';
 import { synchronizationReducer } from '../../sync/synchronization.reducer';
-import { trackReducer } from '../track/track.reducer';
+import { trackReducer } from '../../core/track/track.reducer';
 
 /** The nine slices, in their fixed order. */
 export const rootReducer = combineReducers({
@@ -23,3 +24,8 @@ export const rootReducer = combineReducers({
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
+
+// The features type their selectors against the tree each slice declares in core; the tree
+// composed here must be that same type, or a slice was added without declaring itself there.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+export const TREE_MATCHES_DECLARED_SLICES: Same<RootState, DeclaredRootState> = true;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { createAppStore } from '../core/store/createStore';
-import { setAppStoreBundle } from '../core/store';
+import { createAppStore } from '../app/store/createStore';
+import { setAppStoreBundle } from '../app/store';
 import { addNetworkConnectionListener, checkConnection } from './connectivity';
 
 let platform: MemoryPlatform;
