@@ -1,5 +1,5 @@
-// The map style server stand-in: the style document, vector tiles, hill shading, glyphs and
-// the sprite, all from one origin.
+// The map style server stand-in: the style document, vector tiles, hill shading, elevation
+// tiles, glyphs and the sprite, all from one origin.
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -8,6 +8,7 @@ import { installCommonHooks, listenFastify } from '../lib/http.mjs';
 import { buildStyle, FONT } from './style.mjs';
 import { createTileSource } from './tiles.mjs';
 import { createHillshade } from './hillshade.mjs';
+import { createTerrainRgb } from './terrainRgb.mjs';
 import { encodeGlyphRange } from './glyph-pbf.mjs';
 import { sprite } from './sprite.mjs';
 
@@ -22,6 +23,7 @@ const COORD = /^\d{1,6}$/;
 export async function startStyleServer({ port, basemapDir, seed, faults, quiet = true }) {
   const tiles = createTileSource(basemapDir);
   const hillshade = createHillshade(seed);
+  const terrain = createTerrainRgb(seed);
   const fastify = Fastify({ logger: !quiet });
   let base = '';
   installCommonHooks(fastify, { service: 'style', faults });
@@ -49,6 +51,14 @@ export async function startStyleServer({ port, basemapDir, seed, faults, quiet =
   fastify.get('/hillshade/:z/:x/:y.png', async (request, reply) => {
     const c = tileCoords(request.params);
     const png = c && hillshade.getTile(...c);
+    if (!png) return reply.code(404).send({ message: 'no such tile' });
+    reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=3600');
+    return reply.send(png);
+  });
+
+  fastify.get('/terrain-rgb/:z/:x/:y.png', async (request, reply) => {
+    const c = tileCoords(request.params);
+    const png = c && terrain.getTile(...c);
     if (!png) return reply.code(404).send({ message: 'no such tile' });
     reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=3600');
     return reply.send(png);

@@ -2,6 +2,7 @@
 // the app restyles: hut and camp labels, hill shading and contours (hidden here; the app
 // switches them on), and `road_minor`, above which the app draws its track lines.
 import { HILLSHADE_MAX_ZOOM } from './hillshade.mjs';
+import { TERRAIN_MAX_ZOOM, TERRAIN_TILE_SIZE } from './terrainRgb.mjs';
 import { TILE_MAX_ZOOM } from './tiles.mjs';
 import { REGION_BBOX } from '../data/land.mjs';
 
@@ -36,6 +37,16 @@ export function buildStyle(base) {
         tileSize: 256,
         minzoom: 0,
         maxzoom: HILLSHADE_MAX_ZOOM,
+        bounds: REGION_BBOX,
+      },
+      // Heights for elevation profiles and 3D terrain; no layer draws it.
+      terrain: {
+        type: 'raster-dem',
+        tiles: [`${base}/terrain-rgb/{z}/{x}/{y}.png`],
+        tileSize: TERRAIN_TILE_SIZE,
+        encoding: 'mapbox',
+        minzoom: 0,
+        maxzoom: TERRAIN_MAX_ZOOM,
         bounds: REGION_BBOX,
       },
     },

@@ -1,0 +1,81 @@
+import zlib from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { createTerrainRgb } from '../../sandbox/style/terrainRgb.mjs';
+import { elevationAt, massifs } from '../../sandbox/data/terrain.mjs';
+import { DEFAULT_DATA_OPTIONS } from '../../sandbox/config.mjs';
+import { heightsAt, tilesUnder, tileKeyText, zoomForSpacing, TERRAIN_TILE_SIZE, type TilePixels } from './heights';
+import { lengthOf, sampleAlong, spacingFor, summaryOf, steepestGrade, type Position, type ProfilePoint } from './profile';
+
+/** The RGBA rows of an unfiltered 8-bit RGBA PNG, as the stand-in writes them. */
+function pixelsOfPng(png: Buffer): TilePixels {
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const rows = zlib.inflateSync(Buffer.concat(chunks));
+  const size = TERRAIN_TILE_SIZE;
+  const pixels = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y++) pixels.set(rows.subarray(y * (size * 4 + 1) + 1, (y + 1) * (size * 4 + 1)), y * size * 4);
+  return pixels;
+}
+
+const terrain = createTerrainRgb(DEFAULT_DATA_OPTIONS.seed);
+const model = massifs(DEFAULT_DATA_OPTIONS.seed);
+
+function profileOf(line: Position[]): ProfilePoint[] {
+  const samples = sampleAlong(line, spacingFor(lengthOf(line)));
+  const points: Position[] = samples.map((s) => [s.longitude, s.latitude]);
+  const zoom = zoomForSpacing(spacingFor(lengthOf(line)), line[0][1]);
+  const tiles = new Map(tilesUnder(points, zoom).map((key) => [tileKeyText(key), pixelsOfPng(terrain.getTile(key.z, key.x, key.y) as Buffer)]));
+  const heights = heightsAt(points, zoom, tiles);
+  return samples.map((sample, index) => ({ ...sample, height: heights[index] as number }));
+}
+
+describe('elevation profile', () => {
+  // Up the eastern flank of the highest massif to near its summit: 12 km from about 300 m to 2,200 m.
+  const climb: Position[] = [
+    [148.4, -36.47],
+    [148.33, -36.46],
+    [148.27, -36.456],
+  ];
+
+  it('samples at a spacing that fits the length, first and last point included', () => {
+    const samples = sampleAlong(climb, spacingFor(lengthOf(climb)));
+    const length = lengthOf(climb);
+    expect(samples[0].distance).toBe(0);
+    expect(samples[samples.length - 1].distance).toBeCloseTo(length, 3);
+    expect(samples.length).toBeLessThanOrEqual(402);
+    expect(sampleAlong([[148, -36]], 20)).toEqual([{ distance: 0, longitude: 148, latitude: -36 }]);
+  });
+
+  it('reads the terrain tiles within 3 m of the terrain model they are made from', () => {
+    const profile = profileOf(climb);
+    const worst = Math.max(...profile.map((p) => Math.abs(p.height - elevationAt(model, p.longitude, p.latitude))));
+    expect(worst).toBeLessThan(3);
+  });
+
+  it('sums ascent, descent, highest and lowest point, and the steepest 100 m', () => {
+    const profile = profileOf(climb);
+    const summary = summaryOf(profile)!;
+    const start = elevationAt(model, ...climb[0]);
+    const end = elevationAt(model, ...climb[2]);
+    expect(summary.ascent).toBeGreaterThan(end - start - 5);
+    expect(summary.ascent).toBeLessThan(end - start + 20);
+    expect(summary.highest.height).toBeCloseTo(Math.max(...profile.map((p) => p.height)), 6);
+    expect(summary.lowest.distance).toBeLessThan(500);
+    expect(summary.steepestGrade).toBeGreaterThan(3);
+    expect(summary.steepestGrade).toBeLessThan(60);
+  });
+
+  it.each([
+    { name: 'a constant 10 % grade', heights: [0, 5, 10, 15, 20], spacing: 50, grade: 10 },
+    { name: 'a steep 100 m inside gentle ground', heights: [0, 1, 2, 32, 33, 34], spacing: 50, grade: 31 },
+    { name: 'a line shorter than 100 m', heights: [0, 6], spacing: 60, grade: 10 },
+    { name: 'one point', heights: [5], spacing: 50, grade: 0 },
+  ])('steepest grade: $name', ({ heights, spacing, grade }) => {
+    const points = heights.map((height, index) => ({ distance: index * spacing, longitude: 0, latitude: 0, height }));
+    expect(steepestGrade(points)).toBeCloseTo(grade, 5);
+  });
+});
