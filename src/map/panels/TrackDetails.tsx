@@ -5,6 +5,7 @@ import { COLORS, KARUVO_URLS, type IconName } from '../../core/vocabulary';
 import { getPlatform } from '../../platform';
 import { logger } from '../../core/logger';
 import { Icon, Text, TopModal, useWindowSize } from '../../components';
+import { TrackProfileSection } from '../../elevation/TrackProfileSection';
 import {
   activityRows,
   addressLine,
@@ -127,6 +128,7 @@ export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDeta
         <Text data-testid="track-details-warning" style={{ fontSize: 3.2 * u, color: COLORS.RED }}>
           {warningText(track)}
         </Text>
+        <TrackProfileSection segmentId={track.segment_id === undefined || track.segment_id === null ? null : String(track.segment_id)} visible={visible} />
         <hr style={{ width: '100%', border: 'none', borderTop: `1px solid ${COLORS.GRAY_100}`, margin: 0 }} />
         <Text style={{ fontSize: 3.2 * u, fontWeight: 'bold', color: COLORS.DARK_GRAY }}>
           Track activity in the past 6 months per vehicle capability

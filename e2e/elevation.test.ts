@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserPerFile } from './support/browser';
+import { X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
+import { elevationAt, massifs } from '../sandbox/data/terrain.mjs';
+import { DEFAULT_DATA_OPTIONS } from '../sandbox/config.mjs';
+
+const browser = browserPerFile();
+const model = massifs(DEFAULT_DATA_OPTIONS.seed);
+
+async function openTrackDetails(page: Page): Promise<void> {
+  await view(page, [X, Y], 14);
+  const at = await pageAt(page, [X - 0.005, Y]);
+  await page.mouse.click(at.x, at.y);
+  await page.getByTestId('track-details-name').waitFor({ state: 'visible' });
+}
+
+async function figures(page: Page, testId: string): Promise<Record<string, string>> {
+  return page.getByTestId(testId).evaluate((list) =>
+    Object.fromEntries([...list.querySelectorAll('div')].map((row) => [row.querySelector('dt')?.textContent ?? '', row.querySelector('dd')?.textContent ?? ''])),
+  );
+}
+
+const metres = (text: string) => Number(text.replace(/[^\d.-]/g, ''));
+
+describe('elevation profile of a track', () => {
+  it('shows the heights of the terrain along the track, and a touch on the profile marks that point on the map', async () => {
+    const page = await openHomeOverFixtures(browser);
+    await openTrackDetails(page);
+    await page.locator('[data-testid="track-profile"][data-state="profile"]').waitFor();
+    const shown = await figures(page, 'track-profile-figures');
+    // The fixture track runs along a parallel from X - 0.02 to X + 0.01.
+    const along = Array.from({ length: 301 }, (_, at) => elevationAt(model, X - 0.02 + (0.03 * at) / 300, Y));
+    expect(Math.abs(metres(shown.Highest) - Math.max(...along))).toBeLessThan(4);
+    expect(Math.abs(metres(shown.Lowest) - Math.min(...along))).toBeLessThan(4);
+    expect(Object.keys(shown)).toEqual(['Ascent', 'Descent', 'Highest', 'Lowest', 'Steepest 100 m']);
+    expect(await page.getByTestId('track-profile-chart').locator('svg').getAttribute('aria-label')).toMatch(/^Elevation profile: ascent \d/);
+
+    const chart = (await page.getByTestId('track-profile-chart').locator('svg').boundingBox())!;
+    await page.mouse.move(chart.x + chart.width / 2, chart.y + chart.height / 2);
+    await page.mouse.down();
+    const marked = await page.evaluate(() => {
+      const source = window.__karuvo.map()?.getSource('elevation-point') as { serialize(): { data: GeoJSON.FeatureCollection } } | undefined;
+      return source?.serialize().data.features[0]?.geometry;
+    });
+    await page.mouse.up();
+    expect(marked).toMatchObject({ type: 'Point' });
+    const [longitude, latitude] = (marked as GeoJSON.Point).coordinates;
+    expect(Math.abs(longitude - (X - 0.005))).toBeLessThan(0.001);
+    expect(Math.abs(latitude - Y)).toBeLessThan(0.0001);
+    await page.screenshot({ path: 'e2e/.out/elevation-track-details.png' });
+
+    // Offline, the elevation tiles the profile used answer from the device.
+    await page.getByTestId('top-modal-backdrop').click({ position: { x: 20, y: 700 } });
+    await page.getByTestId('track-details').waitFor({ state: 'detached' });
+    await page.context().setOffline(true);
+    await openTrackDetails(page);
+    await page.locator('[data-testid="track-profile"][data-state="profile"]').waitFor();
+    expect(await figures(page, 'track-profile-figures')).toEqual(shown);
+    await page.context().setOffline(false);
+  });
+
+  it('says so when no elevation data can be had, and keeps the rest of the details', async () => {
+    const page = await openHomeOverFixtures(browser);
+    await page.context().route(/\/terrain-rgb\//, (route) => route.abort('internetdisconnected'));
+    await openTrackDetails(page);
+    await page.locator('[data-testid="track-profile"][data-state="unavailable"]').waitFor();
+    expect(await page.getByTestId('track-profile').innerText()).toContain('No elevation data for this track here');
+    expect(await page.getByTestId('track-details-name').innerText()).toBe('Billy Goat Bluff Track');
+  });
+});

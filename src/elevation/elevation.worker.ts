@@ -1,0 +1,85 @@
+/// <reference lib="webworker" />
+/**
+ * The elevation work off the page's thread: a track's line from the catalogue file, its samples,
+ * heights read from terrain-RGB tiles (decoded here), and the statistics of a recorded trip.
+ */
+import { heightsAt, tilesUnder, zoomForSpacing, TERRAIN_TILE_SIZE, type TilePixels } from './heights';
+import { lengthOf, sampleAlong, spacingFor, summaryOf, type Position, type ProfilePoint } from './profile';
+import { indexTrackLines, lineOfParts } from './trackLines';
+import { tripStatisticsOf } from './tripStatistics';
+import { tripProfileOf } from './tripProfile';
+import type { ElevationRequest, ElevationResponse, HeightsAnswer, TrackSamplesAnswer, TripStatisticsAnswer } from './messages';
+
+/** The catalogue's lines, read once per edition of the file. */
+let catalogue: { edition: string; lines: Promise<Map<string, Float64Array[]>> } | null = null;
+
+function linesOf(documentUrl: string, edition: string): Promise<Map<string, Float64Array[]>> {
+  if (catalogue?.edition !== edition) {
+    const lines = fetch(documentUrl)
+      .then((response) => {
+        if (!response.ok) throw new Error(`Track file not readable (${response.status})`);
+        return response.text();
+      })
+      .then(indexTrackLines);
+    catalogue = { edition, lines };
+    lines.catch(() => {
+      if (catalogue?.lines === lines) catalogue = null;
+    });
+  }
+  return catalogue.lines;
+}
+
+async function pixelsOf(png: ArrayBuffer): Promise<TilePixels> {
+  const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+  const canvas = new OffscreenCanvas(TERRAIN_TILE_SIZE, TERRAIN_TILE_SIZE);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('No 2D canvas in the elevation worker');
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return context.getImageData(0, 0, TERRAIN_TILE_SIZE, TERRAIN_TILE_SIZE).data;
+}
+
+async function trackSamples(request: Extract<ElevationRequest, { type: 'trackSamples' }>): Promise<TrackSamplesAnswer> {
+  const parts = (await linesOf(request.documentUrl, request.edition)).get(request.segmentId);
+  if (!parts) return null;
+  const line: Position[] = lineOfParts(parts);
+  if (line.length === 0) return null;
+  const spacing = spacingFor(lengthOf(line));
+  const samples = sampleAlong(line, spacing);
+  const zoom = zoomForSpacing(spacing, line[0][1]);
+  return { samples, zoom, tiles: tilesUnder(samples.map((s) => [s.longitude, s.latitude]), zoom) };
+}
+
+async function heights(request: Extract<ElevationRequest, { type: 'heights' }>): Promise<HeightsAnswer> {
+  const tiles = new Map<string, TilePixels>();
+  let missing = 0;
+  for (const { key, png } of request.tiles) {
+    if (png) tiles.set(key, await pixelsOf(png));
+    else missing += 1;
+  }
+  if (missing > 0) return { missing };
+  const found = heightsAt(
+    request.samples.map((s) => [s.longitude, s.latitude]),
+    request.zoom,
+    tiles,
+  );
+  const points: ProfilePoint[] = request.samples.map((sample, at) => ({ ...sample, height: found[at] ?? NaN }));
+  return { points, summary: summaryOf(points) };
+}
+
+function tripStatistics(request: Extract<ElevationRequest, { type: 'tripStatistics' }>): TripStatisticsAnswer {
+  return { statistics: tripStatisticsOf(request.positions), profile: tripProfileOf(request.positions) };
+}
+
+self.onmessage = async (event: MessageEvent<ElevationRequest>) => {
+  const request = event.data;
+  let response: ElevationResponse;
+  try {
+    const value =
+      request.type === 'trackSamples' ? await trackSamples(request) : request.type === 'heights' ? await heights(request) : tripStatistics(request);
+    response = { id: request.id, ok: true, value };
+  } catch (error) {
+    response = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage(response);
+};
