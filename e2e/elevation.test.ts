@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from './support/browser';
+import { navigate } from './support/app';
 import { X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
 import { elevationAt, massifs } from '../sandbox/data/terrain.mjs';
 import { DEFAULT_DATA_OPTIONS } from '../sandbox/config.mjs';
@@ -67,5 +68,29 @@ describe('elevation profile of a track', () => {
     await page.locator('[data-testid="track-profile"][data-state="unavailable"]').waitFor();
     expect(await page.getByTestId('track-profile').innerText()).toContain('No elevation data for this track here');
     expect(await page.getByTestId('track-details-name').innerText()).toBe('Billy Goat Bluff Track');
+  });
+});
+
+describe('3D terrain', () => {
+  const terrainOf = (page: Page) => page.evaluate(() => window.__karuvo.map()?.getTerrain() ?? null);
+
+  it('the map filter switch turns it on and off, and it is remembered over a restart', async () => {
+    const page = await openHomeOverFixtures(browser);
+    expect(await terrainOf(page)).toBeNull();
+    await page.getByTestId('filter-button').click();
+    await page.getByTestId('filter-terrain3d').click();
+    await expect.poll(() => terrainOf(page)).toMatchObject({ source: 'terrain', exaggeration: 1.5 });
+    await expect.poll(() => page.evaluate(() => window.__karuvo.map()?.getPitch() ?? 0)).toBeGreaterThan(30);
+    await page.getByTestId('map-filter-close').click();
+
+    await page.reload();
+    await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
+    await navigate(page, 'Home');
+    await page.getByTestId('trip-logger').waitFor();
+    await expect.poll(() => terrainOf(page), { timeout: 20000 }).toMatchObject({ source: 'terrain' });
+
+    await page.getByTestId('filter-button').click();
+    await page.getByTestId('filter-terrain3d').click();
+    await expect.poll(() => terrainOf(page)).toBeNull();
   });
 });

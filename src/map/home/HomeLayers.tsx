@@ -24,6 +24,7 @@ import {
   TrackSummaryLayer,
   TripLogsLayer,
 } from '../layers/units';
+import { TerrainLayer } from '../../elevation/TerrainLayer';
 
 const NO_FILTER: FilterRecord = {};
 export const selectFilter = (state: RootState) => (state.user.filterTrack as FilterRecord | undefined) ?? NO_FILTER;
@@ -90,6 +91,7 @@ export const HomeLayers = memo(function HomeLayers({ showTripLines, tripLines, o
       {made.has('snowline') && <SnowlineLayer isVisible={isOn(filter, 'snowline')} />}
       {made.has('closed') && <ClosedTracksLayer isVisible={isOn(filter, 'closed')} />}
       <BaseStyleOverrides filter={filter} />
+      <TerrainLayer on={isOn(filter, 'terrain3d')} />
       {made.has('tracks') && <TrackSummaryLayer url={GEOJSON_URLS.TRACK_SUMMARY} filter={filter} edition={edition} onDrawn={onTracksDrawn} />}
       <TrackClustersLayer url={GEOJSON_URLS.TRACK_CENTERS} filter={filter} edition={edition} onDrawn={onClustersDrawn} />
       {made.has('painPoints') && <PainPointsLayer url={GEOJSON_URLS.PAINPOINTS} isVisible={isOn(filter, 'difficultSection')} edition={edition} />}

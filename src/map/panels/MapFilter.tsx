@@ -1,11 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { COLORS, type IconName } from '../../core/vocabulary';
 import type { FilterTrack } from '../../profile/user.reducer';
-import { Checkbox, Icon, Text } from '../../components';
+import { Checkbox, Icon, Switch, Text } from '../../components';
 import { CloseButton } from '../../components/CloseButton';
 import { FloatingPanel } from './FloatingPanel';
 
-export type FilterKey = keyof FilterTrack | 'snowline';
+export type FilterKey = keyof FilterTrack | 'snowline' | 'terrain3d';
 export type FilterRecord = Partial<Record<FilterKey, boolean>>;
 
 export interface MapFilterProps {
@@ -123,6 +123,17 @@ export function MapFilter({ visible, close, values, onChange }: MapFilterProps) 
             ))}
           </div>
         ))}
+        <div
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '12px 0 0', borderTop: `1px solid ${COLORS.GRAY_100}` }}
+        >
+          {labelText('3D terrain')}
+          <Switch
+            aria-label="3D terrain"
+            data-testid="filter-terrain3d"
+            value={Boolean(values.terrain3d)}
+            onValueChange={() => onChange(toggledFilter(values, 'terrain3d'))}
+          />
+        </div>
       </div>
     </FloatingPanel>
   );
