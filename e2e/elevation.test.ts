@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from './support/browser';
 import { navigate } from './support/app';
-import { X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
+import { SMALL_PHONE, X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
+import { BRIGHT, openHome, seedUserData, userTrip } from './searchJourney';
 import { elevationAt, massifs } from '../sandbox/data/terrain.mjs';
 import { DEFAULT_DATA_OPTIONS } from '../sandbox/config.mjs';
 
@@ -92,5 +93,46 @@ describe('3D terrain', () => {
     await page.getByTestId('filter-button').click();
     await page.getByTestId('filter-terrain3d').click();
     await expect.poll(() => terrainOf(page)).toBeNull();
+  });
+});
+
+describe('trip statistics', () => {
+  it('the trip log editor shows the figures of a recorded trip and its own elevation profile', async () => {
+    const [x, y] = BRIGHT;
+    // Twenty minutes up a hill: a position every 10 s, 60 m apart and 2 m higher each time, then ten minutes stopped.
+    const start = Date.parse('2025-03-01T00:00:00.000Z');
+    const metresPerDegree = (6378137 * Math.PI * Math.cos((y * Math.PI) / 180)) / 180;
+    const climb = Array.from({ length: 121 }, (_, index) => ({
+      identifier: `climb-loc-${index}`,
+      tripLog: { identifier: 'climb' },
+      latitude: y,
+      longitude: x + (index * 60) / metresPerDegree,
+      bearing: null,
+      speed: null,
+      altitude: 300 + 2 * index,
+      timeStamp: new Date(start + index * 10_000).toISOString(),
+      isDeleted: false,
+    }));
+    const last = climb[climb.length - 1];
+    climb.push({ ...last, identifier: 'climb-loc-stop', longitude: last.longitude + 6 / metresPerDegree, timeStamp: new Date(start + 1_800_000).toISOString() });
+    const trip = { ...userTrip('climb', 'Hill climb', new Date(start).toISOString(), [x, y]), tripLocations: climb };
+
+    const context = await browser.newContext(SMALL_PHONE);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ longitude: x, latitude: y, accuracy: 5 });
+    const page = await context.newPage();
+    await openHome(page);
+    await seedUserData(page, { trips: [trip], pins: [] });
+    await page.getByTestId('trip-logger-saved-items').click();
+    await page.getByTestId('tab-trip-logs').click();
+    await page.locator('[data-testid="trip-row"]').first().click();
+    await page.locator('[data-testid="trip-statistics"][data-state="ready"]').waitFor();
+    const shown = await figures(page, 'trip-statistics-figures');
+    expect(shown).toMatchObject({ Distance: '7.21 km', Duration: '30 min', 'Moving time': '20 min', 'Average moving speed': '21.6 km/h' });
+    expect(metres(shown.Ascent)).toBeGreaterThan(230);
+    expect(metres(shown.Ascent)).toBeLessThan(245);
+    expect(shown.Descent).toBe('0 m');
+    expect(await page.getByTestId('trip-profile-chart').locator('svg').getAttribute('aria-label')).toContain('moving time 20 min');
+    await page.screenshot({ path: 'e2e/.out/elevation-trip-editor.png' });
   });
 });

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { getPlatform } from '../platform';
 import { COLOR_SELECTOR_LIST, COLORS, MESS_OFFLINE } from '../core/vocabulary';
@@ -38,6 +38,8 @@ export interface EditTripLogProps {
   goToMainView?: () => void;
   /** Given: an "Export GPX" button hands the trip log on as a GPX file. */
   onExport?: () => void;
+  /** The trip's figures and elevation profile, shown under its description. */
+  statistics?: ReactNode;
 }
 
 export const NAME_MAX_LENGTH = 30;
@@ -68,7 +70,7 @@ function signatureOf(value: EditableTripLog): string {
 const FIELD_GAP: CSSProperties = { marginBottom: 12 };
 
 /** The trip log editor: name, description, visibility and colour of one trip log. */
-export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected, goToMainView, onExport }: EditTripLogProps) {
+export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected, goToMainView, onExport, statistics }: EditTripLogProps) {
   const [basis, setBasis] = useState({ signature: signatureOf(value), open: isVisible });
   const [edits, setEdits] = useState(() => editsFrom(value));
 
@@ -132,6 +134,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
           data-testid="edit-trip-log-description"
           onChange={(event) => update({ description: event.target.value })}
         />
+        {statistics && <div style={FIELD_GAP}>{statistics}</div>}
         <div style={{ ...FIELD_GAP, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Text style={{ fontSize: 16 }}>Visible on map</Text>
           <Switch

@@ -10,6 +10,7 @@ import { deleteLog, editLog } from '../../trips/trip.actions';
 import type { TripLog } from '../../trips/trip.types';
 import { exportTripLogGpx } from '../../gpx/gpxShare';
 import { SwipeRow } from './SwipeRow';
+import { TripStatisticsSection } from '../../elevation/TripStatisticsSection';
 import { useAppDispatch } from '../useAppDispatch';
 import { TRIP_PAGE_SIZE, tripLogItem, type TripLogItem } from './tripLogItems';
 import type { SetCenter } from './savedItemsTypes';
@@ -150,6 +151,7 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
         onEdit={(data: TripLogEdit, changed) => edit({ ...data, id: data.id ?? '' }, changed)}
         goToMainView={goToMap}
         onExport={editing ? () => void exportTripLogGpx(editing) : undefined}
+        statistics={isEditorVisible && editing ? <TripStatisticsSection positions={editing.tripLocations} /> : undefined}
       />
     </div>
   );
