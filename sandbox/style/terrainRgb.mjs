@@ -1,6 +1,7 @@
 // Elevation tiles in the terrain-RGB encoding (512 px; height = -10000 + (R·65536 + G·256 + B) · 0.1 m),
 // computed from the same terrain model as the hill shading, so that the two always agree.
 import { elevationAt, massifs } from '../data/terrain.mjs';
+import zlib from 'node:zlib';
 import { encodePng } from './png.mjs';
 
 export const TERRAIN_TILE_SIZE = 512;
@@ -62,4 +63,19 @@ export function createTerrainRgb(seed) {
       return png;
     },
   };
+}
+
+/** The RGBA pixels of a tile as written above (unfiltered 8-bit RGBA rows), for tests and benchmarks. */
+export function decodeTerrainPng(png) {
+  const chunks = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const rows = zlib.inflateSync(Buffer.concat(chunks));
+  const size = TERRAIN_TILE_SIZE;
+  const pixels = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y++) pixels.set(rows.subarray(y * (size * 4 + 1) + 1, (y + 1) * (size * 4 + 1)), y * size * 4);
+  return pixels;
 }

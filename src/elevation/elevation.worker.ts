@@ -4,7 +4,7 @@
  * heights read from terrain-RGB tiles (decoded here), and the statistics of a recorded trip.
  */
 import { heightsAt, tilesUnder, zoomForSpacing, TERRAIN_TILE_SIZE, type TilePixels } from './heights';
-import { lengthOf, sampleAlong, spacingFor, summaryOf, type Position, type ProfilePoint } from './profile';
+import { sampleAlong, spacingFor, summaryOf, type Position, type ProfilePoint } from './profile';
 import { indexTrackLines, lineOfParts } from './trackLines';
 import { tripStatisticsOf } from './tripStatistics';
 import { tripProfileOf } from './tripProfile';
@@ -44,10 +44,10 @@ async function trackSamples(request: Extract<ElevationRequest, { type: 'trackSam
   if (!parts) return null;
   const line: Position[] = lineOfParts(parts);
   if (line.length === 0) return null;
-  const spacing = spacingFor(lengthOf(line));
-  const samples = sampleAlong(line, spacing);
-  const zoom = zoomForSpacing(spacing, line[0][1]);
-  return { samples, zoom, tiles: tilesUnder(samples.map((s) => [s.longitude, s.latitude]), zoom) };
+  const samples = sampleAlong(line);
+  const length = samples[samples.length - 1].distance;
+  const zoom = zoomForSpacing(spacingFor(length), line[0][1]);
+  return { samples, zoom, tiles: tilesUnder(samples, zoom) };
 }
 
 async function heights(request: Extract<ElevationRequest, { type: 'heights' }>): Promise<HeightsAnswer> {
@@ -59,11 +59,11 @@ async function heights(request: Extract<ElevationRequest, { type: 'heights' }>):
   }
   if (missing > 0) return { missing };
   const found = heightsAt(
-    request.samples.map((s) => [s.longitude, s.latitude]),
+    request.samples,
     request.zoom,
     tiles,
   );
-  const points: ProfilePoint[] = request.samples.map((sample, at) => ({ ...sample, height: found[at] ?? NaN }));
+  const points: ProfilePoint[] = request.samples.map((sample, at) => ({ distance: sample.distance, longitude: sample.longitude, latitude: sample.latitude, height: found[at] ?? NaN }));
   return { points, summary: summaryOf(points) };
 }
 

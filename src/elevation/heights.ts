@@ -43,9 +43,9 @@ export function zoomForSpacing(spacingMetres: number, latitude: number): number 
 }
 
 /** The tiles a list of positions falls on, each once. */
-export function tilesUnder(points: readonly [number, number][], zoom: number): TileKey[] {
+export function tilesUnder(points: readonly { longitude: number; latitude: number }[], zoom: number): TileKey[] {
   const keys = new Map<string, TileKey>();
-  for (const [longitude, latitude] of points) {
+  for (const { longitude, latitude } of points) {
     const { z, x, y } = pixelOf(longitude, latitude, zoom);
     keys.set(tileKeyText({ z, x, y }), { z, x, y });
   }
@@ -66,8 +66,8 @@ function heightAt(pixels: TilePixels, column: number, row: number): number {
  * The height at each position, interpolated between the four nearest pixel centres; null where
  * the tile under a position is missing. Pixels at a tile's edge stand in for the neighbour's.
  */
-export function heightsAt(points: readonly [number, number][], zoom: number, tiles: ReadonlyMap<string, TilePixels>): (number | null)[] {
-  return points.map(([longitude, latitude]) => {
+export function heightsAt(points: readonly { longitude: number; latitude: number }[], zoom: number, tiles: ReadonlyMap<string, TilePixels>): (number | null)[] {
+  return points.map(({ longitude, latitude }) => {
     const place = pixelOf(longitude, latitude, zoom);
     const pixels = tiles.get(tileKeyText(place));
     if (!pixels) return null;

@@ -1,35 +1,18 @@
-import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { createTerrainRgb } from '../../sandbox/style/terrainRgb.mjs';
+import { createTerrainRgb, decodeTerrainPng } from '../../sandbox/style/terrainRgb.mjs';
 import { elevationAt, massifs } from '../../sandbox/data/terrain.mjs';
 import { DEFAULT_DATA_OPTIONS } from '../../sandbox/config.mjs';
-import { heightsAt, tilesUnder, tileKeyText, zoomForSpacing, TERRAIN_TILE_SIZE, type TilePixels } from './heights';
+import { heightsAt, tilesUnder, tileKeyText, zoomForSpacing } from './heights';
 import { lengthOf, sampleAlong, spacingFor, summaryOf, steepestGrade, type Position, type ProfilePoint } from './profile';
-
-/** The RGBA rows of an unfiltered 8-bit RGBA PNG, as the stand-in writes them. */
-function pixelsOfPng(png: Buffer): TilePixels {
-  const chunks: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at);
-    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  const rows = zlib.inflateSync(Buffer.concat(chunks));
-  const size = TERRAIN_TILE_SIZE;
-  const pixels = new Uint8Array(size * size * 4);
-  for (let y = 0; y < size; y++) pixels.set(rows.subarray(y * (size * 4 + 1) + 1, (y + 1) * (size * 4 + 1)), y * size * 4);
-  return pixels;
-}
 
 const terrain = createTerrainRgb(DEFAULT_DATA_OPTIONS.seed);
 const model = massifs(DEFAULT_DATA_OPTIONS.seed);
 
 function profileOf(line: Position[]): ProfilePoint[] {
   const samples = sampleAlong(line, spacingFor(lengthOf(line)));
-  const points: Position[] = samples.map((s) => [s.longitude, s.latitude]);
   const zoom = zoomForSpacing(spacingFor(lengthOf(line)), line[0][1]);
-  const tiles = new Map(tilesUnder(points, zoom).map((key) => [tileKeyText(key), pixelsOfPng(terrain.getTile(key.z, key.x, key.y) as Buffer)]));
-  const heights = heightsAt(points, zoom, tiles);
+  const tiles = new Map(tilesUnder(samples, zoom).map((key) => [tileKeyText(key), decodeTerrainPng(terrain.getTile(key.z, key.x, key.y) as Buffer)]));
+  const heights = heightsAt(samples, zoom, tiles);
   return samples.map((sample, index) => ({ ...sample, height: heights[index] as number }));
 }
 

@@ -1,4 +1,4 @@
-import { getDistance } from 'geolib';
+import { metresBetween } from '../core/vocabulary/geodesy';
 import { climbOf } from './climb';
 
 export type Position = [number, number];
@@ -31,9 +31,7 @@ export const MIN_SPACING = 20;
 const TERRAIN_DEAD_BAND = 1;
 const GRADE_WINDOW = 100;
 
-function metres(from: Position, to: Position): number {
-  return getDistance({ longitude: from[0], latitude: from[1] }, { longitude: to[0], latitude: to[1] }, 0.01);
-}
+const metres = metresBetween;
 
 export function lengthOf(line: readonly Position[]): number {
   let total = 0;
@@ -47,23 +45,32 @@ export function spacingFor(length: number): number {
 }
 
 /**
- * Points every `spacing` metres along the line, its first and last point included. Between two
- * vertices the point is placed by linear interpolation of the coordinates: segments of a track
- * are a few hundred metres at most, where that is exact to well under a metre.
+ * Points every `spacing` metres along the line, its first and last point included (`spacing`
+ * defaults to the one that fits the line's length). Between two vertices the point is placed by
+ * linear interpolation of the coordinates: segments of a track are a few hundred metres at most,
+ * where that is exact to well under a metre.
  */
-export function sampleAlong(line: readonly Position[], spacing: number): ProfileSample[] {
+export function sampleAlong(line: readonly Position[], spacing?: number): ProfileSample[] {
   if (line.length === 0) return [];
+  // Each segment is measured once: the lengths give both the spacing and the places of the samples.
+  const steps = new Float64Array(line.length);
+  let total = 0;
+  for (let index = 1; index < line.length; index += 1) {
+    steps[index] = metres(line[index - 1], line[index]);
+    total += steps[index];
+  }
+  const every = spacing ?? spacingFor(total);
   const samples: ProfileSample[] = [{ distance: 0, longitude: line[0][0], latitude: line[0][1] }];
   let travelled = 0;
-  let next = spacing;
+  let next = every;
   for (let index = 1; index < line.length; index += 1) {
     const from = line[index - 1];
     const to = line[index];
-    const step = metres(from, to);
+    const step = steps[index];
     while (step > 0 && next <= travelled + step) {
       const share = (next - travelled) / step;
       samples.push({ distance: next, longitude: from[0] + (to[0] - from[0]) * share, latitude: from[1] + (to[1] - from[1]) * share });
-      next += spacing;
+      next += every;
     }
     travelled += step;
   }

@@ -1,4 +1,4 @@
-import { getDistance } from 'geolib';
+import { metresBetween } from '../core/vocabulary/geodesy';
 import { movingAverage } from './climb';
 import { MAX_SAMPLES, type ProfilePoint } from './profile';
 import { ALTITUDE_WINDOW, type StatisticsPosition } from './tripStatistics';
@@ -21,7 +21,7 @@ export function tripProfileOf(positions: readonly StatisticsPosition[]): Profile
   timed.forEach((position, at) => {
     if (at > 0) {
       const before = timed[at - 1];
-      distance += getDistance({ longitude: before.longitude, latitude: before.latitude }, { longitude: position.longitude, latitude: position.latitude }, 0.01);
+      distance += metresBetween([before.longitude, before.latitude], [position.longitude, position.latitude]);
     }
     points.push({ distance, longitude: position.longitude, latitude: position.latitude, height: heights[at] });
   });

@@ -1,4 +1,4 @@
-import { getDistance } from 'geolib';
+import { metresBetween } from '../core/vocabulary/geodesy';
 import { climbOf, movingAverage } from './climb';
 
 /** What the statistics need of a recorded position. */
@@ -46,21 +46,40 @@ export const ALTITUDE_DEAD_BAND = 10;
 const MAX_CREDIBLE_SPEED = 100;
 
 function step(from: StatisticsPosition, to: StatisticsPosition): number {
-  return getDistance({ longitude: from.longitude, latitude: from.latitude }, { longitude: to.longitude, latitude: to.latitude }, 0.01);
+  return metresBetween([from.longitude, from.latitude], [to.longitude, to.latitude]);
+}
+
+/** The positions with a readable time, oldest first (a list already in that order is taken as it is). */
+function inTimeOrder(positions: readonly StatisticsPosition[]): { ordered: StatisticsPosition[]; times: Float64Array } {
+  const kept: StatisticsPosition[] = [];
+  const parsed: number[] = [];
+  let inOrder = true;
+  for (const position of positions) {
+    const time = Date.parse(position.timeStamp);
+    if (Number.isNaN(time)) continue;
+    if (parsed.length > 0 && time < parsed[parsed.length - 1]) inOrder = false;
+    kept.push(position);
+    parsed.push(time);
+  }
+  if (inOrder) return { ordered: kept, times: Float64Array.from(parsed) };
+  const order = kept.map((_, at) => at).sort((a, b) => parsed[a] - parsed[b]);
+  return { ordered: order.map((at) => kept[at]), times: Float64Array.from(order, (at) => parsed[at]) };
 }
 
 export function tripStatisticsOf(positions: readonly StatisticsPosition[]): TripStatistics {
-  const timed = positions
-    .map((position) => ({ position, time: Date.parse(position.timeStamp) }))
-    .filter(({ time }) => !Number.isNaN(time))
-    .sort((a, b) => a.time - b.time);
+  const { ordered, times } = inTimeOrder(positions);
   let distance = 0;
   let movingTime = 0;
   let movingDistance = 0;
   let topSpeed = 0;
-  for (let index = 1; index < timed.length; index += 1) {
-    const metres = step(timed[index - 1].position, timed[index].position);
-    const seconds = (timed[index].time - timed[index - 1].time) / 1000;
+  const altitudes: number[] = [];
+  for (let index = 0; index < ordered.length; index += 1) {
+    const position = ordered[index];
+    if (typeof position.altitude === 'number' && Number.isFinite(position.altitude)) altitudes.push(position.altitude);
+    if (position.speed !== null && position.speed >= 0 && position.speed <= MAX_CREDIBLE_SPEED) topSpeed = Math.max(topSpeed, position.speed);
+    if (index === 0) continue;
+    const metres = step(ordered[index - 1], position);
+    const seconds = (times[index] - times[index - 1]) / 1000;
     distance += metres;
     if (seconds > 0 && metres >= MOVING_STEP && metres / seconds >= MOVING_SPEED) {
       movingTime += seconds;
@@ -68,13 +87,15 @@ export function tripStatisticsOf(positions: readonly StatisticsPosition[]): Trip
       if (metres / seconds <= MAX_CREDIBLE_SPEED) topSpeed = Math.max(topSpeed, metres / seconds);
     }
   }
-  for (const { position } of timed) {
-    if (position.speed !== null && position.speed >= 0 && position.speed <= MAX_CREDIBLE_SPEED) topSpeed = Math.max(topSpeed, position.speed);
-  }
-  const altitudes = timed.map(({ position }) => position.altitude).filter((altitude): altitude is number => typeof altitude === 'number' && Number.isFinite(altitude));
   const smoothed = movingAverage(altitudes, ALTITUDE_WINDOW);
   const { ascent, descent } = climbOf(smoothed, ALTITUDE_DEAD_BAND);
-  const duration = timed.length > 1 ? (timed[timed.length - 1].time - timed[0].time) / 1000 : 0;
+  let highest: number | null = null;
+  let lowest: number | null = null;
+  for (const height of smoothed) {
+    highest = highest === null ? height : Math.max(highest, height);
+    lowest = lowest === null ? height : Math.min(lowest, height);
+  }
+  const duration = times.length > 1 ? (times[times.length - 1] - times[0]) / 1000 : 0;
   return {
     distance,
     duration,
@@ -83,7 +104,7 @@ export function tripStatisticsOf(positions: readonly StatisticsPosition[]): Trip
     topSpeed,
     ascent,
     descent,
-    highest: smoothed.length ? smoothed.reduce((a, b) => Math.max(a, b)) : null,
-    lowest: smoothed.length ? smoothed.reduce((a, b) => Math.min(a, b)) : null,
+    highest,
+    lowest,
   };
 }
