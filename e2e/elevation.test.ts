@@ -83,6 +83,10 @@ describe('3D terrain', () => {
     await expect.poll(() => terrainOf(page)).toMatchObject({ source: 'terrain', exaggeration: 1.5 });
     await expect.poll(() => page.evaluate(() => window.__karuvo.map()?.getPitch() ?? 0)).toBeGreaterThan(30);
     await page.getByTestId('map-filter-close').click();
+    // The Victorian Alps from the south-west, for the eye.
+    await page.evaluate(() => window.__karuvo.map()?.jumpTo({ center: [147.15, -36.93], zoom: 11.5, pitch: 60, bearing: 30 }));
+    await page.waitForFunction(() => window.__karuvo.map()?.loaded() === true && !window.__karuvo.map()?.isMoving(), null, { timeout: 30000 });
+    await page.screenshot({ path: 'e2e/.out/elevation-3d-terrain.png' });
 
     await page.reload();
     await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
