@@ -110,6 +110,12 @@ describe('map-data container listing', () => {
     // Each rule took one call: the next answer is the whole file again.
     expect((await (await fetch(`${blob}/analysis-results/snowline.geojson`)).arrayBuffer()).byteLength).toBe(whole.length);
     expect((await addFault({ action: 'throttle', bytesPerSecond: 1000, contentType: 'text/html' })).status).toBe(400);
+
+    // A rule for one browser's user agent leaves the calls of every other caller alone.
+    await addFault({ action: 'answer', body: page, contentType: 'text/html', userAgent: 'karuvo-portal-test' });
+    const other = await fetch(`${blob}/analysis-results/snowline.geojson`, { headers: { 'User-Agent': 'another browser' } });
+    const mine = await fetch(`${blob}/analysis-results/snowline.geojson`, { headers: { 'User-Agent': 'Mozilla/5.0 karuvo-portal-test' } });
+    expect([other.headers.get('content-type'), mine.headers.get('content-type')]).toEqual(['application/geo+json', 'text/html']);
   });
 
   it('publishes a newer edition through the control endpoint', async () => {

@@ -18,6 +18,8 @@ export interface FaultRule {
   afterBytes?: number;
   /** Only calls whose bearer token's `oid` is this user. */
   user?: string;
+  /** Only calls whose User-Agent contains this text. */
+  userAgent?: string;
   /** The share of matching calls the rule takes, more than 0 and at most 1 (default 1). */
   probability?: number;
 }

@@ -39,6 +39,8 @@ function validRule(input, nextId) {
   const method = input.method === undefined ? null : String(input.method).toUpperCase();
   const user = input.user ?? null;
   if (user !== null && typeof user !== 'string') throw new FaultRuleError('user must be the text of a user identifier');
+  const userAgent = input.userAgent ?? null;
+  if (userAgent !== null && !(typeof userAgent === 'string' && userAgent.length > 0)) throw new FaultRuleError('userAgent must be a text');
   const probability = input.probability ?? 1;
   if (!(typeof probability === 'number' && probability > 0 && probability <= 1)) throw new FaultRuleError('probability must be more than 0 and at most 1');
   return {
@@ -60,6 +62,9 @@ function validRule(input, nextId) {
     remaining: times === -1 ? Infinity : times,
     // Only calls whose bearer token names this user (`oid`); any caller when null.
     user,
+    // Only calls whose User-Agent holds this text: blob calls carry no token, so browser tests
+    // sharing the stand-ins keep their faults apart by their browser's user agent.
+    userAgent,
     // The share of matching calls the rule takes (the others go on to the next rule).
     probability,
     taken: 0,
@@ -111,11 +116,12 @@ export function createFaults() {
       rules = user === null ? [] : rules.filter((r) => r.user !== user);
     },
     /** The first rule for this call, with one of its uses spent, or null. */
-    take(service, method, path, user = null) {
+    take(service, method, path, user = null, userAgent = '') {
       const rule = rules.find((r) => r.service === service
         && (r.method === null || r.method === method)
         && pathMatches(r.path, path)
         && (r.user === null || r.user === user)
+        && (r.userAgent === null || String(userAgent ?? '').includes(r.userAgent))
         && (r.probability === 1 || Math.random() < r.probability));
       if (!rule) return null;
       rule.taken += 1;
@@ -151,7 +157,7 @@ function pathOf(url) {
  */
 export async function applyFault(faults, service, req, res, decorate = () => {}) {
   const path = pathOf(req.url);
-  const rule = faults.take(service, req.method, path, bearerUser(req.headers));
+  const rule = faults.take(service, req.method, path, bearerUser(req.headers), req.headers['user-agent']);
   if (!rule) return false;
   // The call log says which calls a fault took.
   res.karuvoFault = rule.action;
