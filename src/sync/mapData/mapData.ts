@@ -82,8 +82,8 @@ async function dueFiles(blobs: ListedBlob[], store: MapDataStore): Promise<Liste
   const due: ListedBlob[] = [];
   for (const blob of blobs) {
     const record = held[blob.name];
-    const present = record?.edition === undefined || (await files.exists(documentPath(blob.name)));
-    if (isDue(blob, present ? record : { ...record, edition: undefined }, now)) due.push(blob);
+    const fileGone = record?.edition !== undefined && !(await files.exists(documentPath(blob.name)));
+    if (isDue(blob, fileGone ? { ...record, edition: undefined } : record, now)) due.push(blob);
   }
   return due;
 }
