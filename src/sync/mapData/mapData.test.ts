@@ -271,6 +271,17 @@ describe('performOfflineSync', () => {
     expect(held('trackSummary.geojson')).toMatchObject({ failures: 4 });
   });
 
+  it('tries a failing file at once when the user asks for the refresh', async () => {
+    const portal = { name: 'trackSummary.geojson', modified: AFTER_S, body: '<html>portal</html>', answeredType: 'text/html' };
+    await performOfflineSync(publish([portal]));
+    await performOfflineSync(publish([portal]));
+    expect(app.platform.downloader.requested).toHaveLength(1);
+    await performOfflineSync({ ...publish([{ ...portal, body: collection('now'), answeredType: undefined }]), retryFailedNow: true });
+    expect(app.platform.downloader.requested).toHaveLength(2);
+    expect(held('trackSummary.geojson')).toEqual({ edition: AFTER_S });
+    expect(await documentText('trackSummary.geojson')).toBe(collection('now'));
+  });
+
   it.each([
     ['a newer edition of the failing file is published', { modified: 'Fri, 01 Mar 2024 11:00:00 GMT' }, 0],
     ['the clock was moved back a day', {}, -DAY],

@@ -46,6 +46,8 @@ export interface MapDataDeps {
   getText?: TextGetter;
   /** The parse of a downloaded GeoJSON file; in a worker where there are workers. */
   checkFeatureCollection?: FeatureCollectionCheck;
+  /** The user asked for this refresh: a file waiting out the retry of a failed download is tried now. */
+  retryFailedNow?: boolean;
 }
 
 function storeOf(deps: MapDataDeps): MapDataStore {
@@ -75,7 +77,7 @@ function incomingName(name: string): string {
  * one held, not waiting out a retry. A file whose edition is held but that is
  * gone from the documents directory is fetched again.
  */
-async function dueFiles(blobs: ListedBlob[], store: MapDataStore): Promise<ListedBlob[]> {
+async function dueFiles(blobs: ListedBlob[], store: MapDataStore, retryFailedNow = false): Promise<ListedBlob[]> {
   const { files, clock } = getPlatform();
   const held = store.getState().synchronization.mapDataFiles ?? {};
   const now = clock.now();
@@ -83,7 +85,8 @@ async function dueFiles(blobs: ListedBlob[], store: MapDataStore): Promise<Liste
   for (const blob of blobs) {
     const record = held[blob.name];
     const fileGone = record?.edition !== undefined && !(await files.exists(documentPath(blob.name)));
-    if (isDue(blob, fileGone ? { ...record, edition: undefined } : record, now)) due.push(blob);
+    const edition = fileGone ? undefined : record?.edition;
+    if (isDue(blob, retryFailedNow ? { edition } : { ...record, edition }, now)) due.push(blob);
   }
   return due;
 }
@@ -185,7 +188,7 @@ async function startGeoJsonDownloads(deps: MapDataDeps): Promise<{ allArrived: P
     logger.warn(MAP_DATA_MESSAGES.INVALID_SYNC);
     return null;
   }
-  const due = await dueFiles(parseListing(xml), store);
+  const due = await dueFiles(parseListing(xml), store, deps.retryFailedNow);
   if (due.length === 0) return { allArrived: Promise.resolve(true) };
   store.dispatch(createAction(SYNC_ACTIONS.SYNC_SET_TOTAL_DATA_DOWNLOAD, due.length));
   const check = deps.checkFeatureCollection ?? defaultFeatureCollectionCheck();
