@@ -198,6 +198,25 @@ describe('syncGeoJsonFiles', () => {
     expect(logs.messages().filter((message) => message === 'err: ')).toHaveLength(2);
   });
 
+  it('a refresh that takes a download over counts it once and records no failure', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const body = collection('late');
+    const xml = listing([{ name: 'trackSummary.geojson', modified: AFTER_S, body }]);
+    app.platform.downloader.routes.set(`${BASE}/trackSummary.geojson`, async () => {
+      await held;
+      return new Response(body, { status: 200, headers: { 'content-type': GEOJSON } });
+    });
+    await syncGeoJsonFiles(deps(xml));
+    await syncGeoJsonFiles(deps(xml));
+    release();
+    await settle();
+    expect(app.ofType('MAP_DATA_FILE_FAILED')).toEqual([]);
+    expect(app.ofType('SYNC_UPDATE_PROGRESS').map((action) => action.payload)).toEqual(['2024-03-01T10:00:01.000Z']);
+    expect(sync()).toMatchObject({ isRefresh: false, progress: 0 });
+    expect(sync().mapDataFiles['trackSummary.geojson']).toEqual({ edition: AFTER_S });
+  });
+
   it('downloads nothing from a listing that is not well formed', async () => {
     await syncGeoJsonFiles(deps('<EnumerationResults><Blobs>'));
     expect(app.ofType('SYNC_SET_TOTAL_DATA_DOWNLOAD')).toEqual([]);

@@ -113,7 +113,7 @@ export async function checkGeojsonLatest(deps: MapDataDeps = {}): Promise<void> 
   store.dispatch(createAction(SYNC_ACTIONS.TRACK_DATA_SYNC, due.length > 0));
 }
 
-type Received = { ok: true; path: string; edition: Edition } | { ok: false; error: unknown };
+type Received = { ok: true; path: string; edition: Edition } | { ok: false; error: unknown } | { ok: false; stopped: true };
 
 function receive(blob: ListedBlob): Promise<Received> {
   return new Promise((resolve) => {
@@ -128,7 +128,8 @@ function receive(blob: ListedBlob): Promise<Received> {
     );
     // A download stopped by a newer one of the same file reports neither.
     void task.finished.then((status) => {
-      if (status !== 'done') resolve({ ok: false, error: new Error(`Download ${status} --> ${blob.name}`) });
+      if (status === 'stopped') resolve({ ok: false, stopped: true });
+      else if (status !== 'done') resolve({ ok: false, error: new Error(`Download ${status} --> ${blob.name}`) });
     });
   });
 }
@@ -146,6 +147,8 @@ async function refreshFile(blob: ListedBlob, store: MapDataStore, checkFeatureCo
     return false;
   };
   const received = await receive(blob);
+  // Another refresh took the file over: its download reports for it, and nothing failed.
+  if (!received.ok && 'stopped' in received) return false;
   if (!received.ok) {
     logger.error('err: ', received.error);
     return failed();
