@@ -198,23 +198,42 @@ describe('syncGeoJsonFiles', () => {
     expect(logs.messages().filter((message) => message === 'err: ')).toHaveLength(2);
   });
 
-  it('a refresh that takes a download over counts it once and records no failure', async () => {
+  describe('a refresh while a file is still coming', () => {
     let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const body = collection('late');
-    const xml = listing([{ name: 'trackSummary.geojson', modified: AFTER_S, body }]);
-    app.platform.downloader.routes.set(`${BASE}/trackSummary.geojson`, async () => {
-      await held;
-      return new Response(body, { status: 200, headers: { 'content-type': GEOJSON } });
+    const gateSummary = (body: string) => {
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      app.platform.downloader.routes.set(`${BASE}/trackSummary.geojson`, async () => {
+        await gate;
+        return new Response(body, { status: 200, headers: { 'content-type': GEOJSON } });
+      });
+    };
+
+    it('does not ask for the same edition again', async () => {
+      const body = collection('late');
+      const xml = listing([{ name: 'trackSummary.geojson', modified: AFTER_S, body }]);
+      gateSummary(body);
+      await syncGeoJsonFiles(deps(xml));
+      await checkGeojsonLatest(deps(xml));
+      await syncGeoJsonFiles(deps(xml));
+      release();
+      await settle();
+      expect(dueAnswers()).toEqual([false]);
+      expect(app.platform.downloader.requested).toEqual([`${BASE}/trackSummary.geojson`]);
+      expect(sync()).toMatchObject({ isRefresh: false, mapDataFiles: { 'trackSummary.geojson': { edition: AFTER_S } } });
     });
-    await syncGeoJsonFiles(deps(xml));
-    await syncGeoJsonFiles(deps(xml));
-    release();
-    await settle();
-    expect(app.ofType('MAP_DATA_FILE_FAILED')).toEqual([]);
-    expect(app.ofType('SYNC_UPDATE_PROGRESS').map((action) => action.payload)).toEqual(['2024-03-01T10:00:01.000Z']);
-    expect(sync()).toMatchObject({ isRefresh: false, progress: 0 });
-    expect(sync().mapDataFiles['trackSummary.geojson']).toEqual({ edition: AFTER_S });
+
+    it('takes the download over for a newer edition, counted once and recorded as no failure', async () => {
+      const body = collection('newer');
+      gateSummary(body);
+      await syncGeoJsonFiles(deps(listing([{ name: 'trackSummary.geojson', modified: S, body }])));
+      await syncGeoJsonFiles(deps(listing([{ name: 'trackSummary.geojson', modified: AFTER_S, body }])));
+      release();
+      await settle();
+      expect(app.platform.downloader.requested).toHaveLength(2);
+      expect(app.ofType('MAP_DATA_FILE_FAILED')).toEqual([]);
+      expect(app.ofType('SYNC_UPDATE_PROGRESS').map((action) => action.payload)).toEqual(['2024-03-01T10:00:01.000Z']);
+      expect(sync()).toMatchObject({ isRefresh: false, progress: 0, mapDataFiles: { 'trackSummary.geojson': { edition: AFTER_S } } });
+    });
   });
 
   it('downloads nothing from a listing that is not well formed', async () => {

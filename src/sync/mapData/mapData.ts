@@ -72,10 +72,14 @@ function incomingName(name: string): string {
   return `.${name}.incoming`;
 }
 
+/** The edition of each file being downloaded now (a refresh started at sign-in may still run when the map asks). */
+const coming = new Map<string, string>();
+
 /**
  * The listed files a refresh should download now: a newer edition than the
- * one held, not waiting out a retry. A file whose edition is held but that is
- * gone from the documents directory is fetched again.
+ * one held, not waiting out a retry, and not already on its way. A file whose
+ * edition is held but that is gone from the documents directory is fetched
+ * again.
  */
 async function dueFiles(blobs: ListedBlob[], store: MapDataStore, retryFailedNow = false): Promise<ListedBlob[]> {
   const { files, clock } = getPlatform();
@@ -86,6 +90,7 @@ async function dueFiles(blobs: ListedBlob[], store: MapDataStore, retryFailedNow
     const record = held[blob.name];
     const fileGone = record?.edition !== undefined && !(await files.exists(documentPath(blob.name)));
     const edition = fileGone ? undefined : record?.edition;
+    if (coming.get(blob.name) === blob.lastModified) continue;
     if (isDue(blob, retryFailedNow ? { edition } : { ...record, edition }, now)) due.push(blob);
   }
   return due;
@@ -140,6 +145,16 @@ function receive(blob: ListedBlob): Promise<Received> {
  * old file and its edition as they were, and spaces out the next try.
  */
 async function refreshFile(blob: ListedBlob, store: MapDataStore, checkFeatureCollection: FeatureCollectionCheck): Promise<boolean> {
+  coming.set(blob.name, blob.lastModified);
+  try {
+    return await receiveCheckAndPlace(blob, store, checkFeatureCollection);
+  } finally {
+    // A newer edition that took the file over is still coming.
+    if (coming.get(blob.name) === blob.lastModified) coming.delete(blob.name);
+  }
+}
+
+async function receiveCheckAndPlace(blob: ListedBlob, store: MapDataStore, checkFeatureCollection: FeatureCollectionCheck): Promise<boolean> {
   const { files, clock } = getPlatform();
   const failed = () => {
     store.dispatch(mapDataFileFailed({ name: blob.name, edition: blob.lastModified, at: clock.now() }));
