@@ -355,6 +355,8 @@ describe('app info', () => {
     await openFromAccount('account-AppInfo', 'AppInfo');
     const button = page.getByTestId('refresh-track-data');
     const first = await lastSync();
+    // A refresh fetches only files newer than the ones held: a new edition gives it something to fetch.
+    await control('/map-data/publish', {});
     // Faults of this browser only (other journeys share the blob stand-in): the listing answers
     // late, so the refresh is still under way when the second tap comes, and one file fails.
     const seen: string[] = [];
@@ -379,6 +381,7 @@ describe('app info', () => {
       expect(listingsSeen()).toBe(1);
       expect(await lastSync()).toBe(first);
 
+      // The press tries the failed file again at once, without waiting out its retry.
       await context.unroute(`**${LISTING_PATH}/painPoints.geojson`);
       await page.waitForTimeout(1100);
       await button.click();
@@ -386,6 +389,7 @@ describe('app info', () => {
       await settled();
       await expect.poll(lastSync).not.toBe(first);
       expect(listingsSeen()).toBe(2);
+      expect(painPointsSeen()).toBe(2);
     } finally {
       context.off('request', onRequest);
       await context.unrouteAll();

@@ -88,6 +88,36 @@ describe('map-data container listing', () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it('answers a map-data file with an HTML page, or with its start as if it were all of it, when asked', async () => {
+    const path = '/devstoreaccount1/analysis-results/snowline.geojson';
+    const addFault = (rule: Record<string, unknown>) =>
+      fetch(`${control}/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ service: 'blob', path, ...rule }) });
+    const page = '<!doctype html><html><body>Accept the terms to use the Wi-Fi</body></html>';
+    expect((await addFault({ action: 'answer', body: page, contentType: 'text/html; charset=utf-8' })).status).toBe(201);
+    const portal = await fetch(`${blob}/analysis-results/snowline.geojson`, { headers: { Origin: APP_ORIGIN } });
+    expect([portal.status, portal.headers.get('content-type'), portal.headers.get('access-control-allow-origin'), await portal.text()]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      APP_ORIGIN,
+      page,
+    ]);
+
+    expect((await addFault({ action: 'short', afterBytes: 100 })).status).toBe(201);
+    const short = await fetch(`${blob}/analysis-results/snowline.geojson`);
+    const whole = fs.readFileSync(path.replace('/devstoreaccount1', generatedDir(env.dataDir)));
+    expect([short.status, short.headers.get('content-length')]).toEqual([200, '100']);
+    expect(Buffer.from(await short.arrayBuffer()).equals(whole.subarray(0, 100))).toBe(true);
+    // Each rule took one call: the next answer is the whole file again.
+    expect((await (await fetch(`${blob}/analysis-results/snowline.geojson`)).arrayBuffer()).byteLength).toBe(whole.length);
+    expect((await addFault({ action: 'throttle', bytesPerSecond: 1000, contentType: 'text/html' })).status).toBe(400);
+
+    // A rule for one browser's user agent leaves the calls of every other caller alone.
+    await addFault({ action: 'answer', body: page, contentType: 'text/html', userAgent: 'karuvo-portal-test' });
+    const other = await fetch(`${blob}/analysis-results/snowline.geojson`, { headers: { 'User-Agent': 'another browser' } });
+    const mine = await fetch(`${blob}/analysis-results/snowline.geojson`, { headers: { 'User-Agent': 'Mozilla/5.0 karuvo-portal-test' } });
+    expect([other.headers.get('content-type'), mine.headers.get('content-type')]).toEqual(['application/geo+json', 'text/html']);
+  });
+
   it('publishes a newer edition through the control endpoint', async () => {
     const before = (await listing('analysis-results')).blobs[0].Properties['Last-Modified'];
     const replacement = { type: 'FeatureCollection', features: [] };

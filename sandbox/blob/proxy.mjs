@@ -61,6 +61,11 @@ export async function startBlobProxy({ port, azuriteUrl, faults }) {
         const out = { ...cors };
         for (const [k, v] of Object.entries(up.headers)) if (!HOP_BY_HOP.has(k)) out[k] = v;
         if (!isListing || up.statusCode !== 200) {
+          if (res.karuvoShaping?.complete) {
+            // A body cut short that still looks whole: its length says it ends there.
+            const whole = Number(up.headers['content-length']);
+            out['content-length'] = String(Number.isFinite(whole) ? Math.min(whole, res.karuvoShaping.afterBytes) : res.karuvoShaping.afterBytes);
+          }
           res.writeHead(up.statusCode, out);
           if (res.karuvoShaping) void shapedPipe(up, res, res.karuvoShaping);
           else up.pipe(res);

@@ -3,19 +3,23 @@ export interface FaultRule {
   method?: string;
   /** Exact path, or a prefix ending in "*". */
   path: string;
-  action?: 'fail' | 'delay' | 'drop' | 'answer' | 'throttle' | 'cut';
+  action?: 'fail' | 'delay' | 'drop' | 'answer' | 'throttle' | 'cut' | 'short';
   /** How many calls the rule affects; -1 until cleared. Default 1. */
   times?: number;
   status?: number;
   /** Answer body of a failure; null for an empty body. */
   body?: unknown;
+  /** fail, answer: the answer's Content-Type (default by the body: text/plain or JSON). */
+  contentType?: string;
   delayMs?: number;
   /** throttle: body bytes per second. */
   bytesPerSecond?: number;
-  /** cut (and optionally throttle): the connection closes after this many body bytes. */
+  /** cut (and optionally throttle): the connection closes after this many body bytes; short: the answer ends there, its Content-Length saying so. */
   afterBytes?: number;
   /** Only calls whose bearer token's `oid` is this user. */
   user?: string;
+  /** Only calls whose User-Agent contains this text. */
+  userAgent?: string;
   /** The share of matching calls the rule takes, more than 0 and at most 1 (default 1). */
   probability?: number;
 }
@@ -34,7 +38,7 @@ export interface CallRecord {
   /** The bearer token's `oid`, when the call carried one. */
   user: string | null;
   /** The action of the fault rule that took the call, if one did. */
-  fault: 'fail' | 'delay' | 'drop' | 'answer' | 'throttle' | 'cut' | null;
+  fault: 'fail' | 'delay' | 'drop' | 'answer' | 'throttle' | 'cut' | 'short' | null;
 }
 
 export interface Faults {

@@ -5,7 +5,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export const SERVICES = Object.freeze(['rest', 'identity', 'blob', 'style', 'geocoding', 'site']);
-const ACTIONS = new Set(['fail', 'delay', 'drop', 'answer', 'throttle', 'cut']);
+const ACTIONS = new Set(['fail', 'delay', 'drop', 'answer', 'throttle', 'cut', 'short']);
+/** The actions that shape the stand-in's own answer body (blob stand-in). */
+const SHAPING = new Set(['throttle', 'cut', 'short']);
 /** The actions that answer in the stand-in's place with a status and a body. */
 const ANSWERING = new Set(['fail', 'answer']);
 const CALL_LOG_LIMIT = 2000;
@@ -17,7 +19,7 @@ function validRule(input, nextId) {
   const service = input.service ?? 'rest';
   if (!SERVICES.includes(service)) throw new FaultRuleError(`service must be one of ${SERVICES.join(', ')}`);
   const action = input.action ?? 'fail';
-  if (!ACTIONS.has(action)) throw new FaultRuleError('action must be "fail", "delay", "drop", "answer", "throttle" or "cut"');
+  if (!ACTIONS.has(action)) throw new FaultRuleError('action must be "fail", "delay", "drop", "answer", "throttle", "cut" or "short"');
   if (typeof input.path !== 'string' || !input.path.startsWith('/')) throw new FaultRuleError('path must start with "/"');
   const times = input.times ?? 1;
   if (!(Number.isInteger(times) && (times > 0 || times === -1))) throw new FaultRuleError('times must be a positive whole number, or -1 for "until cleared"');
@@ -30,11 +32,15 @@ function validRule(input, nextId) {
   const bytesPerSecond = input.bytesPerSecond;
   if (action === 'throttle' && !(Number.isInteger(bytesPerSecond) && bytesPerSecond > 0)) throw new FaultRuleError('bytesPerSecond must be a positive whole number');
   const afterBytes = input.afterBytes;
-  if (action === 'cut' && !(Number.isInteger(afterBytes) && afterBytes >= 0)) throw new FaultRuleError('afterBytes must be a whole number');
+  if ((action === 'cut' || action === 'short') && !(Number.isInteger(afterBytes) && afterBytes >= 0)) throw new FaultRuleError('afterBytes must be a whole number');
+  const contentType = input.contentType;
+  if (contentType !== undefined && !(ANSWERING.has(action) && typeof contentType === 'string' && contentType.length > 0)) throw new FaultRuleError('contentType must be a text, on a "fail" or "answer" rule');
   if (action === 'throttle' && afterBytes !== undefined && !(Number.isInteger(afterBytes) && afterBytes >= 0)) throw new FaultRuleError('afterBytes must be a whole number');
   const method = input.method === undefined ? null : String(input.method).toUpperCase();
   const user = input.user ?? null;
   if (user !== null && typeof user !== 'string') throw new FaultRuleError('user must be the text of a user identifier');
+  const userAgent = input.userAgent ?? null;
+  if (userAgent !== null && !(typeof userAgent === 'string' && userAgent.length > 0)) throw new FaultRuleError('userAgent must be a text');
   const probability = input.probability ?? 1;
   if (!(typeof probability === 'number' && probability > 0 && probability <= 1)) throw new FaultRuleError('probability must be more than 0 and at most 1');
   return {
@@ -46,13 +52,19 @@ function validRule(input, nextId) {
     status: ANSWERING.has(action) ? status : undefined,
     // `body: null` answers with an empty body; a failure sends a JSON error record by default.
     body: ANSWERING.has(action) ? (input.body === undefined ? { error: { code: 'InjectedFault', message: `Injected fault ${status}` } } : input.body) : undefined,
+    // The answer's Content-Type in place of the one its body would get (an HTML page: "text/html").
+    contentType,
     delayMs: action === 'delay' ? delayMs : undefined,
-    // Shaping of an answer body (blob stand-in): a rate, and where the connection is cut.
+    // Shaping of an answer body (blob stand-in): a rate, and where the connection is cut, or
+    // where the body ends as if it were complete (`short`).
     bytesPerSecond: action === 'throttle' ? bytesPerSecond : undefined,
-    afterBytes: action === 'cut' || action === 'throttle' ? afterBytes : undefined,
+    afterBytes: SHAPING.has(action) ? afterBytes : undefined,
     remaining: times === -1 ? Infinity : times,
     // Only calls whose bearer token names this user (`oid`); any caller when null.
     user,
+    // Only calls whose User-Agent holds this text: blob calls carry no token, so browser tests
+    // sharing the stand-ins keep their faults apart by their browser's user agent.
+    userAgent,
     // The share of matching calls the rule takes (the others go on to the next rule).
     probability,
     taken: 0,
@@ -104,11 +116,12 @@ export function createFaults() {
       rules = user === null ? [] : rules.filter((r) => r.user !== user);
     },
     /** The first rule for this call, with one of its uses spent, or null. */
-    take(service, method, path, user = null) {
+    take(service, method, path, user = null, userAgent = '') {
       const rule = rules.find((r) => r.service === service
         && (r.method === null || r.method === method)
         && pathMatches(r.path, path)
         && (r.user === null || r.user === user)
+        && (r.userAgent === null || String(userAgent ?? '').includes(r.userAgent))
         && (r.probability === 1 || Math.random() < r.probability));
       if (!rule) return null;
       rule.taken += 1;
@@ -144,13 +157,13 @@ function pathOf(url) {
  */
 export async function applyFault(faults, service, req, res, decorate = () => {}) {
   const path = pathOf(req.url);
-  const rule = faults.take(service, req.method, path, bearerUser(req.headers));
+  const rule = faults.take(service, req.method, path, bearerUser(req.headers), req.headers['user-agent']);
   if (!rule) return false;
   // The call log says which calls a fault took.
   res.karuvoFault = rule.action;
-  if (rule.action === 'throttle' || rule.action === 'cut') {
+  if (SHAPING.has(rule.action)) {
     // The stand-in reads this when it sends the body (see shapedPipe).
-    res.karuvoShaping = { bytesPerSecond: rule.bytesPerSecond, afterBytes: rule.afterBytes };
+    res.karuvoShaping = { bytesPerSecond: rule.bytesPerSecond, afterBytes: rule.afterBytes, complete: rule.action === 'short' };
     return false;
   }
   if (rule.action === 'delay') {
@@ -168,7 +181,8 @@ export async function applyFault(faults, service, req, res, decorate = () => {})
     res.end();
   } else {
     const body = typeof rule.body === 'string' ? rule.body : JSON.stringify(rule.body);
-    res.writeHead(rule.status, { 'Content-Type': typeof rule.body === 'string' ? 'text/plain' : 'application/json; charset=utf-8' });
+    const type = rule.contentType ?? (typeof rule.body === 'string' ? 'text/plain' : 'application/json; charset=utf-8');
+    res.writeHead(rule.status, { 'Content-Type': type });
     res.end(body);
   }
   return true;
@@ -217,9 +231,11 @@ export function recordCalls(faults, service, req, res) {
 
 /**
  * Sends `source` to `res` at most `bytesPerSecond` fast, and cuts the
- * connection after `afterBytes` body bytes (a transfer lost half way).
+ * connection after `afterBytes` body bytes (a transfer lost half way), or with
+ * `complete` ends the answer there as if it were all of it (the caller sends a
+ * Content-Length of `afterBytes`).
  */
-export async function shapedPipe(source, res, { bytesPerSecond, afterBytes } = {}) {
+export async function shapedPipe(source, res, { bytesPerSecond, afterBytes, complete = false } = {}) {
   const started = Date.now();
   const slice = bytesPerSecond ? Math.max(1024, Math.floor(bytesPerSecond / 20)) : Infinity;
   let sent = 0;
@@ -234,7 +250,8 @@ export async function shapedPipe(source, res, { bytesPerSecond, afterBytes } = {
         offset += piece.length;
         if (afterBytes !== undefined && sent >= afterBytes) {
           source.destroy();
-          res.destroy();
+          if (complete) res.end();
+          else res.destroy();
           return undefined;
         }
         if (bytesPerSecond) {

@@ -108,8 +108,8 @@ export function Home() {
   const onFullyRendered = useCallback(() => {
     setIsFollowingUser(true);
     // The check for a newer edition of the map data waits until the first map stands.
-    void checkGeojsonLatest(store.getState().user.lastSyncDate);
-  }, [setIsFollowingUser, store]);
+    void checkGeojsonLatest();
+  }, [setIsFollowingUser]);
   useFirstMapMark(camera.map, IS_BARE_MAP ? alwaysDrawn : isViewDrawnOnMap);
   // The base style comes with the filter's overrides in it (the bare map for the benchmarks draws it as it is).
   const prepareStyle = useCallback(

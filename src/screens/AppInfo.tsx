@@ -40,7 +40,7 @@ export function AppInfo() {
   const onRefresh = () => {
     if (refreshing || !isConnected || isOfflineSyncRunning()) return;
     setPressed(true);
-    void performOfflineSync().finally(() => setPressed(false));
+    void performOfflineSync({ retryFailedNow: true }).finally(() => setPressed(false));
   };
 
   return (

@@ -1,6 +1,8 @@
 import { createSliceReducer } from '../core/store/actions';
 import { APP_ACTIONS } from '../core/app.actions';
 import { SYNC_ACTIONS } from './synchronization.actions';
+import { mapDataFileHandlers } from './mapData/mapData.actions';
+import type { HeldMapDataFiles } from './mapData/editions';
 
 import type { TransactionLog } from './transactionLog';
 import type { QueuedLog, RejectedLog } from './outbox';
@@ -26,6 +28,8 @@ export interface SynchronizationState {
   isConnected: boolean;
   shouldSyncMapData: boolean;
   isSyncAllBefore: boolean;
+  /** Per map-data file: the edition the device holds, and the retry of one that keeps failing. */
+  mapDataFiles: HeldMapDataFiles;
 }
 
 export const initialSynchronizationState: SynchronizationState = {
@@ -40,6 +44,7 @@ export const initialSynchronizationState: SynchronizationState = {
   isConnected: true,
   shouldSyncMapData: false,
   isSyncAllBefore: true,
+  mapDataFiles: {},
 };
 
 type S = SynchronizationState;
@@ -85,6 +90,7 @@ export const synchronizationReducer = createSliceReducer<S>(initialSynchronizati
     isRefresh: true,
   }),
   [SYNC_ACTIONS.TRACK_DATA_SYNC]: (state, action: A<boolean>) => ({ ...state, shouldSyncMapData: action.payload }),
+  ...mapDataFileHandlers<S>(),
   [APP_ACTIONS.DISABLE_LOADING]: (state) => ({ ...state, isRefresh: false, isSyncing: false, syncDownProgress: 0 }),
   [APP_ACTIONS.IS_CONNECTED]: (state, action: A<{ isConnected: boolean }>) => ({
     ...state,

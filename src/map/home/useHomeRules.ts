@@ -38,7 +38,7 @@ export function useHomeRules(): { appState: AppStateStatus; onMapLog: (message: 
         checkNetworkConnection();
         const state = store.getState();
         if (state.trip.isLogging) return;
-        void checkGeojsonLatest(state.user.lastSyncDate);
+        void checkGeojsonLatest();
         if (shouldFlushQueue(state)) dispatch(syncTransactionLog(state.synchronization.transactions) as UnknownAction);
       }),
     [dispatch, store],

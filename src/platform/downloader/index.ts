@@ -21,6 +21,8 @@ export interface DownloadCallbacks {
 export interface Edition {
   etag?: string;
   lastModified?: string;
+  /** The Content-Type the server answered with, when it named one. */
+  contentType?: string;
   bytes: number;
 }
 

@@ -53,6 +53,7 @@ export function startStreamingDownload(files: Files, fetcher: Fetcher, request: 
     let received = 0;
     let expected = 0;
     let begun = false;
+    let contentType: string | undefined;
     let settle: (status: DownloadStatus) => void = () => undefined;
     const finished = new Promise<DownloadStatus>((resolve) => (settle = resolve));
 
@@ -82,6 +83,7 @@ export function startStreamingDownload(files: Files, fetcher: Fetcher, request: 
           begun = true;
           const length = Number(response.headers.get('content-length') ?? '0');
           expected = Number.isFinite(length) ? length : 0;
+          contentType = response.headers.get('content-type') ?? undefined;
           request.begin?.(expected);
         }
         if (!response.body) throw new Error(`Download has no body --> ${request.url}`);
@@ -103,7 +105,7 @@ export function startStreamingDownload(files: Files, fetcher: Fetcher, request: 
         status = 'done';
         onEnded(task);
         settle('done');
-        request.done?.(expected, { bytes: received });
+        request.done?.(expected, { bytes: received, contentType });
       } catch (error) {
         if (signal.aborted && status === PAUSED) return;
         if (signal.aborted && status === 'stopped') return;

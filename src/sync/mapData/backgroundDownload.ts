@@ -1,15 +1,15 @@
 import { getPlatform } from '../../platform';
-import type { DownloadTask } from '../../platform/downloader';
+import type { DownloadTask, Edition } from '../../platform/downloader';
 
 type Begin = (expectedBytes: number) => void;
 type Progress = (fraction: number) => void;
-type Done = (destination: string, expectedBytes: number) => void;
+type Done = (destination: string, expectedBytes: number, received: Edition) => void;
 type Failure = (error: unknown) => void;
 
 /**
  * Starts a download of `url` to the documents directory under `fileName`.
- * Callbacks left out do nothing; `done` receives the destination path and the
- * byte count announced at begin.
+ * Callbacks left out do nothing; `done` receives the destination path, the
+ * byte count announced at begin and what was received.
  */
 export function backgroundDownload(
   id: string,
@@ -28,7 +28,7 @@ export function backgroundDownload(
     destination,
     begin,
     progress,
-    done: (expectedBytes) => done?.(destination, expectedBytes),
+    done: (expectedBytes, received) => done?.(destination, expectedBytes, received),
     error,
   });
 }

@@ -13,6 +13,10 @@ export interface ListedBlob {
   url: string;
   /** The Last-Modified text as listed (an HTTP date). */
   lastModified: string;
+  /** The listed Content-Length; null when the listing leaves it out or it cannot be read. */
+  bytes: number | null;
+  /** The listed Content-Type; empty when the listing leaves it out. */
+  contentType: string;
 }
 
 const parser = new XMLParser({
@@ -27,7 +31,7 @@ const parser = new XMLParser({
 interface RawBlob {
   Name?: unknown;
   Url?: unknown;
-  Properties?: { 'Last-Modified'?: unknown };
+  Properties?: { 'Last-Modified'?: unknown; 'Content-Length'?: unknown; 'Content-Type'?: unknown };
 }
 
 interface RawListing {
@@ -70,16 +74,16 @@ export function parseListing(xml: string): ListedBlob[] {
       continue;
     }
     const url = text(blob.Url) || (endpoint ? joinUrl(endpoint, container, encodeURIComponent(name)) : '');
-    listed.push({ name, url, lastModified: text(blob.Properties?.['Last-Modified']) });
+    const length = text(blob.Properties?.['Content-Length']);
+    listed.push({
+      name,
+      url,
+      lastModified: text(blob.Properties?.['Last-Modified']),
+      bytes: /^\d+$/.test(length) ? Number(length) : null,
+      contentType: text(blob.Properties?.['Content-Type']),
+    });
   }
   return listed;
-}
-
-/** Last-Modified of the first Blob element, whatever its name; null when there is none. */
-export function firstLastModified(xml: string): string | null {
-  const root = (parser.parse(xml) as RawListing).EnumerationResults;
-  const first = typeof root?.Blobs === 'object' ? root.Blobs.Blob?.[0] : undefined;
-  return first ? text(first.Properties?.['Last-Modified']) : null;
 }
 
 /** An HTTP date as ISO-8601 UTC; null when it cannot be read. */
