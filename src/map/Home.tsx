@@ -39,6 +39,7 @@ import { useUserLocation } from './home/useUserLocation';
 import { useFavouriteToggle, useMapFilterStore, usePinEditorActions } from './panels/usePanelActions';
 import { TripLogger } from './tripLogger/TripLogger';
 import { useKeepAwakeRule, useTripLogger } from './tripLogger/useTripLogger';
+import { vehicleClassOf } from '../follow/vehicleFit';
 import './home/home.css';
 
 
@@ -137,6 +138,7 @@ export function Home() {
   const banners = useLoginFailedBar();
   const isConnected = useSelector((state: RootState) => state.synchronization.isConnected && state.authentication.isRefreshToken === true);
   const userIdentifier = useSelector((state: RootState) => state.user.identifier);
+  const vehicleClass = useSelector((state: RootState) => vehicleClassOf(state.user.vehicles));
 
   return (
     <div className="karuvo-home" data-testid="home">
@@ -165,7 +167,7 @@ export function Home() {
       <Banners {...banners.props} />
       <TripLogger {...tripLogger} />
       <HomePanels
-        filter={{ values: filterStore.values, visible: panels.isFilterVisible, onChange: filterStore.onChange, close: () => panel({ type: 'filter', visible: false }) }}
+        filter={{ values: filterStore.values, visible: panels.isFilterVisible, vehicleClass, onChange: filterStore.onChange, close: () => panel({ type: 'filter', visible: false }) }}
         pinEditor={{
           ...panels.selectedPin,
           visible: panels.isPinEditorVisible,
@@ -175,7 +177,7 @@ export function Home() {
           onSave: pinActions.onSave,
           onRemove: pinActions.onRemove,
         }}
-        trackDetails={{ visible: panels.isTrackDetailsVisible, track: panels.selectedTrack, onClose: () => panel({ type: 'closeTrack' }), onFavourite }}
+        trackDetails={{ visible: panels.isTrackDetailsVisible, track: panels.selectedTrack, vehicleClass, onClose: () => panel({ type: 'closeTrack' }), onFavourite }}
         tripLogEditor={{
           isVisible: panels.isTripLogEditorVisible,
           value: panels.selectedTripLog,
