@@ -5,6 +5,7 @@ import type { PlanTrack } from './follow.reducer';
 export const FOLLOW_ACTIONS = keyMirror({
   FOLLOW_START: null,
   FOLLOW_STOP: null,
+  FOLLOW_ORIENT: null,
   PLAN_CREATE: null,
   PLAN_SELECT: null,
   PLAN_RENAME: null,
@@ -19,6 +20,8 @@ export type FollowTarget = { kind: 'track'; segmentId: string; name: string } | 
 
 export const startFollowing = (target: FollowTarget, startedAt: string) => createAction(FOLLOW_ACTIONS.FOLLOW_START, { target, startedAt });
 export const stopFollowing = () => createAction(FOLLOW_ACTIONS.FOLLOW_STOP);
+/** The direction the route is driven in, once known. */
+export const orientRoute = (reversed: boolean) => createAction(FOLLOW_ACTIONS.FOLLOW_ORIENT, { reversed });
 export const createPlan = (id: string, name: string) => createAction(FOLLOW_ACTIONS.PLAN_CREATE, { id, name });
 export const selectPlan = (id: string) => createAction(FOLLOW_ACTIONS.PLAN_SELECT, { id });
 export const renamePlan = (id: string, name: string) => createAction(FOLLOW_ACTIONS.PLAN_RENAME, { id, name });

@@ -26,6 +26,11 @@ export interface Plan {
 export interface ActiveFollow {
   target: FollowTarget;
   startedAt: string;
+  /**
+   * Driven from the far end of the route: decided at the first position, from
+   * the end nearer to the user, and kept so a restart mid-route does not turn it.
+   */
+  reversed?: boolean;
 }
 
 export interface FollowState {
@@ -48,6 +53,8 @@ const withPlan = (state: S, id: string, change: (plan: Plan) => Plan): S => ({
 export const followReducer = createSliceReducer<FollowState>(initialFollowState, {
   [FOLLOW_ACTIONS.FOLLOW_START]: (state, action: A<ActiveFollow>) => ({ ...state, active: action.payload }),
   [FOLLOW_ACTIONS.FOLLOW_STOP]: (state) => ({ ...state, active: null }),
+  [FOLLOW_ACTIONS.FOLLOW_ORIENT]: (state, action: A<{ reversed: boolean }>) =>
+    state.active && state.active.reversed === undefined ? { ...state, active: { ...state.active, reversed: action.payload.reversed } } : state,
   [FOLLOW_ACTIONS.PLAN_CREATE]: (state, action: A<{ id: string; name: string }>) => ({
     ...state,
     plans: [...state.plans, { id: action.payload.id, name: action.payload.name, tracks: [] }],

@@ -9,8 +9,11 @@ export interface CatalogueFiles {
   obstacles: string | null;
 }
 
-/** A followed track (its segment joined with those continuing it) or a plan (its segments as they are, one after the other). */
-export type RouteRequest = { kind: 'track'; segmentId: string } | { kind: 'plan'; segmentIds: string[] };
+/**
+ * A followed track (its segment joined with those continuing it) or a plan (its
+ * segments as they are, one after the other); `reversed` drives it from its far end.
+ */
+export type RouteRequest = ({ kind: 'track'; segmentId: string } | { kind: 'plan'; segmentIds: string[] }) & { reversed?: boolean };
 
 export type RouteWorkerRequest =
   | { type: 'catalogue'; id: number; edition: string; files: CatalogueFiles }

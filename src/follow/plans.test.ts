@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { addTrackToPlan, createPlan, deletePlan, moveTrackInPlan, removeTrackFromPlan, startFollowing } from './follow.actions';
+import { addTrackToPlan, createPlan, deletePlan, moveTrackInPlan, orientRoute, removeTrackFromPlan, startFollowing } from './follow.actions';
 import { followReducer, initialFollowState, type FollowState, type PlanTrack } from './follow.reducer';
 import { planFileName, planToGpx } from './planGpx';
 import { newPlanName, planTotals } from './planTrack';
@@ -54,6 +54,14 @@ describe('trip plans', () => {
     expect(newPlanName([])).toBe('Plan 1');
     expect(newPlanName([{ name: 'Plan 2' }])).toBe('Plan 3');
     expect(newPlanName([{ name: 'Plan 2' }, { name: 'Plan 3' }])).toBe('Plan 4');
+  });
+});
+
+describe('the followed route', () => {
+  it('keeps the direction decided at the first position, so a later one cannot turn it', () => {
+    const state = run(startFollowing({ kind: 'track', segmentId: 'A', name: 'A' }, 'now'), orientRoute(true), orientRoute(false));
+    expect(state.active).toEqual({ target: { kind: 'track', segmentId: 'A', name: 'A' }, startedAt: 'now', reversed: true });
+    expect(followReducer(state, startFollowing({ kind: 'track', segmentId: 'B', name: 'B' }, 'later')).active?.reversed).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chainRoutes, joinSegments, type Position, type SegmentFeature } from './route';
+import { chainRoutes, joinSegments, reversedRoute, type Position, type SegmentFeature } from './route';
 
 const Y = -36.73;
 /** A segment along the parallel at Y, from longitude `from` to `to` (about 89 m per 0.001°). */
@@ -60,5 +60,17 @@ describe('chaining the routes of a plan', () => {
     expect(plan.segments.map((piece) => piece.segmentId)).toEqual(['A', 'B']);
     expect(plan.segments[1].fromMetres).toBeCloseTo(2 * first.lengthMetres, 3);
     expect(plan.lengthMetres).toBeCloseTo(3 * first.lengthMetres, 3);
+  });
+});
+
+describe('a route driven the other way', () => {
+  it('runs from its far end with each segment placed from there', () => {
+    const route = joinSegments([segment('A', 147.0, 147.01), segment('B', 147.01, 147.03)], 'A')!;
+    const back = reversedRoute(route);
+    expect(back.coordinates[0]).toEqual(route.coordinates.at(-1));
+    expect(back.segments.map((piece) => [piece.segmentId, Math.round(piece.fromMetres), Math.round(piece.toMetres)])).toEqual([
+      ['B', 0, Math.round(route.segments[1].toMetres - route.segments[1].fromMetres)],
+      ['A', Math.round(route.segments[1].toMetres - route.segments[1].fromMetres), Math.round(route.lengthMetres)],
+    ]);
   });
 });

@@ -181,3 +181,13 @@ export function chainRoutes(routes: readonly Route[]): Route | null {
   }
   return { coordinates, segments, lengthMetres: along };
 }
+
+/** The same route driven the other way. */
+export function reversedRoute(route: Route): Route {
+  const total = route.lengthMetres;
+  return {
+    coordinates: [...route.coordinates].reverse(),
+    segments: [...route.segments].reverse().map((segment) => ({ ...segment, fromMetres: total - segment.toMetres, toMetres: total - segment.fromMetres })),
+    lengthMetres: total,
+  };
+}

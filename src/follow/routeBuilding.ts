@@ -5,7 +5,7 @@
  */
 import type { Feature, LineString } from 'geojson';
 import { hazardsOnRoute, progressOn, routeLine, type RouteHazard, type RouteProgress } from './progress';
-import { chainRoutes, joinSegments, lineOf, type Position, type SegmentFeature } from './route';
+import { chainRoutes, joinSegments, lineOf, reversedRoute, type Position, type SegmentFeature } from './route';
 import type { BuiltRoute, RouteRequest } from './messages';
 
 /** Hazards further from the route than this belong to another line of the segment. */
@@ -65,6 +65,7 @@ export function buildRoute(catalogue: Catalogue, request: RouteRequest): BuiltRo
     route = pieces.includes(null) ? null : chainRoutes(pieces as NonNullable<(typeof pieces)[number]>[]);
   }
   if (!route) return null;
+  if (request.reversed === true) route = reversedRoute(route);
   const candidates = route.segments.flatMap((segment) => catalogue.hazardsBySegment.get(segment.segmentId) ?? []);
   return { route, hazards: hazardsOnRoute(routeLine(route), candidates, HAZARD_NEAR_METRES) };
 }

@@ -10,12 +10,17 @@ import type { RootState } from '../core/store';
 import { logger } from '../core/logger';
 import { getPlatform } from '../platform';
 import type { ActiveFollow } from './follow.reducer';
-import { stopFollowing } from './follow.actions';
-import { FOLLOW_START_VIEW, nextFollowView, type FollowView } from './followSession';
+import { distance } from '@turf/distance';
+import { orientRoute, stopFollowing } from './follow.actions';
+import type { Position } from './route';
+import { FOLLOW_START_VIEW, nextFollowView, type FollowFix, type FollowView } from './followSession';
+import type { RouteProgress } from './progress';
 import type { BuiltRoute, RouteRequest } from './messages';
 import { buildRoute, loadCatalogue, placePosition } from './routeClient';
 
 export type RouteStatus = 'building' | 'ready' | 'missing';
+
+const STILL_FIX_MS = 1000;
 
 export interface Following {
   active: ActiveFollow | null;
@@ -31,9 +36,15 @@ const selectEdition = (state: RootState) => `${state.track.trackCount}/${state.t
 
 export function routeRequestOf(active: ActiveFollow, state: RootState): RouteRequest | null {
   const { target } = active;
-  if (target.kind === 'track') return { kind: 'track', segmentId: target.segmentId };
+  const reversed = active.reversed === true;
+  if (target.kind === 'track') return { kind: 'track', segmentId: target.segmentId, reversed };
   const plan = state.follow.plans.find((candidate) => candidate.id === target.planId);
-  return plan && plan.tracks.length > 0 ? { kind: 'plan', segmentIds: plan.tracks.map((track) => track.segment_id) } : null;
+  return plan && plan.tracks.length > 0 ? { kind: 'plan', segmentIds: plan.tracks.map((track) => track.segment_id), reversed } : null;
+}
+
+/** What the route is built from: a change of direction builds it again, the direction being decided does not. */
+function routeKeyOf(active: ActiveFollow | null): string | null {
+  return active ? JSON.stringify([active.target, active.startedAt, active.reversed === true]) : null;
 }
 
 export function useFollowing(): Following {
@@ -41,13 +52,15 @@ export function useFollowing(): Following {
   const store = useStore<RootState>();
   const active = useSelector(selectActive);
   const edition = useSelector(selectEdition);
-  const [built, setBuilt] = useState<{ for: ActiveFollow; route: BuiltRoute | null } | null>(null);
+  const routeKey = routeKeyOf(active);
+  const [built, setBuilt] = useState<{ key: string; route: BuiltRoute | null } | null>(null);
   const [viewOf, setViewOf] = useState<{ route: BuiltRoute; view: FollowView } | null>(null);
 
   useEffect(() => {
-    if (!active) return undefined;
+    const following = store.getState().follow.active;
+    if (!routeKey || !following) return undefined;
     let current = true;
-    const request = routeRequestOf(active, store.getState());
+    const request = routeRequestOf(following, store.getState());
     (async () => {
       if (!request) return null;
       await loadCatalogue(edition);
@@ -58,14 +71,14 @@ export function useFollowing(): Following {
         return null;
       })
       .then((route) => {
-        if (current) setBuilt({ for: active, route });
+        if (current) setBuilt({ key: routeKey, route });
       });
     return () => {
       current = false;
     };
-  }, [active, edition, store]);
+  }, [routeKey, edition, store]);
 
-  const route = built && built.for === active ? built.route : null;
+  const route = built && built.key === routeKey ? built.route : null;
 
   // The screen stays on while a route is followed, under a hold of its own.
   const isFollowing = route !== null;
@@ -83,29 +96,52 @@ export function useFollowing(): Following {
     if (!route) return undefined;
     const { location, clock, attention } = getPlatform();
     const start = route.route.coordinates[0];
+    const end = route.route.coordinates[route.route.coordinates.length - 1];
     let current = true;
+    let last: { fix: FollowFix; progress: RouteProgress } | null = null;
+    const show = (fix: FollowFix, progress: RouteProgress) => {
+      const was = latestView.current;
+      const next = nextFollowView(was, fix, progress, start);
+      if (next.offRoute.isOffRoute === was.offRoute.isOffRoute && next.progress === was.progress && next.hasJoined === was.hasJoined) {
+        latestView.current = next;
+        return;
+      }
+      latestView.current = next;
+      setViewOf({ route, view: next });
+      if (next.offRoute.isOffRoute && !was.offRoute.isOffRoute) void attention.alert();
+    };
     const unsubscribe = location.subscribe((fix) => {
       const time = clock.now();
+      if (store.getState().follow.active?.reversed === undefined) {
+        // The route is driven from the end the user is nearer to; turning it builds it again.
+        const here: Position = [fix.longitude, fix.latitude];
+        const reversed = distance(here, end) < distance(here, start);
+        dispatch({ ...orientRoute(reversed) });
+        if (reversed) return;
+      }
       placePosition(fix.longitude, fix.latitude)
         .then((progress) => {
           if (!current || !progress) return;
-          const was = latestView.current;
-          const next = nextFollowView(was, { longitude: fix.longitude, latitude: fix.latitude, accuracy: fix.accuracy, time }, progress, start);
-          latestView.current = next;
-          setViewOf({ route, view: next });
-          if (next.offRoute.isOffRoute && !was.offRoute.isOffRoute) void attention.alert();
+          last = { fix: { longitude: fix.longitude, latitude: fix.latitude, accuracy: fix.accuracy, time }, progress };
+          show(last.fix, progress);
         })
         .catch((error: unknown) => logger.warn('Position not placed on the route --> ', error));
     });
+    // The location service passes on only fixes that moved: a user standing off the route
+    // is still off it as time goes on, so the last fix is counted again every second.
+    const ticking = setInterval(() => {
+      if (last) show({ ...last.fix, time: clock.now() }, last.progress);
+    }, STILL_FIX_MS);
     return () => {
       current = false;
+      clearInterval(ticking);
       unsubscribe();
       latestView.current = FOLLOW_START_VIEW;
     };
-  }, [route]);
+  }, [route, store, dispatch]);
 
   const stop = useCallback(() => void dispatch({ ...stopFollowing() }), [dispatch]);
-  const status: RouteStatus = !active ? 'missing' : built?.for !== active ? 'building' : route ? 'ready' : 'missing';
+  const status: RouteStatus = !active ? 'missing' : built?.key !== routeKey ? 'building' : route ? 'ready' : 'missing';
   const view = route && viewOf?.route === route ? viewOf.view : FOLLOW_START_VIEW;
   return { active, status, built: route, view, stop };
 }
