@@ -9,6 +9,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { RootState } from '../core/store';
 import { logger } from '../core/logger';
 import { getPlatform } from '../platform';
+import type { PositionEvent } from '../platform/location';
 import type { ActiveFollow } from './follow.reducer';
 import { distance } from '@turf/distance';
 import { orientRoute, stopFollowing } from './follow.actions';
@@ -92,6 +93,7 @@ export function useFollowing(): Following {
   }, [isFollowing]);
 
   const latestView = useRef(FOLLOW_START_VIEW);
+  const lastFix = useRef<PositionEvent | null>(null);
   useEffect(() => {
     if (!route) return undefined;
     const { location, clock, attention } = getPlatform();
@@ -110,7 +112,8 @@ export function useFollowing(): Following {
       setViewOf({ route, view: next });
       if (next.offRoute.isOffRoute && !was.offRoute.isOffRoute) void attention.alert();
     };
-    const unsubscribe = location.subscribe((fix) => {
+    const onFix = (fix: PositionEvent) => {
+      lastFix.current = fix;
       const time = clock.now();
       if (store.getState().follow.active?.reversed === undefined) {
         // The route is driven from the end the user is nearer to; turning it builds it again.
@@ -126,7 +129,10 @@ export function useFollowing(): Following {
           show(last.fix, progress);
         })
         .catch((error: unknown) => logger.warn('Position not placed on the route --> ', error));
-    });
+    };
+    // A route built again (turned, or after a new edition of the data) starts from the fix already known.
+    if (lastFix.current) onFix(lastFix.current);
+    const unsubscribe = location.subscribe(onFix);
     // The location service passes on only fixes that moved: a user standing off the route
     // is still off it as time goes on, so the last fix is counted again every second.
     const ticking = setInterval(() => {
@@ -140,7 +146,10 @@ export function useFollowing(): Following {
     };
   }, [route, store, dispatch]);
 
-  const stop = useCallback(() => void dispatch({ ...stopFollowing() }), [dispatch]);
+  const stop = useCallback(() => {
+    lastFix.current = null;
+    dispatch({ ...stopFollowing() });
+  }, [dispatch]);
   const status: RouteStatus = !active ? 'missing' : built?.key !== routeKey ? 'building' : route ? 'ready' : 'missing';
   const view = route && viewOf?.route === route ? viewOf.view : FOLLOW_START_VIEW;
   return { active, status, built: route, view, stop };
