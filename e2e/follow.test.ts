@@ -155,6 +155,8 @@ describe('following a track', () => {
     const context = await phone(away);
     const page = await openHome(context);
     await view(page, [X, Y], 14);
+    // In the bush: no network from here on.
+    await context.setOffline(true);
     await tapTrackAt(page, R2[2]);
     await page.getByTestId('track-details-follow').tap();
     await expect.poll(() => page.getByTestId('follow-panel').getAttribute('data-status')).toBe('ready');
@@ -267,5 +269,11 @@ describe('trip plans', () => {
     // Grade 1, then the road's segment, then Grade 3: each track's points in the order driven.
     expect(points.length).toBe(2 + R3.length + 2);
     expect(points[0]).toEqual(RATED[0].geometry.coordinates[0]);
+
+    // The plan is followed like a track.
+    await again.getByTestId('plan-follow').tap();
+    await expect.poll(() => again.getByTestId('follow-panel').getAttribute('data-status')).toBe('ready');
+    expect(await again.getByTestId('follow-name').innerText()).toBe('Following High country');
+    expect(await state(again, 'follow.active')).toMatchObject({ target: { kind: 'plan', name: 'High country' } });
   });
 });
