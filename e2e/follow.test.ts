@@ -149,7 +149,7 @@ describe('rated for my vehicle', () => {
 });
 
 describe('following a track', () => {
-  it('shows the distance to the start, then the distance to go falling; off the route an alert that clears on the way back; a reload resumes', async () => {
+  it('shows the distance to the start, then the distance to go falling; off the route an alert that clears on the way back; a reload resumes; the trip is recorded on request', async () => {
     // Starting 600 m south of the track's start.
     const away: Position = [ROUTE[0][0], ROUTE[0][1] - 0.0054];
     const context = await phone(away);
@@ -207,6 +207,12 @@ describe('following a track', () => {
     await expect.poll(() => page.getByTestId('follow-panel').getAttribute('data-status'), { timeout: 15000 }).toBe('ready');
     await context.setGeolocation({ longitude: ROUTE[13][0], latitude: ROUTE[13][1], accuracy: 5 });
     await expect.poll(() => metres(page, 'follow-to-go')).toBeLessThan(toGo[3]);
+
+    // The trip is recorded when the user asks, through the trip logger's own start.
+    await page.getByTestId('follow-record').tap();
+    await page.locator('ion-alert button', { hasText: /^No$/i }).tap();
+    await expect.poll(() => state(page, 'trip.isLogging')).toBe(true);
+    await expect.poll(() => page.getByTestId('follow-record').count()).toBe(0);
 
     await page.getByTestId('follow-stop').tap();
     await expect.poll(() => page.getByTestId('follow-panel').count()).toBe(0);
