@@ -8,6 +8,7 @@ import { mapScreenBench } from './mapScreen.bench';
 import { offlineStoreBench } from './offlineStore.bench';
 import { searchBench } from './search.bench';
 import { elevationBench } from './elevation.bench';
+import { followBench } from './follow.bench';
 import { printRows, type Row } from './support';
 
 const sections: [title: string, run: () => Promise<Row[]>][] = [
@@ -19,6 +20,7 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['Offline map packages (Chromium)', offlineStoreBench],
   ['Search: rested text to the local groups (memory platform)', searchBench],
   ['Elevation profiles and trip statistics', elevationBench],
+  ['Following a track', followBench],
 ];
 
 const only = process.env.BENCH_ONLY?.toLowerCase();

@@ -210,6 +210,12 @@ describe('search at phone size', () => {
       expect(center[0]).toBeCloseTo(expected[0], 5);
       expect(center[1]).toBeCloseTo(expected[1], 5);
     }
+    // A track also opens its details over the map; they are closed before the next search.
+    if (group === 'tracks') {
+      await expect.poll(() => page.getByTestId('track-details-name').innerText()).toBe('Wonnangatta Track');
+      await page.getByTestId('top-modal-backdrop').click({ position: { x: 20, y: 700 } });
+      await page.getByTestId('track-details').waitFor({ state: 'hidden' });
+    }
   });
 
   it('a device copy of the places without the text index gets it when the screen opens and finds the same places', async () => {

@@ -21,7 +21,7 @@ import { baseStyleOverrides, withBaseOverrides } from './layers/definitions';
 import { isViewDrawnOnMap } from './layers/sourceTiming';
 import { IS_BARE_MAP } from './home/testBuild';
 import { HOME_OPEN_MARK, useFirstMapMark } from './home/startMarks';
-import { HomePanels } from './home/HomePanels';
+import { HomePanels, type SelectedTrack } from './home/HomePanels';
 import { MapControls } from './home/MapControls';
 import { createRegionDebouncer } from './home/region';
 import { editLog } from './home/requests';
@@ -39,6 +39,9 @@ import { useUserLocation } from './home/useUserLocation';
 import { useFavouriteToggle, useMapFilterStore, usePinEditorActions } from './panels/usePanelActions';
 import { TripLogger } from './tripLogger/TripLogger';
 import { useKeepAwakeRule, useTripLogger } from './tripLogger/useTripLogger';
+import { vehicleClassOf } from '../follow/vehicleFit';
+import { withFavourite } from '../follow/searchedTrack';
+import { useFollowOnMap } from '../follow/FollowOnMap';
 import './home/home.css';
 
 
@@ -132,11 +135,17 @@ export function Home() {
   const onFirstPosition = useCallback((longitude: number, latitude: number) => centreOn([longitude, latitude], USER_ZOOM), [centreOn]);
   const tripLogger = useTripLogger({ flyToPosition: camera.flyToPosition, onFirstPosition });
   const isLogging = useSelector((state: RootState) => state.trip.isLogging);
+  const follow = useFollowOnMap({ closeTrackDetails: useCallback(() => panel({ type: 'closeTrack' }), [panel]), isLogging, onRecord: tripLogger.onStart });
   const isInstalling = useSelector((state: RootState) => state.offlinemaps.some((pack) => pack.installing === true));
   useKeepAwakeRule({ isLogging, isFollowingUser: camera.isFollowingUser && hasLocationPermission, isInstalling });
   const banners = useLoginFailedBar();
   const isConnected = useSelector((state: RootState) => state.synchronization.isConnected && state.authentication.isRefreshToken === true);
   const userIdentifier = useSelector((state: RootState) => state.user.identifier);
+  const openSearchedTrack = useCallback(
+    (track: SelectedTrack) => panel({ type: 'openTrack', track: withFavourite(track, store.getState().favouriteTrack.tracks) }),
+    [panel, store],
+  );
+  const vehicleClass = useSelector((state: RootState) => vehicleClassOf(state.user.vehicles));
 
   return (
     <div className="karuvo-home" data-testid="home">
@@ -147,15 +156,17 @@ export function Home() {
             tripLines={tripLines.tripLines}
             onTrackDataDrawn={setTrackDataDrawn}
           />}
+          {!IS_BARE_MAP && follow.layers}
         </MapView>
         {!trackDataDrawn && <TrackDataLoading />}
+        {!IS_BARE_MAP && follow.overlay}
         <MapControls
           isCentred={camera.isCentred}
           isFollowingUser={camera.isFollowingUser && hasLocationPermission}
           isHeadingMode={camera.isHeadingMode}
           raised={banners.anyShown}
           onAccount={() => navigation.navigate('Account')}
-          onSearch={() => navigation.navigate('Search', { flyToPosition: camera.flyToPosition })}
+          onSearch={() => navigation.navigate('Search', { flyToPosition: camera.flyToPosition, openTrack: openSearchedTrack })}
           onFilter={() => panel({ type: 'filter', visible: true })}
           onLocation={() => void camera.onLocationButton()}
           onPin={() => void selection.onPinButton()}
@@ -165,7 +176,7 @@ export function Home() {
       <Banners {...banners.props} />
       <TripLogger {...tripLogger} />
       <HomePanels
-        filter={{ values: filterStore.values, visible: panels.isFilterVisible, onChange: filterStore.onChange, close: () => panel({ type: 'filter', visible: false }) }}
+        filter={{ values: filterStore.values, visible: panels.isFilterVisible, vehicleClass, onChange: filterStore.onChange, close: () => panel({ type: 'filter', visible: false }) }}
         pinEditor={{
           ...panels.selectedPin,
           visible: panels.isPinEditorVisible,
@@ -175,7 +186,7 @@ export function Home() {
           onSave: pinActions.onSave,
           onRemove: pinActions.onRemove,
         }}
-        trackDetails={{ visible: panels.isTrackDetailsVisible, track: panels.selectedTrack, onClose: () => panel({ type: 'closeTrack' }), onFavourite }}
+        trackDetails={{ visible: panels.isTrackDetailsVisible, track: panels.selectedTrack, vehicleClass, onClose: () => panel({ type: 'closeTrack' }), onFavourite, onFollow: follow.onFollow, onAddToPlan: follow.onAddToPlan }}
         tripLogEditor={{
           isVisible: panels.isTripLogEditorVisible,
           value: panels.selectedTripLog,

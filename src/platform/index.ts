@@ -4,6 +4,7 @@
  * web entry installs the web adapters and tests install the memory ones.
  */
 import type { AppState } from './appState';
+import type { Attention } from './attention';
 import type { BackKey } from './backKey';
 import type { Clock } from './clock';
 import type { DeviceInfo } from './deviceInfo';
@@ -36,6 +37,7 @@ export interface Platform {
   oauth: OAuth;
   permissions: Permissions;
   keepAwake: KeepAwake;
+  attention: Attention;
   storagePersistence: StoragePersistence;
   deviceInfo: DeviceInfo;
   sqlite: Sqlite;

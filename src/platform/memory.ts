@@ -12,6 +12,7 @@ import { createMemoryMapKit, type MemoryMapKit } from './mapKit/memory';
 import { createMemoryNetwork, type MemoryNetwork } from './network/memory';
 import { createMemoryOAuth, type MemoryOAuth } from './oauth/memory';
 import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memory';
+import { createMemoryAttention, type MemoryAttention } from './attention/memory';
 import { createMemoryShare, type MemoryShare } from './share/memory';
 import { createMemoryStoragePersistence, type MemoryStoragePersistence } from './storagePersistence/memory';
 import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory';
@@ -32,6 +33,7 @@ export interface MemoryPlatform extends Platform {
   oauth: MemoryOAuth;
   permissions: MemoryPermissions;
   keepAwake: MemoryKeepAwake;
+  attention: MemoryAttention;
   share: MemoryShare;
   storagePersistence: MemoryStoragePersistence;
   deviceInfo: MemoryDeviceInfo;
@@ -57,6 +59,7 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     oauth: createMemoryOAuth(),
     permissions: createMemoryPermissions(),
     keepAwake: createMemoryKeepAwake(),
+    attention: createMemoryAttention(),
     storagePersistence: createMemoryStoragePersistence(),
     deviceInfo: createMemoryDeviceInfo(),
     sqlite: createMemorySqlite(async (name) => {

@@ -13,6 +13,7 @@ import { createWebMapKit } from './mapKit/web';
 import { createWebNetwork } from './network/web';
 import { createWebOAuth } from './oauth/web';
 import { createWebKeepAwake } from './keepAwake/web';
+import { createWebAttention } from './attention/web';
 import { createWebShare } from './share/web';
 import { createWebStoragePersistence } from './storagePersistence/web';
 import { createWebPermissions } from './permissions/web';
@@ -41,6 +42,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     oauth: createWebOAuth({ beforeLeavingPage: options.writeStateBeforeLeaving }),
     permissions: createWebPermissions(),
     keepAwake: createWebKeepAwake(),
+    attention: createWebAttention(),
     storagePersistence: createWebStoragePersistence(),
     deviceInfo: createWebDeviceInfo(),
     sqlite,

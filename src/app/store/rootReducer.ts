@@ -9,8 +9,9 @@ import { vehicleReducer } from '../../profile/vehicle.reducer';
 import { offlinemapsReducer } from '../../offline/offlinemaps.reducer';
 import { synchronizationReducer } from '../../sync/synchronization.reducer';
 import { trackReducer } from '../../core/track/track.reducer';
+import { followReducer } from '../../follow/follow.reducer';
 
-/** The nine slices, in their fixed order. */
+/** The slices, in their fixed order (the nine of the state file's first edition, then the followed route and trip plans). */
 export const rootReducer = combineReducers({
   authentication: authenticationReducer,
   pin: pinReducer,
@@ -21,6 +22,7 @@ export const rootReducer = combineReducers({
   offlinemaps: offlinemapsReducer,
   synchronization: synchronizationReducer,
   track: trackReducer,
+  follow: followReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -32,6 +32,7 @@ describe('state store persistence', () => {
       'offlinemaps',
       'synchronization',
       'track',
+      'follow',
     ]);
     expect(state.authentication.isAuthenticated).toBeNull();
     expect(state.synchronization.isConnected).toBe(true);

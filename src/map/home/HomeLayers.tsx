@@ -5,7 +5,9 @@
  */
 import { memo, useCallback, useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
+import { createSelector } from '@reduxjs/toolkit';
 import type { RootState } from '../../core/store/state';
+import { filterForVehicle, vehicleClassOf } from '../../follow/vehicleFit';
 import { GEOJSON_URLS } from '../../core/vocabulary';
 import { isOn, type FilterRecord } from '../layers/filters';
 import { useSourceTiming } from '../layers/useSourceTiming';
@@ -27,7 +29,11 @@ import {
 import { TerrainLayer } from '../../elevation/TerrainLayer';
 
 const NO_FILTER: FilterRecord = {};
-export const selectFilter = (state: RootState) => (state.user.filterTrack as FilterRecord | undefined) ?? NO_FILTER;
+/** The filter the map draws: the stored record, narrowed to the vehicle's tracks when that switch is on. */
+export const selectFilter = createSelector(
+  [(state: RootState) => state.user.filterTrack as FilterRecord | undefined, (state: RootState) => state.user.vehicles],
+  (filter, vehicles): FilterRecord => filterForVehicle(filter ?? NO_FILTER, vehicleClassOf(vehicles)),
+);
 /**
  * Which edition of the track files the map draws: the count of the last read and the count of
  * map-data downloads, both known at once after a start. The files are read again when either

@@ -31,7 +31,7 @@ export interface TripLogRecord {
 }
 
 export interface HomePanelsProps {
-  filter: { values: FilterRecord; visible: boolean; onChange(record: FilterRecord): void; close(): void };
+  filter: { values: FilterRecord; visible: boolean; vehicleClass: number | null; onChange(record: FilterRecord): void; close(): void };
   pinEditor: SelectedPin & {
     visible: boolean;
     isEditting: boolean;
@@ -40,7 +40,15 @@ export interface HomePanelsProps {
     onSave(values: PinEdit): void;
     onRemove(id: string): void;
   };
-  trackDetails: { visible: boolean; track: SelectedTrack; onClose(): void; onFavourite(track: SelectedTrack, nextStatus: boolean): void };
+  trackDetails: {
+    visible: boolean;
+    track: SelectedTrack;
+    vehicleClass: number | null;
+    onClose(): void;
+    onFavourite(track: SelectedTrack, nextStatus: boolean): void;
+    onFollow?(track: SelectedTrack): void;
+    onAddToPlan?(track: SelectedTrack): void;
+  };
   tripLogEditor: {
     isVisible: boolean;
     value: TripLogRecord | null;
@@ -53,7 +61,7 @@ export interface HomePanelsProps {
 export function HomePanels({ filter, pinEditor, trackDetails, tripLogEditor }: HomePanelsProps) {
   return (
     <>
-      <MapFilter visible={filter.visible} close={filter.close} values={filter.values} onChange={filter.onChange} />
+      <MapFilter visible={filter.visible} close={filter.close} values={filter.values} onChange={filter.onChange} vehicleClass={filter.vehicleClass} />
       <PinEditor
         visible={pinEditor.visible}
         onClose={pinEditor.onClose}
@@ -66,7 +74,15 @@ export function HomePanels({ filter, pinEditor, trackDetails, tripLogEditor }: H
         onSave={pinEditor.onSave}
         onRemove={pinEditor.onRemove}
       />
-      <TrackDetails visible={trackDetails.visible} onClose={trackDetails.onClose} track={trackDetails.track} onFavourite={trackDetails.onFavourite} />
+      <TrackDetails
+        visible={trackDetails.visible}
+        onClose={trackDetails.onClose}
+        track={trackDetails.track}
+        onFavourite={trackDetails.onFavourite}
+        vehicleClass={trackDetails.vehicleClass}
+        onFollow={trackDetails.onFollow}
+        onAddToPlan={trackDetails.onAddToPlan}
+      />
       <EditTripLog
         isVisible={tripLogEditor.isVisible}
         setVisible={tripLogEditor.setVisible}

@@ -4,8 +4,9 @@ import type { FilterTrack } from '../../profile/user.reducer';
 import { Checkbox, Icon, Switch, Text } from '../../components';
 import { CloseButton } from '../../components/CloseButton';
 import { FloatingPanel } from './FloatingPanel';
+import { NO_RATING_HINT, VEHICLE_RATED_KEY } from '../../follow/vehicleFit';
 
-export type FilterKey = keyof FilterTrack | 'snowline' | 'terrain3d';
+export type FilterKey = keyof FilterTrack | 'snowline' | 'terrain3d' | typeof VEHICLE_RATED_KEY;
 export type FilterRecord = Partial<Record<FilterKey, boolean>>;
 
 export interface MapFilterProps {
@@ -15,6 +16,8 @@ export interface MapFilterProps {
   values: FilterRecord;
   /** The whole new record, with the tapped box's key negated. */
   onChange: (record: FilterRecord) => void;
+  /** The current vehicle's capability class; null when the vehicle has no rating. */
+  vehicleClass?: number | null;
 }
 
 const BOX_SIZE = 28;
@@ -88,7 +91,7 @@ const SECTIONS: readonly (readonly (readonly [FilterKey, ReactNode][])[])[] = [
  * its own; every tap hands the owner the whole new record, which the map
  * layers read at once. There is no apply button.
  */
-export function MapFilter({ visible, close, values, onChange }: MapFilterProps) {
+export function MapFilter({ visible, close, values, onChange, vehicleClass = null }: MapFilterProps) {
   return (
     <FloatingPanel visible={visible} bottom aria-label="Map filter" data-testid="map-filter">
       <div style={{ padding: '12px 16px 16px' }}>
@@ -123,6 +126,20 @@ export function MapFilter({ visible, close, values, onChange }: MapFilterProps) 
             ))}
           </div>
         ))}
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '12px 0 0', borderTop: `1px solid ${COLORS.GRAY_100}` }}>
+          <Checkbox
+            data-testid={`filter-${VEHICLE_RATED_KEY}`}
+            checked={Boolean(values[VEHICLE_RATED_KEY])}
+            size={BOX_SIZE}
+            onPress={() => onChange(toggledFilter(values, VEHICLE_RATED_KEY))}
+            label={labelText('Only tracks my vehicle is rated for')}
+          />
+          {vehicleClass === null && (
+            <Text data-testid="filter-vehicle-hint" style={{ fontSize: 13, color: COLORS.GRAY_600 }}>
+              {NO_RATING_HINT}
+            </Text>
+          )}
+        </div>
         <div
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '12px 0 0', borderTop: `1px solid ${COLORS.GRAY_100}` }}
         >

@@ -17,6 +17,7 @@ import {
   warningText,
   type TrackDetailsTrack,
 } from './trackDetails.format';
+import { RATED_TEXT, vehicleFitText } from '../../follow/vehicleFit';
 
 export type { TrackDetailsTrack } from './trackDetails.format';
 
@@ -26,6 +27,12 @@ export interface TrackDetailsProps {
   track: TrackDetailsTrack;
   /** The star was tapped: the track and the state it asks for. */
   onFavourite: (track: TrackDetailsTrack, nextStatus: boolean) => void;
+  /** The current vehicle's capability class; null (or absent) without a rated vehicle. */
+  vehicleClass?: number | null;
+  /** "Follow": drive this track with the app. */
+  onFollow?: (track: TrackDetailsTrack) => void;
+  /** "Add to plan": append this track to the plan being made. */
+  onAddToPlan?: (track: TrackDetailsTrack) => void;
 }
 
 const CLASS_IMAGES: readonly IconName[] = ['TRACK_CLASS_GREEN', 'TRACK_CLASS_BLUE', 'TRACK_CLASS_BLACK', 'TRACK_CLASS_DOUBLE_BLACK'];
@@ -38,12 +45,23 @@ const BAR_COLORS: readonly string[] = [
 const CHART_ANIMATION_MS = 1000;
 const NO_BARS: readonly number[] = [0, 0, 0, 0];
 
+const actionStyle = (u: number): CSSProperties => ({
+  flex: 1,
+  minHeight: 44,
+  border: 'none',
+  borderRadius: 6,
+  background: COLORS.GREEN,
+  color: COLORS.WHITE,
+  fontSize: 3.5 * u,
+  fontWeight: 'bold',
+});
+
 /**
  * The tapped track's details, sliding down from the top. Mounted by the map
  * screen for its whole life and shown by `visible`, so the chart keeps its bar
  * lengths between showings and grows or shrinks from them on the next one.
  */
-export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDetailsProps) {
+export function TrackDetails({ visible, onClose, track, onFavourite, vehicleClass = null, onFollow, onAddToPlan }: TrackDetailsProps) {
   const { width, height } = useWindowSize();
   const u = Math.min(width, height) / 100;
 
@@ -58,6 +76,7 @@ export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDeta
   const rows = activityRows(track);
   const [barLengths, setBarLengths] = useState<readonly number[]>(NO_BARS);
   const tag = difficultyTag(track.adj_tk_4wd_rating);
+  const fit = vehicleFitText(vehicleClass, track.adj_tk_4wd_rating);
 
   const toggleFavourite = () => {
     const next = !favourite;
@@ -129,6 +148,25 @@ export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDeta
           {warningText(track)}
         </Text>
         <TrackProfileSection segmentId={track.segment_id === undefined || track.segment_id === null ? null : String(track.segment_id)} visible={visible} />
+        {fit !== null && (
+          <Text data-testid="track-details-vehicle-fit" style={{ fontSize: 3.2 * u, fontWeight: 'bold', color: fit === RATED_TEXT ? COLORS.GREEN : COLORS.RED }}>
+            {fit}
+          </Text>
+        )}
+        {(onFollow || onAddToPlan) && (
+          <div style={{ display: 'flex', flexDirection: 'row', gap: 2 * u }}>
+            {onFollow && (
+              <button type="button" data-testid="track-details-follow" style={actionStyle(u)} onClick={() => onFollow(track)}>
+                Follow
+              </button>
+            )}
+            {onAddToPlan && (
+              <button type="button" data-testid="track-details-add-to-plan" style={actionStyle(u)} onClick={() => onAddToPlan(track)}>
+                Add to plan
+              </button>
+            )}
+          </div>
+        )}
         <hr style={{ width: '100%', border: 'none', borderTop: `1px solid ${COLORS.GRAY_100}`, margin: 0 }} />
         <Text style={{ fontSize: 3.2 * u, fontWeight: 'bold', color: COLORS.DARK_GRAY }}>
           Track activity in the past 6 months per vehicle capability

@@ -60,6 +60,7 @@ describe('MapFilter', () => {
       obstacles: true,
       snowline: false,
       closed: false,
+      vehicleRated: false,
     });
 
     await click(byTestId('filter-snowline')?.querySelector('span'));

@@ -2,7 +2,7 @@
  * Why the screen is kept on. Each long job holds its own reason, so one job ending never
  * lets the screen sleep while another still runs.
  */
-export type KeepAwakeReason = 'tripLogging' | 'installing' | 'syncing' | 'refreshing';
+export type KeepAwakeReason = 'tripLogging' | 'installing' | 'syncing' | 'refreshing' | 'following';
 
 /** Keeps the device screen on while something long runs in front of the user. */
 export interface KeepAwake {

@@ -10,11 +10,14 @@ import { COLORS, debounce, formatDate } from '../../core/vocabulary';
 import { useNavigation, useRouteParams } from '../../navigation/navigation';
 import { ResultRow } from '../ResultRow';
 import { trackPosition } from './localResults';
+import type { TrackSummary } from '../../core/track/track.reducer';
 import { createPoiSearch } from './poiSearch';
 import { isTrackSummaryPending, whenTrackSummaryReady } from '../../core/track/trackPersistence';
 import { createSearchController, EMPTY_RESULTS, prepareSearchTexts, type SearchController, type SearchResults } from './searchController';
 
 export type FlyToPosition = (longitude: number, latitude: number, zoomLevel?: number) => void;
+/** Shows a chosen track's details over the map. */
+export type OpenTrack = (track: TrackSummary) => void;
 
 const BACK_DEBOUNCE_MS = 200;
 const ZOOM_STREET = 14;
@@ -37,7 +40,7 @@ function Group({ label, children, testId }: { label: string; children: ReactNode
 export function Search() {
   const store = useStore<RootState>();
   const navigation = useNavigation();
-  const { flyToPosition } = useRouteParams<{ flyToPosition: FlyToPosition }>();
+  const { flyToPosition, openTrack } = useRouteParams<{ flyToPosition: FlyToPosition; openTrack?: OpenTrack }>();
   const isReading = useSelector((state: RootState) => isTrackSummaryPending(state.track));
   const [results, setResults] = useState<SearchResults>(EMPTY_RESULTS);
   const [isSearching, setIsSearching] = useState(false);
@@ -107,7 +110,10 @@ export function Search() {
                 title={track.road_name}
                 subtitle={`${track.city ?? ''}, ${track.state ?? ''}`}
                 right={track.isFavourite === true ? <Icon src="FAVOURITE_TRACK" size={30} /> : undefined}
-                onPress={() => choose(trackPosition(track), ZOOM_STREET)}
+                onPress={() => {
+                  choose(trackPosition(track), ZOOM_STREET);
+                  openTrack?.(track);
+                }}
               />
             ))}
           </Group>

@@ -1,0 +1,33 @@
+/** What the page and the route worker say to each other. */
+import type { RouteHazard, RouteProgress } from './progress';
+import type { Route } from './route';
+
+/** The documents-directory files the worker reads (blob addresses; null where a file is missing). */
+export interface CatalogueFiles {
+  tracks: string | null;
+  painPoints: string | null;
+  obstacles: string | null;
+}
+
+/**
+ * A followed track (its segment joined with those continuing it) or a plan (its
+ * segments as they are, one after the other); `reversed` drives it from its far end.
+ */
+export type RouteRequest = ({ kind: 'track'; segmentId: string } | { kind: 'plan'; segmentIds: string[] }) & { reversed?: boolean };
+
+export type RouteWorkerRequest =
+  | { type: 'catalogue'; id: number; edition: string; files: CatalogueFiles }
+  /** `follow`: positions are placed on this route from now on (an export only builds it). */
+  | { type: 'route'; id: number; request: RouteRequest; follow: boolean }
+  | { type: 'position'; id: number; longitude: number; latitude: number };
+
+export interface BuiltRoute {
+  route: Route;
+  hazards: RouteHazard[];
+}
+
+export type RouteWorkerResponse =
+  | { id: number; ok: true; type: 'catalogue' }
+  | { id: number; ok: true; type: 'route'; built: BuiltRoute | null }
+  | { id: number; ok: true; type: 'position'; progress: RouteProgress | null }
+  | { id: number; ok: false; error: string };
