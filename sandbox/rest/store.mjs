@@ -176,7 +176,8 @@ export function openRestStore(dir) {
             continue;
           }
           // A record made by another user (queued before a sign-out) is not written into this account.
-          if (record.user?.identifier && record.user.identifier !== owner) {
+          // Identifiers name one user whatever their letter case, as the service compares them.
+          if (record.user?.identifier && String(record.user.identifier).toLowerCase() !== owner.toLowerCase()) {
             outcome.rejected.push({ identifier: log.identifier, reason: 'the record was made by another user' });
             continue;
           }

@@ -56,6 +56,8 @@ export function buildUrl(url: string, params: Record<string, QueryValue> | undef
 }
 
 function isConnectionFailure(error: unknown): boolean {
+  // An error answer's body may say "timeout"; only a call that got no answer is a connection failure.
+  if (error instanceof ServerAnswerError) return false;
   const message = error instanceof Error ? error.message : String(error);
   return message.includes('Network error') || message.includes('timeout');
 }
@@ -86,6 +88,23 @@ async function refreshForCall(): Promise<string | undefined> {
       throw error;
     }
     return undefined;
+  }
+}
+
+/**
+ * An answer with an error status. It is never a result: its body (an `error`
+ * member, a proxy's HTML page) is kept only as the first 200 characters, for the log.
+ */
+export class ServerAnswerError extends Error {
+  readonly status: number;
+  readonly bodyExcerpt: string;
+
+  constructor(status: number, body: string) {
+    const excerpt = body.slice(0, 200);
+    super(`Request failed with status code ${status}${excerpt ? ` --> ${excerpt}` : ''}`);
+    this.name = 'ServerAnswerError';
+    this.status = status;
+    this.bodyExcerpt = excerpt;
   }
 }
 
@@ -136,16 +155,7 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
 
   if (response && response.status >= 200 && response.status <= 299) return bodyOf(response) as T;
 
-  if (response && response.text.length > 0) {
-    // An error answer with a body: its `error` member is the result. A body that
-    // is not JSON fails the call with the parse failure.
-    const parsed = JSON.parse(response.text) as { error?: unknown } | null;
-    const errorMember = parsed !== null && typeof parsed === 'object' ? parsed.error : undefined;
-    logger.info('response', errorMember);
-    return errorMember as T;
-  }
-
-  const error = failure ?? new Error(`Request failed with status code ${response?.status ?? 0}`);
+  const error = failure ?? new ServerAnswerError(response?.status ?? 0, response?.text ?? '');
   if (isConnectionFailure(error)) {
     logger.warn('Server call failed, connection error --> ', error);
     dispatch(AUTH_ACTIONS.USER_REFRESH_TOKEN_PENDING);

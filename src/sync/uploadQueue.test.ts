@@ -160,7 +160,7 @@ describe('upload outbox against the REST stand-in', () => {
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-1'), pin('p-2')]));
     await settled();
     expect(queue()).toHaveLength(2);
-    expect(logs.messages()).toContain('Error syncing logs to server. Logs added to queue.');
+    expect(logs.messages()).toContain('Error syncing logs to server. Logs added to queue. -->');
 
     for (const rule of [
       { path: '/api/Sync', action: 'drop', times: 1 },
@@ -173,7 +173,6 @@ describe('upload outbox against the REST stand-in', () => {
       await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length > before, 5000, 'the failure');
       expect(queue()).toHaveLength(2);
     }
-    expect(logs.messages()).toContain('Error syncing logs to server. Sync logs remain in queue.');
     expect(logs.messages()).toContain('Error syncing logs to server. Sync logs remain in queue. -->');
     logs.restore();
 
@@ -190,6 +189,41 @@ describe('upload outbox against the REST stand-in', () => {
     const again = (await sandbox.call('POST', '/Sync', { userIdentifier: demoUser.oid, deviceToken: null, syncLogs: sent })) as { data: { accepted: string[]; duplicates: string[] } };
     expect(again.data.accepted).toEqual([]);
     expect(again.data.duplicates).toHaveLength(sent.length);
+  });
+
+  it.each([
+    ['an empty data member', { data: {} }],
+    ['a null data member', { data: null }],
+    ['a text data member', { data: 'ok' }],
+    ['a captive portal page', `<html><body>Welcome to the roadhouse Wi-Fi${'.'.repeat(300)}</body></html>`],
+  ])('a 200 answer with %s removes nothing: a failed call, logged with its body, and the records arrive later', async (_name, body) => {
+    const logs = captureLogs();
+    await sandbox.fault({ path: '/api/Sync', action: 'answer', status: 200, body, times: 1 });
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-a'), pin('p-b')]));
+    await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length === 1, 5000, 'the failed call');
+    logs.restore();
+    expect(queue()).toHaveLength(2);
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    expect(logs.messages().some((message) => message.endsWith(`the answer is no acknowledgement: ${text.slice(0, 200)}`))).toBe(true);
+    expect(logs.messages().some((message) => message.includes(text.slice(0, 201)))).toBe(text.length <= 200);
+    app.store.dispatch(syncTransactionLog(queue()));
+    await waitFor(() => queue().length === 0, 5000, 'the next call');
+    expect((await serverPins()).map((p) => p.identifier).sort()).toEqual(['p-a', 'p-b']);
+  });
+
+  it('sends the records of a user whom the server spells in another letter case', async () => {
+    app.store.dispatch({ type: 'USER_GET_SUCCESS', payload: { result: { ...app.store.getState().user, identifier: demoUser.oid.toUpperCase() } } });
+    app.store.dispatch(isConnected(false));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-case')]));
+    // A record labelled before with the server's spelling goes out too.
+    const earlier = stampOwner([buildTransactionLog('Pin', 'insert', pin('p-earlier'), user(demoUser.oid.toUpperCase()), new Date().toISOString())], demoUser.oid.toUpperCase());
+    app.store.dispatch(addToQueueSuccess(earlier));
+    app.store.dispatch(isConnected(true));
+    expect(flush()).toBe(true);
+    await waitFor(() => queue().length === 0, 5000, 'the queue to empty');
+    expect(app.store.getState().synchronization.rejected).toEqual([]);
+    expect((await serverPins()).map((p) => p.identifier).sort()).toEqual(['p-case', 'p-earlier']);
+    expect(syncBodies.map((body) => body.userIdentifier)).toEqual([demoUser.oid]);
   });
 
   it('sends only the signed-in user\'s records; another user\'s wait for that user', async () => {
