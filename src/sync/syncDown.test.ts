@@ -57,7 +57,7 @@ const uploadsOf = (entity: string) =>
   app.ofType('SYNC_UP').flatMap((action) => (action.payload as { transactions: { karuvoEntityName: string; transaction: string }[] }).transactions.filter((log) => log.karuvoEntityName === entity));
 
 describe('sync-down against the REST stand-in', () => {
-  it('pages 250 server pins in four requests and merges them with the local ones', async () => {
+  it('pages 250 server pins in three requests (the short page is the last) and merges them with the local ones', async () => {
     const many = Array.from({ length: 250 }, (_, index) => pin(`srv-${String(index).padStart(3, '0')}`));
     await onServer(ENTITY.PIN, TRANSACTION.INSERT, [...many, pin('gone')]);
     await onServer(ENTITY.PIN, TRANSACTION.DELETE, [pin('gone')]);
@@ -68,7 +68,7 @@ describe('sync-down against the REST stand-in', () => {
     expect(state().synchronization.isSyncing).toBe(true);
     await finished();
     expect(app.ofType('SYNC_DOWN_ALL_SUCCESS')).toHaveLength(1);
-    expect((await sandbox.calls(`/api/Sync/user/${demoUser.oid}/pins`)) - before).toBe(4);
+    expect((await sandbox.calls(`/api/Sync/user/${demoUser.oid}/pins`)) - before).toBe(3);
 
     const ids = state().pin.pins.map((p) => p.identifier);
     expect(ids).toHaveLength(251);
