@@ -6,6 +6,7 @@
  */
 import { storageRoot } from '../../platform/files/storageRoot';
 import { pieceHolder, type PieceMessage } from './stateFileSink';
+import { KEPT_DIRECTORY_SUFFIX } from './generations';
 
 interface Request extends PieceMessage {
   requestId: number;
@@ -43,6 +44,13 @@ async function writeFile(path: string, pieces: Uint8Array[]): Promise<void> {
     handle.flush();
   } finally {
     handle.close();
+  }
+  // The file being replaced becomes the previous generation (see generations.ts): a move, so a
+  // write costs no copy of the whole file.
+  const current = await dir.getFileHandle(name).catch(() => null);
+  if (current) {
+    const kept = await directoryOf([...parts.slice(0, -1), `${parts.at(-1) ?? ''}${KEPT_DIRECTORY_SUFFIX}`]);
+    await (current as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(kept, `${name}.previous`);
   }
   await (temporary as FileSystemFileHandle & { move(name: string): Promise<void> }).move(name);
 }
