@@ -162,8 +162,9 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
     throw error;
   }
   logger.warn(`Server call failed, access denied. --> ${messageOf(error)}`);
-  // The refresh runs in the background; its own outcome is handled inside it.
-  refreshForCall().catch(() => undefined);
+  // A refused token (401, or an answer without a body) is refreshed in the background; its own
+  // outcome is handled inside it. A server failure that says what went wrong needs no new token.
+  if (!(error instanceof ServerAnswerError) || error.status === 401 || error.bodyExcerpt === '') refreshForCall().catch(() => undefined);
   throw error;
 }
 
