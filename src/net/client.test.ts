@@ -193,6 +193,24 @@ describe('outcomes', () => {
 });
 
 
+describe('time-outs', () => {
+  it.each([
+    ['a call without a body', undefined, 30_000],
+    ['a small upload', { text: 'x'.repeat(10) }, 30_000 + 3],
+    ['a 1 MB upload over the slowest uplink', { text: 'x'.repeat(1_000_000) }, 30_000 + 125_002],
+  ])('gives %s time to cross', async (_name, payload, expected) => {
+    const http = createMemoryHttp();
+    const seen: number[] = [];
+    http.handle((req) => {
+      seen.push(req.timeoutMs);
+      return { status: 200, headers: {}, text: '{}' };
+    });
+    overridePlatform({ http });
+    await (payload ? post('/Sync', { payload }) : get('/x'));
+    expect(seen).toEqual([expected]);
+  });
+});
+
 describe('refresh before the call', () => {
   it('refreshes an expired token first, stores it in one write and sends the new one', async () => {
     await storeTokens(-1000);

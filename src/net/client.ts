@@ -16,6 +16,16 @@ import { AUTH_ACTIONS } from '../auth/authentication.actions';
 import { expiryTime, readTokens, refreshStoredTokens } from '../auth/tokens';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** The slowest uplink a call is given time for (64 kbit/s, a weak country mobile link). */
+export const SLOWEST_UPLINK_BYTES_PER_SECOND = 8_000;
+
+/**
+ * A call's time-out: the usual 30 seconds to answer, plus the time its body
+ * takes over the slowest uplink, so a large upload is not cut off for ever.
+ */
+export function timeoutForBody(bodyBytes: number): number {
+  return REQUEST_TIMEOUT_MS + Math.ceil((bodyBytes / SLOWEST_UPLINK_BYTES_PER_SECOND) * 1000);
+}
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -139,6 +149,7 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
       }
     : { ...options.headers };
 
+  const body = method !== 'GET' && options.payload !== undefined ? JSON.stringify(options.payload) : undefined;
   let response: HttpResponse | null = null;
   let failure: unknown = null;
   try {
@@ -146,8 +157,8 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
       url: buildUrl(url, options.params),
       method,
       headers,
-      body: method !== 'GET' && options.payload !== undefined ? JSON.stringify(options.payload) : undefined,
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      body,
+      timeoutMs: timeoutForBody(body?.length ?? 0),
     });
   } catch (error) {
     failure = error;

@@ -73,16 +73,16 @@ export function wireForm(log: QueuedLog): TransactionLog {
 }
 
 /**
- * The next batch of the user's records, in queue order: at most 500 logs and
- * about 1 MB, but always at least one log (a record larger than the limit goes alone).
+ * The next batch of the user's records, in queue order: at most `maxLogs` (500)
+ * logs and about 1 MB, but always at least one log (a record larger than the limit goes alone).
  */
-export function nextBatch(queue: readonly QueuedLog[], owner: string): QueuedLog[] {
+export function nextBatch(queue: readonly QueuedLog[], owner: string, maxLogs: number = BATCH_MAX_LOGS): QueuedLog[] {
   const batch: QueuedLog[] = [];
   let bytes = 0;
   for (const log of queue) {
     if (!sameUser(ownerOf(log), owner)) continue;
     const size = log.transaction.length + LOG_OVERHEAD_BYTES;
-    if (batch.length > 0 && (batch.length >= BATCH_MAX_LOGS || bytes + size > BATCH_MAX_BYTES)) break;
+    if (batch.length > 0 && (batch.length >= maxLogs || bytes + size > BATCH_MAX_BYTES)) break;
     batch.push(log);
     bytes += size;
   }

@@ -16,6 +16,7 @@ import { syncTransactionLogs } from './server';
 import { uploadBody } from './transactionLog';
 import { nextBatch, stampOwner, wireForm, type QueuedLog } from './outbox';
 import { sameUser } from './userIdentity';
+import { afterSuccess, afterTimeout, batchLimit, isTimeout, resetBatchLimit } from './batchSize';
 import { shouldFlushQueue } from './flushRule';
 import { syncTransactionLog } from './syncUp';
 import { addToQueueSuccess, rejectedLogs, sendQueue, SYNC_ACTIONS, type UploadPayload } from './synchronization.actions';
@@ -81,7 +82,7 @@ export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<Drai
     const user = owner ?? signedInUser(state);
     if (!user) return 'waiting';
     const queue = state.synchronization.transactions;
-    const batch = nextBatch(queue, user);
+    const batch = nextBatch(queue, user, batchLimit());
     if (batch.length === 0) {
       if (settledAny || queue.length === 0) return 'sent';
       // Records wait, none of them this user's: nothing went out, so nothing was sent.
@@ -96,6 +97,10 @@ export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<Drai
     try {
       answer = yield call(syncTransactionLogs, { payload: uploadBody(user, state.user.deviceToken, batch.map(wireForm)) });
     } catch (error) {
+      if (isTimeout(error)) {
+        afterTimeout(batch.length);
+        logger.warn(`Upload timed out --> ${batch.length} records; the next call carries ${batchLimit()}`);
+      }
       yield call(checkNetworkConnection);
       logFailure(origin, error);
       yield put(createAction(SYNC_ACTIONS.SYNC_TRANSACTION_LOG_FAILURE, error));
@@ -110,6 +115,7 @@ export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<Drai
     }
 
     const { done, rejected } = acknowledgement;
+    afterSuccess();
     if (done.length > 0) {
       // The reducer removes exactly the records named here; records queued meanwhile stay.
       yield put({ type: SYNC_ACTIONS.SYNC_TRANSACTION_LOG_SUCCESS, payload: syncTransactionLog(done, { user: { ...state.user, identifier: user } }) });
@@ -142,6 +148,7 @@ function* retryLater(waitMs: number): Saga {
  * leaves the queue waiting for some other event.
  */
 export function* sender(): Saga {
+  resetBatchLimit();
   const requests = yield actionChannel([SYNC_ACTIONS.SYNC_TRANSACTION_LOG, SYNC_ACTIONS.SYNC_SEND_QUEUE], buffers.sliding(1));
   let failures = 0;
   let retry: Task | undefined;

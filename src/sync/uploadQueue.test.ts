@@ -226,6 +226,39 @@ describe('upload outbox against the REST stand-in', () => {
     expect(syncBodies.map((body) => body.userIdentifier)).toEqual([demoUser.oid]);
   });
 
+  it('halves the batch after each time-out, down to one record, and grows it back after successes', async () => {
+    app.store.dispatch(isConnected(false));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, Array.from({ length: 8 }, (_, index) => pin(`p-${index}`))));
+    // Two calls answer later than the 400 ms the test's calls wait.
+    await sandbox.fault({ path: '/api/Sync', action: 'delay', delayMs: 1000, times: 2 });
+    app.store.dispatch(isConnected(true));
+    for (let call = 1; queue().length > 0 && call <= 8; call += 1) {
+      const ended = app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length + app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length;
+      app.store.dispatch(syncTransactionLog(queue()));
+      await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length + app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length > ended, 5000, `call ${call}`);
+    }
+    await waitFor(() => queue().length === 0, 5000, 'the queue to empty');
+    expect(syncBodies.map((body) => body.syncLogs.length)).toEqual([8, 4, 2, 4, 2]);
+    expect((await serverPins()).map((p) => p.identifier).sort()).toEqual(Array.from({ length: 8 }, (_, index) => `p-${index}`));
+  });
+
+  it('sends a trip log without its locations: they follow it as records of their own', async () => {
+    app.platform.location.setCurrentPosition({ longitude: 146.5, latitude: -37, heading: 0, speed: 0, altitude: 0 });
+    await startTrip(false);
+    await app.platform.location.replay(Array.from({ length: 30 }, (_, index) => {
+      const [longitude, latitude] = north([146.5, -37], 10 * (index + 1));
+      return { longitude, latitude };
+    }));
+    await stopTrip();
+    await waitFor(() => queue().length === 0, 10000, 'the queue to empty');
+    const logs = syncBodies.flatMap((body) => body.syncLogs);
+    const tripLog = JSON.parse(logs.find((log) => log.karuvoEntityName === 'TripLog')!.transaction) as Record<string, unknown>;
+    expect(tripLog.tripLocations).toBeUndefined();
+    expect(logs.filter((log) => log.karuvoEntityName === 'TripLocation')).toHaveLength(31);
+    const [trip] = (await sandbox.call('GET', `/Sync/user/${demoUser.oid}/triplogs?offset=0&limit=100`)) as { identifier: string }[];
+    expect((await sandbox.call('GET', `/Sync/user/${demoUser.oid}/triplogs/${trip.identifier}/triplocations`)) as unknown[]).toHaveLength(31);
+  });
+
   it('sends only the signed-in user\'s records; another user\'s wait for that user', async () => {
     app.store.dispatch(isConnected(false));
     const now = new Date().toISOString();
