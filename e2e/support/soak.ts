@@ -514,6 +514,12 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11, class
       refusedKept,
       catalogueIntact: catalogueBefore > 0 && catalogueAfter > 0,
     });
+    if (name === 'HTML pages on /Sync and map-data files' && catalogueAfter === 0) {
+      // Judged above; a newer good edition lets the classes after this one start with tracks again.
+      await control('POST', '/map-data/publish', {});
+      await restart(false);
+      await page.waitForFunction(() => (window.__karuvo.getState().track as { trackSummary: unknown[] }).trackSummary.length > 0, undefined, { timeout: 120000 }).catch(() => undefined);
+    }
     if (queueLeft > 0) problems.push(`${name}: ${queueLeft} records left in the queue`);
     if (!(catalogueBefore > 0 && catalogueAfter > 0)) problems.push(`${name}: the track catalogue is gone (${catalogueAfter} tracks)`);
   }
