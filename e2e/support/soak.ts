@@ -162,12 +162,49 @@ function rulesOf(name: FaultClassName, user: string, share: number): Record<stri
   }
 }
 
-/** The user's upload calls (POST /Sync, trip-log calls) in the stand-in's call log since `since`. */
-async function uploadCallsSince(user: string, since: string): Promise<{ path: string; fault: string | null; status: number; at: string }[]> {
-  const listed = (await control('GET', `/calls?user=${encodeURIComponent(user)}`)) as { calls: { method: string; path: string; fault: string | null; status: number; at: string }[] };
-  const uploads = listed.calls.filter((entry) => entry.method !== 'GET' && entry.at >= since && (entry.path === SYNC_PATH || entry.path.startsWith(TRIP_PATH.replace('*', ''))));
-  if (process.env.KARUVO_SOAK_CALLS) console.log(uploads.map((entry) => `${entry.at} ${entry.path} ${entry.fault ?? '-'} ${entry.status}`).join('\n'));
-  return uploads;
+/**
+ * Upload calls as the page made them (the stand-in's call log keeps only its last 2000 calls of
+ * every service, map tiles included): every POST /Sync and trip-log call, and which failed: no
+ * answer, an error status, or a 2xx /Sync answer that acknowledged nothing.
+ */
+class CallCounter {
+  calls = 0;
+  failed = 0;
+
+  watch(page: Page): void {
+    const isUpload = (url: string) => {
+      const path = new URL(url).pathname;
+      return path === SYNC_PATH || path.startsWith(TRIP_PATH.replace('*', ''));
+    };
+    page.on('request', (request) => {
+      if (request.method() !== 'GET' && request.method() !== 'OPTIONS' && isUpload(request.url())) this.calls += 1;
+    });
+    page.on('requestfailed', (request) => {
+      if (request.method() !== 'GET' && request.method() !== 'OPTIONS' && isUpload(request.url())) this.failed += 1;
+    });
+    page.on('response', (response) => {
+      const method = response.request().method();
+      if (method === 'GET' || method === 'OPTIONS' || !isUpload(response.url())) return;
+      if (response.status() < 200 || response.status() > 299) {
+        this.failed += 1;
+        return;
+      }
+      if (new URL(response.url()).pathname !== SYNC_PATH) return;
+      response.text().then(
+        (text) => {
+          let lists = false;
+          try {
+            const data = (JSON.parse(text) as { data?: Record<string, unknown> } | null)?.data;
+            lists = data !== null && typeof data === 'object' && ['accepted', 'duplicates', 'rejected'].some((name) => Array.isArray(data[name]));
+          } catch {
+            lists = false;
+          }
+          if (!lists) this.failed += 1;
+        },
+        () => undefined,
+      );
+    });
+  }
 }
 
 /** The state file's size and that of each slice in it, in kB. */
@@ -219,7 +256,9 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11, class
   const problems: string[] = [];
   const context: BrowserContext = await newAppContext(browser, { permissions: ['geolocation'], geolocation: position(0, 0) });
   // The app's own failure lines, which tell why a change did not last.
+  const counter = new CallCounter();
   const watch = (opened: Page) => {
+    counter.watch(opened);
     opened.on('console', (message) => {
       const text = message.text();
       if (/failed|damaged|Unknown piece|Worker/i.test(text) && !/Server call failed|Error syncing logs|Keep-awake|Failed to load resource|Upload timed out|State write failed/.test(text)) console.log(`[soak page] ${text.slice(0, 300)}`);
@@ -393,7 +432,8 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11, class
   let storageFailuresBefore = 0;
 
   for (const [phase, name] of classes.entries()) {
-    const phaseStart = new Date().toISOString();
+    const callsBefore = { calls: counter.calls, failed: counter.failed };
+    let catalogueDuringFault = 1;
     const repeatsBefore = await serverRepeats();
     const rules = rulesOf(name, user, size.faultShare);
     // The class's first upload meets its fault for certain, so even a short run has some.
@@ -426,6 +466,10 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11, class
       // A newer edition is published: the next start refreshes the map data and gets the portal's page.
       await control('POST', '/map-data/publish', {});
       await restart(false);
+      // The refresh meets the portal's page while the class runs: the map must keep its tracks.
+      await page.waitForFunction(() => (window.__karuvo.getState().synchronization as { isRefresh?: boolean }).isRefresh !== true, undefined, { timeout: 60000 }).catch(() => undefined);
+      await page.waitForTimeout(3000);
+      catalogueDuringFault = await catalogueLength(page);
     }
 
     let offline = false;
@@ -457,7 +501,12 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11, class
         if (await recordTrip(tripNumber, phase)) changes += 1;
         tripNumber += 1;
       }
+      const callsBeforeChange = counter.calls;
       if (await change(kind, phase)) changes += 1;
+      // Each change goes out in its own upload when the link allows (a person's changes are
+      // seconds apart): the call, or a moment, before the next change.
+      const nextChange = Date.now() + 1500;
+      while (counter.calls === callsBeforeChange && Date.now() < nextChange) await page.waitForTimeout(50);
       if (name === 'kills, also during state writes') {
         for (let kill = 0; kill < size.kills; kill += 1) {
           if (index === at((kill + 0.5) / size.kills)) {
@@ -474,7 +523,7 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11, class
 
     // The uploads of the class's changes meet its faults: a few calls go out before they are lifted.
     const meetFaults = Date.now() + 30_000;
-    while (ruleIds.length > 0 && (await uploadCallsSince(user, phaseStart)).length < 3 && Date.now() < meetFaults) await page.waitForTimeout(500);
+    while (ruleIds.length > 0 && counter.calls - callsBefore.calls < 3 && Date.now() < meetFaults) await page.waitForTimeout(500);
     // The class ends: its faults go, and the queue must drain on its own.
     for (const id of ruleIds) await control('DELETE', `/faults/${id}`).catch(() => undefined);
     if (name === 'storage full') {
@@ -502,26 +551,25 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11, class
       .then(() => catalogueLength(page), () => 0);
     const repeatsAfter = await serverRepeats();
     const refusedKept = await page.evaluate(() => ((window.__karuvo.getState().synchronization as { rejected?: unknown[] }).rejected ?? []).length);
-    const calls = await uploadCallsSince(user, phaseStart);
     reports.push({
       name,
       changes,
-      calls: calls.length,
-      failedCalls: calls.filter((entry) => entry.fault !== null || entry.status === 0 || entry.status >= 400).length,
+      calls: counter.calls - callsBefore.calls,
+      failedCalls: counter.failed - callsBefore.failed,
       lost: 0,
       duplicated: repeatsAfter.inserts - repeatsBefore.inserts,
       queueLeft,
       refusedKept,
-      catalogueIntact: catalogueBefore > 0 && catalogueAfter > 0,
+      catalogueIntact: catalogueBefore > 0 && catalogueDuringFault > 0 && catalogueAfter > 0,
     });
-    if (name === 'HTML pages on /Sync and map-data files' && catalogueAfter === 0) {
+    if (name === 'HTML pages on /Sync and map-data files' && (catalogueAfter === 0 || catalogueDuringFault === 0)) {
       // Judged above; a newer good edition lets the classes after this one start with tracks again.
       await control('POST', '/map-data/publish', {});
       await restart(false);
       await page.waitForFunction(() => (window.__karuvo.getState().track as { trackSummary: unknown[] }).trackSummary.length > 0, undefined, { timeout: 120000 }).catch(() => undefined);
     }
     if (queueLeft > 0) problems.push(`${name}: ${queueLeft} records left in the queue`);
-    if (!(catalogueBefore > 0 && catalogueAfter > 0)) problems.push(`${name}: the track catalogue is gone (${catalogueAfter} tracks)`);
+    if (!(catalogueBefore > 0 && catalogueDuringFault > 0 && catalogueAfter > 0)) problems.push(`${name}: the track catalogue is gone (${catalogueBefore} tracks before, ${catalogueDuringFault} during the fault, ${catalogueAfter} after)`);
   }
 
   // What the app shows still matches what it accepted: a restart must not undo a change.
