@@ -49,6 +49,8 @@ export interface SoakSize {
   kills: number;
   /** Share of the uploads a fault takes while its class runs. */
   faultShare: number;
+  /** Whether the captive portal also answers the map-data refresh (the catalogue's check). */
+  mapDataPortal: boolean;
 }
 
 export const FULL_SOAK: SoakSize = {
@@ -59,6 +61,7 @@ export const FULL_SOAK: SoakSize = {
   reloads: 3,
   kills: 6,
   faultShare: 0.35,
+  mapDataPortal: true,
 };
 
 export const SMALL_SOAK: SoakSize = {
@@ -69,6 +72,8 @@ export const SMALL_SOAK: SoakSize = {
   reloads: 1,
   kills: 2,
   faultShare: 0.35,
+  // The browser tests' run keeps to the uploads: the map-data check belongs to the full soak.
+  mapDataPortal: false,
 };
 
 /** The outcome of one fault class. */
@@ -134,7 +139,7 @@ async function control(method: string, path: string, body?: unknown): Promise<un
 }
 
 /** The stand-in's rules of one fault class, for the soak's user. */
-function rulesOf(name: FaultClassName, user: string, share: number): Record<string, unknown>[] {
+function rulesOf(name: FaultClassName, user: string, share: number, mapDataPortal: boolean): Record<string, unknown>[] {
   const forUploads = (rule: Record<string, unknown>) => [SYNC_PATH, TRIP_PATH].map((path) => ({ path, user, times: -1, ...rule }));
   switch (name) {
     case 'server failures, drops and time-outs': {
@@ -155,7 +160,7 @@ function rulesOf(name: FaultClassName, user: string, share: number): Record<stri
     case 'HTML pages on /Sync and map-data files':
       return [
         { path: SYNC_PATH, user, times: -1, action: 'answer', status: 200, body: CAPTIVE_PORTAL, probability: share },
-        { service: 'blob', path: MAP_DATA_FILES, times: -1, action: 'answer', status: 200, body: CAPTIVE_PORTAL },
+        ...(mapDataPortal ? [{ service: 'blob', path: MAP_DATA_FILES, times: -1, action: 'answer', status: 200, body: CAPTIVE_PORTAL }] : []),
       ];
     default:
       return [];
@@ -435,7 +440,7 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11, class
     const callsBefore = { calls: counter.calls, failed: counter.failed };
     let catalogueDuringFault = 1;
     const repeatsBefore = await serverRepeats();
-    const rules = rulesOf(name, user, size.faultShare);
+    const rules = rulesOf(name, user, size.faultShare, size.mapDataPortal);
     // The class's first upload meets its fault for certain, so even a short run has some.
     const added = rules.length === 0 ? [] : [{ ...rules[0], times: 1, probability: 1 }, ...rules];
     const ruleIds = added.length === 0 ? [] : ((await control('POST', '/faults', added)) as { rules: { id: number }[] }).rules.map((rule) => rule.id);
@@ -462,7 +467,7 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11, class
       await context.clock.install({ time: Date.now() + DAY_MS });
       await restart(false);
     }
-    if (name === 'HTML pages on /Sync and map-data files') {
+    if (name === 'HTML pages on /Sync and map-data files' && size.mapDataPortal) {
       // A newer edition is published: the next start refreshes the map data and gets the portal's page.
       await control('POST', '/map-data/publish', {});
       await restart(false);
