@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { HeaderOptions } from './navigation/routes';
+import { rem } from '../components/style';
 
 interface ScreenHeaderProps {
   options: HeaderOptions;
@@ -26,7 +27,7 @@ export function ScreenHeader({ options, title, canGoBack, onBack, right }: Scree
         )}
         <IonTitle
           data-testid="header-title"
-          style={options.titleStyle ? { fontSize: options.titleStyle.fontSize, color: options.titleStyle.color } : undefined}
+          style={options.titleStyle ? { fontSize: typeof options.titleStyle.fontSize === 'number' ? rem(options.titleStyle.fontSize) : options.titleStyle.fontSize, color: options.titleStyle.color } : undefined}
         >
           {title}
         </IonTitle>

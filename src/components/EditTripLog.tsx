@@ -6,6 +6,8 @@ import { ColorSelector } from './ColorSelector';
 import { MiddleModal } from './MiddleModal';
 import { Switch } from './Switch';
 import { Text } from './Text';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
+import { rem } from './style';
 
 /** The fields of a trip log that the editor shows (a trip log of the trip slice, or an empty record). */
 export interface EditableTripLog {
@@ -133,7 +135,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
           onChange={(event) => update({ description: event.target.value })}
         />
         <div style={{ ...FIELD_GAP, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Text style={{ fontSize: 16 }}>Visible on map</Text>
+          <Text style={{ fontSize: rem(16) }}>Visible on map</Text>
           <Switch
             aria-label="Visible on map"
             data-testid="edit-trip-log-visible"
@@ -145,7 +147,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
           <IonButton
             expand="block"
             data-testid="edit-trip-log-go-to-map"
-            style={{ ...FIELD_GAP, '--background': COLORS.GREEN, textTransform: 'none' } as CSSProperties}
+            style={{ ...FIELD_GAP, '--background': THEME_COLORS.ACCENT, textTransform: 'none' } as CSSProperties}
             onClick={() => {
               save();
               goToMainView();
@@ -154,7 +156,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
             Go to map
           </IonButton>
         )}
-        <Text style={{ display: 'block', fontSize: 16, marginBottom: 8 }}>Colour on map</Text>
+        <Text style={{ display: 'block', fontSize: rem(16), marginBottom: 8 }}>Colour on map</Text>
         <ColorSelector
           colors={COLOR_SELECTOR_LIST}
           selectedColor={edits.colour}
@@ -165,7 +167,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
             expand="block"
             fill="outline"
             data-testid="edit-trip-log-export"
-            style={{ marginTop: 16, '--color': COLORS.GREEN, '--border-color': COLORS.GREEN, textTransform: 'none' } as CSSProperties}
+            style={{ marginTop: 16, '--color': THEME_COLORS.ACCENT, '--border-color': THEME_COLORS.ACCENT, textTransform: 'none' } as CSSProperties}
             onClick={onExport}
           >
             Export GPX
@@ -175,7 +177,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
           <IonButton
             fill="clear"
             data-testid="edit-trip-log-cancel"
-            style={{ '--color': COLORS.ORANGE_RED, textTransform: 'none', fontSize: 16 } as CSSProperties}
+            style={{ '--color': COLORS.ORANGE_RED, textTransform: 'none', fontSize: rem(16) } as CSSProperties}
             onClick={() => setVisible()}
           >
             Cancel
@@ -183,7 +185,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
           <IonButton
             fill="clear"
             data-testid="edit-trip-log-save"
-            style={{ '--color': COLORS.GREEN, textTransform: 'none', fontSize: 16 } as CSSProperties}
+            style={{ '--color': THEME_COLORS.ACCENT, textTransform: 'none', fontSize: rem(16) } as CSSProperties}
             onClick={() => save()}
           >
             Save

@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useSafeAreaInsets } from '../app/SafeArea';
-import { COLORS } from '../core/vocabulary';
 import './components.css';
 import { OVERLAY_ANIMATION_MS, useBackKeyWhile, useDialogFocus, useOverlayPhase, useSwipe } from './overlay';
 import { flattenStyle, type StyleProp } from './style';
 import { isLandscape, useWindowSize } from './useWindowSize';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
 
 export interface TopModalProps {
   visible: boolean;
@@ -76,7 +76,7 @@ export function TopModal({ visible, onClose, onShow, containerStyle, children, .
             width: '40%',
             maxWidth: 150,
             borderRadius: 3,
-            background: COLORS.GRAY_100,
+            background: THEME_COLORS.BORDER,
             margin: '6px 0 8px',
           }}
         />

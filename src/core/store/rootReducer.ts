@@ -8,8 +8,9 @@ import { vehicleReducer } from '../../profile/vehicle.reducer';
 import { offlinemapsReducer } from '../../offline/offlinemaps.reducer';
 import { synchronizationReducer } from '../../sync/synchronization.reducer';
 import { trackReducer } from '../track/track.reducer';
+import { displayReducer } from '../../display/display.reducer';
 
-/** The nine slices, in their fixed order. */
+/** The ten slices, in their fixed order. */
 export const rootReducer = combineReducers({
   authentication: authenticationReducer,
   pin: pinReducer,
@@ -20,6 +21,7 @@ export const rootReducer = combineReducers({
   offlinemaps: offlinemapsReducer,
   synchronization: synchronizationReducer,
   track: trackReducer,
+  display: displayReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -16,6 +16,8 @@ import {
   warningText,
   type TrackDetailsTrack,
 } from './trackDetails.format';
+import { THEME_COLORS } from '../../core/vocabulary/themeColors';
+import { rem } from '../../components/style';
 
 export type { TrackDetailsTrack } from './trackDetails.format';
 
@@ -72,8 +74,8 @@ export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDeta
 
   const figure = (label: string, value: string, testId: string) => (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
-      <Text style={{ fontSize: 3.5 * u, color: COLORS.GRAY_600 }}>{label}</Text>
-      <Text style={{ fontSize: 3.2 * u, fontWeight: 'bold', color: COLORS.DARK_GRAY }} data-testid={testId}>
+      <Text style={{ fontSize: rem(14), color: THEME_COLORS.TEXT_MUTED }}>{label}</Text>
+      <Text style={{ fontSize: rem(12.5), fontWeight: 'bold', color: THEME_COLORS.TEXT }} data-testid={testId}>
         {value}
       </Text>
     </div>
@@ -102,7 +104,7 @@ export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDeta
           <Text
             data-testid="track-details-tag"
             style={{
-              fontSize: 3 * u,
+              fontSize: rem(12),
               color: COLORS.WHITE,
               background: tag.color,
               borderRadius: 4,
@@ -113,10 +115,10 @@ export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDeta
             {tag.label}
           </Text>
         </div>
-        <Text data-testid="track-details-name" style={{ fontSize: 5 * u, fontWeight: 'bold', color: COLORS.BLACK }}>
+        <Text data-testid="track-details-name" style={{ fontSize: rem(20), fontWeight: 'bold', color: THEME_COLORS.TEXT_STRONG }}>
           {track.road_name ?? ''}
         </Text>
-        <Text data-testid="track-details-address" style={{ fontSize: 4 * u, color: COLORS.DARK_GRAY }}>
+        <Text data-testid="track-details-address" style={{ fontSize: rem(16), color: THEME_COLORS.TEXT }}>
           {addressLine(track)}
         </Text>
         <div style={{ display: 'flex', flexDirection: 'row', gap: 2 * u }}>
@@ -124,11 +126,11 @@ export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDeta
           {figure('Average driving time:', drivingTimeText(track.avg_time_to_complete), 'track-details-time')}
           {figure('Average speed:', speedText(track.wt_avg_speed), 'track-details-speed')}
         </div>
-        <Text data-testid="track-details-warning" style={{ fontSize: 3.2 * u, color: COLORS.RED }}>
+        <Text data-testid="track-details-warning" style={{ fontSize: rem(12.5), color: COLORS.RED }}>
           {warningText(track)}
         </Text>
-        <hr style={{ width: '100%', border: 'none', borderTop: `1px solid ${COLORS.GRAY_100}`, margin: 0 }} />
-        <Text style={{ fontSize: 3.2 * u, fontWeight: 'bold', color: COLORS.DARK_GRAY }}>
+        <hr style={{ width: '100%', border: 'none', borderTop: `1px solid ${THEME_COLORS.BORDER}`, margin: 0 }} />
+        <Text style={{ fontSize: rem(12.5), fontWeight: 'bold', color: THEME_COLORS.TEXT }}>
           Track activity in the past 6 months per vehicle capability
         </Text>
         {rows.map((row, index) => (
@@ -142,7 +144,7 @@ export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDeta
             testId={`track-details-class-${row.vehicleClass}`}
           />
         ))}
-        <Text data-testid="track-details-last-updated" style={{ fontSize: 3 * u, color: COLORS.DARK_GRAY, whiteSpace: 'pre' }}>
+        <Text data-testid="track-details-last-updated" style={{ fontSize: rem(12), color: THEME_COLORS.TEXT, whiteSpace: 'pre' }}>
           {lastUpdatedText(track.latest_date)}
         </Text>
         <button
@@ -156,8 +158,8 @@ export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDeta
             background: 'none',
             border: 'none',
             padding: 0,
-            color: COLORS.LINK,
-            fontSize: 3 * u,
+            color: THEME_COLORS.LINK,
+            fontSize: rem(12),
           }}
         >
           <span aria-hidden="true" style={{ display: 'flex' }}>
@@ -185,7 +187,7 @@ function ActivityRowView({ u, image, color, count, length, testId }: ActivityRow
   return (
     <div data-testid={testId} style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 2 * u }}>
       <span style={glyph} aria-hidden="true">
-        <IonIcon icon={carSport} style={{ fontSize: 7.5 * u, color: COLORS.DARK_GRAY }} />
+        <IonIcon icon={carSport} style={{ fontSize: 7.5 * u, color: THEME_COLORS.TEXT }} />
         <Icon
           src={image}
           size={3 * u}
@@ -211,7 +213,7 @@ function ActivityRowView({ u, image, color, count, length, testId }: ActivityRow
               transition: `width ${CHART_ANIMATION_MS}ms ease-in-out`,
             }}
           >
-            <Text style={{ fontSize: 3 * u, fontWeight: 'bold', color: COLORS.WHITE }}>{count}</Text>
+            <Text style={{ fontSize: rem(12), fontWeight: 'bold', color: COLORS.WHITE }}>{count}</Text>
           </div>
         )}
       </div>

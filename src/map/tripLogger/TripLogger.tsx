@@ -4,6 +4,8 @@ import { stopCircle } from 'ionicons/icons';
 import { useSafeAreaInsets } from '../../app/SafeArea';
 import { COLORS, formatDistance } from '../../core/vocabulary';
 import { Icon, Text, useWindowSize } from '../../components';
+import { THEME_COLORS } from '../../core/vocabulary/themeColors';
+import { rem } from '../../components/style';
 
 /** A tap's own time stamp (the page's high-resolution time when the finger touched). */
 export interface Tap {
@@ -65,7 +67,7 @@ export function TripLogger({
     width: '100%',
     boxSizing: 'border-box',
     padding: `${stripPadding}px ${insets.right + 12}px ${insets.bottom + stripPadding}px ${insets.left + 12}px`,
-    background: COLORS.WHITE,
+    background: THEME_COLORS.SURFACE,
     ...(insets.bottom === 0 ? { maxHeight: STRIP_MAX_HEIGHT } : {}),
   };
 
@@ -86,20 +88,20 @@ export function TripLogger({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: COLORS.GRAY_200,
+          background: THEME_COLORS.DIVIDER,
         }}
       >
         <Icon src="USER_FAVOURITES_STAR" size={30} />
       </button>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <Text data-testid="trip-logger-label" style={{ fontSize: withNote ? 12 : 14, color: COLORS.GRAY_600, ...lines }}>
+        <Text data-testid="trip-logger-label" style={{ fontSize: withNote ? 12 : 14, color: THEME_COLORS.TEXT_MUTED, ...lines }}>
           {recording ? 'Distance' : 'Total Analysed Distance'}
         </Text>
-        <Text data-testid="trip-logger-distance" style={{ fontSize: withNote ? 18 : 20, fontWeight: 'bold', color: COLORS.DARK_GRAY, ...lines }}>
+        <Text data-testid="trip-logger-distance" style={{ fontSize: withNote ? 18 : 20, fontWeight: 'bold', color: THEME_COLORS.TEXT, ...lines }}>
           {kilometresText(recording ? distance : analysedDistance)}
         </Text>
         {recording && trackingNote && (
-          <Text data-testid="trip-logger-note" style={{ fontSize: 10, color: COLORS.GRAY_600, ...lines }}>
+          <Text data-testid="trip-logger-note" style={{ fontSize: rem(10), color: THEME_COLORS.TEXT_MUTED, ...lines }}>
             {trackingNote}
           </Text>
         )}
@@ -126,9 +128,9 @@ export function TripLogger({
             flexShrink: 0,
             border: 'none',
             borderRadius: starSize / 2,
-            background: COLORS.GREEN,
-            color: COLORS.WHITE,
-            fontSize: 16,
+            background: THEME_COLORS.ACCENT,
+            color: THEME_COLORS.ON_ACCENT,
+            fontSize: rem(16),
             fontWeight: 'bold',
             opacity: disableLogTrip ? 0.5 : 1,
           }}
