@@ -198,6 +198,7 @@ function ActivityRowView({ u, image, color, count, length, testId }: ActivityRow
         {count > 0 && (
           <div
             data-testid={`${testId}-bar`}
+            className="karuvo-chart-bar"
             data-length={length}
             style={{
               width: `${length * 100}%`,

@@ -31,6 +31,12 @@ export interface TripLoggerProps {
 
 const STRIP_MAX_HEIGHT = 75;
 
+/** The user's text size against the default (1: the default). */
+function userTextScale(): number {
+  if (typeof document === 'undefined') return 1;
+  return (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16;
+}
+
 /** Metres as "00.00 km". */
 export function kilometresText(metres: number): string {
   return `${formatDistance((Number.isFinite(metres) ? metres : 0) / 1000)} km`;
@@ -58,6 +64,7 @@ export function TripLogger({
   // With the tracking note, three lines share the 75-point strip: tighter type keeps them inside it on a 360-point phone.
   const withNote = recording && Boolean(trackingNote);
   const lines = { lineHeight: 1.15 };
+  const largeText = userTextScale() > 1;
 
   const strip: CSSProperties = {
     display: 'flex',
@@ -68,7 +75,9 @@ export function TripLogger({
     boxSizing: 'border-box',
     padding: `${stripPadding}px ${insets.right + 12}px ${insets.bottom + stripPadding}px ${insets.left + 12}px`,
     background: THEME_COLORS.SURFACE,
-    ...(insets.bottom === 0 ? { maxHeight: STRIP_MAX_HEIGHT } : {}),
+    // Larger text than the default makes the strip taller, and Log Trip goes under the distance when the two no longer fit side by side.
+    flexWrap: 'wrap',
+    ...(insets.bottom === 0 && !largeText ? { maxHeight: STRIP_MAX_HEIGHT } : {}),
   };
 
   return (
@@ -93,7 +102,7 @@ export function TripLogger({
       >
         <Icon src="USER_FAVOURITES_STAR" size={30} />
       </button>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <div style={{ flex: '1 1 7em', display: 'flex', flexDirection: 'column', minWidth: 0, overflowWrap: 'normal' }}>
         <Text data-testid="trip-logger-label" style={{ fontSize: withNote ? 12 : 14, color: THEME_COLORS.TEXT_MUTED, ...lines }}>
           {recording ? 'Distance' : 'Total Analysed Distance'}
         </Text>
@@ -123,9 +132,10 @@ export function TripLogger({
           disabled={disableLogTrip}
           onClick={onStart}
           style={{
-            height: starSize,
+            minHeight: starSize,
             padding: '0 20px',
             flexShrink: 0,
+            marginLeft: 'auto',
             border: 'none',
             borderRadius: starSize / 2,
             background: THEME_COLORS.ACCENT,
