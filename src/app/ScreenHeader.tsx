@@ -21,7 +21,7 @@ export function ScreenHeader({ options, title, canGoBack, onBack, right }: Scree
         {canGoBack && (
           <IonButtons slot="start">
             <IonButton aria-label="Back" data-testid="header-back" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}

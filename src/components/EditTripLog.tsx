@@ -109,6 +109,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
   return (
     <MiddleModal visible={isVisible} close={setVisible} aria-label="Trip log" data-testid="edit-trip-log">
       <div
+        role="presentation"
         onClick={(event) => {
           const target = event.target as HTMLElement;
           // A tap outside the text fields puts the keyboard away.

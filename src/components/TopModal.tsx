@@ -49,7 +49,7 @@ export function TopModal({ visible, onClose, onShow, containerStyle, children, .
       style={{ ['--karuvo-overlay-ms' as string]: `${OVERLAY_ANIMATION_MS}ms` }}
       data-phase={phase}
     >
-      <div className="karuvo-overlay-backdrop" data-testid="top-modal-backdrop" onClick={onClose} />
+      <div className="karuvo-overlay-backdrop" role="presentation" data-testid="top-modal-backdrop" onClick={onClose} />
       <div
         ref={dialog}
         className="karuvo-top-modal"

@@ -3,7 +3,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { ListItem, ProgressBar, Text, useWindowSize } from '../components';
-import { COLORS, MESS_OFFLINE_MAP } from '../core/vocabulary';
+import { MESS_OFFLINE_MAP } from '../core/vocabulary';
 import { logger } from '../core/logger';
 import type { RootState } from '../core/store/rootReducer';
 import type { Action } from '../core/store/actions';
@@ -138,7 +138,7 @@ export function OfflineMaps() {
 
   return (
     <div style={{ flex: 1, overflowY: 'auto', background: THEME_COLORS.SURFACE }} data-testid="offline-maps">
-      <div style={{ background: COLORS.WHITE }}>
+      <div style={{ background: THEME_COLORS.SURFACE }}>
         {sorted.map((pack) => (
           <ListItem
             key={pack.identifier}

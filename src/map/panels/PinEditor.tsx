@@ -140,7 +140,7 @@ export function PinEditor(props: PinEditorProps) {
             <button type="button" data-testid="pin-editor-save" onClick={save} style={actionButton(THEME_COLORS.ACCENT)}>
               Save
             </button>
-            <button type="button" data-testid="pin-editor-delete" onClick={remove} style={actionButton(COLORS.RED)}>
+            <button type="button" data-testid="pin-editor-delete" onClick={remove} style={actionButton(THEME_COLORS.DANGER)}>
               Delete
             </button>
           </div>

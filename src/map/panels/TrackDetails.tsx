@@ -126,7 +126,7 @@ export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDeta
           {figure('Average driving time:', drivingTimeText(track.avg_time_to_complete), 'track-details-time')}
           {figure('Average speed:', speedText(track.wt_avg_speed), 'track-details-speed')}
         </div>
-        <Text data-testid="track-details-warning" style={{ fontSize: rem(12.5), color: COLORS.RED }}>
+        <Text data-testid="track-details-warning" style={{ fontSize: rem(12.5), color: THEME_COLORS.DANGER }}>
           {warningText(track)}
         </Text>
         <hr style={{ width: '100%', border: 'none', borderTop: `1px solid ${THEME_COLORS.BORDER}`, margin: 0 }} />
@@ -163,7 +163,7 @@ export function TrackDetails({ visible, onClose, track, onFavourite }: TrackDeta
           }}
         >
           <span aria-hidden="true" style={{ display: 'flex' }}>
-            <IonIcon icon={informationCircleOutline} style={{ fontSize: 4 * u }} />
+            <IonIcon aria-hidden="true" icon={informationCircleOutline} style={{ fontSize: 4 * u }} />
           </span>
           <Text style={{ whiteSpace: 'pre' }}> Important info</Text>
         </button>
@@ -187,7 +187,7 @@ function ActivityRowView({ u, image, color, count, length, testId }: ActivityRow
   return (
     <div data-testid={testId} style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 2 * u }}>
       <span style={glyph} aria-hidden="true">
-        <IonIcon icon={carSport} style={{ fontSize: 7.5 * u, color: THEME_COLORS.TEXT }} />
+        <IonIcon aria-hidden="true" icon={carSport} style={{ fontSize: 7.5 * u, color: THEME_COLORS.TEXT }} />
         <Icon
           src={image}
           size={3 * u}

@@ -123,7 +123,7 @@ export function TripLogger({
           onClick={onStop}
           style={{ background: 'none', border: 'none', padding: 0, display: 'flex', flexShrink: 0 }}
         >
-          <IonIcon icon={stopCircle} style={{ fontSize: 50, color: COLORS.RED }} />
+          <IonIcon aria-hidden="true" icon={stopCircle} style={{ fontSize: 50, color: COLORS.RED }} />
         </button>
       ) : (
         <button

@@ -81,12 +81,12 @@ export function Search() {
         containerStyle={{ background: THEME_COLORS.ACCENT, paddingRight: 10 }}
         leftButton={
           <IonButton fill="clear" aria-label="Back" data-testid="search-back" style={{ '--color': COLORS.WHITE, margin: 0 }} onClick={goBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
         }
         headerTitle={<SearchBox autoFocus placeholder="Search" onChangeText={(text) => controller.current?.changeText(text)} />}
       />
-      <div className="karuvo-scroll" style={{ flex: 1, minHeight: 0, background: COLORS.WHITE }} data-testid="search-results">
+      <div className="karuvo-scroll" style={{ flex: 1, minHeight: 0, background: THEME_COLORS.SURFACE }} data-testid="search-results">
         {(isReading || isSearching) && (
           <div data-testid="search-loading" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 16px' }}>
             <Text style={{ fontSize: rem(14), color: THEME_COLORS.TEXT }}>{'Loading... '}</Text>
