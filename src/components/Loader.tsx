@@ -14,7 +14,7 @@ export interface LoaderProps {
 /** While `loading`, covers the whole screen (and takes every tap) with a fading dim and a busy box. */
 export function Loader({ loading = false, text, boxless = false, color = THEME_COLORS.ACCENT }: LoaderProps) {
   if (!loading) return null;
-  const spinner = <IonSpinner name="crescent" style={{ color, width: 48, height: 48, flexShrink: 0 }} />;
+  const spinner = <IonSpinner name="crescent" aria-label="Loading" style={{ color, width: 48, height: 48, flexShrink: 0 }} />;
   return (
     <div
       data-testid="loader"

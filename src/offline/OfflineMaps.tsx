@@ -33,7 +33,7 @@ function Busy({ text }: { text: string }) {
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center' }}>
       <Text style={{ fontSize: rem(16), color: THEME_COLORS.TEXT }}>{text}</Text>
-      <IonSpinner name="crescent" style={{ color: THEME_COLORS.ACCENT, width: 36, height: 36 }} />
+      <IonSpinner name="crescent" aria-label="Loading" style={{ color: THEME_COLORS.ACCENT, width: 36, height: 36 }} />
     </span>
   );
 }

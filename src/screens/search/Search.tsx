@@ -90,7 +90,7 @@ export function Search() {
         {(isReading || isSearching) && (
           <div data-testid="search-loading" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 16px' }}>
             <Text style={{ fontSize: rem(14), color: THEME_COLORS.TEXT }}>{'Loading... '}</Text>
-            <IonSpinner name="crescent" style={{ color: THEME_COLORS.ACCENT, width: 18, height: 18 }} />
+            <IonSpinner name="crescent" aria-hidden="true" style={{ color: THEME_COLORS.ACCENT, width: 18, height: 18 }} />
           </div>
         )}
         {onlineTrackResult.length > 0 && (
