@@ -241,3 +241,25 @@ describe('text that scales', () => {
     expect(tabs.filter((tab) => !tab.fits)).toEqual([]);
   });
 });
+
+describe('reduced motion', () => {
+  it.each([
+    ['no-preference', '0.15s'],
+    ['reduce', '0.001s'],
+  ] as const)('with %s the switches and overlays move for %s', async (reducedMotion, duration) => {
+    const page = await browser.newPage({ ...SMALL_PHONE, reducedMotion });
+    await openApp(page);
+    const timings = await page.evaluate(() => {
+      const probe = document.createElement('input');
+      probe.type = 'checkbox';
+      probe.className = 'karuvo-switch';
+      const overlay = document.createElement('div');
+      overlay.className = 'karuvo-overlay-entering';
+      overlay.innerHTML = '<div class="karuvo-bottom-modal"></div>';
+      overlay.style.setProperty('--karuvo-overlay-ms', '250ms');
+      document.body.append(probe, overlay);
+      return [getComputedStyle(probe).transitionDuration, getComputedStyle(overlay.firstElementChild!).animationDuration];
+    });
+    expect(timings).toEqual([duration, reducedMotion === 'reduce' ? '0.001s' : '0.25s']);
+  });
+});
