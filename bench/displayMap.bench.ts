@@ -13,7 +13,6 @@ import { startBuildPreview } from '../e2e/support/preview';
 import { acquireE2eLock, releaseE2eLock } from '../e2e/support/lock';
 import { launchBrowser, newAppContext } from '../e2e/support/browser';
 import { HOME_OPEN_MARK, MAP_IDLE_MARK } from '../src/map/home/startMarks';
-import { DISPLAY_COPY_KEY } from '../src/display/theme';
 import type { Row } from './support';
 
 const root = join(import.meta.dirname, '..');
@@ -26,8 +25,13 @@ function median(values: number[]): number {
 
 /** Loads the app in the look, opens the map screen and answers its open → first idle time. */
 async function openToIdle(page: Page, look: 'light' | 'night'): Promise<number> {
+  // The look is chosen as Account does (the store, written to the state file) and the app started again in it.
   await page.goto(`${APP_ORIGIN}/?bare-map`);
-  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [DISPLAY_COPY_KEY, look] as const);
+  await page.locator('.karuvo-screen-top').first().waitFor({ state: 'attached' });
+  await page.evaluate(async (setting) => {
+    window.__karuvo.dispatch({ type: 'DISPLAY_SET', payload: { setting } });
+    await window.__karuvo.flushState();
+  }, look);
   await page.reload();
   await page.locator('.karuvo-screen-top').first().waitFor({ state: 'attached' });
   await page.evaluate(() => window.__karuvo.navigator.navigate('Home'));
