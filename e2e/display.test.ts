@@ -177,10 +177,17 @@ describe('the look of a start', () => {
       await context.addInitScript(() => {
         const frames: string[] = [];
         (window as unknown as { __frames: string[] }).__frames = frames;
+        // What a person sees in the middle of the screen: the first element there, from the top, with a background.
+        const seenAt = (x: number, y: number) => {
+          for (const element of document.elementsFromPoint(x, y)) {
+            const colour = getComputedStyle(element).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+          }
+          return '';
+        };
         const look = () => {
           const root = document.documentElement;
-          const body = document.body;
-          frames.push(`${getComputedStyle(root).backgroundColor}|${body ? getComputedStyle(body).backgroundColor : ''}`);
+          frames.push(`${getComputedStyle(root).backgroundColor}|${seenAt(innerWidth / 2, innerHeight / 2)}|${seenAt(innerWidth / 2, 10)}`);
           if (frames.length < 120) requestAnimationFrame(look);
         };
         requestAnimationFrame(look);

@@ -130,7 +130,7 @@ export function Splash() {
   return (
     <div
       data-testid="splash"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: THEME_COLORS.ACCENT }}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: THEME_COLORS.HEADER }}
     >
       <div style={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
         <img src={SPLASH_PICTURE} alt="" style={{ width: '45%', maxWidth: 220 }} />
@@ -139,7 +139,7 @@ export function Splash() {
         <button
           type="button"
           onClick={onLogin}
-          style={{ background: 'transparent', border: 'none', color: THEME_COLORS.ON_ACCENT, fontSize: rem(16), padding: '8px 24px' }}
+          style={{ background: 'transparent', border: 'none', color: THEME_COLORS.ON_HEADER, fontSize: rem(16), padding: '8px 24px' }}
         >
           Login
         </button>

@@ -9,6 +9,9 @@ export const THEME_COLORS = {
   ACCENT: 'var(--karuvo-accent)',
   /** Text and icons drawn on the accent colour. */
   ON_ACCENT: 'var(--karuvo-on-accent)',
+  /** The brand's large areas: headers and the Login screen (the accent in Light, a dark teal at Night). */
+  HEADER: 'var(--karuvo-header)',
+  ON_HEADER: 'var(--karuvo-on-header)',
   /** Panels, lists, dialogs. */
   SURFACE: 'var(--karuvo-surface)',
   TEXT: 'var(--karuvo-text)',

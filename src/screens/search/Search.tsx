@@ -78,7 +78,7 @@ export function Search() {
   return (
     <div className="karuvo-search" data-testid="search" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <CustomHeader
-        containerStyle={{ background: THEME_COLORS.ACCENT, paddingRight: 10 }}
+        containerStyle={{ background: THEME_COLORS.HEADER, paddingRight: 10 }}
         leftButton={
           <IonButton fill="clear" aria-label="Back" data-testid="search-back" style={{ '--color': COLORS.WHITE, margin: 0 }} onClick={goBack}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
