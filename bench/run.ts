@@ -9,6 +9,7 @@ import { offlineStoreBench } from './offlineStore.bench';
 import { searchBench } from './search.bench';
 import { elevationBench } from './elevation.bench';
 import { followBench } from './follow.bench';
+import { displayMapBench } from './displayMap.bench';
 import { printRows, type Row } from './support';
 
 const sections: [title: string, run: () => Promise<Row[]>][] = [
@@ -21,6 +22,7 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['Search: rested text to the local groups (memory platform)', searchBench],
   ['Elevation profiles and trip statistics', elevationBench],
   ['Following a track', followBench],
+  ['Night map in Chromium', displayMapBench],
 ];
 
 const only = process.env.BENCH_ONLY?.toLowerCase();

@@ -5,6 +5,7 @@ import { appStoreBundle } from './store';
 import { DialogHost } from './DialogHost';
 import { NavigationShell } from './NavigationShell';
 import { SafeAreaProvider } from '../components/SafeArea';
+import { DisplayTheme } from '../display/DisplayTheme';
 
 /** Store provider, persistence gate (nothing until restored), UI root, safe area, navigation shell. */
 export function App() {
@@ -12,6 +13,7 @@ export function App() {
   return (
     <Provider store={store}>
       <PersistGate loading={null} persistor={persistor}>
+        <DisplayTheme />
         <IonApp>
           <DialogHost />
           <SafeAreaProvider>
