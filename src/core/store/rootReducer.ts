@@ -1,4 +1,4 @@
-import { combineReducers } from 'redux';
+import { combineReducers } from '@reduxjs/toolkit';
 import { authenticationReducer } from '../../auth/authentication.reducer';
 import { pinReducer } from '../../pins/pins.reducer';
 import { tripReducer } from '../../trips/trip.reducer';
