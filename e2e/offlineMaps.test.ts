@@ -221,6 +221,8 @@ describe('Offline Maps screen', () => {
     await context.setOffline(true);
     await dismissAlert('Warning');
     const paused = await expect.poll(() => partialSize('qld.db')).toBeGreaterThan(0).then(() => partialSize('qld.db'));
+    // Time is the subject: a pause holds. The bytes on their way when the link went are kept, and
+    // after that, over a while, neither the partial file nor the bytes sent grow.
     await page.waitForTimeout(1500);
     const pausedAt = (await partialSize('qld.db'))!;
     expect(pausedAt).toBeGreaterThanOrEqual(paused!);

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext } from './support/browser';
+import { moveCamera } from './support/camera';
 import { control, mapIdle, signInToMap } from './mapJourney';
 import { actionsOfType, navigate, stackNames } from './support/app';
 import { DEFAULT_PORTS } from '../sandbox/config.mjs';
@@ -85,15 +86,7 @@ const deletePackage = (name: string) => page.evaluate((fileName) => (window as u
 
 /** Base-map land features drawn at the centre of the map after moving the camera there. */
 async function landAt(centre: [number, number], zoom: number): Promise<number> {
-  // Braces: jumpTo returns the map, which the evaluation would otherwise serialise at length.
-  await page.evaluate(
-    ([c, z]) => {
-      (window as unknown as Hooks).__karuvo.map()!.jumpTo({ center: c as [number, number], zoom: z as number });
-    },
-    [centre, zoom] as const,
-  );
-  await page.waitForTimeout(200);
-  await mapIdle(page);
+  await moveCamera(page, centre, zoom);
   return page.evaluate((c) => {
     const map = (window as unknown as Hooks).__karuvo.map()!;
     return map.queryRenderedFeatures(map.project(c as [number, number]), { layers: ['land'] }).length;

@@ -54,8 +54,9 @@ describe('trip logger', () => {
     const stepsPerTrip = [4, 5, 6];
     const sawSaving: boolean[] = [];
     for (const [index, steps] of stepsPerTrip.entries()) {
-      // The trip button ignores a tap right after it changed (a double tap on a bumpy road).
-      await page.waitForTimeout(700);
+      // Time is the subject: the trip button ignores a tap right after it changed (a double tap
+      // on a bumpy road).
+      await page.waitForTimeout(TRIP_BUTTON_SETTLE_MS + 100);
       await page.getByTestId('trip-logger-start').click();
       if (index === 0) {
         expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Are you travelling with a trailer?');
@@ -66,7 +67,8 @@ describe('trip logger', () => {
       const flushesAtStart = (await actionsOfType(page, 'SYNC_TRANSACTION_LOG')).length;
       expect(await label.innerText()).toBe('Distance');
       await page.getByTestId('trip-logger-stop').waitFor();
-      await page.waitForTimeout(300);
+      // The recording starts with the position the device is at.
+      await expect.poll(() => state<TripLog>(page, 'trip.currentTripLog').then((trip) => trip.tripLocations.length)).toBeGreaterThan(0);
       const locationsAtStart = (await state<TripLog>(page, 'trip.currentTripLog')).tripLocations.length;
       const driven: number[] = [];
       let previous = -1;
@@ -94,7 +96,8 @@ describe('trip logger', () => {
           if (document.querySelector('[data-testid="banner-saving"]')?.textContent?.includes('Saving track...')) seen.saving = true;
         }).observe(document.body, { childList: true, subtree: true, characterData: true });
       });
-      // A short trip may be driven within the button's settling time after its start: the stop waits it out.
+      // Time is the subject: a short trip may be driven within the button's settling time after
+      // its start, and the stop waits it out.
       await page.waitForTimeout(TRIP_BUTTON_SETTLE_MS);
       await page.getByTestId('trip-logger-stop').click();
       await expect.poll(() => state<TripLog[]>(page, 'trip.tripLogs').then((trips) => trips.length)).toBe(earlier.size + index + 1);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, pressBack, topRoute } from './support/browser';
+import { launchBrowser, newAppContext, pageCaughtUp, pressBack, topRoute } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
 import { DEMO, signInToMap } from './mapJourney';
 import { BRIGHT, SMALL_PHONE, camera, control, seedUserData, userPin, userTrip } from './searchJourney';
@@ -214,7 +214,7 @@ describe('saved items at phone size', () => {
     await context.setOffline(true);
     await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(false);
     // A change of the online state may take the stack back to the map (the login gate's rule): open the screen again.
-    await page.waitForTimeout(300);
+    await pageCaughtUp(page);
     if ((await topRoute(page)) === 'Home') await page.getByTestId('trip-logger-saved-items').click();
     const before = (await actionsOfType(page, 'SYNC_DOWN_ALL')).length;
     await page.getByTestId('sync-all').click();
@@ -247,7 +247,7 @@ describe('saved items at phone size', () => {
     await dispatch(page, { type: 'SYNC_SET_TOTAL_DATA_DOWNLOAD', payload: 1 });
     await dispatch(page, { type: 'SYNC_UPDATE_PROGRESS', payload: null });
     expect(await state(page, 'synchronization.isRefresh')).toBe(false);
-    await page.waitForTimeout(500);
+    await pageCaughtUp(page);
     expect(await modal.isVisible()).toBe(true);
     expect(await state(page, 'synchronization.isSyncing')).toBe(true);
 

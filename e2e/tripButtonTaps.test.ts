@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newAppContext } from './support/browser';
+import { launchBrowser, newAppContext, pageCaughtUp } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
 import { signInToMap } from './mapJourney';
 
@@ -42,6 +42,7 @@ async function contains(locator: Locator, point: { x: number; y: number }): Prom
 /** A finger's double tap: two taps at one point, the second soon after the first. */
 async function doubleTap(page: Page, point: { x: number; y: number }): Promise<void> {
   await page.touchscreen.tap(point.x, point.y);
+  // Time is the subject: a double tap is two taps this far apart.
   await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
   await page.touchscreen.tap(point.x, point.y);
 }
@@ -72,7 +73,7 @@ describe('trip button under a finger', () => {
     const startBox = (await start.boundingBox())!;
     const onBoth = { x: startBox.x + startBox.width - 20, y: startBox.y + startBox.height / 2 };
     await doubleTap(page, onBoth);
-    await page.waitForTimeout(1000);
+    await pageCaughtUp(page);
     expect(await state(page, 'trip.isLogging')).toBe(true);
     expect([await startActions(), await stopActions()]).toEqual([1, 0]);
     expect(await contains(stop, onBoth)).toBe(true);
@@ -87,7 +88,7 @@ describe('trip button under a finger', () => {
 
     const stopCentre = await centreOf(stop);
     await doubleTap(page, stopCentre);
-    await page.waitForTimeout(1000);
+    await pageCaughtUp(page);
     expect(await state(page, 'trip.isLogging')).toBe(false);
     expect(await state(page, 'trip.visibleRecord')).toBe(false);
     expect([await startActions(), await stopActions()]).toEqual([1, 1]);

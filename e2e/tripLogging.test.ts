@@ -60,9 +60,9 @@ describe('trip logging in the browser', () => {
     for (const [index, position] of route.slice(1).entries()) {
       await context.setGeolocation(position);
       await expect.poll(() => currentLocations(page)).toBe(index + 2);
-      await page.waitForTimeout(150);
     }
-    // Positions handed over more than a second ago are in the state file; one more arrives just before the end.
+    // Time is the subject: the state file is written at most about once a second, so positions
+    // handed over more than a second ago are in it; one more arrives just before the end.
     await page.waitForTimeout(1500);
     const persisted = await currentLocations(page);
     const last = { ...route[route.length - 1], latitude: route[route.length - 1].latitude + 0.0001 };
@@ -103,6 +103,8 @@ describe('trip logging in the browser', () => {
     expect(started).toEqual({ ok: true, drawnBefore: false });
     // The screen's opening steps are over once the first map is drawn: the trip is not one left recording.
     await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MAP_IDLE_MARK, { timeout: 30000 });
+    // Time is the subject: the steps after the first map have no end to wait for, and a stop
+    // from them would end the recording within moments; the trip still records after a while.
     await page.waitForTimeout(1500);
     expect(await state(page, 'trip.isLogging')).toBe(true);
     await context.close();
