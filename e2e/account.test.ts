@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, openApp, pageCaughtUp, topRoute } from './support/browser';
+import { newAppContext, openApp, pageCaughtUp, pagePerFile, topRoute } from './support/browser';
 import { actionsOfType, readDocument, state } from './support/app';
 import { control, ownFaultRules } from './mapJourney';
 import { DEFAULT_PORTS, DEMO_PASSWORD, TENANT_PATH } from '../sandbox/config.mjs';
@@ -125,12 +125,8 @@ async function withAppLog(wait: () => Promise<unknown>): Promise<void> {
   }
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newAppContext(browser, { viewport: PHONE_SIZE });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: 148.925, latitude: -33.33 });
-  page = await context.newPage();
+pagePerFile({ context: { viewport: PHONE_SIZE }, position: { longitude: 148.925, latitude: -33.33 } }, async (shared) => {
+  ({ browser, context, page } = shared);
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') appLog.push(message.text());
   });
@@ -143,7 +139,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await faultRules.removeAll();
-  await browser?.close();
 });
 
 describe('account menu', () => {

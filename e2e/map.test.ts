@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, pressBack } from './support/browser';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pagePerFile, pressBack } from './support/browser';
 import { moveCamera } from './support/camera';
 import { BACK_PRESSED_WINDOW_MS } from '../src/map/home/backKey';
 import { REGION_DEBOUNCE_MS } from '../src/map/home/region';
@@ -9,7 +9,6 @@ import { control, mapIdle, ownFaultRules, signInToMap, waitForMapData } from './
 import { DEFAULT_FILTER_TRACK } from '../src/profile/user.reducer';
 import { dataLayerPlan } from '../src/map/layers/definitions';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const consoleLines: string[] = [];
@@ -18,12 +17,8 @@ const faultRules = ownFaultRules();
 /** Tracks of the generated data lie around here (NSW, near Orange). */
 const TRACK_AREA: [number, number] = [148.925, -33.33];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newAppContext(browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: TRACK_AREA[0], latitude: TRACK_AREA[1] });
-  page = await context.newPage();
+pagePerFile({ position: { longitude: TRACK_AREA[0], latitude: TRACK_AREA[1] } }, async (shared) => {
+  ({ context, page } = shared);
   page.on('console', (message) => consoleLines.push(message.text()));
   await signInToMap(context, page);
   // The first sign-in downloads the map data; the summary is then read and the layers reload.
@@ -33,7 +28,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await faultRules.removeAll();
-  await browser?.close();
 });
 
 async function jumpTo(centre: [number, number], zoom: number): Promise<void> {

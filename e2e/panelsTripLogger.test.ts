@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, openApp } from './support/browser';
+import { browserPerFile } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
-import { DEMO, signInThroughLogin } from './support/session';
+import { signedInPage } from './support/session';
 import { TRIP_BUTTON_SETTLE_MS } from '../src/map/tripLogger/useTripLogger';
 
 const START = { longitude: 146.9608, latitude: -36.729 };
@@ -21,12 +21,7 @@ const alertButton = (page: Page, text: string) => page.locator('ion-alert button
 
 describe('trip logger', () => {
   it('asks the trailer question once, records three trips each with its own positions, saves, draws and uploads them', { timeout: 240000 }, async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ ...START, accuracy: 5 });
-    const page = await context.newPage();
-    await openApp(page);
-    await signInThroughLogin(context, page, DEMO.email, DEMO.password);
+    const { context, page } = await signedInPage(browser, { context: { viewport: { width: 360, height: 740 } }, position: START });
     await page.getByTestId('trip-logger-start').waitFor();
     // Once the user's data has come down (it may bring trips and a trailer answer of earlier
     // runs), the device starts as before its first trip.

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, pageCaughtUp, pressBack, topRoute } from './support/browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pageCaughtUp, pagePerFile, pressBack, topRoute } from './support/browser';
 import { state } from './support/app';
 import {
   BRIGHT,
@@ -35,21 +35,13 @@ const TRIPS = [
   userTrip('trip-dated', '', '2025-03-05T01:00:00.000', [X - 0.003, Y + 0.003]),
 ];
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newAppContext(browser, SMALL_PHONE);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: X, latitude: Y, accuracy: 5 });
-  page = await context.newPage();
+pagePerFile({ context: SMALL_PHONE, position: { longitude: X, latitude: Y, accuracy: 5 } }, async (shared) => {
+  ({ context, page } = shared);
   await openHome(page);
   await seedUserData(page, { tracks: TRACKS, pins: PINS, trips: TRIPS });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 let since = 0;
 beforeEach(async () => {

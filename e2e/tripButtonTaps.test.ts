@@ -2,9 +2,9 @@
  * A finger's double tap on the trip button: the button changes under the finger, and the second
  * tap must not undo the first (start then stop, or stop then start a new trip).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, pageCaughtUp } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { browserPerFile, pageCaughtUp } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
 import { signInToMap } from './mapJourney';
 
@@ -19,14 +19,7 @@ interface TripLog {
   tripLocations: unknown[];
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
@@ -49,7 +42,7 @@ async function doubleTap(page: Page, point: { x: number; y: number }): Promise<v
 
 describe('trip button under a finger', () => {
   it('a double tap on Log Trip leaves one trip recording; a double tap on stop leaves one saved trip and none recording', { timeout: 240000 }, async () => {
-    const context = await newAppContext(browser, { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ ...START, accuracy: 5 });
     const page = await context.newPage();

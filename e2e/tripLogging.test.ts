@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, openApp } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserPerFile, openApp } from './support/browser';
 import { navigate, state } from './support/app';
 import { MAP_IDLE_MARK } from '../src/map/home/startMarks';
 
@@ -18,14 +18,7 @@ interface RecordedTrip {
   tripLocations: { latitude: number; longitude: number; timeStamp: string }[];
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 
 async function currentLocations(page: Page): Promise<number> {
@@ -41,7 +34,7 @@ const route = Array.from({ length: 12 }, (_, index) => ({ longitude: 146.9608, l
 
 /** The app opened with the location permission given, the device at the route's start. */
 async function openAtRouteStart(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newAppContext(browser);
+  const context = await browser.newContext();
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(route[0]);
   const page = await context.newPage();
@@ -111,7 +104,7 @@ describe('trip logging in the browser', () => {
   });
 
   it('opens the packaged places database read-only in the SQLite worker', async () => {
-    const context = await newAppContext(browser);
+    const context = await browser.newContext();
     const page = await context.newPage();
     await openApp(page);
     const places = await page.evaluate(() =>

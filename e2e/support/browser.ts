@@ -134,3 +134,37 @@ export async function animationsDone(locator: Locator): Promise<void> {
     await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
   });
 }
+
+/** The context and page a file's journeys share, and their browser (for journeys that start anew). */
+export interface SharedPage {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface PagePerFileOptions {
+  context?: BrowserContextOptions;
+  /** Where the device is; the location permission is given when set. */
+  position?: { longitude: number; latitude: number; accuracy?: number };
+}
+
+/**
+ * One browser, phone context and page for the whole file, for journeys that go on from where the
+ * previous one left: opened before the first test, handed to `prepare` (which opens the app, signs
+ * in, puts data in place), and closed after the last test.
+ */
+export function pagePerFile({ context: options = {}, position }: PagePerFileOptions, prepare: (shared: SharedPage) => Promise<void>): void {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    const context = await newAppContext(browser, options);
+    if (position) {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(position);
+    }
+    await prepare({ browser, context, page: await context.newPage() });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
