@@ -5,6 +5,8 @@ export interface RetriedJourney {
   file: string;
   name: string;
   retries: number;
+  /** What the failed attempts said, where the runner kept it. */
+  firstError?: string;
 }
 
 /** The journeys of a run that passed only on a retry. */
@@ -13,7 +15,9 @@ export function journeysPassedOnRetry(modules: ReadonlyArray<TestModule>): Retri
   for (const module of modules) {
     for (const test of module.children.allTests('passed')) {
       const { retryCount } = test.diagnostic() ?? { retryCount: 0 };
-      if (retryCount > 0) retried.push({ file: module.relativeModuleId, name: test.fullName, retries: retryCount });
+      if (retryCount === 0) continue;
+      const firstError = test.result().errors?.[0]?.message;
+      retried.push({ file: module.relativeModuleId, name: test.fullName, retries: retryCount, firstError });
     }
   }
   return retried;
@@ -31,6 +35,9 @@ export default class RetriedJourneysReporter implements Reporter {
       return;
     }
     console.log(`Journeys passed only on a retry: ${retried.length}`);
-    for (const journey of retried) console.log(`  ${journey.file} > ${journey.name} (retried ${journey.retries}x)`);
+    for (const journey of retried) {
+      console.log(`  ${journey.file} > ${journey.name} (retried ${journey.retries}x)`);
+      if (journey.firstError) console.log(`    first failure: ${journey.firstError.split('\n')[0]}`);
+    }
   }
 }
