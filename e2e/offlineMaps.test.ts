@@ -3,10 +3,10 @@
  * go through the download worker into the origin-private file system, pause when the device
  * goes offline and continue with a range request, survive a reload, and end in the offline store.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_PORTS } from '../sandbox/config.mjs';
-import { launchBrowser, newAppContext, pressBack } from './support/browser';
+import { browserPerFile, pressBack } from './support/browser';
 import { navigate, stackNames, state } from './support/app';
 import { control, signInToMap } from './mapJourney';
 
@@ -33,20 +33,11 @@ interface BlobCall {
   bytes: number;
 }
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await removeMyRules();
-  await context?.close();
-});
+// Each test's context is closed after it, then the fault rules it added are removed.
+const browser = browserPerFile({ afterEachTest: () => removeMyRules() });
 
 /** Rules this file added; other files' rules and call records are left alone (they run side by side). */
 const myRules: number[] = [];
@@ -65,7 +56,7 @@ async function reopenOfflineMaps(): Promise<void> {
 
 async function openOfflineMaps(): Promise<void> {
   since = new Date().toISOString();
-  context = await newAppContext(browser, { viewport: { width: 360, height: 740 } });
+  context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   // Location allowed, so the map screen underneath asks nothing over this screen.
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 146.96, latitude: -36.73 });
@@ -221,6 +212,8 @@ describe('Offline Maps screen', () => {
     await context.setOffline(true);
     await dismissAlert('Warning');
     const paused = await expect.poll(() => partialSize('qld.db')).toBeGreaterThan(0).then(() => partialSize('qld.db'));
+    // Time is the subject: a pause holds. The bytes on their way when the link went are kept, and
+    // after that, over a while, neither the partial file nor the bytes sent grow.
     await page.waitForTimeout(1500);
     const pausedAt = (await partialSize('qld.db'))!;
     expect(pausedAt).toBeGreaterThanOrEqual(paused!);

@@ -1,20 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, openApp } from './support/browser';
+import { browserPerFile } from './support/browser';
 import { actionsOfType, flushState, readDocument, state } from './support/app';
-import { DEMO, STATE_FILE, signInThroughLogin } from './support/session';
+import { STATE_FILE, signedInPage } from './support/session';
 
 const HERE = { longitude: 146.96, latitude: -36.73 };
 
 const browser = browserPerFile();
 
 async function signedInAtHome(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-  const page = await context.newPage();
-  await openApp(page);
-  await signInThroughLogin(context, page, DEMO.email, DEMO.password);
+  const { page } = await signedInPage(browser, { context: { viewport: { width: 360, height: 740 } }, position: HERE });
   await page.getByTestId('trip-logger').waitFor();
   await expect.poll(() => actionsOfType(page, 'SYNC_DOWN_ALL_SUCCESS').then((list) => list.length), { timeout: 15000 }).toBe(1);
   return page;

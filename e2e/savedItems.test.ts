@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, pressBack, topRoute } from './support/browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pageCaughtUp, pagePerFile, pressBack, topRoute } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
 import { DEMO, signInToMap } from './mapJourney';
 import { BRIGHT, SMALL_PHONE, camera, control, seedUserData, userPin, userTrip } from './searchJourney';
@@ -38,26 +38,18 @@ TRIPS[30] = { ...TRIPS[30], description: 'A description of 26 chars.', synced: f
 TRIPS[29] = { ...TRIPS[29], description: 'Description of 25 chars!!', synced: null, duration: null, distance: null };
 TRIPS[28] = { ...TRIPS[28], visible: false, colorHex: '', longDescription: 'keep me' };
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newAppContext(browser, SMALL_PHONE);
-  // Location allowed: the map screen asks nothing that would cover the screen.
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: X, latitude: Y, accuracy: 5 });
-  page = await context.newPage();
+// Location allowed: the map screen asks nothing that would cover the screen.
+pagePerFile({ context: SMALL_PHONE, position: { longitude: X, latitude: Y, accuracy: 5 } }, async (shared) => {
+  ({ context, page } = shared);
   // Its own user: the Sync All fault rule below then takes only this test's calls.
   await signInToMap(context, page, { email: 'traveller@karuvo.test', password: DEMO.password });
   // The sign-in's own sync-down is over before the user data is put in place.
   await page.waitForFunction(() => window.__karuvo.getState().synchronization.isSyncing === false, null, { timeout: 30000 });
   await dispatch(page, { type: 'FAVOURITE_TRACK_UPDATE_SUCCESS', payload: { newTracks: FAVOURITES } });
   await seedUserData(page, { pins: PINS, trips: TRIPS });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 beforeEach(async () => {
   while ((await topRoute(page)) !== 'Home') await pressBack(page);
@@ -214,7 +206,7 @@ describe('saved items at phone size', () => {
     await context.setOffline(true);
     await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(false);
     // A change of the online state may take the stack back to the map (the login gate's rule): open the screen again.
-    await page.waitForTimeout(300);
+    await pageCaughtUp(page);
     if ((await topRoute(page)) === 'Home') await page.getByTestId('trip-logger-saved-items').click();
     const before = (await actionsOfType(page, 'SYNC_DOWN_ALL')).length;
     await page.getByTestId('sync-all').click();
@@ -247,7 +239,7 @@ describe('saved items at phone size', () => {
     await dispatch(page, { type: 'SYNC_SET_TOTAL_DATA_DOWNLOAD', payload: 1 });
     await dispatch(page, { type: 'SYNC_UPDATE_PROGRESS', payload: null });
     expect(await state(page, 'synchronization.isRefresh')).toBe(false);
-    await page.waitForTimeout(500);
+    await pageCaughtUp(page);
     expect(await modal.isVisible()).toBe(true);
     expect(await state(page, 'synchronization.isSyncing')).toBe(true);
 

@@ -1,22 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, openApp } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserPerFile, openApp } from './support/browser';
 import { readDocument } from './support/app';
 import { STATE_FILE, queueLength, serverRecords, signUpThroughLogin, waitForRoute } from './support/session';
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const browser = browserPerFile();
 
 interface StoredState {
   pin: { pins: { identifier: string }[] };
@@ -41,7 +29,7 @@ async function reload(page: Page): Promise<void> {
 
 describe('the state file with the whole track catalogue read', () => {
   it('holds no catalogue, so a change is on disk at once and a reload right after loses nothing; the catalogue is read again', async () => {
-    context = await newAppContext(browser, { permissions: ['geolocation'], geolocation: { latitude: -36.73, longitude: 146.96 } });
+    const context = await browser.newContext({ permissions: ['geolocation'], geolocation: { latitude: -36.73, longitude: 146.96 } });
     const page = await context.newPage();
     await openApp(page);
     const user = await signUpThroughLogin(context, page, `state-write-${Date.now()}@karuvo.test`, 'Karuvo-state-2024');

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type * as maplibregl from 'maplibre-gl';
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
-import type { UnknownAction } from 'redux';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { RootState } from '../core/store/state';
 import { useIsFocused, useNavigation } from '../navigation/navigation';
 import { checkGeojsonLatest } from '../sync/mapData';

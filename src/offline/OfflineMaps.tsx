@@ -7,7 +7,7 @@ import { COLORS, MESS_OFFLINE_MAP } from '../core/vocabulary';
 import { logger } from '../core/logger';
 import type { RootState } from '../core/store/state';
 import type { Action } from '../core/store/actions';
-import type { UnknownAction } from 'redux';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { getPlatform } from '../platform';
 import { cancel, deleteMap, download } from './offlinemaps.actions';
 import type { OfflineMap } from './offlinemaps.reducer';

@@ -4,7 +4,7 @@
  */
 import { useCallback } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import type { UnknownAction } from 'redux';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { RootState } from '../../core/store/state';
 import { MESS_OFFLINE, formatDate } from '../../core/vocabulary';
 import { getPlatform } from '../../platform';

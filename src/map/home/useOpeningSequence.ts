@@ -14,7 +14,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
-import type { Dispatch, UnknownAction } from 'redux';
+import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { logger } from '../../core/logger';
 import type { RootState } from '../../core/store/state';
 import { getPlatform } from '../../platform';
