@@ -18,20 +18,23 @@ import { settings } from '../core/settings';
 import { becomeOwner } from './tabOwnership';
 import { earlyStart } from '../platform/earlyStart';
 import { OtherTabNotice } from './OtherTabNotice';
-import { startFirstViewData, startMapEarly } from '../map/startEarly';
+import { afterNextPaint, loadMapScreen } from './mapScreenLoader';
 
 function start(root: Root): void {
   setupIonicReact({ hardwareBackButton: true, swipeBackEnabled: false, mode: 'md' });
   // The platform comes before the store, which is made from it: the store's writer is put in once it exists.
   let writeState = (): Promise<void> => Promise.resolve();
   installPlatform(createWebPlatform({ writeStateBeforeLeaving: () => writeState() }));
-  // The map's workers and style start while the saved state is restored.
-  startMapEarly();
 
   // The store is created on first reference: workers start and restoration begins.
   const { flushState, store, restored } = appStoreBundle({ actionObservers: testHooks.actionObservers, stateSink: createWorkerSink() });
   writeState = flushState;
-  void restored.then(() => startFirstViewData(store.getState()));
+  // A signed-in start opens the map next: its part of the app is fetched at once, and the first view's data read
+  // as soon as it has come. Otherwise Login shows first and the map's part comes while the user signs in.
+  void restored.then(() => {
+    if (store.getState().authentication.isAuthenticated === null) afterNextPaint(() => void loadMapScreen());
+    else void loadMapScreen().then((mapScreen) => mapScreen.startFirstViewData(store.getState()));
+  });
   testHooks.install();
 
   // Going to the background writes pending state at once.
