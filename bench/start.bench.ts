@@ -223,7 +223,7 @@ function processTable(): Map<number, { parent: number; command: string }> {
 }
 
 /** Resident memory (MB) of the renderer processes of the browser that runs on `profile`. */
-function rendererMemory(profile: string): number {
+export function rendererMemory(profile: string): number {
   const table = processTable();
   const ofProfile = (pid: number): boolean => {
     for (let at = pid, hops = 0; at > 1 && hops < 6; hops++) {
@@ -316,6 +316,9 @@ export async function startBench(): Promise<Row[]> {
       for (let run = 0; run < 3; run++) {
         await startOnce(appProfile, APP_ORIGIN, (page, start) => settleAndPan(appProfile, page, start, settled.app));
         await startOnce(bareProfile, BARE_PAGE, (page, start) => settleAndPan(bareProfile, page, start, settled.bare));
+      }
+      if (settled.app.some((entry) => entry.memoryMB === 0) || settled.bare.some((entry) => entry.memoryMB === 0)) {
+        throw new Error('A renderer process of the bench browser was not found');
       }
 
       const catalogue: { tracks: string; after: Start[]; reads: number[]; floors: number[] }[] = [];

@@ -5,7 +5,7 @@ import type { TrackSummary } from './track.reducer';
  * page's thread a few milliseconds on a mid-range phone, where the whole
  * catalogue at once would cost it hundreds.
  */
-export const CATALOGUE_BATCH_SIZE = 2000;
+export const CATALOGUE_BATCH_SIZE = 500;
 
 export interface CatalogueRequest {
   file: Blob;
