@@ -115,33 +115,38 @@ async function primeWarm(profile: string, url: string, expectServiceWorker: bool
   throw new Error('The service worker did not take the page');
 }
 
-/** Everything fetched from the first request until the Login button shows, as gzip bytes. */
+// Notes, in the page, the first frame in which the Login button is on screen (the clock of the requests' timing).
+const WATCH_LOGIN = `(() => {
+  const look = () => {
+    const login = [...document.querySelectorAll('button')].find((button) => button.textContent === 'Login' && button.getClientRects().length > 0);
+    if (login) window.__benchLoginShownAt = performance.timeOrigin + performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** Everything the page asked for (its workers' scripts included) until the Login button shows, as gzip bytes. */
 export async function bytesBeforeLogin(): Promise<{ kB: number; requests: number; answers: string[] }> {
   const browser = await launchBrowser();
   try {
     const context = await newAppContext(browser);
+    await context.addInitScript(WATCH_LOGIN);
     const page = await context.newPage();
-    const responses: Promise<number>[] = [];
-    const answers: string[] = [];
-    let loginShown = false;
-    const count = (response: import('playwright-core').Response) => {
-      if (loginShown || response.url().startsWith('data:')) return;
-      responses.push(
-        response.body().then(
-          (body) => {
-            const size = gzipSync(body).byteLength;
-            answers.push(`${(size / 1000).toFixed(1)} kB ${response.url()}`);
-            return size;
-          },
-          () => 0,
-        ),
+    const responses: { startedAt: number; url: string; size: Promise<number> }[] = [];
+    context.on('response', (response) => {
+      if (response.url().startsWith('data:')) return;
+      const size = response.body().then(
+        (body) => gzipSync(body).byteLength,
+        () => 0,
       );
-    };
-    context.on('response', count);
+      responses.push({ startedAt: response.request().timing().startTime, url: response.url(), size });
+    });
     await page.goto(APP_ORIGIN);
-    await page.getByRole('button', { name: 'Login' }).waitFor({ state: 'visible' });
-    loginShown = true;
-    const sizes = await Promise.all(responses);
+    await page.waitForFunction(() => typeof (window as unknown as { __benchLoginShownAt?: number }).__benchLoginShownAt === 'number', null, { timeout: 120000 });
+    const shownAt = await page.evaluate(() => (window as unknown as { __benchLoginShownAt: number }).__benchLoginShownAt);
+    const before = responses.filter((response) => response.startedAt <= shownAt);
+    const sizes = await Promise.all(before.map((response) => response.size));
+    const answers = before.map((response, index) => `${(sizes[index] / 1000).toFixed(1)} kB ${new URL(response.url).pathname}`);
     return { kB: sizes.reduce((sum, size) => sum + size, 0) / 1000, requests: sizes.length, answers };
   } finally {
     await browser.close();
@@ -343,6 +348,7 @@ export async function startBench(): Promise<Row[]> {
       const controlled = warm.app.filter((start) => start.controlled).length;
       const rows: Row[] = [
         { case: `bytes before Login shows, gzip (${login.requests} answers)`, measured: login.kB, unit: 'kB', goal: { atMost: LOGIN_BUDGET_KB } },
+        ...login.answers.map((answer) => ({ case: `  ${answer}`, measured: Number.parseFloat(answer), unit: 'kB' })),
         { case: `cold start to first idle, new browser, CPU ${CPU_SLOWDOWN}x`, measured: idle(cold.app), against: 'bare MapLibre page, cold', floor: idle(cold.bare), goal: { ratio: 1.5 } },
         {
           case: `warm start, service worker (${controlled}/${RUNS} served by it)`,
