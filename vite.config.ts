@@ -167,6 +167,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: true,
       chunkSizeWarningLimit: 4096,
+      // The icon table names every picture of the app: inlined, all of them would be in the first script, which stands
+      // before Login. As files, each is fetched when a screen shows it (and the service worker keeps them all).
+      assetsInlineLimit: (file: string) => (/[/\\]src[/\\]assets[/\\]images[/\\]/.test(file) ? false : undefined),
       rollupOptions: {
         treeshake: {
           // The framework's component modules only define what they export: the ones the app never uses are left out of

@@ -1,4 +1,5 @@
 import { REHYDRATE } from 'redux-persist';
+import { TRACK_ACTIONS } from '../core/track/track.actions';
 import { appStoreBundle } from './store';
 import { stateWriterStats } from '../core/persistence/workerSink';
 import { navigationRef } from '../navigation/navigation';
@@ -35,8 +36,17 @@ function loggable(payload: unknown): unknown {
   }
 }
 
-// The restored state is the whole saved tree: copying it would stand before the first screen.
-const logged = (action: LoggedAction): LoggedAction => ({ type: action.type, payload: action.type === REHYDRATE ? '[restored state]' : loggable(action.payload) });
+// The restored state is the whole saved tree, and the catalogue every track of the country: copying either would hold
+// the page's thread for hundreds of milliseconds, before the first screen or after the first map.
+const logged = (action: LoggedAction): LoggedAction => ({
+  type: action.type,
+  payload:
+    action.type === REHYDRATE
+      ? '[restored state]'
+      : action.type === TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS && Array.isArray(action.payload)
+        ? `[${action.payload.length} tracks]`
+        : loggable(action.payload),
+});
 
 export const testHooks = {
   actionObservers: enabled ? [(action: LoggedAction) => actions.push(logged(action))] : [],
