@@ -7,8 +7,11 @@ import { setAppStoreBundle } from '../src/core/store';
  * A whole application for Node tests: memory adapters installed, the real store
  * with its workers, restored and ready. `platform` is inspectable and scriptable.
  */
-export async function createTestApp(options: { runSagas?: boolean; assets?: Record<string, string | Uint8Array>; writeIntervalMs?: number } = {}) {
+export async function createTestApp(
+  options: { runSagas?: boolean; assets?: Record<string, string | Uint8Array>; writeIntervalMs?: number; preparePlatform?: (platform: MemoryPlatform) => void } = {},
+) {
   const platform: MemoryPlatform = createMemoryPlatform({ assets: options.assets });
+  options.preparePlatform?.(platform);
   installPlatform(platform);
   const dispatched: { type: string; payload?: unknown }[] = [];
   const bundle = createAppStore({

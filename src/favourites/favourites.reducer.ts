@@ -2,6 +2,7 @@ import { createSliceReducer } from '../core/store/actions';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
 import { TRACK_ACTIONS } from '../core/track/track.actions';
 import { FAVOURITE_ACTIONS } from './favourites.actions';
+import { joinLoaded, RECORDS_LOADED, type RecordsLoadedPayload } from '../data/records.actions';
 
 /** The uploaded favourite record; it points at a track summary feature by `trackId` = its `segment_id`. */
 export interface TrackRecord {
@@ -77,5 +78,10 @@ export const favouriteTrackReducer = createSliceReducer<S>(initialFavouriteTrack
     serverRecordIds: { ...state.serverRecordIds, ...action.payload },
   }),
   [TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS]: (state) => ({ ...state, refreshFavouriteTracks: true }),
+  [RECORDS_LOADED]: (state, action: A<RecordsLoadedPayload>) => {
+    const tracks = joinLoaded(state.tracks, action.payload.favourites, (entry) => entry.identifier, action.payload.preferLoaded, false);
+    // A new slice object even when nothing was loaded: the state file is then written without its lists.
+    return { ...state, tracks, resTracks: tracks === state.tracks ? state.resTracks : tracks };
+  },
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialFavouriteTrackState,
 });

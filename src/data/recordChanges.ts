@@ -1,0 +1,63 @@
+/**
+ * What one change of the store means for the record tables: the rows to write and to delete,
+ * found by comparing the slices before and after it. Reducers replace exactly the records they
+ * change, so an unchanged record is the same object and costs nothing to compare.
+ */
+import type { SqlStatement } from '../platform/sqlite';
+import type { QueuedLog, RejectedLog } from '../sync/outbox';
+import { deleteRecord, forgetRefused, keepRefused, putRecord, queueLog, unqueueLogs, type RecordTable } from './recordTables';
+
+/** The record lists that live in the tables. */
+export interface RecordLists {
+  owner: string | null;
+  pins: readonly { identifier: string }[];
+  favourites: readonly { identifier: string }[];
+  queue: readonly QueuedLog[];
+  refused: readonly RejectedLog[];
+}
+
+function listChanges(table: RecordTable, before: RecordLists['pins'], after: RecordLists['pins'], owner: string | null): SqlStatement[] {
+  if (before === after) return [];
+  const previous = new Map(before.map((record) => [record.identifier, record]));
+  const statements: SqlStatement[] = [];
+  for (const record of after) {
+    if (previous.get(record.identifier) !== record) statements.push(putRecord(table, record.identifier, owner, record));
+    previous.delete(record.identifier);
+  }
+  for (const identifier of previous.keys()) statements.push(deleteRecord(table, identifier));
+  return statements;
+}
+
+/** Whether `after` is `before` with logs appended (the queue's usual change). */
+function isAppended(before: readonly QueuedLog[], after: readonly QueuedLog[]): boolean {
+  return after.length >= before.length && (before.length === 0 || (after[0] === before[0] && after[before.length - 1] === before[before.length - 1]));
+}
+
+function queueChanges(before: readonly QueuedLog[], after: readonly QueuedLog[]): SqlStatement[] {
+  if (before === after) return [];
+  if (isAppended(before, after)) return after.slice(before.length).map(queueLog);
+  const kept = new Set(after.map((log) => log.identifier));
+  const known = new Set(before.map((log) => log.identifier));
+  const removed = before.filter((log) => !kept.has(log.identifier)).map((log) => log.identifier);
+  return [...(removed.length > 0 ? [unqueueLogs(removed)] : []), ...after.filter((log) => !known.has(log.identifier)).map(queueLog)];
+}
+
+function refusedChanges(before: readonly RejectedLog[], after: readonly RejectedLog[]): SqlStatement[] {
+  if (before === after) return [];
+  const kept = new Set(after.map((entry) => entry.log.identifier));
+  const known = new Set(before.map((entry) => entry.log.identifier));
+  const removed = before.filter((entry) => !kept.has(entry.log.identifier)).map((entry) => entry.log.identifier);
+  return [...(removed.length > 0 ? [forgetRefused(removed)] : []), ...after.filter((entry) => !known.has(entry.log.identifier)).map(keepRefused)];
+}
+
+/** The statements that bring the tables from `before` to `after`, to run as one transaction. */
+export function recordChanges(before: RecordLists, after: RecordLists): SqlStatement[] {
+  return [
+    ...listChanges('pins', before.pins, after.pins, after.owner),
+    ...listChanges('favourites', before.favourites, after.favourites, after.owner),
+    ...queueChanges(before.queue, after.queue),
+    ...refusedChanges(before.refused, after.refused),
+  ];
+}
+
+export const NO_RECORDS: RecordLists = Object.freeze({ owner: null, pins: [], favourites: [], queue: [], refused: [] });
