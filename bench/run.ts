@@ -7,6 +7,7 @@ import { mapBench } from './map.bench';
 import { mapScreenBench } from './mapScreen.bench';
 import { offlineStoreBench } from './offlineStore.bench';
 import { searchBench } from './search.bench';
+import { recordsBench } from './records.bench';
 import { printRows, type Row } from './support';
 
 const sections: [title: string, run: () => Promise<Row[]>][] = [
@@ -17,6 +18,7 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['Map screen in Chromium', mapScreenBench],
   ['Offline map packages (Chromium)', offlineStoreBench],
   ['Search: rested text to the local groups (memory platform)', searchBench],
+  ['User records in their tables (memory platform)', recordsBench],
 ];
 
 const only = process.env.BENCH_ONLY?.toLowerCase();

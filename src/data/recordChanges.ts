@@ -5,7 +5,8 @@
  */
 import type { SqlStatement } from '../platform/sqlite';
 import type { QueuedLog, RejectedLog } from '../sync/outbox';
-import { deleteRecord, forgetRefused, keepRefused, putRecord, queueLog, unqueueLogs, type RecordTable } from './recordTables';
+import type { TripLog } from '../trips/trip.types';
+import { deleteRecord, deleteTripLog, forgetRefused, keepRefused, putRecord, putTripLog, queueLog, unqueueLogs, type RecordTable } from './recordTables';
 
 /** The record lists that live in the tables. */
 export interface RecordLists {
@@ -14,17 +15,51 @@ export interface RecordLists {
   favourites: readonly { identifier: string }[];
   queue: readonly QueuedLog[];
   refused: readonly RejectedLog[];
+  tripLogs: readonly TripLog[];
+}
+
+/**
+ * The part of two lists that differs: records before it and after it are the same objects at
+ * the same places (a record added in front, one edited or removed leaves a middle of one).
+ */
+function differingMiddle<T>(before: readonly T[], after: readonly T[]): { before: readonly T[]; after: readonly T[] } {
+  let start = 0;
+  const shorter = Math.min(before.length, after.length);
+  while (start < shorter && before[start] === after[start]) start += 1;
+  let endBefore = before.length;
+  let endAfter = after.length;
+  while (endBefore > start && endAfter > start && before[endBefore - 1] === after[endAfter - 1]) {
+    endBefore -= 1;
+    endAfter -= 1;
+  }
+  return { before: before.slice(start, endBefore), after: after.slice(start, endAfter) };
 }
 
 function listChanges(table: RecordTable, before: RecordLists['pins'], after: RecordLists['pins'], owner: string | null): SqlStatement[] {
   if (before === after) return [];
-  const previous = new Map(before.map((record) => [record.identifier, record]));
+  // Identifiers are unique in a list, so a record outside the middle cannot be one inside it.
+  const middle = differingMiddle(before, after);
+  const previous = new Map(middle.before.map((record) => [record.identifier, record]));
   const statements: SqlStatement[] = [];
-  for (const record of after) {
+  for (const record of middle.after) {
     if (previous.get(record.identifier) !== record) statements.push(putRecord(table, record.identifier, owner, record));
     previous.delete(record.identifier);
   }
   for (const identifier of previous.keys()) statements.push(deleteRecord(table, identifier));
+  return statements;
+}
+
+/** A trip's locations are written again only when its record holds another list of them (edits change the record alone). */
+function tripChanges(before: readonly TripLog[], after: readonly TripLog[], owner: string | null): SqlStatement[] {
+  if (before === after) return [];
+  const previous = new Map(before.map((trip) => [trip.identifier, trip]));
+  const statements: SqlStatement[] = [];
+  for (const trip of after) {
+    const known = previous.get(trip.identifier);
+    if (known !== trip) statements.push(...putTripLog(trip, owner, known?.tripLocations !== trip.tripLocations));
+    previous.delete(trip.identifier);
+  }
+  for (const identifier of previous.keys()) statements.push(...deleteTripLog(identifier));
   return statements;
 }
 
@@ -57,7 +92,8 @@ export function recordChanges(before: RecordLists, after: RecordLists): SqlState
     ...listChanges('favourites', before.favourites, after.favourites, after.owner),
     ...queueChanges(before.queue, after.queue),
     ...refusedChanges(before.refused, after.refused),
+    ...tripChanges(before.tripLogs, after.tripLogs, after.owner),
   ];
 }
 
-export const NO_RECORDS: RecordLists = Object.freeze({ owner: null, pins: [], favourites: [], queue: [], refused: [] });
+export const NO_RECORDS: RecordLists = Object.freeze({ owner: null, pins: [], favourites: [], queue: [], refused: [], tripLogs: [] });

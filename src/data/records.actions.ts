@@ -2,6 +2,7 @@ import { createAction } from '../core/store/actions';
 import type { Pin } from '../pins/pins.reducer';
 import type { FavouriteEntry } from '../favourites/favourites.reducer';
 import type { QueuedLog, RejectedLog } from '../sync/outbox';
+import type { TripLog } from '../trips/trip.types';
 
 export const RECORDS_LOADED = 'RECORDS_LOADED';
 
@@ -10,6 +11,7 @@ export interface RecordsLoadedPayload {
   favourites: FavouriteEntry[];
   queue: QueuedLog[];
   refused: RejectedLog[];
+  tripLogs: TripLog[];
   /** The tables held the records before this start: where the store and the tables both hold one, the table's wins. */
   preferLoaded: boolean;
 }

@@ -13,7 +13,7 @@ import type { SqlDatabase } from '../platform/sqlite';
 import { RecordsDB } from './databases';
 import { MARK_MOVED, openRecordTables, type StoredRecords } from './recordTables';
 import { NO_RECORDS, recordChanges, type RecordLists } from './recordChanges';
-import { createRecordsWriter, installRecordsWriter, type RecordsWriter } from './recordsWriter';
+import { createRecordsWriter, installRecordsWriter, markRecordsReady, type RecordsWriter } from './recordsWriter';
 import { RECORDS_LOADED, recordsLoaded } from './records.actions';
 
 type Saga<T = void> = Generator<unknown, T, unknown>;
@@ -29,6 +29,7 @@ export function recordListsOf(state: RootState): RecordLists {
     favourites: state.favouriteTrack.tracks,
     queue: state.synchronization.transactions,
     refused: state.synchronization.rejected ?? [],
+    tripLogs: state.trip.tripLogs,
   };
 }
 
@@ -73,8 +74,10 @@ export function* recordsSaga(): Saga {
   } catch (error) {
     // The state file keeps holding the records, as before.
     logger.error('Record tables unavailable --> ', error instanceof Error ? error.message : String(error));
+    markRecordsReady();
     return;
   }
   installRecordsWriter(writer);
-  yield put(recordsLoaded({ pins: stored.pins, favourites: stored.favourites, queue: stored.queue, refused: stored.refused, preferLoaded: stored.moved }));
+  yield put(recordsLoaded({ pins: stored.pins, favourites: stored.favourites, queue: stored.queue, refused: stored.refused, tripLogs: stored.tripLogs, preferLoaded: stored.moved }));
+  markRecordsReady();
 }

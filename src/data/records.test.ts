@@ -6,6 +6,8 @@ import type { SqlDatabase } from '../platform/sqlite';
 import { createAppStore } from '../core/store/createStore';
 import { setAppStoreBundle } from '../core/store';
 import { addPin, editPin, removePin } from '../pins/pins.actions';
+import { syncUp } from '../sync/syncUp';
+import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { addToQueueSuccess, rejectedLogs } from '../sync/synchronization.actions';
 import { SYNC_ACTIONS } from '../sync/synchronization.actions';
 import { RECORDS_FILE } from './databases';
@@ -67,6 +69,7 @@ describe('the user records in their tables', () => {
     expect(file.pin.pins).toBeUndefined();
     expect(file.synchronization.transactions).toBeUndefined();
     expect(file.favouriteTrack.tracks).toBeUndefined();
+    expect(file.trip.tripLogs).toBeUndefined();
     expect(file.authentication.userIdentifier).toBe(OWNER);
     await stop(first);
 
@@ -76,7 +79,9 @@ describe('the user records in their tables', () => {
     expect(second.store.getState().pin.pins).toEqual(state.pin.pins);
     expect(second.store.getState().favouriteTrack.tracks.map((entry) => entry.identifier)).toEqual(state.favouriteTrack.tracks.map((entry) => entry.identifier));
     expect(second.store.getState().synchronization.transactions.map((log) => log.identifier)).toEqual(state.synchronization.transactions.map((log) => log.identifier));
+    expect(second.store.getState().trip.tripLogs).toEqual(state.trip.tripLogs);
     expect(await rows(platform, 'SELECT count(*) FROM upload_queue')).toEqual([[5]]);
+    expect(await rows(platform, 'SELECT count(*) FROM trip_locations')).toEqual([[4]]);
     expect(await rows(platform, 'SELECT DISTINCT owner FROM pins')).toEqual([[OWNER]]);
   });
 
@@ -137,5 +142,22 @@ describe('the user records in their tables', () => {
     expect(second.store.getState().pin.pins.find((pin) => pin.identifier === 'b')?.title).toBe('Camp');
     expect(second.store.getState().synchronization.transactions.map((queued) => queued.identifier)).toEqual(['q1', 'q4']);
     expect(second.store.getState().synchronization.rejected.map((entry) => [entry.log.identifier, entry.reason])).toEqual([['q3', 'bad record']]);
+  });
+
+  it('a pin and the upload queued for it by its callback commit in one transaction', async () => {
+    const platform = createMemoryPlatform();
+    const transactions: string[][] = [];
+    const open = platform.sqlite.open.bind(platform.sqlite);
+    platform.sqlite.open = async (file) => {
+      const db = await open(file);
+      return { ...db, transaction: (statements) => (transactions.push(statements.map((statement) => statement.sql.split(' (')[0])), db.transaction(statements)) };
+    };
+    const app = await start(platform);
+    await app.tablesRead();
+    const { dispatch } = app.store;
+    dispatch(addPin({ id: 'p', latitude: -36, longitude: 146, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, pins)) }));
+    await waitFor(() => app.store.getState().synchronization.transactions.length === 1, 5000, 'the upload');
+    await app.flushState();
+    expect(transactions.at(-1)).toEqual(['INSERT INTO pins', 'INSERT INTO upload_queue']);
   });
 });

@@ -12,6 +12,7 @@ const LISTS_IN_TABLES: Record<string, readonly string[]> = {
   pin: ['pins'],
   favouriteTrack: ['tracks', 'resTracks'],
   synchronization: ['transactions', 'rejected'],
+  trip: ['tripLogs'],
 };
 
 export const recordsPersistTransform = createTransform<Slice, Slice>(
