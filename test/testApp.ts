@@ -2,6 +2,7 @@ import { installPlatform } from '../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { createAppStore } from '../src/core/store/createStore';
 import { setAppStoreBundle } from '../src/core/store';
+import { waitFor } from './waitFor';
 
 /**
  * A whole application for Node tests: memory adapters installed, the real store
@@ -22,6 +23,8 @@ export async function createTestApp(
   });
   setAppStoreBundle(bundle);
   await bundle.restored;
+  // The app's screens start once the record tables are read; tests start there too.
+  if (options.runSagas !== false) await waitFor(() => dispatched.some((action) => action.type === 'RECORDS_LOADED'), 10_000, 'the record tables');
   return {
     platform,
     ...bundle,

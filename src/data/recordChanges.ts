@@ -4,7 +4,7 @@
  * change, so an unchanged record is the same object and costs nothing to compare.
  */
 import type { SqlStatement } from '../platform/sqlite';
-import type { QueuedLog, RejectedLog } from '../sync/outbox';
+import { recordIdentifierOf, type QueuedLog, type RejectedLog } from '../sync/outbox';
 import type { TripLog } from '../trips/trip.types';
 import { deleteRecord, deleteTripLog, forgetRefused, keepRefused, putRecord, putTripLog, queueLog, unqueueLogs, type RecordTable } from './recordTables';
 
@@ -35,17 +35,17 @@ function differingMiddle<T>(before: readonly T[], after: readonly T[]): { before
   return { before: before.slice(start, endBefore), after: after.slice(start, endAfter) };
 }
 
-function listChanges(table: RecordTable, before: RecordLists['pins'], after: RecordLists['pins'], owner: string | null): SqlStatement[] {
+function listChanges(table: RecordTable, before: RecordLists['pins'], after: RecordLists['pins'], owner: string | null): [record: string, statement: SqlStatement][] {
   if (before === after) return [];
   // Identifiers are unique in a list, so a record outside the middle cannot be one inside it.
   const middle = differingMiddle(before, after);
   const previous = new Map(middle.before.map((record) => [record.identifier, record]));
-  const statements: SqlStatement[] = [];
+  const statements: [string, SqlStatement][] = [];
   for (const record of middle.after) {
-    if (previous.get(record.identifier) !== record) statements.push(putRecord(table, record.identifier, owner, record));
+    if (previous.get(record.identifier) !== record) statements.push([record.identifier, putRecord(table, record.identifier, owner, record)]);
     previous.delete(record.identifier);
   }
-  for (const identifier of previous.keys()) statements.push(deleteRecord(table, identifier));
+  for (const identifier of previous.keys()) statements.push([identifier, deleteRecord(table, identifier)]);
   return statements;
 }
 
@@ -85,15 +85,28 @@ function refusedChanges(before: readonly RejectedLog[], after: readonly Rejected
   return [...(removed.length > 0 ? [forgetRefused(removed)] : []), ...after.filter((entry) => !known.has(entry.log.identifier)).map(keepRefused)];
 }
 
-/** The statements that bring the tables from `before` to `after`, to run as one transaction. */
-export function recordChanges(before: RecordLists, after: RecordLists): SqlStatement[] {
-  return [
-    ...listChanges('pins', before.pins, after.pins, after.owner),
-    ...listChanges('favourites', before.favourites, after.favourites, after.owner),
-    ...queueChanges(before.queue, after.queue),
-    ...refusedChanges(before.refused, after.refused),
-    ...tripChanges(before.tripLogs, after.tripLogs, after.owner),
-  ];
+export interface RecordChanges {
+  /** Changes of pins and favourites, by record: the user's changes, each followed by an upload. */
+  ofRecords: [record: string, statement: SqlStatement][];
+  /** Changes of the queue, the refused uploads and the trips. */
+  others: SqlStatement[];
+  /** The records whose uploads were queued by this change. */
+  uploadsFor: string[];
+}
+
+/** The statements that bring the tables from `before` to `after`. */
+export function recordChanges(before: RecordLists, after: RecordLists): RecordChanges {
+  const appended = before.queue !== after.queue && isAppended(before.queue, after.queue) ? after.queue.slice(before.queue.length) : [];
+  return {
+    ofRecords: [...listChanges('pins', before.pins, after.pins, after.owner), ...listChanges('favourites', before.favourites, after.favourites, after.owner)],
+    others: [...queueChanges(before.queue, after.queue), ...refusedChanges(before.refused, after.refused), ...tripChanges(before.tripLogs, after.tripLogs, after.owner)],
+    uploadsFor: appended.map(recordIdentifierOf).filter((identifier): identifier is string => identifier !== null),
+  };
+}
+
+/** All of a change's statements, in one list (the move of a state file's records). */
+export function allStatements(changes: RecordChanges): SqlStatement[] {
+  return [...changes.ofRecords.map(([, statement]) => statement), ...changes.others];
 }
 
 export const NO_RECORDS: RecordLists = Object.freeze({ owner: null, pins: [], favourites: [], queue: [], refused: [], tripLogs: [] });

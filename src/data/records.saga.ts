@@ -12,7 +12,7 @@ import { logger } from '../core/logger';
 import type { SqlDatabase } from '../platform/sqlite';
 import { RecordsDB } from './databases';
 import { MARK_MOVED, openRecordTables, type StoredRecords } from './recordTables';
-import { NO_RECORDS, recordChanges, type RecordLists } from './recordChanges';
+import { allStatements, NO_RECORDS, recordChanges, type RecordLists } from './recordChanges';
 import { createRecordsWriter, installRecordsWriter, markRecordsReady, type RecordsWriter } from './recordsWriter';
 import { RECORDS_LOADED, recordsLoaded } from './records.actions';
 
@@ -40,7 +40,7 @@ export async function openAndMove(restored: RecordLists): Promise<{ db: SqlDatab
   if (!stored.moved) {
     // Pins are read newest first (by row order, descending), and the store holds them newest first.
     const moving: RecordLists = { ...restored, pins: [...restored.pins].reverse() };
-    await db.transaction([...recordChanges(NO_RECORDS, moving), MARK_MOVED]);
+    await db.transaction([...allStatements(recordChanges(NO_RECORDS, moving)), MARK_MOVED]);
   }
   return { db, stored };
 }
@@ -52,10 +52,9 @@ function* mirror(writer: RecordsWriter, from: RecordLists): Saga {
     const after = recordListsOf((yield select()) as RootState);
     // What was just loaded is what the tables hold.
     if (action.type !== RECORDS_LOADED) {
-      const statements = recordChanges(before, after);
-      if (statements.length > 0) {
-        writer.write(statements).catch(() => undefined);
-      }
+      const changes = recordChanges(before, after);
+      for (const [record, statement] of changes.ofRecords) writer.hold(record, [statement]);
+      if (changes.others.length > 0 || changes.uploadsFor.length > 0) writer.write(changes.others, changes.uploadsFor).catch(() => undefined);
     }
     before = after;
   }
@@ -74,6 +73,8 @@ export function* recordsSaga(): Saga {
   } catch (error) {
     // The state file keeps holding the records, as before.
     logger.error('Record tables unavailable --> ', error instanceof Error ? error.message : String(error));
+    // Nothing comes from the tables; the screens go on with what the state file held.
+    yield put(recordsLoaded({ pins: [], favourites: [], queue: [], refused: [], tripLogs: [], preferLoaded: false }));
     markRecordsReady();
     return;
   }

@@ -1,24 +1,27 @@
 /**
  * The one writer of the record tables: changes commit in the order they were made, on the
- * SQLite worker. The changes of one turn of the page's thread commit in one transaction, so a
- * record and the upload queued for it (queued on the turn right after the change, by its
- * callback) land together or not at all. A transaction that fails is tried again after a
- * growing wait rather than skipped, so a later change never lands without an earlier one.
+ * SQLite worker; the changes of one turn of the page's thread commit in one transaction. A pin
+ * or favourite changed by the user is held until the upload queued for it arrives (its callback
+ * queues it on a later turn), so the record and its upload commit together or not at all; a
+ * change with no upload to follow (a sync-down) goes after a second. A transaction that fails
+ * is tried again after a growing wait rather than skipped, so a later change never lands
+ * without an earlier one.
  */
 import { logger } from '../core/logger';
 import type { SqlDatabase, SqlStatement } from '../platform/sqlite';
 
 const RETRY_MS = [200, 1_000, 5_000, 15_000];
-/** A burst of changes is handed over in parts of about this many statements, and at least once a second. */
-const HAND_OVER_STATEMENTS = 500;
-const HAND_OVER_MS = 1_000;
+/** How long a record's change waits for the upload queued for it. */
+const HOLD_MS = 1_000;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface RecordsWriter {
-  /** Runs the statements after those written before, in one transaction with the others of this turn. */
-  write(statements: SqlStatement[]): Promise<void>;
-  /** Resolves once every change handed over so far has committed. */
+  /** Runs the statements, and those held for `records`, after the changes written before, in one transaction with the others of this turn. */
+  write(statements: SqlStatement[], records?: Iterable<string>): Promise<void>;
+  /** Holds a record's change until `write` names the record (its upload) or a second has passed. */
+  hold(record: string, statements: SqlStatement[]): void;
+  /** Resolves once every change handed over or held so far has committed. */
   written(): Promise<void>;
 }
 
@@ -44,47 +47,56 @@ export function createRecordsWriter(database: Promise<SqlDatabase>): RecordsWrit
 
   let pending: SqlStatement[] = [];
   let handedOver: Promise<void> | null = null;
-  let settle: (committed: Promise<void>) => void = () => undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let pendingSince = 0;
+  const held = new Map<string, SqlStatement[]>();
+  let holdTimer: ReturnType<typeof setTimeout> | undefined;
 
-  function commitPending(): void {
-    const statements = pending;
-    pending = [];
-    handedOver = null;
-    const next = chain.then(() => commit(statements));
-    chain = next.catch(() => undefined);
-    settle(next);
-  }
-
-  /**
-   * Hands the pending changes over after the turns that queue uploads for them: each change
-   * moves the hand-over behind the callbacks its own turn scheduled.
-   */
   function handOver(): Promise<void> {
-    if (!handedOver) {
-      pendingSince = Date.now();
-      handedOver = new Promise<void>((resolve) => {
-        settle = resolve;
-      });
-    } else if (pending.length >= HAND_OVER_STATEMENTS || Date.now() - pendingSince >= HAND_OVER_MS) {
-      // The timer already set stays: a long burst still commits as it goes.
-      return handedOver;
-    }
-    clearTimeout(timer);
-    timer = setTimeout(commitPending, 0);
+    handedOver ??= new Promise<void>((resolve) => {
+      setTimeout(() => {
+        const statements = pending;
+        pending = [];
+        handedOver = null;
+        const next = chain.then(() => commit(statements));
+        chain = next.catch(() => undefined);
+        resolve(next);
+      }, 0);
+    });
     return handedOver;
   }
 
+  function releaseHeld(): void {
+    clearTimeout(holdTimer);
+    holdTimer = undefined;
+    for (const statements of held.values()) pending.push(...statements);
+    held.clear();
+  }
+
   return {
-    write(statements) {
+    write(statements, records = []) {
+      for (const record of records) {
+        const waiting = held.get(record);
+        if (!waiting) continue;
+        pending.push(...waiting);
+        held.delete(record);
+      }
       pending.push(...statements);
       return handOver();
     },
-    written: () => (handedOver ?? Promise.resolve()).then(
-      () => chain,
-      () => chain,
-    ),
+    hold(record, statements) {
+      held.set(record, [...(held.get(record) ?? []), ...statements]);
+      holdTimer ??= setTimeout(() => {
+        releaseHeld();
+        void handOver();
+      }, HOLD_MS);
+    },
+    written() {
+      if (held.size > 0) releaseHeld();
+      const handing = pending.length > 0 ? handOver() : (handedOver ?? Promise.resolve());
+      return handing.then(
+        () => chain,
+        () => chain,
+      );
+    },
   };
 }
 
