@@ -10,6 +10,7 @@ import { offlineStoreBench } from './offlineStore.bench';
 import { searchBench } from './search.bench';
 import { elevationBench } from './elevation.bench';
 import { followBench } from './follow.bench';
+import { recordsBench } from './records.bench';
 import { printRows, type Row } from './support';
 
 const sections: [title: string, run: () => Promise<Row[]>][] = [
@@ -23,6 +24,7 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['Search: rested text to the local groups (memory platform)', searchBench],
   ['Elevation profiles and trip statistics', elevationBench],
   ['Following a track', followBench],
+  ['User records in their tables (memory platform)', recordsBench],
 ];
 
 const only = process.env.BENCH_ONLY?.toLowerCase();

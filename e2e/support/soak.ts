@@ -10,6 +10,7 @@ import { newAppContext, openApp } from './browser';
 import { CONTROL } from './env';
 import { readDocument } from './app';
 import { STATE_FILE } from './session';
+import { storedRecords } from './records';
 import { queueLength, serverRecords, signUpThroughLogin, waitForRoute } from './session';
 
 export interface SoakSize {
@@ -381,13 +382,14 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11): Prom
         // The server holds the next upload a while, so the page goes with it on the way.
         await holdNextUpload(user);
         const id = await page.evaluate(([lat, lon]) => window.__karuvo.pins.drop(lat, lon), [-36.7 - random() * 0.1, 146.9 + random() * 0.1] as const);
-        // Accepted once it is on the device: the pin and its queued upload are in the state file.
+        // Accepted once it is on the device: the pin and its queued upload are in their tables.
         const onDisk = Date.now() + 60000;
-        while (!((await readDocument(page, STATE_FILE)) ?? '').includes(id) && Date.now() < onDisk) await page.waitForTimeout(100);
-        if (Date.now() >= onDisk) {
-          const writer = await page.evaluate(() => JSON.stringify((window.__karuvo as unknown as { stateWriter: unknown }).stateWriter));
-          problems.push(`the state file did not take pin ${id} within 60 s (writer ${writer}; ${await stateFileSizes(page)})`);
-        }
+        const stored = async () => {
+          const records = await storedRecords(page);
+          return records.pins.includes(id) && records.queue.some((log) => log.transaction.includes(id));
+        };
+        while (!(await stored()) && Date.now() < onDisk) await page.waitForTimeout(100);
+        if (Date.now() >= onDisk) problems.push(`the record tables did not take pin ${id} within 60 s (${await stateFileSizes(page)})`);
         pins.set(id, { title: 'Pin', deleted: false });
         changesMade += 1;
         await restart(reloads % 2 === 1);

@@ -6,7 +6,7 @@ import { navigationRef } from '../navigation/navigation';
 import { liveMap } from '../map/liveMap';
 import { startTrip, stopTrip } from '../trips/tripRecording';
 import { createTripLogStore } from '../data/tripLogStore';
-import { PoisDB, PoisIndexingDB } from '../data/databases';
+import { PoisDB, PoisIndexingDB, RecordsDB } from '../data/databases';
 import { hasPlacesTextIndex } from '../screens/search/placesTextIndex';
 import { getPlatform } from '../platform';
 import type { WebSqlite } from '../platform/sqlite/web';
@@ -96,6 +96,33 @@ export const testHooks = {
         mapKit: () => getPlatform().mapKit,
         /** The SQLite worker's benchmark floors (web platform only). */
         sqliteBenchmarks: () => (getPlatform().sqlite as Partial<WebSqlite>).benchmarks ?? null,
+        /** What the record tables hold now: every pin's identifier, the queue in its order, each trip's count of locations. */
+        records: async () => {
+          const db = await RecordsDB();
+          try {
+            const [pins, queue, trips] = await db.transaction([
+              { sql: 'SELECT identifier FROM pins' },
+              { sql: 'SELECT log FROM upload_queue ORDER BY position' },
+              { sql: 'SELECT identifier, (SELECT count(*) FROM trip_locations WHERE tripLog = identifier) FROM trip_logs' },
+            ]);
+            return {
+              pins: pins.rows.map((row) => String(row[0])),
+              queue: queue.rows.map((row) => JSON.parse(String(row[0])) as unknown),
+              trips: trips.rows.map(([identifier, locations]) => ({ identifier: String(identifier), locations: Number(locations) })),
+            };
+          } finally {
+            await db.close();
+          }
+        },
+        /** Forgets that the tables took the state file's records, as on a device that never had them. */
+        forgetRecordsMove: async () => {
+          const db = await RecordsDB();
+          try {
+            await db.transaction([{ sql: 'DELETE FROM meta' }]);
+          } finally {
+            await db.close();
+          }
+        },
         /** Rows of the read-only places database, and whether a write to it is refused. */
         places: async () => {
           const db = await PoisDB();
