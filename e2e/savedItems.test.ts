@@ -213,9 +213,7 @@ describe('saved items at phone size', () => {
   it('offline Sync All is refused with the connection message', async () => {
     await context.setOffline(true);
     await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(false);
-    // A change of the online state may take the stack back to the map (the login gate's rule): open the screen again.
-    await page.waitForTimeout(300);
-    if ((await topRoute(page)) === 'Home') await page.getByTestId('trip-logger-saved-items').click();
+    expect(await topRoute(page)).toBe('SavedItems');
     const before = (await actionsOfType(page, 'SYNC_DOWN_ALL')).length;
     await page.getByTestId('sync-all').click();
     const alert = page.locator('ion-alert .alert-message');
