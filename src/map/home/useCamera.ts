@@ -28,9 +28,11 @@ export interface CameraOptions {
   ensureLocationPermission: (mayAsk: boolean) => Promise<boolean>;
   /** Called with the destination's map once a `flyToPosition` move has ended. */
   onFlownTo?: (map: maplibregl.Map) => void;
+  /** The map opened where the user left it: a start-up without a fix stays there. */
+  hasStartCamera?: boolean;
 }
 
-export function useCamera({ device, ensureLocationPermission, onFlownTo }: CameraOptions) {
+export function useCamera({ device, ensureLocationPermission, onFlownTo, hasStartCamera = false }: CameraOptions) {
   const mapRef = useRef<maplibregl.Map | null>(null);
   const pendingMove = useRef<{ center: LngLat; zoom?: number } | null>(null);
   const [isFollowingUser, setIsFollowingUser] = useState(false);
@@ -86,7 +88,8 @@ export function useCamera({ device, ensureLocationPermission, onFlownTo }: Camer
     async (zoom: number | undefined, mayAsk = true) => {
       if (!(await latest.current.ensureLocationPermission(mayAsk))) {
         showPermissionAlert();
-        centreOn(DEFAULT_CENTRE);
+        // At start-up, a map that opened where the user left it stays there.
+        if (mayAsk || !hasStartCamera) centreOn(DEFAULT_CENTRE);
         return;
       }
       await device
@@ -94,7 +97,7 @@ export function useCamera({ device, ensureLocationPermission, onFlownTo }: Camer
         .then((fix) => centreOn([fix.longitude, fix.latitude], zoom))
         .catch(logFixError);
     },
-    [centreOn, device, showPermissionAlert],
+    [centreOn, device, showPermissionAlert, hasStartCamera],
   );
 
   const flyToPosition = useCallback((longitude: number, latitude: number, zoomLevel: number) => {
