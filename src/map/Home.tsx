@@ -84,13 +84,12 @@ export function Home() {
   // Region events, each debounced; after each, the lines around the view.
   const regionDebouncer = useMemo(
     () =>
-      createRegionDebouncer((byUser) => {
+      createRegionDebouncer(() => {
         const map = camera.mapRef.current;
         if (!map) return;
         tripLines.loadFor(boundsOf(map));
-        if (byUser) camera.onUserMovedMap();
       }),
-    // The map ref, the loader and the gesture rule are stable.
+    // The map ref and the loader are stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
@@ -98,10 +97,11 @@ export function Home() {
   const onRegion = useCallback(
     (event: RegionEvent, byUser: boolean) => {
       regionDebouncer(event, byUser);
+      if (byUser) camera.onUserMovedMap();
       const map = camera.mapRef.current;
       if (event === 'didChange' && map) saveLastCamera({ center: map.getCenter().toArray() as [number, number], zoom: map.getZoom() });
     },
-    // The map ref is stable.
+    // The map ref and the gesture rule are stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [regionDebouncer],
   );

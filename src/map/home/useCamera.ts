@@ -133,9 +133,11 @@ export function useCamera({ device, ensureLocationPermission, onFlownTo, hasStar
     setIsCentred(true);
   }, []);
 
-  /** A region change made by the user's gesture ends following and the centred state. */
+  /**
+   * A gesture on the map ends following and the centred state as it starts: a fix arriving
+   * during the drag must not pull the camera back.
+   */
   const onUserMovedMap = useCallback(() => {
-    if (!latest.current.isCentred) return;
     setIsFollowingUser(false);
     setIsCentred(false);
   }, []);

@@ -1,4 +1,4 @@
-import { useMemo, useState, type UIEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { useSelector } from 'react-redux';
 import { EditTripLog, Text, type TripLogEdit } from '../../components';
 import { logger } from '../../core/logger';
@@ -78,11 +78,30 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
 
   const shown = useMemo(() => tripLogs.slice(0, pages * TRIP_PAGE_SIZE).map((trip) => ({ trip, item: tripLogItem(trip) })), [tripLogs, pages]);
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const list = event.currentTarget;
+  const hasMore = pages * TRIP_PAGE_SIZE < tripLogs.length;
+  const addPageNearEnd = (list: HTMLElement) => {
     const nearEnd = list.scrollHeight - (list.scrollTop + list.clientHeight) <= list.clientHeight / 10;
-    if (nearEnd && pages * TRIP_PAGE_SIZE < tripLogs.length) setPages((count) => count + 1);
+    if (nearEnd && hasMore) setPages((count) => count + 1);
   };
+  const onScroll = (event: UIEvent<HTMLDivElement>) => addPageNearEnd(event.currentTarget);
+
+  // A list whose rows all fit never scrolls: on a tall screen pages are added until it overflows
+  // (or runs out), and again when the list grows taller.
+  const list = useRef<HTMLDivElement>(null);
+  const latestCheck = useRef(addPageNearEnd);
+  useEffect(() => {
+    latestCheck.current = addPageNearEnd;
+  });
+  useEffect(() => {
+    if (list.current && list.current.clientHeight > 0) latestCheck.current(list.current);
+  }, [pages, tripLogs.length]);
+  useEffect(() => {
+    const element = list.current;
+    if (!element || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => latestCheck.current(element));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   /** Hands the edit on when it changes anything (or the editor says the server must hear of it). */
   const edit = (record: EditRecord, changed: boolean) => {
@@ -123,7 +142,7 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
   };
 
   return (
-    <div className="karuvo-scroll" style={{ height: '100%' }} onScroll={onScroll} data-testid="trip-logs-list">
+    <div ref={list} className="karuvo-scroll" style={{ height: '100%' }} onScroll={onScroll} data-testid="trip-logs-list">
       {shown.map(({ trip, item }) => (
         <SwipeRow
           key={trip.identifier}
