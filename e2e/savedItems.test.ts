@@ -141,7 +141,7 @@ describe('saved items at phone size', () => {
     expect(atPin.center[0]).toBeCloseTo(X + 0.01, 5);
   });
 
-  it('a left swipe shows Delete, which closes by itself after 4000 ms; delete uploads a Track update and a Pin delete', async () => {
+  it('a left swipe shows Delete, which closes by itself after 4000 ms; delete uploads a Track update and a Pin delete once Undo is no longer offered', async () => {
     const favourite = rows('favourite-row').first();
     await favourite.waitFor();
     const openTime = await watchOpenTime(favourite);
@@ -160,7 +160,8 @@ describe('saved items at phone size', () => {
     await swipe(pin, -120);
     await pin.getByTestId('swipe-delete').click();
     await expect.poll(() => titles('dropped-pins')).toEqual(['Gate']);
-    expect(await uploads()).toEqual(expect.arrayContaining(['Track update', 'Pin delete']));
+    // Sent once the Undo offer of each delete has run out.
+    await expect.poll(uploads, { timeout: 15000 }).toEqual(expect.arrayContaining(['Track update', 'Pin delete']));
   });
 
   it('trip logs: pages of 15, the title and duration rules, the three sync texts, a right swipe for visibility', async () => {

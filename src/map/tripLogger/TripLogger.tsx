@@ -4,6 +4,7 @@ import { stopCircle } from 'ionicons/icons';
 import { useSafeAreaInsets } from '../../app/SafeArea';
 import { COLORS, formatDistance } from '../../core/vocabulary';
 import { Icon, Text, useWindowSize } from '../../components';
+import { StopSummary } from './StopSummary';
 
 /** A tap's own time stamp (the page's high-resolution time when the finger touched). */
 export interface Tap {
@@ -25,6 +26,9 @@ export interface TripLoggerProps {
   disableLogTrip?: boolean;
   /** A line under the distance while logging (what recording can and cannot do on this device). */
   trackingNote?: string;
+  /** The trip just stopped: its summary is shown. */
+  summaryTripId?: string | null;
+  onSummaryClosed?: () => void;
 }
 
 const STRIP_MAX_HEIGHT = 75;
@@ -45,6 +49,8 @@ export function TripLogger({
   goToSavedItems,
   disableLogTrip,
   trackingNote,
+  summaryTripId = null,
+  onSummaryClosed = () => undefined,
 }: TripLoggerProps) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowSize();
@@ -136,6 +142,7 @@ export function TripLogger({
           Log Trip
         </button>
       )}
+      {summaryTripId !== null && <StopSummary tripId={summaryTripId} onClose={onSummaryClosed} />}
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { RootState } from '../../core/store';
 import { logger } from '../../core/logger';
 import { getPlatform } from '../../platform';
@@ -57,7 +57,10 @@ function distanceOf(currentTripLog: unknown): number {
  */
 export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFirstPosition }: UseTripLoggerOptions): TripLoggerProps {
   const dispatch = useDispatch();
+  const store = useStore<RootState>();
   const navigation = useNavigation();
+  // The trip just stopped, whose summary shows until the user closes it.
+  const [summaryTripId, setSummaryTripId] = useState<string | null>(null);
   const isLogging = useSelector((state: RootState) => state.trip.isLogging);
   const visibleRecord = useSelector((state: RootState) => state.trip.visibleRecord);
   const distance = useSelector((state: RootState) => distanceOf(state.trip.currentTripLog));
@@ -109,9 +112,14 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
   const onStop = useCallback(
     (tap?: Tap) => {
       if (!settled(tap)) return;
-      latest.current.sequences.stopTrip().catch((error: unknown) => logger.error('Stopping the trip failed --> ', error));
+      const current = store.getState().trip.currentTripLog as { identifier?: unknown } | null;
+      const stopping = current && typeof current.identifier === 'string' ? current.identifier : null;
+      latest.current.sequences
+        .stopTrip()
+        .then(() => setSummaryTripId(stopping))
+        .catch((error: unknown) => logger.error('Stopping the trip failed --> ', error));
     },
-    [settled],
+    [settled, store],
   );
 
   const goToSavedItems = useCallback(
@@ -128,6 +136,8 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
     onStop,
     goToSavedItems,
     trackingNote: WEB_TRACKING_NOTE,
+    summaryTripId,
+    onSummaryClosed: () => setSummaryTripId(null),
   };
 }
 

@@ -10,6 +10,9 @@ import { deleteLog, editLog } from '../../trips/trip.actions';
 import type { TripLog } from '../../trips/trip.types';
 import { exportTripLogGpx } from '../../gpx/gpxShare';
 import { SwipeRow } from './SwipeRow';
+import { EmptyState } from '../EmptyState';
+import { undoableDeletes } from './undoDelete';
+import { usePendingDeletes } from './usePendingDeletes';
 import { useAppDispatch } from '../useAppDispatch';
 import { TRIP_PAGE_SIZE, tripLogItem, type TripLogItem } from './tripLogItems';
 import type { SetCenter } from './savedItemsTypes';
@@ -76,9 +79,11 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
   const [editing, setEditing] = useState<TripLog | null>(null);
   const [isEditorVisible, setIsEditorVisible] = useState(false);
 
-  const shown = useMemo(() => tripLogs.slice(0, pages * TRIP_PAGE_SIZE).map((trip) => ({ trip, item: tripLogItem(trip) })), [tripLogs, pages]);
+  const waiting = usePendingDeletes();
+  const listed = useMemo(() => tripLogs.filter((trip) => !waiting.has(`trip:${trip.identifier}`)), [tripLogs, waiting]);
+  const shown = useMemo(() => listed.slice(0, pages * TRIP_PAGE_SIZE).map((trip) => ({ trip, item: tripLogItem(trip) })), [listed, pages]);
 
-  const hasMore = pages * TRIP_PAGE_SIZE < tripLogs.length;
+  const hasMore = pages * TRIP_PAGE_SIZE < listed.length;
   const addPageNearEnd = (list: HTMLElement) => {
     const nearEnd = list.scrollHeight - (list.scrollTop + list.clientHeight) <= list.clientHeight / 10;
     if (nearEnd && hasMore) setPages((count) => count + 1);
@@ -129,13 +134,14 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
       void getPlatform().dialogs.alert({ message: MESS_OFFLINE });
       return;
     }
-    dispatch(deleteLog(userIdentifier ?? '', trip.identifier));
+    undoableDeletes.remove(`trip:${trip.identifier}`, 'Trip deleted.', () => dispatch(deleteLog(userIdentifier ?? '', trip.identifier)));
   };
 
   const goToMap = () => {
     const centre = editing?.centerPoint;
     if (!Array.isArray(centre)) {
       logger.info(`Trip log has no centre point --> ${editing?.identifier ?? ''}`);
+      void getPlatform().dialogs.toast('This trip has no position to show on the map.', 3000);
       return;
     }
     setCenter(centre[0], centre[1], GO_TO_MAP_ZOOM);
@@ -143,6 +149,7 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
 
   return (
     <div ref={list} className="karuvo-scroll" style={{ height: '100%' }} onScroll={onScroll} data-testid="trip-logs-list">
+      {listed.length === 0 && <EmptyState testId="trips-empty">No trips yet: tap Log Trip on the map to record one.</EmptyState>}
       {shown.map(({ trip, item }) => (
         <SwipeRow
           key={trip.identifier}
