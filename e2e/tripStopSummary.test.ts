@@ -49,3 +49,27 @@ describe('stopping a trip', () => {
       .toEqual(['Morning run up Mount Buffalo!!']);
   });
 });
+
+describe('starting a trip without a fix', () => {
+  it('says it waits for GPS, and after 30 s that no fix has come while it keeps trying', async () => {
+    const context = await browser.newContext({ ...SMALL_PHONE, permissions: ['geolocation'], geolocation: HERE });
+    // A receiver that never gets a fix: position requests stay unanswered.
+    await context.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined;
+      navigator.geolocation.watchPosition = () => 0;
+    });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto('/');
+    await page.locator('.karuvo-screen-top').first().waitFor({ state: 'attached' });
+    await page.evaluate(() => window.__karuvo.navigator.navigate('Home'));
+    await page.evaluate(() => window.__karuvo.dispatch({ type: 'USED_TRAILER', payload: false }));
+    await page.getByTestId('trip-logger-start').tap();
+    const label = page.getByTestId('trip-logger-label');
+    await expect.poll(() => label.innerText()).toBe('Waiting for GPS…');
+    await page.clock.fastForward(31_000);
+    await expect.poll(() => label.innerText()).toBe('No GPS fix yet, still trying…');
+    await page.screenshot({ path: 'e2e/.out/trip-no-fix.png' });
+    expect(await page.evaluate(() => window.__karuvo.getState().trip.isLogging)).toBe(false);
+  });
+});

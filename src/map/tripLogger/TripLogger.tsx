@@ -29,6 +29,8 @@ export interface TripLoggerProps {
   /** The trip just stopped: its summary is shown. */
   summaryTripId?: string | null;
   onSummaryClosed?: () => void;
+  /** Said in place of the label while a start waits for its first fix. */
+  fixNotice?: string;
 }
 
 const STRIP_MAX_HEIGHT = 75;
@@ -51,6 +53,7 @@ export function TripLogger({
   trackingNote,
   summaryTripId = null,
   onSummaryClosed = () => undefined,
+  fixNotice,
 }: TripLoggerProps) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowSize();
@@ -98,8 +101,8 @@ export function TripLogger({
         <Icon src="USER_FAVOURITES_STAR" size={30} />
       </button>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <Text data-testid="trip-logger-label" style={{ fontSize: withNote ? 12 : 14, color: COLORS.GRAY_600, ...lines }}>
-          {recording ? 'Distance' : 'Total Analysed Distance'}
+        <Text data-testid="trip-logger-label" role={fixNotice ? 'status' : undefined} style={{ fontSize: withNote ? 12 : 14, color: COLORS.GRAY_600, ...lines }}>
+          {!recording && fixNotice ? fixNotice : recording ? 'Distance' : 'Total Analysed Distance'}
         </Text>
         <Text data-testid="trip-logger-distance" style={{ fontSize: withNote ? 18 : 20, fontWeight: 'bold', color: COLORS.DARK_GRAY, ...lines }}>
           {kilometresText(recording ? distance : analysedDistance)}

@@ -20,6 +20,11 @@ export const WEB_TRACKING_NOTE = 'Recording continues while Karuvo stays open on
  */
 export const TRIP_BUTTON_SETTLE_MS = 600;
 
+/** After this long without a first fix the strip says that none has come yet. */
+export const NO_FIX_NOTICE_MS = 30_000;
+export const WAITING_FOR_GPS = 'Waiting for GPS…';
+export const NO_FIX_YET = 'No GPS fix yet, still trying…';
+
 /**
  * When the finger touched, on the platform clock. A page busy with other work (drawing the trip
  * just saved) handles a tap late; the tap still happened when its time stamp says.
@@ -72,6 +77,8 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
   const buttonState = useRef({ recording, changedAt: Number.NEGATIVE_INFINITY });
   // One Log Trip at a time: a second tap while a start is under way would start a second trip.
   const starting = useRef(false);
+  // From the tap until the first fix: the strip says so, and after a while that the wait goes on.
+  const [fixWait, setFixWait] = useState<'none' | 'waiting' | 'long'>('none');
   // A layout effect: the time is in place before a tap can reach the new button.
   useLayoutEffect(() => {
     if (buttonState.current.recording === recording) return;
@@ -93,12 +100,28 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
       if (starting.current || !settled(tap)) return;
       starting.current = true;
       const { usedTrailer: answer } = latest.current;
+      let longWait: ReturnType<typeof setTimeout> | undefined;
+      const endWait = () => {
+        clearTimeout(longWait);
+        setFixWait('none');
+      };
       runLogTripFlow({
         platform: getPlatform(),
         usedTrailer: answer,
         batteryPrompt: batteryPrompt.current,
-        startTrip: (flag) =>
-          latest.current.sequences.startTrip({ usedTrailer: flag, onFirstPosition: latest.current.onFirstPosition }),
+        startTrip: (flag) => {
+          setFixWait('waiting');
+          longWait = setTimeout(() => setFixWait('long'), NO_FIX_NOTICE_MS);
+          return latest.current.sequences
+            .startTrip({
+              usedTrailer: flag,
+              onFirstPosition: (longitude, latitude) => {
+                endWait();
+                latest.current.onFirstPosition?.(longitude, latitude);
+              },
+            })
+            .finally(endWait);
+        },
         storeTrailerAnswer: (flag) => dispatch({ type: USER_ACTIONS.USED_TRAILER, payload: flag }),
       })
         .catch((error: unknown) => logger.error('Log Trip failed --> ', error))
@@ -138,6 +161,7 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
     trackingNote: WEB_TRACKING_NOTE,
     summaryTripId,
     onSummaryClosed: () => setSummaryTripId(null),
+    fixNotice: fixWait === 'none' ? undefined : fixWait === 'waiting' ? WAITING_FOR_GPS : NO_FIX_YET,
   };
 }
 
