@@ -70,8 +70,9 @@ export function useCamera({ device, ensureLocationPermission, onFlownTo, hasStar
     void getPlatform()
       .dialogs.alert({
         header: 'Permissions required',
-        message: permissionMessage(device.apiLevel()),
-        buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Go to settings' }],
+        message: permissionMessage(device.apiLevel(), device.settingsPlace()),
+        // No page can open the browser's settings: there the advice is all there is.
+        buttons: device.settingsPlace() === 'browser' ? [{ text: 'Ok' }] : [{ text: 'Cancel', role: 'cancel' }, { text: 'Go to settings' }],
       })
       .then((pressed) => {
         if (pressed === 'Go to settings') void device.openSettings();
