@@ -76,7 +76,6 @@ async function calls(path: string, service = 'rest', method = 'GET'): Promise<{ 
 async function goOffline(offline: boolean): Promise<void> {
   await context.setOffline(offline);
   await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(!offline);
-  await waitForRoute('Home');
 }
 
 /** A fault rule; a REST rule applies to this file's user only, so other journeys are not disturbed. */
@@ -85,10 +84,7 @@ async function fault(rule: Record<string, unknown>): Promise<void> {
   await faultRules.add(service === 'rest' ? { ...rule, user: await state<string>(page, 'user.identifier') } : rule);
 }
 
-/**
- * Opens a screen through the account menu. A change of the online state returns
- * the stack to Home, so offline cases switch first and open the screen after.
- */
+/** Opens a screen through the account menu, from wherever the previous case left the stack. */
 async function openFromAccount(testId: string, route: string): Promise<void> {
   if ((await topRoute(page)) === route) return;
   if ((await topRoute(page)) !== 'Account') {

@@ -49,7 +49,8 @@ describe('GPX in the browser', () => {
     expect([imported.description, imported.tripLocations.length]).toEqual(['Bright loop', 2]);
     expect(await savedIdentifiers()).toContain(imported.identifier);
     expect((await state<{ title: string }[]>(page, 'pin.pins')).map((pin) => pin.title)).toEqual(['Camp by the river']);
-    await expect.poll(() => page.locator('ion-toast').count()).toBeGreaterThan(0);
+    // It says what it imported.
+    await page.locator('ion-toast').getByText('1 trip and 1 pin imported.').waitFor();
   });
 
   it('a file that is not GPX is refused with an alert and saves nothing', async () => {

@@ -78,7 +78,8 @@ describe('camera and location', () => {
     const page = await home('asked');
     // A visible saved trip: the start-up step does not centre, so only following brings the camera to the user.
     await dispatch(page, { type: 'TRIP_SYNC_SUCCESS', payload: [{ identifier: 'trip-shown', visible: true, isDeleted: false, createDate: '2026-01-01T00:00:00.000Z' }] });
-    await alert(page).getByText(MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29).waitFor();
+    // In the browser the explanation says that the browser will ask.
+    await alert(page).getByText(MESS_LOCATION_PERMISSION.BROWSER_WILL_ASK).waitFor();
     // The alert comes over the first map drawn, not over a map still loading.
     expect(await page.evaluate((mark) => performance.getEntriesByName(mark).length, MAP_IDLE_MARK)).toBe(1);
     const stack = await stackNames(page);
@@ -105,17 +106,19 @@ describe('camera and location', () => {
     await alertButton(page, 'Ok').click();
     await alert(page).waitFor({ state: 'detached' });
     await page.getByTestId('pin-button').click();
-    await alert(page).getByText(MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29).waitFor();
+    // The browser's advice: its site settings, which no page can open (so no "Go to settings").
+    await alert(page).getByText(MESS_LOCATION_PERMISSION.UNGRANTED_BROWSER).waitFor();
+    expect(await alert(page).locator('button').allInnerTexts()).toEqual([expect.stringMatching(/^ok$/i)]);
     expect(await alert(page).locator('.alert-title').innerText()).toBe('Permissions required');
     expect(await state(page, 'pin.pins')).toEqual([]);
     await page.screenshot({ path: 'e2e/.out/map-drop-pin-refused.png' });
-    await alertButton(page, 'Cancel').click();
+    await alertButton(page, 'Ok').click();
     await alert(page).waitFor({ state: 'detached' });
 
     await page.getByTestId('location-button').click();
-    await alert(page).getByText(MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29).waitFor();
+    await alert(page).getByText(MESS_LOCATION_PERMISSION.UNGRANTED_BROWSER).waitFor();
     expect(await page.getByTestId('location-button').getAttribute('data-mode')).not.toBe('heading');
-    await alertButton(page, 'Cancel').click();
+    await alertButton(page, 'Ok').click();
   });
 });
 

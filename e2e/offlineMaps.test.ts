@@ -47,10 +47,10 @@ async function removeMyRules(): Promise<void> {
 /** Calls of this test only: the call log is shared with the other browser tests. */
 let since = '';
 
-/** A change of the online state returns the stack to the map screen; this opens the screen again. */
-async function reopenOfflineMaps(): Promise<void> {
-  await expect.poll(() => stackNames(page)).toEqual(['Splash', 'Home']);
-  await navigate(page, 'OfflineMaps');
+/** A change of the online state leaves the screen where it is. */
+async function stillOnOfflineMaps(): Promise<void> {
+  await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(false);
+  expect(await stackNames(page)).toEqual(['Splash', 'Home', 'OfflineMaps']);
   await page.getByTestId('offline-maps').waitFor();
 }
 
@@ -125,6 +125,16 @@ async function dismissAlert(header: string): Promise<void> {
 
 const clickIn = (fileName: string, label: string) => row(fileName).getByRole('button', { name: label, exact: true }).click();
 
+/** Answers the question a Delete asks first (with the package's size) with Delete. */
+async function confirmDelete(fileName: string): Promise<void> {
+  await clickIn(fileName, 'Delete');
+  const question = page.locator('ion-alert');
+  await question.waitFor();
+  expect(await question.locator('.alert-message').innerText()).toMatch(/^Delete .+\(\d+\.\d MB\) from this device\? It must be downloaded again to use it offline\.$/);
+  await question.locator('button', { hasText: /^Delete$/ }).click();
+  await question.waitFor({ state: 'detached' });
+}
+
 describe('Offline Maps screen', () => {
   it('lists the seven packages; a throttled download shows its progress rising, then Cancel leaves no partial', async () => {
     await openOfflineMaps();
@@ -192,11 +202,11 @@ describe('Offline Maps screen', () => {
     await row('nsw.db').getByRole('button', { name: 'Download', exact: true }).waitFor();
 
     await context.setOffline(true);
-    await reopenOfflineMaps();
+    await stillOnOfflineMaps();
     await clickIn('tas.db', 'Download');
     await dismissAlert('You are offline');
     expect((await pack('tas.db')).downloading).toBe(false);
-    await clickIn('sa.db', 'Delete');
+    await confirmDelete('sa.db');
     await row('sa.db').getByRole('button', { name: 'Download', exact: true }).waitFor();
     expect(await pack('sa.db')).toMatchObject({ downloaded: false, deleting: false });
     await context.setOffline(false);
@@ -312,7 +322,7 @@ describe('Offline Maps screen', () => {
       null,
       { polling: 'raf', timeout: 30000 },
     );
-    await clickIn('vic.db', 'Delete');
+    await confirmDelete('vic.db');
     await deleting;
     await row('vic.db').getByRole('button', { name: 'Download', exact: true }).waitFor();
     expect(await pack('vic.db')).toMatchObject({ downloaded: false, deleting: false });

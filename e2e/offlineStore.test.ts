@@ -170,6 +170,10 @@ describe('offline package store', () => {
       (window as unknown as { rowTexts: string[] }).rowTexts = seen;
     });
     await row.getByRole('button', { name: 'Delete', exact: true }).click();
+    // The question first, with the package's size.
+    await page.locator('ion-alert .alert-message').getByText(/ MB\) from this device\?/).waitFor();
+    await page.screenshot({ path: 'e2e/.out/offline-delete-question.png' });
+    await page.locator('ion-alert button', { hasText: /^Delete$/ }).click();
     await row.getByRole('button', { name: 'Download', exact: true }).waitFor();
     expect(await page.evaluate(() => (window as unknown as { rowTexts: string[] }).rowTexts.some((text) => text.includes('Deleting ')))).toBe(true);
     expect(await readTile()).toBeNull();

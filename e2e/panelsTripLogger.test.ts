@@ -96,6 +96,9 @@ describe('trip logger', () => {
       await page.waitForTimeout(TRIP_BUTTON_SETTLE_MS);
       await page.getByTestId('trip-logger-stop').click();
       await expect.poll(() => state<TripLog[]>(page, 'trip.tripLogs').then((trips) => trips.length)).toBe(earlier.size + index + 1);
+      // The stop's summary, closed as a driver would before the next trip.
+      await page.getByTestId('stop-summary-done').click();
+      await page.getByTestId('stop-summary').waitFor({ state: 'detached' });
       await expect.poll(() => label.innerText()).toBe('Total Analysed Distance');
       sawSaving.push(await page.evaluate(() => (window as unknown as { __seenSaving: { saving: boolean } }).__seenSaving.saving));
       // Recording has ended: the queue goes up.

@@ -133,7 +133,7 @@ describe('saved items at phone size', () => {
     expect(atPin.center[0]).toBeCloseTo(X + 0.01, 5);
   });
 
-  it('a left swipe shows Delete, which closes by itself after 4000 ms; delete uploads a Track update and a Pin delete', async () => {
+  it('a left swipe shows Delete, which closes by itself after 4000 ms; delete uploads a Track update and a Pin delete once Undo is no longer offered', async () => {
     const favourite = rows('favourite-row').first();
     await favourite.waitFor();
     const openTime = await watchOpenTime(favourite);
@@ -152,7 +152,8 @@ describe('saved items at phone size', () => {
     await swipe(pin, -120);
     await pin.getByTestId('swipe-delete').click();
     await expect.poll(() => titles('dropped-pins')).toEqual(['Gate']);
-    expect(await uploads()).toEqual(expect.arrayContaining(['Track update', 'Pin delete']));
+    // Sent once the Undo offer of each delete has run out.
+    await expect.poll(uploads, { timeout: 15000 }).toEqual(expect.arrayContaining(['Track update', 'Pin delete']));
   });
 
   it('trip logs: pages of 15, the title and duration rules, the three sync texts, a right swipe for visibility', async () => {
@@ -205,9 +206,7 @@ describe('saved items at phone size', () => {
   it('offline Sync All is refused with the connection message', async () => {
     await context.setOffline(true);
     await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(false);
-    // A change of the online state may take the stack back to the map (the login gate's rule): open the screen again.
-    await pageCaughtUp(page);
-    if ((await topRoute(page)) === 'Home') await page.getByTestId('trip-logger-saved-items').click();
+    expect(await topRoute(page)).toBe('SavedItems');
     const before = (await actionsOfType(page, 'SYNC_DOWN_ALL')).length;
     await page.getByTestId('sync-all').click();
     const alert = page.locator('ion-alert .alert-message');

@@ -53,6 +53,8 @@ function applyControlOffsets(root: HTMLElement, insets: SafeAreaInsets, windowHe
 }
 
 export interface MapViewProps {
+  /** Where the first camera stands; the whole continent when not given. */
+  initialCamera?: { center: [number, number]; zoom: number } | null;
   /** The style has loaded (the base map's tiles may still be loading): the data layers can be added. */
   onLoaded?(map: maplibregl.Map): void;
   /** The first idle after that. */
@@ -168,8 +170,8 @@ export function MapView(props: MapViewProps) {
       const created = new maplibregl.Map({
         container: container.current,
         style: latest.current.prepareStyle?.(style) ?? style,
-        center: [CENTER_COORDINATES[0], CENTER_COORDINATES[1]],
-        zoom: INITIAL_ZOOM,
+        center: latest.current.initialCamera?.center ?? [CENTER_COORDINATES[0], CENTER_COORDINATES[1]],
+        zoom: latest.current.initialCamera?.zoom ?? INITIAL_ZOOM,
         minZoom: ZOOM_LIMITS.min,
         maxZoom: ZOOM_LIMITS.max,
         dragRotate: false,

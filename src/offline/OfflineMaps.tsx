@@ -84,9 +84,21 @@ export function OfflineMaps() {
     if (isBusy(current())) return alert('One at time', MESS_OFFLINE_MAP.SEVERAL_DOWNLOAD);
     dispatch(download(pack, dispatch, sizeSumOf(current())));
   };
-  const onDelete = (pack: OfflineMap) => {
+  const onDelete = async (pack: OfflineMap) => {
+    if (isBusy(current())) return alert('One at time', MESS_OFFLINE_MAP.SEVERAL_DOWNLOAD);
+    // A package takes a long download to get back: the user says yes first, knowing its size.
+    const bytes = pack.edition?.bytes || pack.fileSize || listed[pack.fileName]?.bytes || 0;
+    const sizeText = bytes > 0 ? ` (${(bytes / MB).toFixed(1)} MB)` : '';
+    const answer = await getPlatform().dialogs.alert({
+      header: 'Delete offline map',
+      message: `Delete ${pack.displayName}${sizeText} from this device? It must be downloaded again to use it offline.`,
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Delete', role: 'destructive' }],
+      dismissible: true,
+    });
+    if (answer !== 'Delete') return undefined;
     if (isBusy(current())) return alert('One at time', MESS_OFFLINE_MAP.SEVERAL_DOWNLOAD);
     dispatch(deleteMap(pack));
+    return undefined;
   };
   const onCancel = (pack: OfflineMap) => {
     const existing = getPlatform().downloader.existingDownloads();
@@ -117,7 +129,7 @@ export function OfflineMaps() {
               Update
             </button>
           )}
-          <button type="button" style={linkStyle(COLORS.RED)} onClick={() => onDelete(pack)}>
+          <button type="button" style={linkStyle(COLORS.RED)} onClick={() => void onDelete(pack)}>
             Delete
           </button>
         </span>

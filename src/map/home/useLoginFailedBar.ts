@@ -31,7 +31,7 @@ export function useLoginFailedBar(): { props: BannersProps; anyShown: boolean } 
     }
     const { dialogs } = getPlatform();
     if (!synchronization.isConnected) {
-      void dialogs.alert({ header: 'Connection error', message: `\n${MESS_OFFLINE}`, buttons: [{ text: 'Ok' }] });
+      void dialogs.alert({ header: 'Connection error', message: `\n${MESS_OFFLINE}`, buttons: [{ text: 'Ok' }], dismissible: true });
       return;
     }
     void dialogs

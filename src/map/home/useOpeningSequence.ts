@@ -57,7 +57,7 @@ export function useOpeningSequence({ device, onPermission, onCentreRequest }: Op
       const status = await device.checkLocation();
       if (cancelled) return;
       const apiLevel = device.apiLevel();
-      const { alertMessage } = startupPermissionPlan(status, apiLevel);
+      const { alertMessage } = startupPermissionPlan(status, apiLevel, device.settingsPlace());
       if (alertMessage) {
         await afterFirstMap();
         if (cancelled) return;

@@ -4,6 +4,7 @@ import { stopCircle } from 'ionicons/icons';
 import { useSafeAreaInsets } from '../../components/SafeArea';
 import { COLORS, formatDistance } from '../../core/vocabulary';
 import { Icon, Text, useWindowSize } from '../../components';
+import { StopSummary } from './StopSummary';
 
 /** A tap's own time stamp (the page's high-resolution time when the finger touched). */
 export interface Tap {
@@ -25,6 +26,11 @@ export interface TripLoggerProps {
   disableLogTrip?: boolean;
   /** A line under the distance while logging (what recording can and cannot do on this device). */
   trackingNote?: string;
+  /** The trip just stopped: its summary is shown. */
+  summaryTripId?: string | null;
+  onSummaryClosed?: () => void;
+  /** Said in place of the label while a start waits for its first fix. */
+  fixNotice?: string;
 }
 
 const STRIP_MAX_HEIGHT = 75;
@@ -45,6 +51,9 @@ export function TripLogger({
   goToSavedItems,
   disableLogTrip,
   trackingNote,
+  summaryTripId = null,
+  onSummaryClosed = () => undefined,
+  fixNotice,
 }: TripLoggerProps) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowSize();
@@ -92,8 +101,8 @@ export function TripLogger({
         <Icon src="USER_FAVOURITES_STAR" size={30} />
       </button>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <Text data-testid="trip-logger-label" style={{ fontSize: withNote ? 12 : 14, color: COLORS.GRAY_600, ...lines }}>
-          {recording ? 'Distance' : 'Total Analysed Distance'}
+        <Text data-testid="trip-logger-label" role={fixNotice ? 'status' : undefined} style={{ fontSize: withNote ? 12 : 14, color: COLORS.GRAY_600, ...lines }}>
+          {!recording && fixNotice ? fixNotice : recording ? 'Distance' : 'Total Analysed Distance'}
         </Text>
         <Text data-testid="trip-logger-distance" style={{ fontSize: withNote ? 18 : 20, fontWeight: 'bold', color: COLORS.DARK_GRAY, ...lines }}>
           {kilometresText(recording ? distance : analysedDistance)}
@@ -136,6 +145,7 @@ export function TripLogger({
           Log Trip
         </button>
       )}
+      {summaryTripId !== null && <StopSummary tripId={summaryTripId} onClose={onSummaryClosed} />}
     </div>
   );
 }
