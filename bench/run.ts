@@ -11,6 +11,7 @@ import { searchBench } from './search.bench';
 import { elevationBench } from './elevation.bench';
 import { followBench } from './follow.bench';
 import { recordsBench } from './records.bench';
+import { displayMapBench } from './displayMap.bench';
 import { printRows, type Row } from './support';
 
 const sections: [title: string, run: () => Promise<Row[]>][] = [
@@ -25,6 +26,7 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['Elevation profiles and trip statistics', elevationBench],
   ['Following a track', followBench],
   ['User records in their tables (memory platform)', recordsBench],
+  ['Night map in Chromium', displayMapBench],
 ];
 
 const only = process.env.BENCH_ONLY?.toLowerCase();

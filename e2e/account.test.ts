@@ -322,7 +322,7 @@ describe('app info', () => {
   it('shows the version and the last update; offline the button is grey and does nothing', async () => {
     await openFromAccount('account-AppInfo', 'AppInfo');
     expect(await page.getByTestId('app-version').innerText()).toBe('Karuvo app version 2.1.17');
-    expect(await page.getByTestId('last-updated').innerText()).toMatch(/^Track data last updated \d{2} [A-Z][a-z]{2} \d{4} (0\d|1[0-2]):\d{2}:\d{2} (AM|PM)$/);
+    expect(await page.getByTestId('last-updated').innerText()).toMatch(/^Track data last updated \d{2} [A-Z][a-z]{2,3} \d{4}, ([1-9]|1[0-2]):\d{2}:\d{2} (am|pm)$/);
     await page.screenshot({ path: 'e2e/.out/app-info.png' });
     const listed: string[] = [];
     const onRequest = (request: { url(): string }) => {

@@ -172,7 +172,7 @@ describe('saved items at phone size', () => {
 
     const row = (index: number) => rows('trip-row').nth(index);
     expect(shown.slice(0, 2)).toEqual(['A description of 26 ...', 'Description of 25 chars!!']);
-    expect(await row(0).getByTestId('row-subtitle').textContent()).toMatch(/^\d{2} Jan 2025, \d{2}:\d{2} (AM|PM), 01:01:01$/);
+    expect(await row(0).getByTestId('row-subtitle').textContent()).toMatch(/^\d{2} Jan 2025, ([1-9]|1[0-2]):\d{2} (am|pm), 01:01:01$/);
     expect(await row(1).getByTestId('row-subtitle').textContent()).toMatch(/, 00:00:00$/);
     expect(await row(0).getByTestId('trip-distance').textContent()).toBe(' 12.35 KM');
     expect(await row(1).getByTestId('trip-distance').textContent()).toBe(' 0.00 KM');

@@ -6,6 +6,7 @@ import { DialogHost } from './DialogHost';
 import { NavigationShell } from './NavigationShell';
 import { SafeAreaProvider } from '../components/SafeArea';
 import { RecordsGate } from '../data/RecordsGate';
+import { DisplayTheme } from '../display/DisplayTheme';
 
 /** Store provider, persistence gate (nothing until restored and the records read), UI root, safe area, navigation shell. */
 export function App() {
@@ -13,6 +14,7 @@ export function App() {
   return (
     <Provider store={store}>
       <PersistGate loading={null} persistor={persistor}>
+        <DisplayTheme />
         <RecordsGate>
           <IonApp>
             <DialogHost />

@@ -1,5 +1,6 @@
-import { COLORS } from '../core/vocabulary/constants';
 import { OTHER_TAB_MESSAGE } from './tabOwnership';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
+import { rem } from '../components/style';
 
 /** Shown instead of the application while another tab owns it. */
 export function OtherTabNotice() {
@@ -15,9 +16,9 @@ export function OtherTabNotice() {
         justifyContent: 'center',
         padding: 32,
         textAlign: 'center',
-        background: '#FFFFFF',
-        color: COLORS.BLACK ?? '#1A1A1A',
-        fontSize: 18,
+        background: THEME_COLORS.SURFACE,
+        color: THEME_COLORS.TEXT,
+        fontSize: rem(18),
         lineHeight: 1.4,
       }}
     >

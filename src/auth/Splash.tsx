@@ -5,10 +5,11 @@ import type { AuthorizeResult } from '../platform/oauth';
 import { logger } from '../core/logger';
 import type { StoreAccess } from '../core/store/registry';
 import type { RootState } from '../core/store/state';
-import { COLORS, MESS_OFFLINE } from '../core/vocabulary/constants';
+import { MESS_OFFLINE } from '../core/vocabulary/constants';
 import { navigationRef } from '../navigation/navigation';
 import { checkNetworkConnection } from '../net/connectivity';
 import { Loader } from '../components/Loader';
+import { rem } from '../components/style';
 import { AUTH_ACTIONS, getToken } from './authentication.actions';
 import { createAction } from '../core/store/actions';
 import { resetPasswordConfig, signUpInConfig } from './oauthConfig';
@@ -18,6 +19,7 @@ import { profileRedirectAction } from './profileFlows';
 import { startSplashWatchers, type MapFileOperations } from './splashWatchers';
 import { moveMapFiles, syncGeoJsonFiles } from '../sync/mapData';
 import { afterFirstMap } from '../core/track/firstMap';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
 
 const SPLASH_PICTURE = '/icons/icon.svg';
 
@@ -128,7 +130,7 @@ export function Splash() {
   return (
     <div
       data-testid="splash"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: COLORS.GREEN }}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: THEME_COLORS.HEADER }}
     >
       <div style={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
         <img src={SPLASH_PICTURE} alt="" style={{ width: '45%', maxWidth: 220 }} />
@@ -137,7 +139,7 @@ export function Splash() {
         <button
           type="button"
           onClick={onLogin}
-          style={{ background: 'transparent', border: 'none', color: '#FFFFFF', fontSize: 16, padding: '8px 24px' }}
+          style={{ background: 'transparent', border: 'none', color: THEME_COLORS.ON_HEADER, fontSize: rem(16), padding: '8px 24px' }}
         >
           Login
         </button>

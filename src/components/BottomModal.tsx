@@ -30,7 +30,7 @@ export function BottomModal({ visible, close, children, ...rest }: BottomModalPr
       style={{ ['--karuvo-overlay-ms' as string]: `${OVERLAY_ANIMATION_MS}ms` }}
       data-phase={phase}
     >
-      <div className="karuvo-overlay-backdrop" data-testid="bottom-modal-backdrop" onClick={close} />
+      <div className="karuvo-overlay-backdrop" role="presentation" data-testid="bottom-modal-backdrop" onClick={close} />
       <div ref={dialog} className="karuvo-bottom-modal" role="dialog" aria-modal="true" tabIndex={-1} data-testid={rest['data-testid']} style={{ height: height * 0.75 }}>
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '12px 12px 4px', flexShrink: 0 }} {...swipe}>
           <CloseButton data-testid="bottom-modal-close" onClick={close} size={14} padding={4} />

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { COLORS } from '../core/vocabulary';
 import { Icon } from './Icon';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
 
 export interface CheckboxProps {
   checked: boolean;
@@ -44,7 +45,7 @@ export function Checkbox({ checked, label, onPress, size = 24, ...rest }: Checkb
           alignItems: 'center',
           justifyContent: 'center',
           background: checked ? COLORS.BLUE : 'transparent',
-          border: checked ? 'none' : `2px solid ${COLORS.GRAY_600}`,
+          border: checked ? 'none' : `2px solid ${THEME_COLORS.TEXT_MUTED}`,
         }}
       >
         {checked && <Icon src="CHECK" size={size / 2} />}

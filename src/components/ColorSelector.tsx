@@ -1,4 +1,4 @@
-import { COLORS } from '../core/vocabulary';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
 
 export interface ColorSelectorProps {
   colors: readonly string[];
@@ -32,7 +32,7 @@ export function ColorSelector({ colors, selectedColor, itemSize = 20, onSelect }
               padding: 0,
               boxSizing: 'border-box',
               background: color,
-              border: `4px solid ${selected ? COLORS.GRAY_600 : 'transparent'}`,
+              border: `4px solid ${selected ? THEME_COLORS.TEXT_MUTED : 'transparent'}`,
               borderRadius: itemSize + 4,
             }}
           />

@@ -6,6 +6,8 @@ import { ColorSelector } from './ColorSelector';
 import { MiddleModal } from './MiddleModal';
 import { Switch } from './Switch';
 import { Text } from './Text';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
+import { rem } from './style';
 
 /** The fields of a trip log that the editor shows (a trip log of the trip slice, or an empty record). */
 export interface EditableTripLog {
@@ -109,6 +111,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
   return (
     <MiddleModal visible={isVisible} close={setVisible} aria-label="Trip log" data-testid="edit-trip-log">
       <div
+        role="presentation"
         onClick={(event) => {
           const target = event.target as HTMLElement;
           // A tap outside the text fields puts the keyboard away.
@@ -136,7 +139,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
         />
         {statistics && <div style={FIELD_GAP}>{statistics}</div>}
         <div style={{ ...FIELD_GAP, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Text style={{ fontSize: 16 }}>Visible on map</Text>
+          <Text style={{ fontSize: rem(16) }}>Visible on map</Text>
           <Switch
             aria-label="Visible on map"
             data-testid="edit-trip-log-visible"
@@ -148,7 +151,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
           <IonButton
             expand="block"
             data-testid="edit-trip-log-go-to-map"
-            style={{ ...FIELD_GAP, '--background': COLORS.GREEN, textTransform: 'none' } as CSSProperties}
+            style={{ ...FIELD_GAP, '--background': THEME_COLORS.ACCENT, textTransform: 'none' } as CSSProperties}
             onClick={() => {
               save();
               goToMainView();
@@ -157,7 +160,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
             Go to map
           </IonButton>
         )}
-        <Text style={{ display: 'block', fontSize: 16, marginBottom: 8 }}>Colour on map</Text>
+        <Text style={{ display: 'block', fontSize: rem(16), marginBottom: 8 }}>Colour on map</Text>
         <ColorSelector
           colors={COLOR_SELECTOR_LIST}
           selectedColor={edits.colour}
@@ -168,7 +171,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
             expand="block"
             fill="outline"
             data-testid="edit-trip-log-export"
-            style={{ marginTop: 16, '--color': COLORS.GREEN, '--border-color': COLORS.GREEN, textTransform: 'none' } as CSSProperties}
+            style={{ marginTop: 16, '--color': THEME_COLORS.ACCENT, '--border-color': THEME_COLORS.ACCENT, textTransform: 'none' } as CSSProperties}
             onClick={onExport}
           >
             Export GPX
@@ -178,7 +181,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
           <IonButton
             fill="clear"
             data-testid="edit-trip-log-cancel"
-            style={{ '--color': COLORS.ORANGE_RED, textTransform: 'none', fontSize: 16 } as CSSProperties}
+            style={{ '--color': COLORS.ORANGE_RED, textTransform: 'none', fontSize: rem(16) } as CSSProperties}
             onClick={() => setVisible()}
           >
             Cancel
@@ -186,7 +189,7 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
           <IonButton
             fill="clear"
             data-testid="edit-trip-log-save"
-            style={{ '--color': COLORS.GREEN, textTransform: 'none', fontSize: 16 } as CSSProperties}
+            style={{ '--color': THEME_COLORS.ACCENT, textTransform: 'none', fontSize: rem(16) } as CSSProperties}
             onClick={() => save()}
           >
             Save

@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { COLORS } from '../core/vocabulary';
 import { flattenStyle, type StyleProp } from './style';
 import { Text } from './Text';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
+import { rem } from './style';
 
 export interface ListItemProps {
   label?: ReactNode;
@@ -28,7 +29,7 @@ const ROW: CSSProperties = {
   minHeight: 48,
   padding: '0 16px',
   boxSizing: 'border-box',
-  borderBottom: `1px solid ${COLORS.GRAY_200}`,
+  borderBottom: `1px solid ${THEME_COLORS.DIVIDER}`,
 };
 
 /** One row of a list: label (or custom content) at the left, `right` at the right. */
@@ -36,7 +37,7 @@ export function ListItem(props: ListItemProps) {
   const { label, isCustom, left, right, onPress, disabled, untouchable, disableOpacity, style } = props;
   const content = (
     <>
-      {isCustom ? left : <Text style={{ fontSize: 16, color: COLORS.DARK_GRAY }}>{label}</Text>}
+      {isCustom ? left : <Text style={{ fontSize: rem(16), color: THEME_COLORS.TEXT }}>{label}</Text>}
       {right}
     </>
   );

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
-import { COLORS } from '../core/vocabulary/constants';
 import { Text } from './Text';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
+import { rem } from './style';
 
 export interface LoaderProps {
   loading?: boolean;
@@ -11,9 +12,9 @@ export interface LoaderProps {
 }
 
 /** While `loading`, covers the whole screen (and takes every tap) with a fading dim and a busy box. */
-export function Loader({ loading = false, text, boxless = false, color = COLORS.GREEN }: LoaderProps) {
+export function Loader({ loading = false, text, boxless = false, color = THEME_COLORS.ACCENT }: LoaderProps) {
   if (!loading) return null;
-  const spinner = <IonSpinner name="crescent" style={{ color, width: 48, height: 48, flexShrink: 0 }} />;
+  const spinner = <IonSpinner name="crescent" aria-label="Loading" style={{ color, width: 48, height: 48, flexShrink: 0 }} />;
   return (
     <div
       data-testid="loader"
@@ -39,7 +40,7 @@ export function Loader({ loading = false, text, boxless = false, color = COLORS.
             width: text ? 200 : 100,
             height: 100,
             borderRadius: 10,
-            background: COLORS.WHITE,
+            background: THEME_COLORS.SURFACE,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -49,7 +50,7 @@ export function Loader({ loading = false, text, boxless = false, color = COLORS.
           }}
         >
           {spinner}
-          {text && <Text style={{ fontSize: 16, color: COLORS.DARK_GRAY, whiteSpace: 'pre' }}>{text}</Text>}
+          {text && <Text style={{ fontSize: rem(16), color: THEME_COLORS.TEXT, whiteSpace: 'pre' }}>{text}</Text>}
         </div>
       )}
     </div>

@@ -30,6 +30,7 @@ export function MiddleModal({ visible, close, containerStyle, deviceWidth, devic
     >
       <div
         className="karuvo-overlay-backdrop karuvo-middle-modal-backdrop"
+        role="presentation"
         data-testid="middle-modal-backdrop"
         style={deviceWidth && deviceHeight ? { width: deviceWidth, height: deviceHeight, right: 'auto', bottom: 'auto' } : undefined}
         onClick={close}

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { COLORS } from '../core/vocabulary';
 import { flattenStyle, type StyleProp } from './style';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
 
 export interface ProgressBarProps {
   /** 0 to 1; a negative value leaves the bar where it is. */
@@ -65,7 +66,7 @@ export function ProgressBar({
         data-testid="progress-fill"
         style={{
           height: '100%',
-          background: COLORS.GREEN,
+          background: THEME_COLORS.ACCENT,
           transition: `width ${easingDuration}ms ${easing}`,
           ...flattenStyle(fillStyle),
         }}

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { HeaderOptions } from '../navigation/routes';
+import { rem } from './style';
 
 interface ScreenHeaderProps {
   options: HeaderOptions;
@@ -20,13 +21,13 @@ export function ScreenHeader({ options, title, canGoBack, onBack, right }: Scree
         {canGoBack && (
           <IonButtons slot="start">
             <IonButton aria-label="Back" data-testid="header-back" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}
         <IonTitle
           data-testid="header-title"
-          style={options.titleStyle ? { fontSize: options.titleStyle.fontSize, color: options.titleStyle.color } : undefined}
+          style={options.titleStyle ? { fontSize: typeof options.titleStyle.fontSize === 'number' ? rem(options.titleStyle.fontSize) : options.titleStyle.fontSize, color: options.titleStyle.color } : undefined}
         >
           {title}
         </IonTitle>

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { IonSearchbar } from '@ionic/react';
-import { COLORS } from '../core/vocabulary';
 import { flattenStyle, type StyleProp } from './style';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
 
 export interface SearchBoxProps {
   onChangeText: (text: string) => void;
@@ -24,9 +24,9 @@ export function SearchBox({ onChangeText, placeholder, autoFocus, style }: Searc
       style={{
         height: 40,
         padding: 0,
-        '--background': COLORS.WHITE,
+        '--background': THEME_COLORS.SURFACE,
         '--border-radius': '20px',
-        '--icon-color': COLORS.GRAY_600,
+        '--icon-color': THEME_COLORS.TEXT_MUTED,
         '--box-shadow': 'none',
         ...flattenStyle(style),
       } as CSSProperties}

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { COLORS } from '../core/vocabulary';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
 
 export interface SwitchProps {
   value: boolean;
@@ -22,7 +22,7 @@ export function Switch({ value, onValueChange, ...rest }: SwitchProps) {
       aria-label={rest['aria-label']}
       data-testid={rest['data-testid']}
       onChange={(event) => onValueChange(event.target.checked)}
-      style={{ '--karuvo-switch-off': COLORS.GRAY_600, '--karuvo-switch-on': COLORS.GREEN } as CSSProperties}
+      style={{ '--karuvo-switch-off': THEME_COLORS.TEXT_MUTED, '--karuvo-switch-on': THEME_COLORS.ACCENT } as CSSProperties}
     />
   );
 }

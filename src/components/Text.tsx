@@ -10,8 +10,8 @@ export interface TextProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'style'
 
 /**
  * Text in the system font. The family is applied after the given style so no
- * screen can change it; sizes stay in CSS pixels, which the browser scales with
- * the user's text-size setting.
+ * screen can change it; sizes given in points become rem, so the user's text
+ * size applies.
  */
 export function Text({ style, children, ...rest }: TextProps) {
   return (

@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useSafeAreaInsets } from './SafeArea';
-import { COLORS } from '../core/vocabulary';
 import './components.css';
 import { OVERLAY_ANIMATION_MS, useBackKeyWhile, useDialogFocus, useOverlayPhase, useSwipe } from './overlay';
 import { flattenStyle, type StyleProp } from './style';
 import { isLandscape, useWindowSize } from './useWindowSize';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
 
 export interface TopModalProps {
   visible: boolean;
@@ -49,7 +49,7 @@ export function TopModal({ visible, onClose, onShow, containerStyle, children, .
       style={{ ['--karuvo-overlay-ms' as string]: `${OVERLAY_ANIMATION_MS}ms` }}
       data-phase={phase}
     >
-      <div className="karuvo-overlay-backdrop" data-testid="top-modal-backdrop" onClick={onClose} />
+      <div className="karuvo-overlay-backdrop" role="presentation" data-testid="top-modal-backdrop" onClick={onClose} />
       <div
         ref={dialog}
         className="karuvo-top-modal"
@@ -76,7 +76,7 @@ export function TopModal({ visible, onClose, onShow, containerStyle, children, .
             width: '40%',
             maxWidth: 150,
             borderRadius: 3,
-            background: COLORS.GRAY_100,
+            background: THEME_COLORS.BORDER,
             margin: '6px 0 8px',
           }}
         />

@@ -18,6 +18,9 @@ import { addMapImages } from './mapImages';
 import { baseStyleForMap } from './startEarly';
 import { readDocumentFilesInWorkers } from './workerSetup';
 import { useLatest } from './useLatest';
+import { applyBaseStyleTheme, styleForTheme } from './styleVariants';
+import { currentTheme, useTheme } from '../display/useTheme';
+import type { Theme } from '../display/theme';
 
 /** Zoom of the first camera: the whole continent on a phone. */
 export const INITIAL_ZOOM = 3.2;
@@ -153,6 +156,20 @@ export function MapView(props: MapViewProps) {
   const insets = useSafeAreaInsets();
   const windowSize = useWindowSize();
   const [mapRoot, setMapRoot] = useState<HTMLElement | null>(null);
+  // The base style the map was made from and the look it draws it in now.
+  const drawnStyle = useRef<{ style: StyleSpecification; theme: Theme } | null>(null);
+  const theme = useTheme();
+
+  useEffect(() => {
+    const drawn = drawnStyle.current;
+    if (!handle || !drawn || drawn.theme === theme) return;
+    try {
+      applyBaseStyleTheme(handle.map as never, drawn.style, drawn.theme, theme);
+      drawn.theme = theme;
+    } catch (error) {
+      logger.warn('Map look not changed --> ', error);
+    }
+  }, [handle, theme]);
 
   // Control offsets follow the insets and the window, so they are right again after a rotation.
   useEffect(() => {
@@ -167,9 +184,11 @@ export function MapView(props: MapViewProps) {
     void readDocumentFilesInWorkers();
     void baseStyleForMap().then((style) => {
       if (cancelled || !container.current) return;
+      const prepared = latest.current.prepareStyle?.(style) ?? style;
+      drawnStyle.current = { style: prepared, theme: currentTheme() };
       const created = new maplibregl.Map({
         container: container.current,
-        style: latest.current.prepareStyle?.(style) ?? style,
+        style: styleForTheme(prepared, drawnStyle.current.theme),
         center: latest.current.initialCamera?.center ?? [CENTER_COORDINATES[0], CENTER_COORDINATES[1]],
         zoom: latest.current.initialCamera?.zoom ?? INITIAL_ZOOM,
         minZoom: ZOOM_LIMITS.min,

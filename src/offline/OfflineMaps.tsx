@@ -3,7 +3,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { ListItem, ProgressBar, Text, useWindowSize } from '../components';
-import { COLORS, MESS_OFFLINE_MAP } from '../core/vocabulary';
+import { MESS_OFFLINE_MAP } from '../core/vocabulary';
 import { logger } from '../core/logger';
 import type { RootState } from '../core/store/state';
 import type { Action } from '../core/store/actions';
@@ -14,9 +14,11 @@ import type { OfflineMap } from './offlinemaps.reducer';
 import { sizeSumOf } from './offlinemaps.saga';
 import { fetchPackageListing, isNewerEdition, type ListedPackages } from './packageListing';
 import { hasRoomFor, freeStorage } from './offlineRoom';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
+import { rem } from '../components/style';
 
 const MB = 1048576;
-const WARNING_COLOR = '#8A6A40';
+const WARNING_COLOR = THEME_COLORS.WARNING_TEXT;
 const WARNING_TEXT = 'During the download, installation or removal of offline packs, please keep Karuvo open.';
 
 /** The downloading row's text: "37% of 412.5 MB". */
@@ -30,13 +32,13 @@ const isBusy = (packs: OfflineMap[]) => packs.some((pack) => pack.downloading ||
 function Busy({ text }: { text: string }) {
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center' }}>
-      <Text style={{ fontSize: 16, color: COLORS.DARK_GRAY }}>{text}</Text>
-      <IonSpinner name="crescent" style={{ color: COLORS.GREEN, width: 36, height: 36 }} />
+      <Text style={{ fontSize: rem(16), color: THEME_COLORS.TEXT }}>{text}</Text>
+      <IonSpinner name="crescent" aria-label="Loading" style={{ color: THEME_COLORS.ACCENT, width: 36, height: 36 }} />
     </span>
   );
 }
 
-const linkStyle = (color: string) => ({ fontSize: 16, color, background: 'none', border: 'none', padding: '8px 0 8px 12px', cursor: 'pointer' });
+const linkStyle = (color: string) => ({ fontSize: rem(16), color, background: 'none', border: 'none', padding: '8px 0 8px 12px', cursor: 'pointer' });
 
 /** The offline map packages: download, cancel, update and delete them, one at a time. */
 export function OfflineMaps() {
@@ -110,10 +112,10 @@ export function OfflineMaps() {
     if (pack.downloading) {
       return (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          <button type="button" style={{ ...linkStyle(COLORS.RED), textAlign: 'right', padding: '4px 0' }} onClick={() => onCancel(pack)}>
+          <button type="button" style={{ ...linkStyle(THEME_COLORS.DANGER), textAlign: 'right', padding: '4px 0' }} onClick={() => onCancel(pack)}>
             Cancel
           </button>
-          <Text style={{ fontSize: 12, color: COLORS.GRAY_600 }} data-testid="download-progress">
+          <Text style={{ fontSize: rem(12), color: THEME_COLORS.TEXT_MUTED }} data-testid="download-progress">
             {progressText(pack.percentage, pack.fileSize)}
           </Text>
         </div>
@@ -125,11 +127,11 @@ export function OfflineMaps() {
       return (
         <span>
           {isNewerEdition(pack.edition, listed[pack.fileName]) && (
-            <button type="button" style={linkStyle(COLORS.LINK)} onClick={() => void onDownload(pack)}>
+            <button type="button" style={linkStyle(THEME_COLORS.LINK)} onClick={() => void onDownload(pack)}>
               Update
             </button>
           )}
-          <button type="button" style={linkStyle(COLORS.RED)} onClick={() => void onDelete(pack)}>
+          <button type="button" style={linkStyle(THEME_COLORS.DANGER)} onClick={() => void onDelete(pack)}>
             Delete
           </button>
         </span>
@@ -138,8 +140,8 @@ export function OfflineMaps() {
     const listedSize = listed[pack.fileName]?.bytes;
     return (
       <span style={{ display: 'inline-flex', alignItems: 'center' }}>
-        {listedSize ? <Text style={{ fontSize: 12, color: COLORS.GRAY_600 }}>{`${(listedSize / MB).toFixed(1)} MB`}</Text> : null}
-        <button type="button" style={linkStyle(COLORS.LINK)} onClick={() => void onDownload(pack)}>
+        {listedSize ? <Text style={{ fontSize: rem(12), color: THEME_COLORS.TEXT_MUTED }}>{`${(listedSize / MB).toFixed(1)} MB`}</Text> : null}
+        <button type="button" style={linkStyle(THEME_COLORS.LINK)} onClick={() => void onDownload(pack)}>
           Download
         </button>
       </span>
@@ -147,8 +149,8 @@ export function OfflineMaps() {
   };
 
   return (
-    <div style={{ flex: 1, overflowY: 'auto', background: COLORS.WHITE }} data-testid="offline-maps">
-      <div style={{ background: COLORS.WHITE }}>
+    <div style={{ flex: 1, overflowY: 'auto', background: THEME_COLORS.SURFACE }} data-testid="offline-maps">
+      <div style={{ background: THEME_COLORS.SURFACE }}>
         {sorted.map((pack) => (
           <ListItem
             key={pack.identifier}
@@ -158,7 +160,7 @@ export function OfflineMaps() {
             style={{ minHeight: 64 }}
             left={
               <div>
-                <Text style={{ fontSize: 18, color: COLORS.DARK_GRAY }}>{pack.displayName}</Text>
+                <Text style={{ fontSize: rem(18), color: THEME_COLORS.TEXT }}>{pack.displayName}</Text>
                 {pack.downloading && (
                   <div style={{ marginTop: 5 }}>
                     <ProgressBar progress={pack.percentage} style={{ width: barWidth, borderRadius: 5 }} fillStyle={{ borderRadius: 5 }} />
@@ -170,12 +172,12 @@ export function OfflineMaps() {
           />
         ))}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: 16, padding: 12, background: '#FDF9E3', borderRadius: 4 }} role="note">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: 16, padding: 12, background: THEME_COLORS.WARNING_SURFACE, borderRadius: 4 }} role="note">
         <IonIcon icon={warning} style={{ fontSize: 32, color: WARNING_COLOR, flexShrink: 0 }} aria-hidden="true" />
-        <Text style={{ fontSize: 16, color: WARNING_COLOR }}>{WARNING_TEXT}</Text>
+        <Text style={{ fontSize: rem(16), color: WARNING_COLOR }}>{WARNING_TEXT}</Text>
       </div>
       {usage && (
-        <Text style={{ display: 'block', margin: '0 16px 24px', fontSize: 12, color: COLORS.GRAY_600 }} data-testid="offline-usage">
+        <Text style={{ display: 'block', margin: '0 16px 24px', fontSize: rem(12), color: THEME_COLORS.TEXT_MUTED }} data-testid="offline-usage">
           {`Offline maps use ${(usage.used / MB).toFixed(1)} MB of this device.`}
           {usage.free !== null ? ` ${(usage.free / MB).toFixed(0)} MB free.` : ''}
         </Text>

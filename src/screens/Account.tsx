@@ -5,6 +5,7 @@ import { KARUVO_URLS } from '../core/vocabulary/constants';
 import { logger } from '../core/logger';
 import { getPlatform } from '../platform';
 import { Chevron, ExternalLinkIcon, ScreenBody } from './rowParts';
+import { DisplayChoice } from '../display/DisplayChoice';
 
 const ROUTE_ROWS: readonly (readonly [string, RouteName])[] = [
   ['Vehicle Profile', 'VehicleDetails'],
@@ -28,6 +29,7 @@ export function Account() {
         <ListItem key={route} label={label} right={<Chevron />} onPress={() => navigation.navigate(route)} data-testid={`account-${route}`} />
       ))}
       <ListItem label="Karuvo Website" right={<ExternalLinkIcon />} onPress={() => openInBrowser(KARUVO_URLS.HOME)} data-testid="account-website" />
+      <DisplayChoice />
     </ScreenBody>
   );
 }

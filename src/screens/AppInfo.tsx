@@ -5,12 +5,14 @@ import { useIsFocused } from '../navigation/navigation';
 import { APP_VERSION } from '../core/appVersion';
 import { logger } from '../core/logger';
 import type { RootState } from '../core/store/state';
-import { COLORS, KARUVO_URLS } from '../core/vocabulary/constants';
+import { KARUVO_URLS } from '../core/vocabulary/constants';
 import { formatDateTime } from '../core/vocabulary/utils';
 import { getPlatform } from '../platform';
 import { isOfflineSyncRunning, performOfflineSync } from '../sync/mapData';
 import { openInBrowser } from './Account';
 import { ScreenBody } from './rowParts';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
+import { rem } from '../components/style';
 
 /** Keeps the screen on while the track data downloads and this screen is shown. */
 function useKeepAwakeWhileRefreshing(active: boolean): void {
@@ -24,7 +26,7 @@ function useKeepAwakeWhileRefreshing(active: boolean): void {
   }, [active]);
 }
 
-const LINK = { background: 'none', border: 'none', padding: 8, fontSize: 14, color: COLORS.LINK, textDecoration: 'underline', cursor: 'pointer' } as const;
+const LINK = { background: 'none', border: 'none', padding: 8, fontSize: rem(14), color: THEME_COLORS.LINK, textDecoration: 'underline', cursor: 'pointer' } as const;
 
 /** The version, the time of the last track data refresh with a button to refresh now, and the maker's policies. */
 export function AppInfo() {
@@ -45,10 +47,10 @@ export function AppInfo() {
 
   return (
     <ScreenBody style={{ display: 'flex', flexDirection: 'column', padding: 16, boxSizing: 'border-box' }}>
-      <Text style={{ display: 'block', fontSize: 16, color: COLORS.DARK_GRAY, marginBottom: 8 }} data-testid="app-version">
+      <Text style={{ display: 'block', fontSize: rem(16), color: THEME_COLORS.TEXT, marginBottom: 8 }} data-testid="app-version">
         {`Karuvo app version ${APP_VERSION}`}
       </Text>
-      <Text style={{ display: 'block', fontSize: 16, color: COLORS.DARK_GRAY, marginBottom: 16 }} data-testid="last-updated">
+      <Text style={{ display: 'block', fontSize: rem(16), color: THEME_COLORS.TEXT, marginBottom: 16 }} data-testid="last-updated">
         {`Track data last updated ${lastSyncDate ? formatDateTime(lastSyncDate) : ''}`}
       </Text>
       <button
@@ -61,9 +63,9 @@ export function AppInfo() {
           minHeight: 44,
           border: 'none',
           borderRadius: 8,
-          color: COLORS.WHITE,
-          fontSize: 14,
-          background: refreshing || !isConnected ? COLORS.GRAY_100 : COLORS.GREEN,
+          color: THEME_COLORS.ON_ACCENT,
+          fontSize: rem(14),
+          background: refreshing || !isConnected ? THEME_COLORS.BORDER : THEME_COLORS.ACCENT,
         }}
       >
         {refreshing ? 'Refreshing...' : 'Refresh track data'}

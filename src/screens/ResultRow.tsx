@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icon, ListItem, Text } from '../components';
-import { COLORS } from '../core/vocabulary';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
+import { rem } from '../components/style';
 
 export interface ResultRowProps {
   icon?: string;
@@ -28,11 +29,11 @@ export function ResultRow({ icon, title, subtitle, subtitleLines, right, onPress
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0, flex: 1 }}>
           {icon && <Icon src={icon} size={18} />}
           <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-            <Text style={{ fontSize: 16, color: COLORS.DARK_GRAY }} data-testid="row-title">
+            <Text style={{ fontSize: rem(16), color: THEME_COLORS.TEXT }} data-testid="row-title">
               {title}
             </Text>
             {subtitle !== undefined && subtitle !== '' && (
-              <Text style={{ fontSize: 13, color: COLORS.GRAY_600, ...clip }} data-testid="row-subtitle">
+              <Text style={{ fontSize: rem(13), color: THEME_COLORS.TEXT_MUTED, ...clip }} data-testid="row-subtitle">
                 {subtitle}
               </Text>
             )}

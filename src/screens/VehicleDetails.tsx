@@ -8,7 +8,7 @@ import { Text } from '../components/Text';
 import { useNavigation } from '../navigation/navigation';
 import type { StoreAccess } from '../core/store/registry';
 import type { RootState } from '../core/store/state';
-import { COLORS, DIFFICULT_LEVELS, KARUVO_URLS } from '../core/vocabulary/constants';
+import { DIFFICULT_LEVELS, KARUVO_URLS } from '../core/vocabulary/constants';
 import { VEHICLE_ATTRIBUTE, VEHICLE_OPTIONS } from '../core/vocabulary/enums';
 import { choiceActions, openingActions } from '../profile/vehicleChoice';
 import { currentVehicle, hasRating, isChosen, storedLabel } from '../profile/vehicleProfile';
@@ -16,6 +16,8 @@ import type { Vehicle } from '../profile/user.reducer';
 import type { VehicleState } from '../profile/vehicle.reducer';
 import { openInBrowser } from './Account';
 import { RowValue, ScreenBody } from './rowParts';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
+import { rem } from '../components/style';
 
 export interface SelectOption {
   value: unknown;
@@ -76,14 +78,14 @@ const WARNING_BOX = {
   margin: 16,
   padding: 12,
   borderRadius: 8,
-  background: '#FDF9E3',
+  background: THEME_COLORS.WARNING_SURFACE,
 } as const;
 
 function WarningBox({ text, testId }: { text: string; testId: string }) {
   return (
     <div style={WARNING_BOX} data-testid={testId}>
-      <IonIcon icon={warning} aria-hidden="true" style={{ width: 32, height: 32, color: '#8A6A40', flexShrink: 0 }} />
-      <Text style={{ fontSize: 14, color: '#8A6A40' }}>{text}</Text>
+      <IonIcon icon={warning} aria-hidden="true" style={{ width: 32, height: 32, color: THEME_COLORS.WARNING_TEXT, flexShrink: 0 }} />
+      <Text style={{ fontSize: rem(14), color: THEME_COLORS.WARNING_TEXT }}>{text}</Text>
     </div>
   );
 }
@@ -98,12 +100,12 @@ function RatingDisplay({ rating }: { rating: unknown }) {
         <button
           type="button"
           onClick={() => openInBrowser(KARUVO_URLS.IMPORTANT_INFO)}
-          style={{ background: 'none', border: 'none', padding: 8, textDecoration: 'underline', fontStyle: 'italic', fontSize: 14, color: COLORS.LINK, cursor: 'pointer' }}
+          style={{ background: 'none', border: 'none', padding: 8, textDecoration: 'underline', fontStyle: 'italic', fontSize: rem(14), color: THEME_COLORS.LINK, cursor: 'pointer' }}
         >
           Important Info
         </button>
       </div>
-      <Text style={{ display: 'block', marginTop: 8, fontSize: 14, color: COLORS.DARK_GRAY }} data-testid="vehicle-rating-text">
+      <Text style={{ display: 'block', marginTop: 8, fontSize: rem(14), color: THEME_COLORS.TEXT }} data-testid="vehicle-rating-text">
         This vehicle is rated for <i>{level.LABEL}</i> tracks
       </Text>
     </div>
@@ -148,7 +150,7 @@ export function VehicleDetails() {
   return (
     <ScreenBody>
       {isConnected ? (
-        <Text style={{ display: 'block', margin: 16, fontSize: 14, color: COLORS.GRAY_600 }} data-testid="vehicle-caption">
+        <Text style={{ display: 'block', margin: 16, fontSize: rem(14), color: THEME_COLORS.TEXT_MUTED }} data-testid="vehicle-caption">
           Completing a vehicle profile allows your trips to be used to update track ratings.
         </Text>
       ) : (

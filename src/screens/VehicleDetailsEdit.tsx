@@ -2,10 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { ListItem } from '../components/ListItem';
 import { useNavigation, useRouteParams } from '../navigation/navigation';
-import { COLORS } from '../core/vocabulary/constants';
 import { comparable } from '../profile/vehicleProfile';
 import type { OptionListParams } from './VehicleDetails';
 import { ScreenBody } from './rowParts';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
 
 // Options and the stored value are matched as the profile reads them (a stored "7" is the option 7).
 const sameValue = (a: unknown, b: unknown) => a !== undefined && a !== null && comparable('', a) === comparable('', b);
@@ -22,7 +22,7 @@ export function VehicleDetailsEdit() {
           label={option.label}
           right={
             sameValue(option.value, selected) ? (
-              <IonIcon icon={checkmark} aria-label="Selected" data-testid="option-selected" style={{ width: 18, height: 18, color: COLORS.GREEN, flexShrink: 0 }} />
+              <IonIcon icon={checkmark} aria-label="Selected" data-testid="option-selected" style={{ width: 18, height: 18, color: THEME_COLORS.ACCENT, flexShrink: 0 }} />
             ) : undefined
           }
           onPress={() => {

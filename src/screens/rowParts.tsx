@@ -1,10 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, openOutline } from 'ionicons/icons';
-import { COLORS } from '../core/vocabulary/constants';
 import { Text } from '../components/Text';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
+import { rem } from '../components/style';
 
-const ROW_ICON: CSSProperties = { width: 20, height: 20, color: COLORS.GRAY_600, flexShrink: 0 };
+const ROW_ICON: CSSProperties = { width: 20, height: 20, color: THEME_COLORS.TEXT_MUTED, flexShrink: 0 };
 
 export function Chevron() {
   return <IonIcon icon={chevronForward} aria-hidden="true" style={ROW_ICON} />;
@@ -21,7 +22,7 @@ export function RowValue({ children, chevron = true, muted = false }: { children
       {children !== undefined && children !== null && (
         <Text
           data-testid="row-value"
-          style={{ fontSize: 16, color: muted ? COLORS.GRAY_600 : COLORS.DARK_GRAY, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          style={{ fontSize: rem(16), color: muted ? THEME_COLORS.TEXT_MUTED : THEME_COLORS.TEXT, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
         >
           {children}
         </Text>
@@ -31,7 +32,7 @@ export function RowValue({ children, chevron = true, muted = false }: { children
   );
 }
 
-/** The scrolling body of a screen under its header. */
+/** The scrolling body of a screen under its header: the screen's main landmark. */
 export function ScreenBody({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  return <div style={{ flex: 1, overflowY: 'auto', background: COLORS.WHITE, ...style }}>{children}</div>;
+  return <main style={{ flex: 1, overflowY: 'auto', background: THEME_COLORS.SURFACE, ...style }}>{children}</main>;
 }

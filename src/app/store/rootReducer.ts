@@ -9,9 +9,10 @@ import { vehicleReducer } from '../../profile/vehicle.reducer';
 import { offlinemapsReducer } from '../../offline/offlinemaps.reducer';
 import { synchronizationReducer } from '../../sync/synchronization.reducer';
 import { trackReducer } from '../../core/track/track.reducer';
+import { displayReducer } from '../../display/display.reducer';
 import { followReducer } from '../../follow/follow.reducer';
 
-/** The slices, in their fixed order (the nine of the state file's first edition, then the followed route and trip plans). */
+/** The slices, in their fixed order (the nine of the state file's first edition, then the display choice, the followed route and trip plans). */
 export const rootReducer = combineReducers({
   authentication: authenticationReducer,
   pin: pinReducer,
@@ -22,6 +23,7 @@ export const rootReducer = combineReducers({
   offlinemaps: offlinemapsReducer,
   synchronization: synchronizationReducer,
   track: trackReducer,
+  display: displayReducer,
   follow: followReducer,
 });
 

@@ -4,6 +4,7 @@ import { fileNameToKey, keyToFileName } from '../../core/persistence/fileStorage
 import { isConnected } from '../../core/app.actions';
 import { createAppStore } from './createStore';
 import { waitFor } from '../../../test/waitFor';
+import { setDisplay } from '../../display/display.actions';
 
 const STATE_FILE = '/documents/KaruvoStore/persist-root';
 
@@ -32,6 +33,7 @@ describe('state store persistence', () => {
       'offlinemaps',
       'synchronization',
       'track',
+      'display',
       'follow',
     ]);
     expect(state.authentication.isAuthenticated).toBeNull();
@@ -44,6 +46,7 @@ describe('state store persistence', () => {
     first.store.dispatch({ type: 'READ_TRACK_SUMMARY' });
     first.store.dispatch({ type: 'SYNC_DOWN_ALL' });
     first.store.dispatch(isConnected(false));
+    first.store.dispatch(setDisplay('night'));
     // The write is throttled; on a busy machine its timer may fire late.
     await waitFor(() => first.files.entries.has(STATE_FILE), 10000, 'the state file');
     await first.storage.idle();
@@ -53,6 +56,7 @@ describe('state store persistence', () => {
     expect(state.track.isReading).toBe(true);
     expect(state.synchronization.isSyncing).toBe(true);
     expect(state.synchronization.isConnected).toBe(false);
+    expect(state.display.setting).toBe('night');
     expect(state.offlinemaps.map((map) => map.identifier)).toEqual(
       first.store.getState().offlinemaps.map((map) => map.identifier),
     );

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../logger';
 import { DIFFICULT_LEVELS } from './constants';
 import { ICONS } from './icons';
 import {
   debounce,
-  formatDate,
-  formatDateTime,
   formatDistance,
   getDistance,
   getPinIconFromType,
@@ -50,41 +47,6 @@ describe('formatDistance', () => {
   ])('%s km -> %s', (value, text) => {
     expect(formatDistance(value)).toBe(text);
   });
-});
-
-describe('formatDate and formatDateTime', () => {
-  // Built from local parts, so the expectations hold in any time zone.
-  const afternoon = new Date(2021, 2, 5, 14, 7, 9);
-
-  it.each([
-    [formatDate, afternoon, '05 Mar 2021'],
-    [formatDate, afternoon.getTime(), '05 Mar 2021'],
-    [formatDateTime, afternoon, '05 Mar 2021 02:07:09 PM'],
-    [formatDateTime, new Date(2021, 11, 25, 0, 5, 0), '25 Dec 2021 12:05:00 AM'],
-    [formatDateTime, new Date(2021, 6, 1, 12, 0, 0), '01 Jul 2021 12:00:00 PM'],
-  ])('%o of %s', (formatter, value, text) => {
-    expect(formatter(value)).toBe(text);
-  });
-
-  it('reads ISO 8601 texts', () => {
-    const iso = new Date(2022, 0, 9, 8, 30, 0).toISOString();
-    expect(formatDateTime(iso)).toBe('09 Jan 2022 08:30:00 AM');
-  });
-
-  it.each([['not a date'], [Number.NaN], [new Date('garbage')]])(
-    'logs and gives no text for %s',
-    (value) => {
-      const logs = captureLogs();
-      try {
-        expect(formatDate(value)).toBe('');
-        expect(formatDateTime(value)).toBe('');
-        expect(logs.messages()).toHaveLength(2);
-        expect(logs.messages()[0]).toContain(' --> ');
-      } finally {
-        logs.restore();
-      }
-    },
-  );
 });
 
 describe('getPoiImageFromType', () => {

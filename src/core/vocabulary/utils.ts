@@ -1,6 +1,4 @@
 /** Small shared helpers: distance, formatting, ordering, icon lookup. */
-import { format, parseISO } from 'date-fns';
-import { logger } from '../logger';
 import { centralAngle } from './geodesy';
 import { PIN_TYPES } from './constants';
 import { ICONS, type IconName } from './icons';
@@ -33,26 +31,8 @@ export function formatDistance(value: number): string {
   return `${value < 0 && hundredths > 0 ? '-' : ''}${whole}.${fraction}`;
 }
 
-export type DateInput = Date | number | string;
-
-function formatWith(pattern: string, value: DateInput): string {
-  try {
-    return format(typeof value === 'string' ? parseISO(value) : value, pattern);
-  } catch (error) {
-    logger.warn(`Date could not be formatted --> ${String(value)}`, error);
-    return '';
-  }
-}
-
-/** "05 Mar 2021"; an unreadable value is logged and gives "". */
-export function formatDate(value: DateInput): string {
-  return formatWith('dd MMM yyyy', value);
-}
-
-/** "05 Mar 2021 02:07:09 PM"; an unreadable value is logged and gives "". */
-export function formatDateTime(value: DateInput): string {
-  return formatWith('dd MMM yyyy hh:mm:ss aa', value);
-}
+// Dates are formatted in the one formatting module; the vocabulary keeps offering them where screens look.
+export { formatDate, formatDateTime, type DateInput } from '../format';
 
 const POI_TYPES_BY_ICON: readonly (readonly [IconName, readonly string[]])[] = [
   ['WATER', ['bay', 'canal', 'drain', 'islet', 'reservoir', 'river', 'riverbank', 'stream', 'lake', 'water']],

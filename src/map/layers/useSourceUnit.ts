@@ -4,13 +4,15 @@
  * when a layer record changes, given new data only when the data changes, and
  * removed with its layers on unmount.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type * as maplibregl from 'maplibre-gl';
 import type { GeoJSONSourceSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { logger } from '../../core/logger';
 import { useMapHandle } from '../MapContext';
 import { useLatest } from '../useLatest';
 import type { GeoJSONData, PlacedLayer, SourceOptions } from './definitions';
+import { useTheme } from '../../display/useTheme';
+import { themedLayers } from './themedLayers';
 
 type Props = Record<string, unknown>;
 
@@ -40,8 +42,11 @@ function restyle(map: maplibregl.Map, previous: PlacedLayer['layer'], next: Plac
  * makes the source, then its layers are placed; both go on unmount or when
  * `sourceKey` changes. Layer records that change are restyled in place.
  */
-function useUnitCore(sourceId: string, sourceKey: string, addSource: (() => void) | null, layers: readonly PlacedLayer[]): void {
+function useUnitCore(sourceId: string, sourceKey: string, addSource: (() => void) | null, unthemedLayers: readonly PlacedLayer[]): void {
   const { map, placer } = useMapHandle();
+  // A change of look that adds or drops casings changes the layer ids, so the unit is made again with them.
+  const theme = useTheme();
+  const layers = useMemo(() => themedLayers(unthemedLayers, theme), [unthemedLayers, theme]);
   const shown = useRef<Map<string, PlacedLayer['layer']>>(new Map());
   const latestLayers = useLatest(layers);
   const latestAdd = useLatest(addSource);

@@ -1,5 +1,7 @@
 import { forwardRef, useState } from 'react';
 import { COLORS } from '../../core/vocabulary';
+import { THEME_COLORS } from '../../core/vocabulary/themeColors';
+import { rem } from '../../components/style';
 
 export interface ClearableTextAreaProps {
   value: string;
@@ -29,7 +31,7 @@ export const ClearableTextArea = forwardRef<HTMLTextAreaElement, ClearableTextAr
         onFocus={() => setEditing(true)}
         onBlur={() => setEditing(false)}
         onChange={(event) => onChangeText(event.target.value)}
-        style={{ paddingRight: 30, fontSize: 15 }}
+        style={{ paddingRight: 30, fontSize: rem(15) }}
       />
       {editing && value !== '' && (
         <button
@@ -49,9 +51,9 @@ export const ClearableTextArea = forwardRef<HTMLTextAreaElement, ClearableTextAr
             borderRadius: 10,
             border: 'none',
             padding: 0,
-            background: COLORS.GRAY_600,
+            background: THEME_COLORS.TEXT_MUTED,
             color: COLORS.WHITE,
-            fontSize: 13,
+            fontSize: rem(13),
             lineHeight: '20px',
           }}
         >

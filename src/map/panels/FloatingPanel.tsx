@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useSafeAreaInsets } from '../../components/SafeArea';
 import { flattenStyle, isLandscape, useDialogFocus, useWindowSize, type StyleProp } from '../../components';
+import { THEME_COLORS } from '../../core/vocabulary/themeColors';
 
 export interface FloatingPanelProps {
   visible: boolean;
@@ -46,8 +47,9 @@ export function FloatingPanel({ visible, top, bottom, style, onClose, children, 
         ...(landscape && bottom && !top ? { maxHeight: `calc(100% - ${insets.top + 10}px)` } : { maxHeight: '100%' }),
         overflowY: 'auto',
         boxSizing: 'border-box',
-        background: '#fff',
-        boxShadow: '0 0 12px rgba(0, 0, 0, 0.3)',
+        background: THEME_COLORS.SURFACE,
+        color: THEME_COLORS.TEXT,
+        boxShadow: '0 0 12px var(--karuvo-shadow)',
         ...flattenStyle(style),
       }}
     >

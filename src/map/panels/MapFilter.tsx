@@ -5,6 +5,8 @@ import { Checkbox, Icon, Switch, Text } from '../../components';
 import { CloseButton } from '../../components/CloseButton';
 import { FloatingPanel } from './FloatingPanel';
 import { NO_RATING_HINT, VEHICLE_RATED_KEY } from '../../follow/vehicleFit';
+import { THEME_COLORS } from '../../core/vocabulary/themeColors';
+import { rem } from '../../components/style';
 
 export type FilterKey = keyof FilterTrack | 'snowline' | 'terrain3d' | typeof VEHICLE_RATED_KEY;
 export type FilterRecord = Partial<Record<FilterKey, boolean>>;
@@ -44,7 +46,7 @@ export function toggledFilter(values: FilterRecord, key: FilterKey): FilterRecor
 }
 
 const labelText = (...lines: string[]) => (
-  <Text style={{ fontSize: 14, color: COLORS.DARK_GRAY, whiteSpace: 'pre-line', lineHeight: 1.15 }}>{lines.join('\n')}</Text>
+  <Text style={{ fontSize: rem(14), color: THEME_COLORS.TEXT, whiteSpace: 'pre-line', lineHeight: 1.15 }}>{lines.join('\n')}</Text>
 );
 /** An image; with `alt` it names its box (the pin-type boxes show only a picture). */
 const image = (name: IconName, alt = '') => <Icon src={name} size={IMAGE_SIZE} alt={alt} />;
@@ -106,7 +108,7 @@ export function MapFilter({ visible, close, values, onChange, vehicleClass = nul
               flexDirection: 'column',
               gap: 12,
               padding: '12px 0',
-              borderTop: sectionIndex > 0 ? `1px solid ${COLORS.GRAY_100}` : undefined,
+              borderTop: sectionIndex > 0 ? `1px solid ${THEME_COLORS.BORDER}` : undefined,
             }}
           >
             {rows.map((row, rowIndex) => (

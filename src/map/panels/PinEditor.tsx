@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { COLORS, PIN_TYPES, getPinIconName } from '../../core/vocabulary';
 import { Icon, Text, TopModal } from '../../components';
 import { ClearableTextArea } from './ClearableTextArea';
+import { THEME_COLORS } from '../../core/vocabulary/themeColors';
+import { rem } from '../../components/style';
 
 export const PIN_TEXT_MAX_LENGTH = 260;
 
@@ -34,7 +36,7 @@ const actionButton = (color: string): CSSProperties => ({
   border: 'none',
   padding: '8px 4px',
   color,
-  fontSize: 16,
+  fontSize: rem(16),
   fontWeight: 'bold',
 });
 
@@ -135,10 +137,10 @@ export function PinEditor(props: PinEditorProps) {
             />
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-            <button type="button" data-testid="pin-editor-save" onClick={save} style={actionButton(COLORS.GREEN)}>
+            <button type="button" data-testid="pin-editor-save" onClick={save} style={actionButton(THEME_COLORS.ACCENT)}>
               Save
             </button>
-            <button type="button" data-testid="pin-editor-delete" onClick={remove} style={actionButton(COLORS.RED)}>
+            <button type="button" data-testid="pin-editor-delete" onClick={remove} style={actionButton(THEME_COLORS.DANGER)}>
               Delete
             </button>
           </div>
@@ -147,14 +149,14 @@ export function PinEditor(props: PinEditorProps) {
         <div data-testid="pin-editor-view" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 12, padding: '10px 14px' }}>
           {mapImage && <Icon src={mapImage} size={50} />}
           <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0, overflowWrap: 'anywhere' }}>
-            <Text data-testid="pin-editor-view-title" style={{ fontWeight: 'bold', fontSize: 17, color: COLORS.BLACK }}>
+            <Text data-testid="pin-editor-view-title" style={{ fontWeight: 'bold', fontSize: rem(17), color: COLORS.BLACK }}>
               {title}
             </Text>
-            <Text data-testid="pin-editor-view-description" style={{ fontSize: 15, color: COLORS.DARK_GRAY }}>
+            <Text data-testid="pin-editor-view-description" style={{ fontSize: rem(15), color: THEME_COLORS.TEXT }}>
               {description}
             </Text>
           </div>
-          <button type="button" data-testid="pin-editor-edit-button" onClick={() => onEdit(true)} style={actionButton(COLORS.GREEN)}>
+          <button type="button" data-testid="pin-editor-edit-button" onClick={() => onEdit(true)} style={actionButton(THEME_COLORS.ACCENT)}>
             Edit
           </button>
         </div>

@@ -18,6 +18,8 @@ import {
   type TrackDetailsTrack,
 } from './trackDetails.format';
 import { RATED_TEXT, vehicleFitText } from '../../follow/vehicleFit';
+import { THEME_COLORS } from '../../core/vocabulary/themeColors';
+import { rem } from '../../components/style';
 
 export type { TrackDetailsTrack } from './trackDetails.format';
 
@@ -45,16 +47,16 @@ const BAR_COLORS: readonly string[] = [
 const CHART_ANIMATION_MS = 1000;
 const NO_BARS: readonly number[] = [0, 0, 0, 0];
 
-const actionStyle = (u: number): CSSProperties => ({
+const ACTION_STYLE: CSSProperties = {
   flex: 1,
   minHeight: 44,
   border: 'none',
   borderRadius: 6,
   background: COLORS.GREEN,
   color: COLORS.WHITE,
-  fontSize: 3.5 * u,
+  fontSize: rem(14),
   fontWeight: 'bold',
-});
+};
 
 /**
  * The tapped track's details, sliding down from the top. Mounted by the map
@@ -92,8 +94,8 @@ export function TrackDetails({ visible, onClose, track, onFavourite, vehicleClas
 
   const figure = (label: string, value: string, testId: string) => (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
-      <Text style={{ fontSize: 3.5 * u, color: COLORS.GRAY_600 }}>{label}</Text>
-      <Text style={{ fontSize: 3.2 * u, fontWeight: 'bold', color: COLORS.DARK_GRAY }} data-testid={testId}>
+      <Text style={{ fontSize: rem(14), color: THEME_COLORS.TEXT_MUTED }}>{label}</Text>
+      <Text style={{ fontSize: rem(12.5), fontWeight: 'bold', color: THEME_COLORS.TEXT }} data-testid={testId}>
         {value}
       </Text>
     </div>
@@ -122,7 +124,7 @@ export function TrackDetails({ visible, onClose, track, onFavourite, vehicleClas
           <Text
             data-testid="track-details-tag"
             style={{
-              fontSize: 3 * u,
+              fontSize: rem(12),
               color: COLORS.WHITE,
               background: tag.color,
               borderRadius: 4,
@@ -133,10 +135,10 @@ export function TrackDetails({ visible, onClose, track, onFavourite, vehicleClas
             {tag.label}
           </Text>
         </div>
-        <Text data-testid="track-details-name" style={{ fontSize: 5 * u, fontWeight: 'bold', color: COLORS.BLACK }}>
+        <Text data-testid="track-details-name" style={{ fontSize: rem(20), fontWeight: 'bold', color: THEME_COLORS.TEXT_STRONG }}>
           {track.road_name ?? ''}
         </Text>
-        <Text data-testid="track-details-address" style={{ fontSize: 4 * u, color: COLORS.DARK_GRAY }}>
+        <Text data-testid="track-details-address" style={{ fontSize: rem(16), color: THEME_COLORS.TEXT }}>
           {addressLine(track)}
         </Text>
         <div style={{ display: 'flex', flexDirection: 'row', gap: 2 * u }}>
@@ -144,31 +146,31 @@ export function TrackDetails({ visible, onClose, track, onFavourite, vehicleClas
           {figure('Average driving time:', drivingTimeText(track.avg_time_to_complete), 'track-details-time')}
           {figure('Average speed:', speedText(track.wt_avg_speed), 'track-details-speed')}
         </div>
-        <Text data-testid="track-details-warning" style={{ fontSize: 3.2 * u, color: COLORS.RED }}>
+        <Text data-testid="track-details-warning" style={{ fontSize: rem(12.5), color: THEME_COLORS.DANGER }}>
           {warningText(track)}
         </Text>
         <TrackProfileSection segmentId={track.segment_id === undefined || track.segment_id === null ? null : String(track.segment_id)} visible={visible} />
         {fit !== null && (
-          <Text data-testid="track-details-vehicle-fit" style={{ fontSize: 3.2 * u, fontWeight: 'bold', color: fit === RATED_TEXT ? COLORS.GREEN : COLORS.RED }}>
+          <Text data-testid="track-details-vehicle-fit" style={{ fontSize: rem(12.5), fontWeight: 'bold', color: fit === RATED_TEXT ? COLORS.GREEN : COLORS.RED }}>
             {fit}
           </Text>
         )}
         {(onFollow || onAddToPlan) && (
-          <div style={{ display: 'flex', flexDirection: 'row', gap: 2 * u }}>
+          <div style={{ display: 'flex', flexDirection: 'row', gap: rem(8) }}>
             {onFollow && (
-              <button type="button" data-testid="track-details-follow" style={actionStyle(u)} onClick={() => onFollow(track)}>
+              <button type="button" data-testid="track-details-follow" style={ACTION_STYLE} onClick={() => onFollow(track)}>
                 Follow
               </button>
             )}
             {onAddToPlan && (
-              <button type="button" data-testid="track-details-add-to-plan" style={actionStyle(u)} onClick={() => onAddToPlan(track)}>
+              <button type="button" data-testid="track-details-add-to-plan" style={ACTION_STYLE} onClick={() => onAddToPlan(track)}>
                 Add to plan
               </button>
             )}
           </div>
         )}
-        <hr style={{ width: '100%', border: 'none', borderTop: `1px solid ${COLORS.GRAY_100}`, margin: 0 }} />
-        <Text style={{ fontSize: 3.2 * u, fontWeight: 'bold', color: COLORS.DARK_GRAY }}>
+        <hr style={{ width: '100%', border: 'none', borderTop: `1px solid ${THEME_COLORS.BORDER}`, margin: 0 }} />
+        <Text style={{ fontSize: rem(12.5), fontWeight: 'bold', color: THEME_COLORS.TEXT }}>
           Track activity in the past 6 months per vehicle capability
         </Text>
         {rows.map((row, index) => (
@@ -182,7 +184,7 @@ export function TrackDetails({ visible, onClose, track, onFavourite, vehicleClas
             testId={`track-details-class-${row.vehicleClass}`}
           />
         ))}
-        <Text data-testid="track-details-last-updated" style={{ fontSize: 3 * u, color: COLORS.DARK_GRAY, whiteSpace: 'pre' }}>
+        <Text data-testid="track-details-last-updated" style={{ fontSize: rem(12), color: THEME_COLORS.TEXT, whiteSpace: 'pre' }}>
           {lastUpdatedText(track.latest_date)}
         </Text>
         <button
@@ -196,12 +198,12 @@ export function TrackDetails({ visible, onClose, track, onFavourite, vehicleClas
             background: 'none',
             border: 'none',
             padding: 0,
-            color: COLORS.LINK,
-            fontSize: 3 * u,
+            color: THEME_COLORS.LINK,
+            fontSize: rem(12),
           }}
         >
           <span aria-hidden="true" style={{ display: 'flex' }}>
-            <IonIcon icon={informationCircleOutline} style={{ fontSize: 4 * u }} />
+            <IonIcon aria-hidden="true" icon={informationCircleOutline} style={{ fontSize: 4 * u }} />
           </span>
           <Text style={{ whiteSpace: 'pre' }}> Important info</Text>
         </button>
@@ -225,7 +227,7 @@ function ActivityRowView({ u, image, color, count, length, testId }: ActivityRow
   return (
     <div data-testid={testId} style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 2 * u }}>
       <span style={glyph} aria-hidden="true">
-        <IonIcon icon={carSport} style={{ fontSize: 7.5 * u, color: COLORS.DARK_GRAY }} />
+        <IonIcon aria-hidden="true" icon={carSport} style={{ fontSize: 7.5 * u, color: THEME_COLORS.TEXT }} />
         <Icon
           src={image}
           size={3 * u}
@@ -236,6 +238,7 @@ function ActivityRowView({ u, image, color, count, length, testId }: ActivityRow
         {count > 0 && (
           <div
             data-testid={`${testId}-bar`}
+            className="karuvo-chart-bar"
             data-length={length}
             style={{
               width: `${length * 100}%`,
@@ -251,7 +254,7 @@ function ActivityRowView({ u, image, color, count, length, testId }: ActivityRow
               transition: `width ${CHART_ANIMATION_MS}ms ease-in-out`,
             }}
           >
-            <Text style={{ fontSize: 3 * u, fontWeight: 'bold', color: COLORS.WHITE }}>{count}</Text>
+            <Text style={{ fontSize: rem(12), fontWeight: 'bold', color: COLORS.WHITE }}>{count}</Text>
           </div>
         )}
       </div>

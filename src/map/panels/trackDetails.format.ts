@@ -1,5 +1,6 @@
 /** The texts and figures of the track details panel, from one track's properties. */
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
+import { formatDate } from '../../core/format';
 import { COLORS, DIFFICULT_LEVELS, TRACK_WARNING_MESSAGE, type DifficultLevelKey } from '../../core/vocabulary';
 
 /** The tapped track: its track-summary properties plus the favourite flag the map screen adds. */
@@ -90,11 +91,11 @@ export function activityRows(track: TrackDetailsTrack): ActivityRow[] {
   });
 }
 
-/** "Last updated:  " and the date as "dd MMM y"; an empty or unreadable date adds nothing. */
+/** "Last updated:  " and the date ("09 Feb 2024"); an empty or unreadable date adds nothing. */
 export function lastUpdatedText(latestDate: unknown): string {
   const prefix = 'Last updated:  ';
   if (typeof latestDate !== 'string' || latestDate === '') return prefix;
   let date = parseISO(latestDate);
   if (!isValid(date)) date = new Date(latestDate);
-  return isValid(date) ? `${prefix}${format(date, 'dd MMM y')}` : prefix;
+  return isValid(date) ? `${prefix}${formatDate(date)}` : prefix;
 }

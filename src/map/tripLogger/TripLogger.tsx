@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from '../../components/SafeArea';
 import { COLORS, formatDistance } from '../../core/vocabulary';
 import { Icon, Text, useWindowSize } from '../../components';
 import { StopSummary } from './StopSummary';
+import { THEME_COLORS } from '../../core/vocabulary/themeColors';
+import { rem } from '../../components/style';
 
 /** A tap's own time stamp (the page's high-resolution time when the finger touched). */
 export interface Tap {
@@ -34,6 +36,12 @@ export interface TripLoggerProps {
 }
 
 const STRIP_MAX_HEIGHT = 75;
+
+/** The user's text size against the default (1: the default). */
+function userTextScale(): number {
+  if (typeof document === 'undefined') return 1;
+  return (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16;
+}
 
 /** Metres as "00.00 km". */
 export function kilometresText(metres: number): string {
@@ -65,6 +73,7 @@ export function TripLogger({
   // With the tracking note, three lines share the 75-point strip: tighter type keeps them inside it on a 360-point phone.
   const withNote = recording && Boolean(trackingNote);
   const lines = { lineHeight: 1.15 };
+  const largeText = userTextScale() > 1;
 
   const strip: CSSProperties = {
     display: 'flex',
@@ -74,8 +83,10 @@ export function TripLogger({
     width: '100%',
     boxSizing: 'border-box',
     padding: `${stripPadding}px ${insets.right + 12}px ${insets.bottom + stripPadding}px ${insets.left + 12}px`,
-    background: COLORS.WHITE,
-    ...(insets.bottom === 0 ? { maxHeight: STRIP_MAX_HEIGHT } : {}),
+    background: THEME_COLORS.SURFACE,
+    // Larger text than the default makes the strip taller, and Log Trip goes under the distance when the two no longer fit side by side.
+    flexWrap: 'wrap',
+    ...(insets.bottom === 0 && !largeText ? { maxHeight: STRIP_MAX_HEIGHT } : {}),
   };
 
   return (
@@ -95,20 +106,20 @@ export function TripLogger({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: COLORS.GRAY_200,
+          background: THEME_COLORS.DIVIDER,
         }}
       >
         <Icon src="USER_FAVOURITES_STAR" size={30} />
       </button>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <Text data-testid="trip-logger-label" role={fixNotice ? 'status' : undefined} style={{ fontSize: withNote ? 12 : 14, color: COLORS.GRAY_600, ...lines }}>
+      <div style={{ flex: '1 1 7em', display: 'flex', flexDirection: 'column', minWidth: 0, overflowWrap: 'normal' }}>
+        <Text data-testid="trip-logger-label" role={fixNotice ? 'status' : undefined} style={{ fontSize: withNote ? 12 : 14, color: THEME_COLORS.TEXT_MUTED, ...lines }}>
           {!recording && fixNotice ? fixNotice : recording ? 'Distance' : 'Total Analysed Distance'}
         </Text>
-        <Text data-testid="trip-logger-distance" style={{ fontSize: withNote ? 18 : 20, fontWeight: 'bold', color: COLORS.DARK_GRAY, ...lines }}>
+        <Text data-testid="trip-logger-distance" style={{ fontSize: withNote ? 18 : 20, fontWeight: 'bold', color: THEME_COLORS.TEXT, ...lines }}>
           {kilometresText(recording ? distance : analysedDistance)}
         </Text>
         {recording && trackingNote && (
-          <Text data-testid="trip-logger-note" style={{ fontSize: 10, color: COLORS.GRAY_600, ...lines }}>
+          <Text data-testid="trip-logger-note" style={{ fontSize: rem(10), color: THEME_COLORS.TEXT_MUTED, ...lines }}>
             {trackingNote}
           </Text>
         )}
@@ -121,7 +132,7 @@ export function TripLogger({
           onClick={onStop}
           style={{ background: 'none', border: 'none', padding: 0, display: 'flex', flexShrink: 0 }}
         >
-          <IonIcon icon={stopCircle} style={{ fontSize: 50, color: COLORS.RED }} />
+          <IonIcon aria-hidden="true" icon={stopCircle} style={{ fontSize: 50, color: COLORS.RED }} />
         </button>
       ) : (
         <button
@@ -130,14 +141,15 @@ export function TripLogger({
           disabled={disableLogTrip}
           onClick={onStart}
           style={{
-            height: starSize,
+            minHeight: starSize,
             padding: '0 20px',
             flexShrink: 0,
+            marginLeft: 'auto',
             border: 'none',
             borderRadius: starSize / 2,
-            background: COLORS.GREEN,
-            color: COLORS.WHITE,
-            fontSize: 16,
+            background: THEME_COLORS.ACCENT,
+            color: THEME_COLORS.ON_ACCENT,
+            fontSize: rem(16),
             fontWeight: 'bold',
             opacity: disableLogTrip ? 0.5 : 1,
           }}

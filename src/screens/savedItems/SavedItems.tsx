@@ -19,6 +19,8 @@ import { listedTripLogs } from './tripLogItems';
 import { useSyncAll } from './useSyncAll';
 import type { SetCenter } from './savedItemsTypes';
 import './savedItems.css';
+import { THEME_COLORS } from '../../core/vocabulary/themeColors';
+import { rem } from '../../components/style';
 
 export const SAVED_ITEMS_TABS = [
   { key: 'favourite-tracks', title: 'Favourite Tracks' },
@@ -36,7 +38,7 @@ const PROGRESS_WIDTH = 240;
 function TabPane({ built, selected, children, tab }: { built: boolean; selected: boolean; children: ReactNode; tab: TabKey }) {
   return (
     <div className="karuvo-saved-pane" hidden={!selected} data-testid={`tab-pane-${tab}`} role="tabpanel">
-      {built ? children : <Text style={{ display: 'block', padding: 16, color: COLORS.GRAY_600 }}>Loading...</Text>}
+      {built ? children : <Text style={{ display: 'block', padding: 16, color: THEME_COLORS.TEXT_MUTED }}>Loading...</Text>}
     </div>
   );
 }
@@ -156,13 +158,13 @@ export function SavedItems() {
       </div>
       <MiddleModal visible={sync.isSyncing} close={() => undefined} data-testid="sync-all-modal">
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, padding: 8 }}>
-          <Text style={{ textAlign: 'center', fontSize: 16, whiteSpace: 'pre-wrap' }} data-testid="sync-all-text">
+          <Text style={{ textAlign: 'center', fontSize: rem(16), whiteSpace: 'pre-wrap' }} data-testid="sync-all-text">
             {SYNC_ALL_TEXT}
           </Text>
           <ProgressBar progress={sync.progress / SYNC_TOTAL} style={{ width: PROGRESS_WIDTH }} />
           <IonButton
             data-testid="sync-all-cancel"
-            style={{ '--background': COLORS.GREEN, textTransform: 'none' } as CSSProperties}
+            style={{ '--background': THEME_COLORS.ACCENT, textTransform: 'none' } as CSSProperties}
             onClick={sync.cancel}
           >
             Cancel

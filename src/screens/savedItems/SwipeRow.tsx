@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { COLORS } from '../../core/vocabulary';
 import { Text } from '../../components';
+import { THEME_COLORS } from '../../core/vocabulary/themeColors';
+import { rem } from '../../components/style';
 
 /** How far a row slides open to the left, and how far a right swipe must go to count. */
 export const SWIPE_WIDTH = 80;
@@ -69,10 +71,10 @@ export function SwipeRow({ children, onDelete, closeAfterMs, onSwipeRight, right
     <div style={{ position: 'relative', overflow: 'hidden' }} data-testid={rest['data-testid']} data-swipe={dragging ? 'dragging' : state}>
       {onSwipeRight && (
         <div
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', paddingLeft: 16, background: COLORS.GREEN }}
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', paddingLeft: 16, background: THEME_COLORS.ACCENT }}
           aria-hidden={offset <= 0}
         >
-          <Text style={{ color: COLORS.WHITE, fontWeight: 'bold' }}>{rightSwipeLabel}</Text>
+          <Text style={{ color: THEME_COLORS.ON_ACCENT, fontWeight: 'bold' }}>{rightSwipeLabel}</Text>
         </div>
       )}
       <button
@@ -89,7 +91,7 @@ export function SwipeRow({ children, onDelete, closeAfterMs, onSwipeRight, right
           border: 'none',
           background: COLORS.RED,
           color: COLORS.WHITE,
-          fontSize: 15,
+          fontSize: rem(15),
           visibility: offset < 0 ? 'visible' : 'hidden',
         }}
         onClick={() => {
@@ -102,7 +104,7 @@ export function SwipeRow({ children, onDelete, closeAfterMs, onSwipeRight, right
       <div
         style={{
           position: 'relative',
-          background: COLORS.WHITE,
+          background: THEME_COLORS.SURFACE,
           transform: `translateX(${offset}px)`,
           transition: dragging ? 'none' : 'transform 150ms ease-out',
           touchAction: 'pan-y',

@@ -17,6 +17,8 @@ import { usePendingDeletes } from './usePendingDeletes';
 import { useAppDispatch } from '../useAppDispatch';
 import { TRIP_PAGE_SIZE, tripLogItem, type TripLogItem } from './tripLogItems';
 import type { SetCenter } from './savedItemsTypes';
+import { THEME_COLORS } from '../../core/vocabulary/themeColors';
+import { rem } from '../../components/style';
 
 export const TRIP_ROW_CLOSE_MS = 2000;
 const GO_TO_MAP_ZOOM = 14;
@@ -26,9 +28,9 @@ type EditRecord = { id: string; description: string; longDescription: string; vi
 function SyncState({ item }: { item: TripLogItem }) {
   if (!item.hasSyncState) return null;
   const [text, color] =
-    item.synced === true ? ['SYNCED', COLORS.GREEN] : item.synced === false ? ['NOT SYNCED', COLORS.RED] : ['PROCESSING', COLORS.YELLOW];
+    item.synced === true ? ['SYNCED', THEME_COLORS.ACCENT] : item.synced === false ? ['NOT SYNCED', THEME_COLORS.DANGER] : ['PROCESSING', THEME_COLORS.PENDING];
   return (
-    <Text style={{ fontSize: 11, fontWeight: 'bold', color }} data-testid="trip-sync-state">
+    <Text style={{ fontSize: rem(11), fontWeight: 'bold', color }} data-testid="trip-sync-state">
       {text}
     </Text>
   );
@@ -45,7 +47,7 @@ function TripRow({ item, onPress }: { item: TripLogItem; onPress: () => void }) 
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') onPress();
       }}
-      style={{ display: 'flex', alignItems: 'stretch', minHeight: 56, borderBottom: `1px solid ${COLORS.GRAY_200}` }}
+      style={{ display: 'flex', alignItems: 'stretch', minHeight: 56, borderBottom: `1px solid ${THEME_COLORS.DIVIDER}` }}
     >
       <div
         data-testid="trip-colour-bar"
@@ -53,15 +55,15 @@ function TripRow({ item, onPress }: { item: TripLogItem; onPress: () => void }) 
         style={{ width: 6, flexShrink: 0, background: item.colorHex || COLORS.RED }}
       />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: '8px 12px' }}>
-        <Text style={{ fontSize: 16, color: COLORS.DARK_GRAY }} data-testid="row-title">
+        <Text style={{ fontSize: rem(16), color: THEME_COLORS.TEXT }} data-testid="row-title">
           {item.title}
         </Text>
-        <Text style={{ fontSize: 13, color: COLORS.GRAY_600 }} data-testid="row-subtitle">
+        <Text style={{ fontSize: rem(13), color: THEME_COLORS.TEXT_MUTED }} data-testid="row-subtitle">
           {`${item.sDate}, ${item.duration}`}
         </Text>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'center', paddingRight: 16 }}>
-        <Text style={{ fontSize: 14, color: COLORS.DARK_GRAY, whiteSpace: 'pre' }} data-testid="trip-distance">
+        <Text style={{ fontSize: rem(14), color: THEME_COLORS.TEXT, whiteSpace: 'pre' }} data-testid="trip-distance">
           {` ${item.distance} KM`}
         </Text>
         <SyncState item={item} />

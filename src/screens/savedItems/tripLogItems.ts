@@ -1,5 +1,5 @@
 /** The texts of a trip log row of the saved-items list. */
-import { format } from 'date-fns';
+import { formatDate, formatDateHourMinute } from '../../core/format';
 import { logger } from '../../core/logger';
 import type { TripLog } from '../../trips/trip.types';
 
@@ -30,13 +30,13 @@ function startInstant(startDate: string | null | undefined): Date | null {
   return Number.isNaN(time) ? null : new Date(time);
 }
 
-function formatStart(startDate: string | null | undefined, pattern: string): string {
+function formatStart(startDate: string | null | undefined, withTime: boolean): string {
   const start = startInstant(startDate);
   if (!start) {
     logger.warn(`Trip start date could not be read --> ${String(startDate)}`);
     return '';
   }
-  return format(start, pattern);
+  return withTime ? formatDateHourMinute(start) : formatDate(start);
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -54,7 +54,7 @@ export function formatTripDistance(metres: number | null | undefined): string {
 
 export function tripTitle(trip: Pick<TripLog, 'description' | 'startDate'>): string {
   const description = trip.description;
-  if (!description) return formatStart(trip.startDate, 'dd MMM yyyy');
+  if (!description) return formatStart(trip.startDate, false);
   return description.length <= TITLE_MAX_LENGTH ? description : `${description.slice(0, TITLE_CUT_LENGTH)}...`;
 }
 
@@ -62,7 +62,7 @@ export function tripLogItem(trip: TripLog): TripLogItem {
   return {
     identifier: trip.identifier,
     title: tripTitle(trip),
-    sDate: formatStart(trip.startDate, 'dd MMM yyyy, hh:mm a'),
+    sDate: formatStart(trip.startDate, true),
     duration: formatTripDuration(trip.duration),
     distance: formatTripDistance(trip.distance),
     colorHex: trip.colorHex,

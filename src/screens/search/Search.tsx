@@ -15,6 +15,8 @@ import { createPoiSearch } from './poiSearch';
 import { EmptyState } from '../EmptyState';
 import { isTrackSummaryPending, whenTrackSummaryReady } from '../../core/track/trackPersistence';
 import { createSearchController, EMPTY_RESULTS, prepareSearchTexts, type SearchController, type SearchResults } from './searchController';
+import { THEME_COLORS } from '../../core/vocabulary/themeColors';
+import { rem } from '../../components/style';
 
 export type FlyToPosition = (longitude: number, latitude: number, zoomLevel?: number) => void;
 /** Shows a chosen track's details over the map. */
@@ -28,7 +30,7 @@ function Group({ label, children, testId }: { label: string; children: ReactNode
   return (
     <section data-testid={testId} aria-label={label}>
       <Text
-        style={{ display: 'block', padding: '12px 16px 4px', fontSize: 13, fontWeight: 'bold', color: COLORS.GRAY_600, letterSpacing: 0.5 }}
+        style={{ display: 'block', padding: '12px 16px 4px', fontSize: rem(13), fontWeight: 'bold', color: THEME_COLORS.TEXT_MUTED, letterSpacing: 0.5 }}
         data-testid="group-label"
       >
         {label}
@@ -85,10 +87,10 @@ export function Search() {
   return (
     <div className="karuvo-search" data-testid="search" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <CustomHeader
-        containerStyle={{ background: COLORS.GREEN, paddingRight: 10 }}
+        containerStyle={{ background: THEME_COLORS.HEADER, paddingRight: 10 }}
         leftButton={
           <IonButton fill="clear" aria-label="Back" data-testid="search-back" style={{ '--color': COLORS.WHITE, margin: 0 }} onClick={goBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
         }
         headerTitle={<SearchBox autoFocus placeholder="Search" onChangeText={(next) => {
@@ -96,11 +98,11 @@ export function Search() {
               controller.current?.changeText(next);
             }} />}
       />
-      <div className="karuvo-scroll" style={{ flex: 1, minHeight: 0, background: COLORS.WHITE }} data-testid="search-results">
+      <div className="karuvo-scroll" style={{ flex: 1, minHeight: 0, background: THEME_COLORS.SURFACE }} data-testid="search-results">
         {(isReading || isSearching) && (
           <div data-testid="search-loading" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 16px' }}>
-            <Text style={{ fontSize: 14, color: COLORS.DARK_GRAY }}>{'Loading... '}</Text>
-            <IonSpinner name="crescent" style={{ color: COLORS.GREEN, width: 18, height: 18 }} />
+            <Text style={{ fontSize: rem(14), color: THEME_COLORS.TEXT }}>{'Loading... '}</Text>
+            <IonSpinner name="crescent" aria-hidden="true" style={{ color: THEME_COLORS.ACCENT, width: 18, height: 18 }} />
           </div>
         )}
         {foundNothing && <EmptyState testId="search-empty">{`No results for “${searchedText}”.`}</EmptyState>}
