@@ -31,6 +31,9 @@ describe('stopping a trip', () => {
     expect(await summary.getByText('Trip saved').count()).toBe(1);
     expect(await page.getByTestId('stop-summary-figures').innerText()).toMatch(/^0\.\d\d km in 00:00:\d\d$/);
     expect(await page.getByTestId('stop-summary-upload').innerText()).toMatch(/^(Uploading…|Waiting for a connection to upload\.)$/);
+    // The trip's own figures: moving time, speeds and climb come with the summary.
+    await page.locator('[data-testid="stop-summary"] [data-testid="trip-statistics"][data-state="ready"]').waitFor();
+    expect(await page.getByTestId('trip-statistics-figures').locator('dt').allTextContents()).toEqual(expect.arrayContaining(['Distance', 'Duration', 'Moving time', 'Average moving speed', 'Top speed']));
 
     const name = page.getByTestId('stop-summary-name');
     await name.fill('Morning run up Mount Buffalo');

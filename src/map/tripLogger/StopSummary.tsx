@@ -5,9 +5,11 @@ import { MiddleModal, Text } from '../../components';
 import { NAME_MAX_LENGTH } from '../../components/EditTripLog';
 import type { RootState } from '../../core/store/state';
 import { COLORS } from '../../core/vocabulary';
+import { THEME_COLORS } from '../../core/vocabulary/themeColors';
 import { editLog } from '../../trips/trip.actions';
 import type { TripLog } from '../../trips/trip.types';
 import { formatTripDistance, formatTripDuration } from '../../screens/savedItems/tripLogItems';
+import { TripStatisticsSection } from '../../elevation/TripStatisticsSection';
 
 /** Whether the trip has reached the server, is on its way, or waits for a connection. */
 export function uploadText(synced: boolean | null | undefined, isConnected: boolean): string {
@@ -43,21 +45,22 @@ export function StopSummary({ tripId, onClose }: { tripId: string | null; onClos
     <MiddleModal visible={trip !== undefined} close={save} aria-label="Trip saved" data-testid="stop-summary">
       {trip && (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <Text style={{ fontSize: 18, fontWeight: 'bold', color: COLORS.DARK_GRAY }}>Trip saved</Text>
-          <Text data-testid="stop-summary-figures" style={{ fontSize: 15, color: COLORS.DARK_GRAY }}>
+          <Text style={{ fontSize: 18, fontWeight: 'bold', color: THEME_COLORS.TEXT }}>Trip saved</Text>
+          <Text data-testid="stop-summary-figures" style={{ fontSize: 15, color: THEME_COLORS.TEXT }}>
             {`${formatTripDistance(trip.distance)} km in ${formatTripDuration(trip.duration)}`}
           </Text>
-          <Text data-testid="stop-summary-upload" style={{ fontSize: 14, color: trip.synced === true ? COLORS.GREEN : COLORS.GRAY_600 }}>
+          <Text data-testid="stop-summary-upload" style={{ fontSize: 14, color: trip.synced === true ? COLORS.GREEN : THEME_COLORS.TEXT_MUTED }}>
             {uploadText(trip.synced, isConnected)}
           </Text>
+          <TripStatisticsSection positions={trip.tripLocations ?? null} withProfile={false} />
           {!mayName && (
-            <Text data-testid="stop-summary-name-later" style={{ fontSize: 13, color: COLORS.GRAY_600 }}>
+            <Text data-testid="stop-summary-name-later" style={{ fontSize: 13, color: THEME_COLORS.TEXT_MUTED }}>
               Name it in Saved Items once you are signed in and online.
             </Text>
           )}
           {mayName && (
           <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <Text style={{ fontSize: 13, color: COLORS.GRAY_600 }}>Name</Text>
+            <Text style={{ fontSize: 13, color: THEME_COLORS.TEXT_MUTED }}>Name</Text>
             <input
               className="karuvo-field karuvo-field-black-placeholder"
               placeholder="Name this trip"
@@ -66,7 +69,7 @@ export function StopSummary({ tripId, onClose }: { tripId: string | null; onClos
               data-testid="stop-summary-name"
               onChange={(event) => setName(event.target.value)}
             />
-            <Text data-testid="stop-summary-name-count" aria-live="polite" style={{ fontSize: 12, color: name.length >= NAME_MAX_LENGTH ? COLORS.RED : COLORS.GRAY_600, alignSelf: 'flex-end' }}>
+            <Text data-testid="stop-summary-name-count" aria-live="polite" style={{ fontSize: 12, color: name.length >= NAME_MAX_LENGTH ? THEME_COLORS.DANGER : THEME_COLORS.TEXT_MUTED, alignSelf: 'flex-end' }}>
               {`${name.length}/${NAME_MAX_LENGTH}`}
             </Text>
           </label>
@@ -75,7 +78,7 @@ export function StopSummary({ tripId, onClose }: { tripId: string | null; onClos
             type="button"
             data-testid="stop-summary-done"
             onClick={save}
-            style={{ alignSelf: 'flex-end', border: 'none', borderRadius: 20, padding: '10px 24px', background: COLORS.GREEN, color: COLORS.WHITE, fontSize: 16, fontWeight: 'bold' }}
+            style={{ alignSelf: 'flex-end', border: 'none', borderRadius: 20, padding: '10px 24px', background: THEME_COLORS.ACCENT, color: THEME_COLORS.ON_ACCENT, fontSize: 16, fontWeight: 'bold' }}
           >
             Done
           </button>
