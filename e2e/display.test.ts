@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, launchPersistentApp, openApp, pressBack } from './support/browser';
+import { animationsDone, browserPerFile, launchPersistentApp, openApp, pressBack } from './support/browser';
 import { flushState, navigate, state } from './support/app';
 import { SMALL_PHONE, X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
 import { COLORS } from '../src/core/vocabulary/constants';
@@ -31,6 +31,8 @@ interface Finding {
 }
 
 async function findings(page: Page): Promise<Finding[]> {
+  // Colours read while a dialog still fades in are half the background: wait until it stands.
+  await animationsDone(page.locator('body'));
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     type AxeNode = { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] };

@@ -52,8 +52,8 @@ const ACTION_STYLE: CSSProperties = {
   minHeight: 44,
   border: 'none',
   borderRadius: 6,
-  background: COLORS.GREEN,
-  color: COLORS.WHITE,
+  background: THEME_COLORS.ACCENT,
+  color: THEME_COLORS.ON_ACCENT,
   fontSize: rem(14),
   fontWeight: 'bold',
 };
