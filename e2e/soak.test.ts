@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { FULL_SOAK, runSoak, SMALL_SOAK, soakTable } from './support/soak';
+import { FAULT_CLASSES, FULL_SOAK, runSoak, SMALL_SOAK, soakTable } from './support/soak';
 
 /** `npm run soak` runs the full size; the browser tests run a small one. */
 const full = process.env.KARUVO_SOAK === 'full';
@@ -18,19 +18,26 @@ afterAll(async () => {
 
 describe('fault soak', () => {
   it(
-    'the server ends with exactly what the app accepted, through failing uploads, offline spells and reloads',
+    'the server ends with exactly what the app accepted under every fault class, and the track catalogue stays',
     async () => {
-      const report = await runSoak(browser, size);
-      console.log(`\nFault soak (${full ? 'full' : 'small'})\n${soakTable(report)}\n${report.problems.map((problem) => `  - ${problem}`).join('\n')}`);
+      // KARUVO_SOAK_CLASSES=0,3 runs only those classes (by their place in the list).
+      const only = process.env.KARUVO_SOAK_CLASSES?.split(',').map(Number);
+      const report = await runSoak(browser, size, 11, only ? FAULT_CLASSES.filter((_, index) => only.includes(index)) : FAULT_CLASSES);
+      console.log(`\nFault soak (${full ? 'full' : 'small'})\n\n${soakTable(report)}\n${report.problems.map((problem) => `  - ${problem}`).join('\n')}`);
       expect(report.problems).toEqual([]);
-      expect({ lost: report.recordsLost, duplicates: report.duplicates, queueLeft: report.queueLeft }).toEqual({ lost: 0, duplicates: 0, queueLeft: 0 });
-      if (full) {
+      expect({ lost: report.recordsLost, duplicates: report.duplicates, queueLeft: report.queueLeft, catalogueIntact: report.catalogueIntact }).toEqual({
+        lost: 0,
+        duplicates: 0,
+        queueLeft: 0,
+        catalogueIntact: true,
+      });
+      if (full && !only) {
         expect(report.changesMade).toBeGreaterThanOrEqual(300);
-        expect(report.offlineSpells).toBeGreaterThanOrEqual(5);
-        expect(report.reloads).toBeGreaterThanOrEqual(3);
+        expect(report.callsMade).toBeGreaterThanOrEqual(100);
       }
-      expect(report.callsFailed).toBeGreaterThan(0);
+      // Every class that injects faults at the server met some.
+      for (const entry of report.classes.filter((item) => /200s|401s|HTML|server failures/.test(item.name))) expect(entry.failedCalls, entry.name).toBeGreaterThan(0);
     },
-    full ? 40 * 60_000 : 8 * 60_000,
+    full ? 60 * 60_000 : 15 * 60_000,
   );
 });

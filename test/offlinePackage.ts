@@ -67,12 +67,13 @@ function headers(zip: Uint8Array): { local: number[]; central: number[] } {
  * A copy of a one-entry zip with a header field changed in both the local
  * and the central header (field offsets from each header's start).
  */
-export function patchZip(zip: Uint8Array, field: 'flags' | 'method' | 'crc', value: number): Uint8Array {
+export function patchZip(zip: Uint8Array, field: 'flags' | 'method' | 'crc' | 'size', value: number): Uint8Array {
   const copy = zip.slice();
   const view = new DataView(copy.buffer);
   const { local, central } = headers(copy);
-  const [localAt, centralAt] = { flags: [6, 8], method: [8, 10], crc: [14, 16] }[field];
-  const set = (offset: number) => (field === 'crc' ? view.setUint32(offset, value, true) : view.setUint16(offset, value, true));
+  // `size` is the uncompressed size the headers claim.
+  const [localAt, centralAt] = { flags: [6, 8], method: [8, 10], crc: [14, 16], size: [22, 24] }[field];
+  const set = (offset: number) => (field === 'crc' || field === 'size' ? view.setUint32(offset, value, true) : view.setUint16(offset, value, true));
   for (const offset of local) set(offset + localAt);
   for (const offset of central) set(offset + centralAt);
   return copy;

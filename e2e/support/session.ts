@@ -78,6 +78,8 @@ export async function logOut(page: Page): Promise<void> {
 export interface ServerRecords {
   records: Record<string, unknown>[];
   appliedLogs: { identifier: string; type: string }[];
+  /** The server's count of logs sent again and of records inserted again. */
+  repeated?: { logs: number; inserts: number };
 }
 
 /** What the REST stand-in stores for one user and entity. */

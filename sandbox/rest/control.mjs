@@ -49,11 +49,14 @@ export function registerControl(fastify, { faults, store, publishMapData, offlin
       return reply.code(204).send();
     });
 
-    /** Every stored record of one user and entity (deleted ones included, in upload order), and the logs applied to them. */
+    /**
+     * Every stored record of one user and entity (deleted ones included, in upload order), the
+     * logs applied to them, and the server's count of repeats (logs sent again, records inserted again).
+     */
     control.get('/records', async (request, reply) => {
       const { user, entity } = request.query;
       if (typeof user !== 'string' || typeof entity !== 'string') return reply.code(400).send({ error: 'give user and entity' });
-      return { records: store.all(user, entity, 0), appliedLogs: store.appliedLogs(user, entity) };
+      return { records: store.all(user, entity, 0), appliedLogs: store.appliedLogs(user, entity), repeated: store.repeated(user, entity) };
     });
 
     /** Empties the REST data and forgets faults and calls. */

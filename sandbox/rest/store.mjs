@@ -63,6 +63,16 @@ export function openRestStore(dir) {
     analysedDistance: row.analysedDistance,
   };
 
+  // The server's own count of repeats, per user and entity: logs sent again (same log
+  // identifier, not applied twice) and inserts of a record it already holds (the same record
+  // uploaded as a new change: a duplicate the app made).
+  const repeats = new Map();
+  const repeatsOf = (owner, entity) => {
+    const key = `${owner}\u0000${entity}`;
+    if (!repeats.has(key)) repeats.set(key, { logs: 0, inserts: 0 });
+    return repeats.get(key);
+  };
+
   function write(entity, identifier, owner, parent, body, at) {
     const existing = q.record.get(entity, identifier);
     const seq = existing ? existing.seq : q.nextSeq.get().value;
@@ -86,6 +96,7 @@ export function openRestStore(dir) {
     if (typeof identifier !== 'string' || identifier === '') throw new SyncError('the record has no identifier');
     const existing = q.record.get(entity, identifier);
     if (existing && existing.owner !== owner) throw new SyncError('the record belongs to another user');
+    if (existing && type === 'insert') repeatsOf(owner, entity).inserts += 1;
     const before = existing ? JSON.parse(existing.body) : null;
     const createDate = before?.createDate
       ?? (entity === 'Vehicle' ? isoOrNull(record.createdate) : isoOrNull(record.createDate) ?? isoOrNull(record.createdate))
@@ -162,6 +173,7 @@ export function openRestStore(dir) {
             continue;
           }
           if (q.seenLog.get(log.identifier)) {
+            repeatsOf(owner, log.karuvoEntityName).logs += 1;
             outcome.duplicates.push(log.identifier);
             continue;
           }
@@ -176,7 +188,8 @@ export function openRestStore(dir) {
             continue;
           }
           // A record made by another user (queued before a sign-out) is not written into this account.
-          if (record.user?.identifier && record.user.identifier !== owner) {
+          // Identifiers name one user whatever their letter case, as the service compares them.
+          if (record.user?.identifier && String(record.user.identifier).toLowerCase() !== owner.toLowerCase()) {
             outcome.rejected.push({ identifier: log.identifier, reason: 'the record was made by another user' });
             continue;
           }
@@ -201,6 +214,10 @@ export function openRestStore(dir) {
     /** The transaction logs applied for one user and entity, in the order they arrived. */
     appliedLogs(owner, entity) {
       return q.appliedLogs.all(owner, entity);
+    },
+    /** How often `owner` sent a log of `entity` again, and inserted a record already held. */
+    repeated(owner, entity) {
+      return { ...repeatsOf(owner, entity) };
     },
     all(owner, entity, sinceMs) {
       return q.allOf.all(owner, entity, sinceMs).map((r) => JSON.parse(r.body));
@@ -233,6 +250,7 @@ export function openRestStore(dir) {
     },
     reset() {
       db.exec('DELETE FROM users; DELETE FROM records; DELETE FROM transaction_logs; DELETE FROM counters;');
+      repeats.clear();
     },
     close: () => db.close(),
   };

@@ -33,6 +33,9 @@ afterEach(async () => {
   logs.restore();
 });
 
+/** A server that would answer a user of no identifier as if it were one. */
+const serveNamelessUser = () => serveUser({}, (req) => (req.url.startsWith(`${api}/Sync/user/?`) ? jsonResponse(200, { identifier: '', vehicles: [] }) : undefined));
+
 function serveUser(record: Record<string, unknown>, extra: (req: HttpRequest) => ReturnType<typeof jsonResponse> | undefined = () => undefined) {
   app.platform.http.handle((req) => {
     const answer = extra(req);
@@ -128,6 +131,8 @@ describe('sign-in', () => {
     ['a foreign issuer', () => serveUser({}), (now: number) => ({ ...makeAuthState(now), idToken: makeIdToken(now, { iss: 'https://elsewhere/' }) })],
     ['an expired ID token', () => serveUser({}), (now: number) => ({ ...makeAuthState(now), idToken: makeIdToken(now, { exp: Math.floor(now / 1000) - 1 }) })],
     ['another audience', () => serveUser({}), (now: number) => ({ ...makeAuthState(now), idToken: makeIdToken(now, { aud: 'someone-else' }) })],
+    ['an ID token without oid', serveNamelessUser, (now: number) => ({ ...makeAuthState(now), idToken: makeIdToken(now, { oid: undefined }) })],
+    ['an ID token with an empty oid', serveNamelessUser, (now: number) => ({ ...makeAuthState(now), idToken: makeIdToken(now, { oid: '' }) })],
     ['a user answer that is an error record', () => serveUser({ error: { code: 'NotFound', message: 'No such user' } }), makeAuthState],
     ['a user answer that is an unwrapped error', () => serveUser({ code: 'NotFound', message: 'No such user' }), makeAuthState],
     ['a refused user call', () => serveUser({}, (req) => (req.url.includes('/Sync/user/') ? jsonResponse(404, { error: { code: 'NotFound', message: 'x' } }) : undefined)), makeAuthState],

@@ -25,5 +25,7 @@ export function verifiedClaims(idToken: string, checks: ClaimChecks): IdTokenCla
   const audiences = Array.isArray(audience) ? audience : [audience];
   if (!audiences.includes(checks.audience)) throw new Error('ID token rejected --> unexpected audience');
   if (typeof claims.exp !== 'number' || claims.exp * 1000 <= checks.now) throw new Error('ID token rejected --> expired');
+  // Without `oid` there is no user to sign in: records would be queued for '' and never sent.
+  if (typeof claims.oid !== 'string' || claims.oid.trim() === '') throw new Error('ID token rejected --> no oid claim');
   return claims;
 }

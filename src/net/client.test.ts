@@ -9,7 +9,7 @@ import { settings } from '../core/settings';
 import { captureLogs } from '../core/logger';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
 import { waitUntil } from '../../test/tokens';
-import { get, isAbsoluteUrl, post, put, remove, request } from './client';
+import { get, isAbsoluteUrl, post, put, remove, request, ServerAnswerError } from './client';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
 type LocalServer = Awaited<ReturnType<typeof startLocalServer>>;
@@ -116,25 +116,29 @@ describe('outcomes', () => {
     expect(await get('/x')).toBe('<EnumerationResults/>');
   });
 
-  it('answers an error status with a JSON body by its error member, logging "response"', async () => {
+  it.each([
+    ['a JSON error record', 400, JSON.stringify({ error: { code: 'E1' } })],
+    ['a JSON body without an error member', 404, JSON.stringify({ message: 'not here' })],
+    ['an HTML page', 500, '<html>oops</html>'],
+    ['a body that mentions a timeout', 504, JSON.stringify({ error: 'upstream timeout' })],
+  ])('fails an error status with %s, never answering it as a result', async (_name, status, body) => {
+    server.handle((_req, res) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(body);
+    });
     const logs = captureLogs();
     try {
-      server.handle((_req, res) => sendJson(res, 404, { message: 'not here' }));
-      expect(await get('/missing')).toBeUndefined();
-      server.handle((_req, res) => sendJson(res, 400, { error: { code: 'E1' } }));
-      expect(await get('/bad')).toEqual({ code: 'E1' });
-      expect(logs.messages()).toContain('response');
+      const failure = await get('/x').then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(ServerAnswerError);
+      expect(failure).toMatchObject({ status, bodyExcerpt: body.slice(0, 200) });
     } finally {
       logs.restore();
     }
-  });
-
-  it('fails with the parse failure on an error status with a non-JSON body', async () => {
-    server.handle((_req, res) => {
-      res.writeHead(500);
-      res.end('<html>oops</html>');
-    });
-    await expect(get('/x')).rejects.toThrow(SyntaxError);
+    // An answer came, so it is not a connection failure.
+    expect(app.ofType(AUTH_ACTIONS.USER_REFRESH_TOKEN_PENDING)).toHaveLength(0);
   });
 
   it.each([
@@ -188,6 +192,24 @@ describe('outcomes', () => {
   });
 });
 
+
+describe('time-outs', () => {
+  it.each([
+    ['a call without a body', undefined, 30_000],
+    ['a small upload', { text: 'x'.repeat(10) }, 30_000 + 3],
+    ['a 1 MB upload over the slowest uplink', { text: 'x'.repeat(1_000_000) }, 30_000 + 125_002],
+  ])('gives %s time to cross', async (_name, payload, expected) => {
+    const http = createMemoryHttp();
+    const seen: number[] = [];
+    http.handle((req) => {
+      seen.push(req.timeoutMs);
+      return { status: 200, headers: {}, text: '{}' };
+    });
+    overridePlatform({ http });
+    await (payload ? post('/Sync', { payload }) : get('/x'));
+    expect(seen).toEqual([expected]);
+  });
+});
 
 describe('refresh before the call', () => {
   it('refreshes an expired token first, stores it in one write and sends the new one', async () => {

@@ -16,6 +16,16 @@ import { AUTH_ACTIONS } from '../auth/authentication.actions';
 import { expiryTime, readTokens, refreshStoredTokens } from '../auth/tokens';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** The slowest uplink a call is given time for (64 kbit/s, a weak country mobile link). */
+export const SLOWEST_UPLINK_BYTES_PER_SECOND = 8_000;
+
+/**
+ * A call's time-out: the usual 30 seconds to answer, plus the time its body
+ * takes over the slowest uplink, so a large upload is not cut off for ever.
+ */
+export function timeoutForBody(bodyBytes: number): number {
+  return REQUEST_TIMEOUT_MS + Math.ceil((bodyBytes / SLOWEST_UPLINK_BYTES_PER_SECOND) * 1000);
+}
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -56,6 +66,8 @@ export function buildUrl(url: string, params: Record<string, QueryValue> | undef
 }
 
 function isConnectionFailure(error: unknown): boolean {
+  // An error answer's body may say "timeout"; only a call that got no answer is a connection failure.
+  if (error instanceof ServerAnswerError) return false;
   const message = error instanceof Error ? error.message : String(error);
   return message.includes('Network error') || message.includes('timeout');
 }
@@ -86,6 +98,23 @@ async function refreshForCall(): Promise<string | undefined> {
       throw error;
     }
     return undefined;
+  }
+}
+
+/**
+ * An answer with an error status. It is never a result: its body (an `error`
+ * member, a proxy's HTML page) is kept only as the first 200 characters, for the log.
+ */
+export class ServerAnswerError extends Error {
+  readonly status: number;
+  readonly bodyExcerpt: string;
+
+  constructor(status: number, body: string) {
+    const excerpt = body.slice(0, 200);
+    super(`Request failed with status code ${status}${excerpt ? ` --> ${excerpt}` : ''}`);
+    this.name = 'ServerAnswerError';
+    this.status = status;
+    this.bodyExcerpt = excerpt;
   }
 }
 
@@ -120,6 +149,7 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
       }
     : { ...options.headers };
 
+  const body = method !== 'GET' && options.payload !== undefined ? JSON.stringify(options.payload) : undefined;
   let response: HttpResponse | null = null;
   let failure: unknown = null;
   try {
@@ -127,8 +157,8 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
       url: buildUrl(url, options.params),
       method,
       headers,
-      body: method !== 'GET' && options.payload !== undefined ? JSON.stringify(options.payload) : undefined,
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      body,
+      timeoutMs: timeoutForBody(body?.length ?? 0),
     });
   } catch (error) {
     failure = error;
@@ -136,24 +166,16 @@ export async function request<T = unknown>(url: string, options: RequestOptions 
 
   if (response && response.status >= 200 && response.status <= 299) return bodyOf(response) as T;
 
-  if (response && response.text.length > 0) {
-    // An error answer with a body: its `error` member is the result. A body that
-    // is not JSON fails the call with the parse failure.
-    const parsed = JSON.parse(response.text) as { error?: unknown } | null;
-    const errorMember = parsed !== null && typeof parsed === 'object' ? parsed.error : undefined;
-    logger.info('response', errorMember);
-    return errorMember as T;
-  }
-
-  const error = failure ?? new Error(`Request failed with status code ${response?.status ?? 0}`);
+  const error = failure ?? new ServerAnswerError(response?.status ?? 0, response?.text ?? '');
   if (isConnectionFailure(error)) {
     logger.warn('Server call failed, connection error --> ', error);
     dispatch(AUTH_ACTIONS.USER_REFRESH_TOKEN_PENDING);
     throw error;
   }
   logger.warn(`Server call failed, access denied. --> ${messageOf(error)}`);
-  // The refresh runs in the background; its own outcome is handled inside it.
-  refreshForCall().catch(() => undefined);
+  // A refused token (401, or an answer without a body) is refreshed in the background; its own
+  // outcome is handled inside it. A server failure that says what went wrong needs no new token.
+  if (!(error instanceof ServerAnswerError) || error.status === 401 || error.bodyExcerpt === '') refreshForCall().catch(() => undefined);
   throw error;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTransactionLog } from './transactionLog';
-import { BATCH_MAX_BYTES, BATCH_MAX_LOGS, nextBatch, ownerOf, readAcknowledgement, recordIdentifierOf, stampOwner, type QueuedLog } from './outbox';
+import { BATCH_MAX_BYTES, BATCH_MAX_LOGS, nextBatch, ownerOf, recordIdentifierOf, stampOwner, type QueuedLog } from './outbox';
 
 const now = '2026-03-01T08:00:00.000Z';
 const user = (identifier: string) => ({ identifier, username: identifier, emailAddress: null, createDate: null });
@@ -15,6 +15,7 @@ describe('batches of the outbox', () => {
     ['about 1 MB', [log('a', 'me', 600_000), log('b', 'me', 300_000), log('c', 'me', 200_000), log('d', 'me', 10)], ['a', 'b']],
     ['a record larger than the limit alone', [log('big', 'me', BATCH_MAX_BYTES * 2), log('b', 'me')], ['big']],
     ['nothing for a user without records', [log('a', 'them')], []],
+    ['the user\'s records whatever the letter case of their label', [log('a', 'ME'), log('b', 'Me')], ['a', 'b']],
   ])('takes %s', (_label, queue, expected) => {
     expect(ids(nextBatch(queue, 'me'))).toEqual(expected);
   });
@@ -23,19 +24,5 @@ describe('batches of the outbox', () => {
     const legacy = buildTransactionLog('Pin', 'insert', { identifier: 'old' }, user('earlier-user') as never, now);
     expect(ownerOf(legacy)).toBe('earlier-user');
     expect(ownerOf({ ...legacy, transaction: 'not json' })).toBeNull();
-  });
-});
-
-describe('acknowledgement of a batch', () => {
-  const batch = [log('a', 'me'), log('b', 'me'), log('c', 'me'), log('d', 'me')];
-  it('takes the server at its word: accepted and duplicates leave, rejected are kept with the reason, unmentioned stay', () => {
-    const answer = { accepted: ['log-a'], duplicates: ['log-b'], rejected: [{ identifier: 'log-c', reason: 'bad record' }] };
-    const { done, rejected } = readAcknowledgement(answer, batch);
-    expect(ids(done)).toEqual(['a', 'b']);
-    expect(rejected.map((entry) => [recordIdentifierOf(entry.log), entry.reason])).toEqual([['c', 'bad record']]);
-  });
-
-  it.each([[{}], [null], [{ userIdentifier: 'me' }]])('an accepted answer without lists (%j) acknowledges the whole batch', (data) => {
-    expect(readAcknowledgement(data, batch).done).toHaveLength(4);
   });
 });

@@ -4,6 +4,7 @@
  * only when the server acknowledged them.
  */
 import type { TransactionLog } from './transactionLog';
+import { sameUser } from './userIdentity';
 
 /** A queued transaction log and the user who made its record (only that user's flush sends it). */
 export interface QueuedLog extends TransactionLog {
@@ -72,50 +73,18 @@ export function wireForm(log: QueuedLog): TransactionLog {
 }
 
 /**
- * The next batch of the user's records, in queue order: at most 500 logs and
- * about 1 MB, but always at least one log (a record larger than the limit goes alone).
+ * The next batch of the user's records, in queue order: at most `maxLogs` (500)
+ * logs and about 1 MB, but always at least one log (a record larger than the limit goes alone).
  */
-export function nextBatch(queue: readonly QueuedLog[], owner: string): QueuedLog[] {
+export function nextBatch(queue: readonly QueuedLog[], owner: string, maxLogs: number = BATCH_MAX_LOGS): QueuedLog[] {
   const batch: QueuedLog[] = [];
   let bytes = 0;
   for (const log of queue) {
-    if (ownerOf(log) !== owner) continue;
+    if (!sameUser(ownerOf(log), owner)) continue;
     const size = log.transaction.length + LOG_OVERHEAD_BYTES;
-    if (batch.length > 0 && (batch.length >= BATCH_MAX_LOGS || bytes + size > BATCH_MAX_BYTES)) break;
+    if (batch.length > 0 && (batch.length >= maxLogs || bytes + size > BATCH_MAX_BYTES)) break;
     batch.push(log);
     bytes += size;
   }
   return batch;
-}
-
-export interface Acknowledgement {
-  /** Applied now or before: they leave the queue. */
-  done: QueuedLog[];
-  /** Refused by the server, with its reason. */
-  rejected: { log: QueuedLog; reason: string }[];
-}
-
-const isList = (value: unknown): value is unknown[] => Array.isArray(value);
-
-/**
- * Reads an accepted answer's `data`. A server that lists what it did (accepted,
- * duplicates, rejected) is taken at its word and records it did not mention stay
- * queued; an answer without those lists acknowledges the whole batch.
- */
-export function readAcknowledgement(data: unknown, batch: readonly QueuedLog[]): Acknowledgement {
-  const lists = (data ?? {}) as { accepted?: unknown; duplicates?: unknown; rejected?: unknown };
-  if (!isList(lists.accepted) && !isList(lists.duplicates) && !isList(lists.rejected)) return { done: [...batch], rejected: [] };
-  const applied = new Set([...(isList(lists.accepted) ? lists.accepted : []), ...(isList(lists.duplicates) ? lists.duplicates : [])].map(String));
-  const reasons = new Map<string, string>();
-  for (const entry of isList(lists.rejected) ? lists.rejected : []) {
-    const { identifier, reason } = (entry ?? {}) as { identifier?: unknown; reason?: unknown };
-    if (identifier !== undefined && identifier !== null) reasons.set(String(identifier), typeof reason === 'string' ? reason : 'rejected');
-  }
-  const done: QueuedLog[] = [];
-  const rejected: { log: QueuedLog; reason: string }[] = [];
-  for (const log of batch) {
-    if (applied.has(log.identifier)) done.push(log);
-    else if (reasons.has(log.identifier)) rejected.push({ log, reason: reasons.get(log.identifier)! });
-  }
-  return { done, rejected };
 }

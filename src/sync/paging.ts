@@ -1,5 +1,6 @@
 import { call } from 'redux-saga/effects';
 import type { UserArgs } from '../net/userApi';
+import { logger } from '../core/logger';
 
 export const PAGE_SIZE = 100;
 
@@ -14,19 +15,40 @@ export function pageItems(answer: unknown): Record<string, unknown>[] {
 
 type PageCall = (args: UserArgs) => Promise<unknown>;
 
+/** Far beyond any one user's records (100,000 of a kind): a server past it is asked no further. */
+export const MAX_PAGES = 1000;
+
+const identifiersOf = (items: Record<string, unknown>[]) => JSON.stringify(items.map((item) => item.identifier ?? item));
+
 /**
- * Requests pages 0, 1, 2, ... of 100 records until a page holds none (a short
- * page does not end the loop) and returns all records in order.
+ * Requests pages 0, 1, 2, ... of 100 records and returns all records in order.
+ * It stops at a page shorter than the limit (the last one), at a page that
+ * repeats the one before (a server that ignores `offset` would be asked for
+ * ever), or after `maxPages` pages.
  */
 export function* allPages(
   request: PageCall,
   args: { userIdentifier: string; lastSyncDate: string },
+  maxPages = MAX_PAGES,
 ): Generator<unknown, Record<string, unknown>[], unknown> {
   const records: Record<string, unknown>[] = [];
-  for (let page = 0; ; page += 1) {
+  let previous: string | null = null;
+  for (let page = 0; page < maxPages; page += 1) {
     const answer = yield call(request, { ...args, offset: PAGE_SIZE * page, limit: PAGE_SIZE });
     const items = pageItems(answer);
     if (items.length === 0) return records;
+    const identifiers = identifiersOf(items);
+    if (identifiers === previous) {
+      logger.warn(`Sync-down paging stopped --> page ${page} repeats the page before it; the server ignores the offset`);
+      return records;
+    }
+    previous = identifiers;
     records.push(...items);
+    if (items.length < PAGE_SIZE) {
+      logger.debug(`Sync-down paging ended --> page ${page} held ${items.length} of ${PAGE_SIZE} records`);
+      return records;
+    }
   }
+  logger.warn(`Sync-down paging stopped --> ${maxPages} pages read, the most a sync-down asks for`);
+  return records;
 }

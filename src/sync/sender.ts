@@ -11,10 +11,12 @@ import type { RootState } from '../core/store/state';
 import { createAction, FLUSH_STATE_CONTEXT, type Action } from '../core/store/actions';
 import { logger } from '../core/logger';
 import { checkNetworkConnection } from '../net/connectivity';
-import { isAccepted } from './acceptance';
+import { answerExcerpt, readAcknowledgement } from './acceptance';
 import { syncTransactionLogs } from './server';
 import { uploadBody } from './transactionLog';
-import { nextBatch, readAcknowledgement, stampOwner, wireForm, type QueuedLog } from './outbox';
+import { nextBatch, stampOwner, wireForm, type QueuedLog } from './outbox';
+import { sameUser } from './userIdentity';
+import { afterSuccess, afterTimeout, batchLimit, isTimeout, resetBatchLimit } from './batchSize';
 import { shouldFlushQueue } from './flushRule';
 import { syncTransactionLog } from './syncUp';
 import { addToQueueSuccess, rejectedLogs, sendQueue, SYNC_ACTIONS, type UploadPayload } from './synchronization.actions';
@@ -44,7 +46,9 @@ export function* persistNow(): Saga {
 /** Upload (every SYNC_UP): into the queue and onto the disk first, then sent from the queue. */
 export function* uploadWorker(action: Action<UploadPayload>): Saga {
   const { userIdentifier, transactions } = action.payload as UploadPayload;
-  yield put(addToQueueSuccess(stampOwner(transactions, userIdentifier)));
+  // Labelled with the identity the sender sends for, so the label always finds its sender.
+  const signedIn = signedInUser((yield select()) as RootState);
+  yield put(addToQueueSuccess(stampOwner(transactions, sameUser(signedIn, userIdentifier) ? signedIn : userIdentifier)));
   yield* persistNow();
   const { synchronization, trip } = (yield select()) as RootState;
   if (!synchronization.isConnected || trip.isLogging) return;
@@ -57,6 +61,7 @@ type Origin = 'upload' | 'flush';
 function logFailure(origin: Origin, error?: unknown): void {
   const text = origin === 'upload' ? 'Error syncing logs to server. Logs added to queue.' : 'Error syncing logs to server. Sync logs remain in queue.';
   if (error === undefined) logger.warn(text);
+  else if (typeof error === 'string') logger.warn(`${text} --> ${error}`);
   else logger.error(`${text} -->`, error);
 }
 
@@ -66,6 +71,7 @@ function logFailure(origin: Origin, error?: unknown): void {
  * after the sign-in state has already been cleared).
  */
 export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<DrainOutcome> {
+  let settledAny = false;
   for (;;) {
     const state = (yield select()) as RootState;
     if (!state.synchronization.isConnected) {
@@ -75,8 +81,14 @@ export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<Drai
     if (state.trip.isLogging) return 'waiting';
     const user = owner ?? signedInUser(state);
     if (!user) return 'waiting';
-    const batch = nextBatch(state.synchronization.transactions, user);
-    if (batch.length === 0) return 'sent';
+    const queue = state.synchronization.transactions;
+    const batch = nextBatch(queue, user, batchLimit());
+    if (batch.length === 0) {
+      if (settledAny || queue.length === 0) return 'sent';
+      // Records wait, none of them this user's: nothing went out, so nothing was sent.
+      logger.warn(`Sync logs remain in queue --> none of the ${queue.length} queued records belongs to the signed-in user`);
+      return 'waiting';
+    }
     // Nothing leaves before it is in the state file: a record queued a moment ago may still be
     // on its way there, and a reload before it lands would undo locally what the server applied.
     yield* persistNow();
@@ -85,19 +97,25 @@ export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<Drai
     try {
       answer = yield call(syncTransactionLogs, { payload: uploadBody(user, state.user.deviceToken, batch.map(wireForm)) });
     } catch (error) {
+      if (isTimeout(error)) {
+        afterTimeout(batch.length);
+        logger.warn(`Upload timed out --> ${batch.length} records; the next call carries ${batchLimit()}`);
+      }
       yield call(checkNetworkConnection);
       logFailure(origin, error);
       yield put(createAction(SYNC_ACTIONS.SYNC_TRANSACTION_LOG_FAILURE, error));
       return 'failed';
     }
-    if (!isAccepted(answer)) {
+    const acknowledgement = readAcknowledgement(answer, batch);
+    if (!acknowledgement) {
       yield call(checkNetworkConnection);
-      logFailure(origin);
+      logFailure(origin, `the answer is no acknowledgement: ${answerExcerpt(answer)}`);
       yield put(createAction(SYNC_ACTIONS.SYNC_TRANSACTION_LOG_FAILURE, answer));
       return 'failed';
     }
 
-    const { done, rejected } = readAcknowledgement((answer as { data: unknown }).data, batch);
+    const { done, rejected } = acknowledgement;
+    afterSuccess();
     if (done.length > 0) {
       // The reducer removes exactly the records named here; records queued meanwhile stay.
       yield put({ type: SYNC_ACTIONS.SYNC_TRANSACTION_LOG_SUCCESS, payload: syncTransactionLog(done, { user: { ...state.user, identifier: user } }) });
@@ -109,7 +127,8 @@ export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<Drai
       }
       yield put(rejectedLogs(rejected.map(({ log, reason }) => ({ log, reason, rejectedAt }))));
     }
-    if (done.length + rejected.length === 0) {
+    if (done.length + rejected.length > 0) settledAny = true;
+    else {
       logger.warn('Error syncing logs to server. The answer acknowledged none of the records sent.');
       return 'failed';
     }
@@ -129,6 +148,7 @@ function* retryLater(waitMs: number): Saga {
  * leaves the queue waiting for some other event.
  */
 export function* sender(): Saga {
+  resetBatchLimit();
   const requests = yield actionChannel([SYNC_ACTIONS.SYNC_TRANSACTION_LOG, SYNC_ACTIONS.SYNC_SEND_QUEUE], buffers.sliding(1));
   let failures = 0;
   let retry: Task | undefined;

@@ -11,7 +11,8 @@ import { tripSyncSuccess } from '../trips/trip.actions';
 import type { TripLog } from '../trips/trip.types';
 import { createTripLogStore } from '../data/tripLogStore';
 import { buildTransactionLog } from './transactionLog';
-import { syncDownAll } from './syncUp';
+import { syncDownAll, syncTransactionLog, syncUp } from './syncUp';
+import { isConnected } from '../core/app.actions';
 import { cancelSyncDown, checkPendingSyncTrips } from './synchronization.actions';
 import { dayBefore } from './syncDown';
 import { logout } from '../auth/authentication.actions';
@@ -57,7 +58,7 @@ const uploadsOf = (entity: string) =>
   app.ofType('SYNC_UP').flatMap((action) => (action.payload as { transactions: { karuvoEntityName: string; transaction: string }[] }).transactions.filter((log) => log.karuvoEntityName === entity));
 
 describe('sync-down against the REST stand-in', () => {
-  it('pages 250 server pins in four requests and merges them with the local ones', async () => {
+  it('pages 250 server pins in three requests (the short page is the last) and merges them with the local ones', async () => {
     const many = Array.from({ length: 250 }, (_, index) => pin(`srv-${String(index).padStart(3, '0')}`));
     await onServer(ENTITY.PIN, TRANSACTION.INSERT, [...many, pin('gone')]);
     await onServer(ENTITY.PIN, TRANSACTION.DELETE, [pin('gone')]);
@@ -68,7 +69,7 @@ describe('sync-down against the REST stand-in', () => {
     expect(state().synchronization.isSyncing).toBe(true);
     await finished();
     expect(app.ofType('SYNC_DOWN_ALL_SUCCESS')).toHaveLength(1);
-    expect((await sandbox.calls(`/api/Sync/user/${demoUser.oid}/pins`)) - before).toBe(4);
+    expect((await sandbox.calls(`/api/Sync/user/${demoUser.oid}/pins`)) - before).toBe(3);
 
     const ids = state().pin.pins.map((p) => p.identifier);
     expect(ids).toHaveLength(251);
@@ -137,6 +138,37 @@ describe('sync-down against the REST stand-in', () => {
     await finished();
     expect(state().pin.pins.map((p) => p.identifier).sort()).toEqual(['dropped-meanwhile', 'srv-1']);
     expect(state().trip.tripLogs.map((trip) => trip.identifier)).toEqual(['stopped-meanwhile']);
+  });
+
+  it('keeps the local version of records whose change waits in the queue, and the device\'s own trip choices', async () => {
+    const trip = tripLogThrough('srv-trip', [[146.0, -37.0], [146.01, -37.01]], { colorHex: '#aa0000' });
+    await onServer(ENTITY.PIN, TRANSACTION.INSERT, [pin('renamed'), pin('deleted'), pin('untouched')]);
+    await onServer(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [trip]);
+    app.store.dispatch(tripSyncSuccess([{ ...trip, visible: false }]));
+    // Changed on the device while offline: the changes wait in the queue.
+    app.store.dispatch(isConnected(false));
+    app.store.dispatch({ type: 'PIN_SYNC_SUCCESS', payload: [{ ...pin('renamed'), title: 'New title' }, pin('untouched')] });
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.UPDATE, [{ ...pin('renamed'), title: 'New title' }]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, [{ ...pin('deleted'), isDeleted: true }]));
+    app.store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.UPDATE, [{ identifier: 'srv-trip', description: 'Local description' }]));
+    app.store.dispatch(tripSyncSuccess([{ ...trip, visible: false, description: 'Local description' }]));
+
+    syncDown();
+    await finished();
+    const pins = state().pin.pins;
+    expect(pins.map((p) => [p.identifier, p.title]).sort()).toEqual([['renamed', 'New title'], ['untouched', 'Pin']]);
+    const [kept] = state().trip.tripLogs;
+    expect(kept).toMatchObject({ identifier: 'srv-trip', visible: false, description: 'Local description' });
+
+    // Once the queue is acknowledged, the next sync-down takes the server's word; the trip stays hidden.
+    app.store.dispatch(isConnected(true));
+    app.store.dispatch(syncTransactionLog(state().synchronization.transactions));
+    await waitFor(() => state().synchronization.transactions.length === 0, 5000, 'the queue to empty');
+    const before = app.ofType('SYNC_DOWN_ALL_SUCCESS').length;
+    syncDown();
+    await waitFor(() => app.ofType('SYNC_DOWN_ALL_SUCCESS').length > before, 8000, 'the second sync-down');
+    expect(state().pin.pins.map((p) => [p.identifier, p.title]).sort()).toEqual([['renamed', 'New title'], ['untouched', 'Pin']]);
+    expect(state().trip.tripLogs[0]).toMatchObject({ visible: false, description: 'Local description', colorHex: '#aa0000' });
   });
 
   it('fails as a whole when a page request fails', async () => {

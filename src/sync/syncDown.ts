@@ -16,6 +16,7 @@ import { createTripLogStore, type TripLogStore } from '../data/tripLogStore';
 import { getUserPins, getUserTracks, getUserTripLocations, getUserTrips } from './server';
 import { allPages, pageItems } from './paging';
 import { keepLocalChanges } from './keepLocalChanges';
+import { keepQueuedChanges, pendingRecordIds } from './pendingChanges';
 import { syncUp } from './syncUp';
 import { signedInUser } from './sender';
 import { updateSyncDownProgress, type SyncDownPayload } from './synchronization.actions';
@@ -56,8 +57,15 @@ export function* reuploadTrip(trip: TripLog, owner: string): Generator<unknown, 
   }
 }
 
+/** Records of `entity` with a change in the queue now, or when `before` was taken. */
+function* pendingNow(entity: Parameters<typeof pendingRecordIds>[1], owner: string, before: ReadonlySet<string>): Generator<unknown, Set<string>, unknown> {
+  const queue = (yield state((s) => s.synchronization.transactions)) as RootState['synchronization']['transactions'];
+  return new Set([...before, ...pendingRecordIds(queue, entity, owner)]);
+}
+
 export function* syncDownPins(payload: SyncDownPayload): Generator<unknown, void, unknown> {
   const snapshot = (yield state((s) => s.pin.pins)) as Pin[];
+  const pendingBefore = (yield* pendingNow(ENTITY.PIN, payload.userIdentifier, new Set())) as Set<string>;
   const records = (yield* allPages(getUserPins, payload)) as Pin[];
   const result = records.filter((pin) => pin.isDeleted !== true);
   const deleted = new Set(records.filter((pin) => pin.isDeleted === true).map((pin) => pin.identifier));
@@ -66,14 +74,16 @@ export function* syncDownPins(payload: SyncDownPayload): Generator<unknown, void
     try {
       if (onServer.has(pin.identifier) || deleted.has(pin.identifier)) continue;
       result.push(pin);
-      yield* requestUpload(payload.userIdentifier, ENTITY.PIN, [pin]);
+      // A pin whose upload still waits in the queue is on its way already.
+      if (!pendingBefore.has(pin.identifier)) yield* requestUpload(payload.userIdentifier, ENTITY.PIN, [pin]);
     } catch (error) {
       logger.error('Pin sync failed --> ', error);
     }
   }
   if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return;
   const current = (yield state((s) => s.pin.pins)) as Pin[];
-  yield put(pinSyncSuccess(keepLocalChanges(snapshot, current, result)));
+  const pending = (yield* pendingNow(ENTITY.PIN, payload.userIdentifier, pendingBefore)) as Set<string>;
+  yield put(pinSyncSuccess(keepQueuedChanges(current, keepLocalChanges(snapshot, current, result), pending)));
   yield put(updateSyncDownProgress());
 }
 
@@ -114,7 +124,8 @@ interface MergedTrip {
 function* mergeServerTrip(server: TripLog, local: TripLog | undefined, payload: SyncDownPayload): Generator<unknown, MergedTrip, unknown> {
   let trip: TripLog;
   if (local) {
-    trip = { ...server, tripLocations: local.tripLocations, centerPoint: local.centerPoint, duration: local.duration, synced: true };
+    // Visibility is the device's own choice: the server is never told of it.
+    trip = { ...server, tripLocations: local.tripLocations, centerPoint: local.centerPoint, duration: local.duration, visible: local.visible, synced: true };
   } else {
     let tripLocations: TripLocation[];
     try {
@@ -154,6 +165,7 @@ function* inPool<T, R>(items: readonly T[], size: number, work: (item: T) => Gen
 /** The trip logs step; resolves to the number of server trips it had to leave out for want of their locations. */
 export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, number, unknown> {
   const snapshot = (yield state((s) => s.trip.tripLogs)) as TripLog[];
+  const pendingBefore = (yield* pendingNow(ENTITY.TRIP_LOG, payload.userIdentifier, new Set())) as Set<string>;
   const usedTrailer = (yield state((s) => s.user.usedTrailer)) as boolean | null;
   const records = (yield* allPages(getUserTrips, payload)) as TripLog[];
   const serverTrips = records.filter((trip) => trip.isDeleted !== true);
@@ -169,14 +181,15 @@ export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, num
     try {
       if (kept.has(trip.identifier) || deleted.has(trip.identifier)) continue;
       result.push(trip);
-      yield spawn(reuploadTrip, trip, payload.userIdentifier);
+      // A trip whose upload still waits in the queue is on its way already.
+      if (!pendingBefore.has(trip.identifier)) yield spawn(reuploadTrip, trip, payload.userIdentifier);
     } catch (error) {
       logger.error('Trip sync failed --> ', error);
     }
   }
 
   const store = (yield call(createTripLogStore)) as TripLogStore;
-  yield call([store, store.saveLog], result);
+  yield call([store, store.saveLog], keepQueuedChanges(snapshot, result, pendingBefore));
   try {
     if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return 0;
     if (usedTrailer === null && result.length > 0) {
@@ -184,7 +197,8 @@ export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, num
       if (earliest.usedTrailer === true) yield put({ type: USER_ACTIONS.USED_TRAILER, payload: true });
     }
     const current = (yield state((s) => s.trip.tripLogs)) as TripLog[];
-    yield put(tripSyncSuccess(keepLocalChanges(snapshot, current, result)));
+    const pending = (yield* pendingNow(ENTITY.TRIP_LOG, payload.userIdentifier, pendingBefore)) as Set<string>;
+    yield put(tripSyncSuccess(keepQueuedChanges(current, keepLocalChanges(snapshot, current, result), pending)));
   } catch (error) {
     logger.error('Error saving trips.', error);
   }

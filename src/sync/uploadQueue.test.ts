@@ -172,7 +172,7 @@ describe('upload outbox against the REST stand-in', () => {
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-1'), pin('p-2')]));
     await settled();
     expect(queue()).toHaveLength(2);
-    expect(logs.messages()).toContain('Error syncing logs to server. Logs added to queue.');
+    expect(logs.messages()).toContain('Error syncing logs to server. Logs added to queue. -->');
 
     for (const rule of [
       { path: '/api/Sync', action: 'drop', times: 1 },
@@ -185,7 +185,6 @@ describe('upload outbox against the REST stand-in', () => {
       await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length > before, 5000, 'the failure');
       expect(queue()).toHaveLength(2);
     }
-    expect(logs.messages()).toContain('Error syncing logs to server. Sync logs remain in queue.');
     expect(logs.messages()).toContain('Error syncing logs to server. Sync logs remain in queue. -->');
     logs.restore();
 
@@ -202,6 +201,74 @@ describe('upload outbox against the REST stand-in', () => {
     const again = (await sandbox.call('POST', '/Sync', { userIdentifier: demoUser.oid, deviceToken: null, syncLogs: sent })) as { data: { accepted: string[]; duplicates: string[] } };
     expect(again.data.accepted).toEqual([]);
     expect(again.data.duplicates).toHaveLength(sent.length);
+  });
+
+  it.each([
+    ['an empty data member', { data: {} }],
+    ['a null data member', { data: null }],
+    ['a text data member', { data: 'ok' }],
+    ['a captive portal page', `<html><body>Welcome to the roadhouse Wi-Fi${'.'.repeat(300)}</body></html>`],
+  ])('a 200 answer with %s removes nothing: a failed call, logged with its body, and the records arrive later', async (_name, body) => {
+    const logs = captureLogs();
+    await sandbox.fault({ path: '/api/Sync', action: 'answer', status: 200, body, times: 1 });
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-a'), pin('p-b')]));
+    await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length === 1, 5000, 'the failed call');
+    logs.restore();
+    expect(queue()).toHaveLength(2);
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    expect(logs.messages().some((message) => message.endsWith(`the answer is no acknowledgement: ${text.slice(0, 200)}`))).toBe(true);
+    expect(logs.messages().some((message) => message.includes(text.slice(0, 201)))).toBe(text.length <= 200);
+    app.store.dispatch(syncTransactionLog(queue()));
+    await waitFor(() => queue().length === 0, 5000, 'the next call');
+    expect((await serverPins()).map((p) => p.identifier).sort()).toEqual(['p-a', 'p-b']);
+  });
+
+  it('sends the records of a user whom the server spells in another letter case', async () => {
+    app.store.dispatch({ type: 'USER_GET_SUCCESS', payload: { result: { ...app.store.getState().user, identifier: demoUser.oid.toUpperCase() } } });
+    app.store.dispatch(isConnected(false));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-case')]));
+    // A record labelled before with the server's spelling goes out too.
+    const earlier = stampOwner([buildTransactionLog('Pin', 'insert', pin('p-earlier'), user(demoUser.oid.toUpperCase()), new Date().toISOString())], demoUser.oid.toUpperCase());
+    app.store.dispatch(addToQueueSuccess(earlier));
+    app.store.dispatch(isConnected(true));
+    expect(flush()).toBe(true);
+    await waitFor(() => queue().length === 0, 5000, 'the queue to empty');
+    expect(app.store.getState().synchronization.rejected).toEqual([]);
+    expect((await serverPins()).map((p) => p.identifier).sort()).toEqual(['p-case', 'p-earlier']);
+    expect(syncBodies.map((body) => body.userIdentifier)).toEqual([demoUser.oid]);
+  });
+
+  it('halves the batch after each time-out, down to one record, and grows it back after successes', async () => {
+    app.store.dispatch(isConnected(false));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, Array.from({ length: 8 }, (_, index) => pin(`p-${index}`))));
+    // Two calls answer later than the 400 ms the test's calls wait.
+    await sandbox.fault({ path: '/api/Sync', action: 'delay', delayMs: 1000, times: 2 });
+    app.store.dispatch(isConnected(true));
+    for (let call = 1; queue().length > 0 && call <= 8; call += 1) {
+      const ended = app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length + app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length;
+      app.store.dispatch(syncTransactionLog(queue()));
+      await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length + app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length > ended, 5000, `call ${call}`);
+    }
+    await waitFor(() => queue().length === 0, 5000, 'the queue to empty');
+    expect(syncBodies.map((body) => body.syncLogs.length)).toEqual([8, 4, 2, 4, 2]);
+    expect((await serverPins()).map((p) => p.identifier).sort()).toEqual(Array.from({ length: 8 }, (_, index) => `p-${index}`));
+  });
+
+  it('sends a trip log without its locations: they follow it as records of their own', async () => {
+    app.platform.location.setCurrentPosition({ longitude: 146.5, latitude: -37, heading: 0, speed: 0, altitude: 0 });
+    await startTrip(false);
+    await app.platform.location.replay(Array.from({ length: 30 }, (_, index) => {
+      const [longitude, latitude] = north([146.5, -37], 10 * (index + 1));
+      return { longitude, latitude };
+    }));
+    await stopTrip();
+    await waitFor(() => queue().length === 0, 10000, 'the queue to empty');
+    const logs = syncBodies.flatMap((body) => body.syncLogs);
+    const tripLog = JSON.parse(logs.find((log) => log.karuvoEntityName === 'TripLog')!.transaction) as Record<string, unknown>;
+    expect(tripLog.tripLocations).toBeUndefined();
+    expect(logs.filter((log) => log.karuvoEntityName === 'TripLocation')).toHaveLength(31);
+    const [trip] = (await sandbox.call('GET', `/Sync/user/${demoUser.oid}/triplogs?offset=0&limit=100`)) as { identifier: string }[];
+    expect((await sandbox.call('GET', `/Sync/user/${demoUser.oid}/triplogs/${trip.identifier}/triplocations`)) as unknown[]).toHaveLength(31);
   });
 
   it('sends only the signed-in user\'s records; another user\'s wait for that user', async () => {

@@ -85,7 +85,8 @@ describe('recording a trip with a scripted route', () => {
     // The trip log is uploaded as it stood at the stop: end date set, duration and centre still open.
     const [tripLogUpload] = queued('TripLog').map((log) => JSON.parse(log.transaction) as TripLog);
     expect(tripLogUpload).toMatchObject({ identifier: saved.identifier, duration: null, centerPoint: null, endDate: saved.endDate });
-    expect(tripLogUpload.tripLocations).toHaveLength(2);
+    // The locations follow as records of their own, never inside the trip log's upload.
+    expect(tripLogUpload.tripLocations).toBeUndefined();
     expect(queued('TripLocation')).toHaveLength(2);
     expect(queued('TripLocation').every((log) => log.transactionType === 'insert')).toBe(true);
 

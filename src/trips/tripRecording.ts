@@ -105,7 +105,9 @@ export async function stopTrip(): Promise<void> {
   if (trip && trip.distance > MIN_TRIP_DISTANCE) {
     const now = getPlatform().clock.now();
     const stopped = { ...trip, endDate: new Date(now).toISOString() };
-    store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [stopped]));
+    // The locations go as records of their own after the log: a long trip is no one giant call.
+    const { tripLocations: _locations, ...tripLogRecord } = stopped;
+    store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [tripLogRecord]));
     store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, stopped.tripLocations));
     const duration = (now - Date.parse(stopped.startDate)) / 1000;
     store.dispatch(stopLog({ tripLogSync: { ...stopped, duration } }));

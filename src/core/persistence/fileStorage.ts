@@ -2,6 +2,8 @@ import { logger } from '../logger';
 import type { Files } from '../../platform/files';
 import { IncrementalJsonEncoder } from './incrementalJson';
 import { filesSink, type StateFileSink } from './stateFileSink';
+import { damagedCopyPath, previousGenerationPath } from './generations';
+import { isStorageFull, NOT_RESTORED_MESSAGE, STORAGE_FULL_MESSAGE, tellUser } from './stateNotices';
 
 /** A storage key becomes a file name by replacing every ":" with "-". */
 export function keyToFileName(key: string): string {
@@ -22,6 +24,26 @@ export interface FileStorageOptions {
   now?: () => number;
   /** Where encoded files go; the files capability's atomic writer by default. */
   sink?: StateFileSink;
+  /** How the user is told of a damaged file or a full storage (an alert by default). */
+  tell?: (message: string) => void;
+}
+
+/**
+ * The stored tree, or why it is no state file of ours: the store writes one
+ * record of slices, each a record or a list.
+ */
+export function readStateText(text: string): { state: Record<string, unknown> } | { damage: string } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return { damage: `not JSON (${error instanceof Error ? error.message : String(error)})` };
+  }
+  const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+  if (!isRecord(parsed)) return { damage: 'not a record' };
+  const odd = Object.entries(parsed).find(([, slice]) => slice === null || typeof slice !== 'object');
+  if (odd) return { damage: `slice ${odd[0]} is not a record or list` };
+  return { state: parsed };
 }
 
 /**
@@ -60,6 +82,13 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
 
   const pathOf = (key: string) => `${directory}/${keyToFileName(key)}`;
   const unwritable = new Set<string>();
+  const tell = options.tell ?? tellUser;
+  const told = new Set<string>();
+  const tellOnce = (message: string) => {
+    if (told.has(message)) return;
+    told.add(message);
+    tell(message);
+  };
 
   /** The file's text, or undefined when there is none. Reading can fail for a moment after a crash, while the
    * previous run's writer lets go of the file: it is tried again before giving up. */
@@ -120,8 +149,11 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
           await writeOne(key, value);
           retryDelay = 0;
           failuresInARow = 0;
+          // A later spell of full storage is told again.
+          told.delete(STORAGE_FULL_MESSAGE);
         } catch (error) {
           logger.warn('State write failed --> ', error);
+          if (isStorageFull(error)) tellOnce(STORAGE_FULL_MESSAGE);
           // The value is written again unless a newer one is waiting; a device that keeps failing
           // is tried less and less often instead of being given up on.
           if (!pending.has(key)) pending.set(key, value);
@@ -149,9 +181,10 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
 
   return {
     async getItem(key) {
+      const path = pathOf(key);
       let text: string | undefined;
       try {
-        text = await readWithRetries(pathOf(key));
+        text = await readWithRetries(path);
       } catch (error) {
         // A file that is there but cannot be read is not an empty state: writing the initial
         // state over it would lose everything. It is left alone until the next start.
@@ -159,14 +192,34 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
         unwritable.add(key);
         return undefined;
       }
-      if (text === undefined) return undefined;
-      try {
-        const parsed: unknown = JSON.parse(text);
-        return parsed !== null && typeof parsed === 'object' ? parsed : undefined;
-      } catch (error) {
-        logger.warn('State file unparsable --> ', error);
+      if (text !== undefined) {
+        const read = readStateText(text);
+        if ('state' in read) return read.state;
+        // Never written over: the damaged file goes aside under a name of its own, for a look later.
+        const aside = damagedCopyPath(path, now());
+        try {
+          await files.move(path, aside);
+          logger.error(`State file damaged, set aside --> ${aside}: ${read.damage}`);
+        } catch (error) {
+          logger.error(`State file damaged and not set aside, not written this run --> ${read.damage}`, error);
+          unwritable.add(key);
+        }
+      }
+      // No current file, or a damaged one: the generation before it, if there is one.
+      const previousText = await files.readText(previousGenerationPath(path)).catch(() => undefined);
+      if (previousText === undefined) {
+        if (text !== undefined) tellOnce(NOT_RESTORED_MESSAGE);
         return undefined;
       }
+      const previous = readStateText(previousText);
+      if ('damage' in previous) {
+        logger.error(`State file's previous generation damaged too --> ${previous.damage}`);
+        tellOnce(NOT_RESTORED_MESSAGE);
+        return undefined;
+      }
+      logger.warn(`State file restored from its previous generation --> ${text === undefined ? 'the file was missing' : 'the file was damaged'}`);
+      tellOnce(NOT_RESTORED_MESSAGE);
+      return previous.state;
     },
     async setItem(key, value) {
       if (unwritable.has(key)) return;
@@ -178,6 +231,8 @@ export function createFileStorage(options: FileStorageOptions): FileStorage {
     async removeItem(key) {
       pending.delete(key);
       await files.remove(pathOf(key));
+      // A removed state must not come back from its previous generation.
+      await files.remove(previousGenerationPath(pathOf(key)));
     },
     async getAllKeys() {
       return (await files.list(directory)).map(fileNameToKey);

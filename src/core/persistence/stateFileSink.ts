@@ -1,4 +1,5 @@
 import type { Files } from '../../platform/files';
+import { previousGenerationPath } from './generations';
 
 /**
  * Where the encoded state file goes: the pieces, in order, become the whole
@@ -10,13 +11,19 @@ export interface StateFileSink {
   write(path: string, pieces: readonly Uint8Array[]): Promise<void>;
 }
 
-/** Writes through the files capability's atomic writer. */
+/**
+ * Writes through the files capability's atomic writer. The file being replaced
+ * becomes the previous generation first, so one good copy stays whatever
+ * happens to the new one.
+ */
 export function filesSink(files: Files): StateFileSink {
   return {
     async write(path, pieces) {
       const writer = await files.createWriter(path);
       try {
         for (const piece of pieces) await writer.write(piece);
+        // A copy, not a move: the file stays in place until the new one replaces it.
+        if (await files.exists(path)) await files.copy(path, previousGenerationPath(path));
         await writer.close();
       } catch (error) {
         await writer.abort().catch(() => undefined);

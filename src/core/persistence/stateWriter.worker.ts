@@ -6,6 +6,7 @@
  */
 import { storageRoot } from '../../platform/files/storageRoot';
 import { pieceHolder, type PieceMessage } from './stateFileSink';
+import { KEPT_DIRECTORY_SUFFIX } from './generations';
 
 interface Request extends PieceMessage {
   requestId: number;
@@ -27,11 +28,8 @@ type SyncHandle = {
   close(): void;
 };
 
-async function writeFile(path: string, pieces: Uint8Array[]): Promise<void> {
-  const parts = path.split('/').filter(Boolean);
-  const name = parts.pop();
-  if (!name || parts.includes('..')) throw new Error(`Invalid path --> ${path}`);
-  const dir = await directoryOf(parts);
+/** Writes `pieces` to a temporary file of this worker's own, then moves it over `name`. */
+async function writeWhole(dir: FileSystemDirectoryHandle, name: string, pieces: Uint8Array[], beforeMove?: () => Promise<void>): Promise<void> {
   // A name of this worker's own: the writer of a page being reloaded may still be finishing its last write.
   const temporaryName = `.${name}.${WRITER_ID}.part`;
   const temporary = await dir.getFileHandle(temporaryName, { create: true });
@@ -44,7 +42,23 @@ async function writeFile(path: string, pieces: Uint8Array[]): Promise<void> {
   } finally {
     handle.close();
   }
+  await beforeMove?.();
   await (temporary as FileSystemFileHandle & { move(name: string): Promise<void> }).move(name);
+}
+
+async function writeFile(path: string, pieces: Uint8Array[]): Promise<void> {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop();
+  if (!name || parts.includes('..')) throw new Error(`Invalid path --> ${path}`);
+  const dir = await directoryOf(parts);
+  await writeWhole(dir, name, pieces, async () => {
+    // The file being replaced is copied as the previous generation first (see generations.ts). A
+    // copy, not a move: the state file must never be missing, not even between two renames.
+    const current = await dir.getFileHandle(name).catch(() => null);
+    if (!current) return;
+    const kept = await directoryOf([...parts.slice(0, -1), `${parts.at(-1) ?? ''}${KEPT_DIRECTORY_SUFFIX}`]);
+    await writeWhole(kept, `${name}.previous`, [new Uint8Array(await (await current.getFile()).arrayBuffer())]);
+  });
 }
 
 self.onmessage = async (event: MessageEvent<Request>) => {

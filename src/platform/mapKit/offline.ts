@@ -47,6 +47,7 @@ export type PackageRejectReason =
   | 'unsupported-compression'
   | 'zip64'
   | 'not-enough-storage'
+  | 'larger-than-listed'
   | 'checksum'
   | 'size-mismatch'
   | 'not-sqlite'

@@ -80,7 +80,10 @@ describe('authorization', () => {
   ])('rejects %s', async (_name, query, claims) => {
     const p = await pending();
     answerWith(p, claims);
-    await expect(completeAuthorization(`${p.redirectUri}${query(p)}`, p)).rejects.toThrow();
+    const failure = await completeAuthorization(`${p.redirectUri}${query(p)}`, p).catch((error: unknown) => error);
+    // Told to the user as a failed sign-in, with the reason in its message for the log.
+    expect(failure).toBeInstanceOf(CodeExchangeError);
+    expect((failure as Error).message).toMatch(/state|iss|aud|exp|nonce/);
   });
 
   it('passes the identity service description on (the password-reset answer), as an answer of the flow, not of the exchange', async () => {

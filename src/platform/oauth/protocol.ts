@@ -97,7 +97,10 @@ export async function completeAuthorization(callbackUrl: string, pending: Pendin
     // The identity service's own answer: a code, or what ended the flow there (a cancel, a forgotten password).
     params = oauth.validateAuthResponse(as, cl, new URL(callbackUrl), pending.state);
   } catch (error) {
-    throw describeFailure(error);
+    if (error instanceof oauth.AuthorizationResponseError) throw describeFailure(error);
+    // An answer this flow cannot trust (another issuer, another state): the user signed in
+    // there and must hear that it failed here, not be sent back to Login without a word.
+    throw new CodeExchangeError(`Sign-in answer refused --> ${describeFailure(error).message}`);
   }
   try {
     const response = await oauth.authorizationCodeGrantRequest(

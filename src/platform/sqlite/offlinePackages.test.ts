@@ -50,6 +50,7 @@ describe('offline package checks', () => {
     ['an SQLite file without tiles', () => zipOf({ 'vic.db': mbtiles({ noTiles: true }) }), 'not-mbtiles'],
     ['tiles of an unknown format', () => zipOf({ 'vic.db': mbtiles({ format: 'geojson' }) }), 'unsupported-format'],
     ['more than the free storage', () => good, 'not-enough-storage', { freeBytes: 1000 }],
+    ['a database claiming far more than its zip (about 2 GB)', () => patchZip(good, 'size', 0x7fff_fe00), 'larger-than-listed'],
   ];
 
   it.each(cases)('refuses %s, registers nothing and leaves no file', async (_, make, reason, options) => {

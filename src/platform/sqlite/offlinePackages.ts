@@ -159,7 +159,7 @@ export function createPackageStore({ catalogue, volume, readZip, now = Date.now 
     if (!isValidPackageName(name)) throw new PackageRejected('invalid-name', JSON.stringify(name));
     const zip = await readZip(request.zipPath);
     if (!zip) throw new PackageRejected('zip-unreadable', `no file at ${request.zipPath}`);
-    const entry = await openPackageEntry(zip, name, await volume.freeBytes());
+    const entry = await openPackageEntry(zip, name, await volume.freeBytes(), request.edition?.bytes ?? zip.size);
 
     const file = `${PACKAGE_DIR}${name}.${now().toString(36)}${(sequence++).toString(36)}`;
     let written = 0;

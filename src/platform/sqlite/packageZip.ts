@@ -38,7 +38,17 @@ export interface PackageEntry {
   cancel(): Promise<void>;
 }
 
-function checkEntries(entries: Entry[], expected: string, freeBytes: number): FileEntry {
+/**
+ * The most a package's database may unpack to, for a zip of `zipBytes` as the
+ * listing gave it: tiles are compressed already, so a database many times its
+ * zip is no package of ours, and unpacking it would fill the disk before its
+ * size check at the end could refuse it.
+ */
+export function largestUnpackedBytes(zipBytes: number): number {
+  return zipBytes * 8 + 16 * 1024 * 1024;
+}
+
+function checkEntries(entries: Entry[], expected: string, freeBytes: number, zipBytes: number): FileEntry {
   const unsafe = entries.find((entry) => isUnsafeEntryName(entry.filename));
   if (unsafe) throw new PackageRejected('unsafe-entry-name', `the zip holds an entry named ${JSON.stringify(unsafe.filename)}`);
   const matching = entries.filter((entry) => entry.filename === expected);
@@ -52,6 +62,9 @@ function checkEntries(entries: Entry[], expected: string, freeBytes: number): Fi
     throw new PackageRejected('unsupported-compression', `${expected} uses compression method ${entry.compressionMethod}`);
   }
   if (entry.zip64) throw new PackageRejected('zip64', `${expected} is a ZIP64 entry`);
+  if (entry.uncompressedSize > largestUnpackedBytes(zipBytes)) {
+    throw new PackageRejected('larger-than-listed', `${expected} claims ${entry.uncompressedSize} bytes from a zip of ${zipBytes}`);
+  }
   if (entry.uncompressedSize > freeBytes) {
     throw new PackageRejected('not-enough-storage', `${expected} needs ${entry.uncompressedSize} bytes, ${freeBytes} free`);
   }
@@ -69,8 +82,11 @@ function streamFailure(error: unknown, expected: string): Error {
   return new PackageRejected('zip-unreadable', `${expected} --> ${message}`);
 }
 
-/** Opens the zip in `zip` and returns the checked entry `expected`, ready to stream. */
-export async function openPackageEntry(zip: Blob, expected: string, freeBytes: number): Promise<PackageEntry> {
+/**
+ * Opens the zip in `zip` and returns the checked entry `expected`, ready to
+ * stream. `listedBytes` is the zip's size in the listing it was downloaded from.
+ */
+export async function openPackageEntry(zip: Blob, expected: string, freeBytes: number, listedBytes: number = zip.size): Promise<PackageEntry> {
   const reader = new ZipReader(new BlobReader(zip), { checkCrc32: true, filenameValidation: 'tolerant' });
   // Names are judged below, all by one rule, so that every unsafe name gets the same answer.
   let entries: Entry[];
@@ -79,7 +95,7 @@ export async function openPackageEntry(zip: Blob, expected: string, freeBytes: n
   } catch (error) {
     throw new PackageRejected('zip-unreadable', error instanceof Error ? error.message : String(error));
   }
-  const entry = checkEntries(entries, expected, freeBytes);
+  const entry = checkEntries(entries, expected, freeBytes, Math.min(listedBytes, zip.size));
   const { readable, writable } = new TransformStream<Uint8Array, Uint8Array>();
   let failure: Error | null = null;
   const reading = entry.getData(writable).then(
