@@ -3,12 +3,12 @@
  * the highlighted routes inside the map, the following panel, the plans
  * button and panel over it, and the track details' two actions.
  */
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { IonIcon } from '@ionic/react';
 import { listOutline } from 'ionicons/icons';
 import type { RootState } from '../core/store/state';
-import { COLORS } from '../core/vocabulary';
 import { getPlatform } from '../platform';
 import type { TrackDetailsTrack } from '../map/panels/trackDetails.format';
 import { FollowPanel } from './FollowPanel';
@@ -76,9 +76,11 @@ export function useFollowOnMap({ closeTrackDetails, isLogging, onRecord }: Follo
             padding: '0 14px',
             borderRadius: 20,
             border: 'none',
-            background: COLORS.WHITE,
-            color: COLORS.DARK_GRAY,
+            background: THEME_COLORS.SURFACE,
+            color: THEME_COLORS.TEXT,
             fontWeight: 'bold',
+            // Centred on its own width: without this the button shrinks to half the screen and wraps at large text.
+            whiteSpace: 'nowrap',
             boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
             display: 'flex',
             alignItems: 'center',
