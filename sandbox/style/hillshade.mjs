@@ -2,6 +2,7 @@
 // north-west, 45 degrees up). Flat country stays transparent.
 import { elevationAt, massifs } from '../data/terrain.mjs';
 import { encodePng } from './png.mjs';
+import { cachedTiles } from './tileCache.mjs';
 
 const SIZE = 256;
 export const HILLSHADE_MAX_ZOOM = 11;
@@ -16,7 +17,6 @@ function tileBounds(z, x, y) {
 export function createHillshade(seed) {
   const list = massifs(seed);
   const empty = encodePng(SIZE, SIZE, new Uint8Array(SIZE * SIZE * 4));
-  const cache = new Map();
 
   function render(z, x, y) {
     const b = tileBounds(z, x, y);
@@ -60,19 +60,5 @@ export function createHillshade(seed) {
     return encodePng(SIZE, SIZE, rgba);
   }
 
-  return {
-    /** The PNG of tile z/x/y, or null outside the tile grid. */
-    getTile(z, x, y) {
-      if (![z, x, y].every(Number.isInteger) || z < 0 || z > HILLSHADE_MAX_ZOOM) return null;
-      if (x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z) return null;
-      const key = `${z}/${x}/${y}`;
-      let png = cache.get(key);
-      if (!png) {
-        png = render(z, x, y);
-        if (cache.size > 400) cache.delete(cache.keys().next().value);
-        cache.set(key, png);
-      }
-      return png;
-    },
-  };
+  return cachedTiles(render, { maxZoom: HILLSHADE_MAX_ZOOM, keep: 400 });
 }

@@ -3,6 +3,7 @@
 import { elevationAt, massifs } from '../data/terrain.mjs';
 import zlib from 'node:zlib';
 import { encodePng } from './png.mjs';
+import { cachedTiles } from './tileCache.mjs';
 
 export const TERRAIN_TILE_SIZE = 512;
 export const TERRAIN_MAX_ZOOM = 12;
@@ -15,7 +16,6 @@ export function encodeHeight(metres) {
 
 export function createTerrainRgb(seed) {
   const list = massifs(seed);
-  const cache = new Map();
   const size = TERRAIN_TILE_SIZE;
 
   function render(z, x, y) {
@@ -48,21 +48,7 @@ export function createTerrainRgb(seed) {
     return encodePng(size, size, rgba);
   }
 
-  return {
-    /** The PNG of tile z/x/y, or null outside the tile grid. */
-    getTile(z, x, y) {
-      if (![z, x, y].every(Number.isInteger) || z < 0 || z > TERRAIN_MAX_ZOOM) return null;
-      if (x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z) return null;
-      const key = `${z}/${x}/${y}`;
-      let png = cache.get(key);
-      if (!png) {
-        png = render(z, x, y);
-        if (cache.size > 200) cache.delete(cache.keys().next().value);
-        cache.set(key, png);
-      }
-      return png;
-    },
-  };
+  return cachedTiles(render, { maxZoom: TERRAIN_MAX_ZOOM, keep: 200 });
 }
 
 /** The RGBA pixels of a tile as written above (unfiltered 8-bit RGBA rows), for tests and benchmarks. */
