@@ -1,18 +1,20 @@
-/** Figures of the elevation and statistics views, as the rest of the app writes lengths and times. */
+/** Figures of the elevation and statistics views, written through the app's one number format. */
+import { formatNumber } from '../core/format';
+
 export function metresText(metres: number): string {
-  return `${Math.round(metres).toLocaleString('en-AU')} m`;
+  return `${formatNumber(Math.round(metres))} m`;
 }
 
 export function kilometresText(metres: number): string {
-  return `${(metres / 1000).toFixed(2)} km`;
+  return `${formatNumber(metres / 1000, 2)} km`;
 }
 
 export function gradeText(percent: number): string {
-  return `${percent.toFixed(percent >= 10 ? 0 : 1)} %`;
+  return `${formatNumber(percent, percent >= 10 ? 0 : 1)} %`;
 }
 
 export function speedText(metresPerSecond: number): string {
-  return `${(metresPerSecond * 3.6).toFixed(1)} km/h`;
+  return `${formatNumber(metresPerSecond * 3.6, 1)} km/h`;
 }
 
 /** "1 h 05 min", "12 min", "40 s". */
