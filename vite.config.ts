@@ -66,6 +66,32 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** The policy the build put into the page's meta tag, read back from the built page. */
+function builtPagePolicy(outDir: string): string | null {
+  const page = join(outDir, 'index.html');
+  if (!existsSync(page)) return null;
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(page, 'utf8'));
+  return meta ? meta[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : null;
+}
+
+/**
+ * The preview server sends the page's policy as a header too, with what only a header can say: no other site may show
+ * the app in a frame (`frame-ancestors`, which a meta tag cannot carry). A static host must send the same headers.
+ */
+function securityHeaders(): Plugin {
+  return {
+    name: 'karuvo-security-headers',
+    configurePreviewServer(server) {
+      const policy = builtPagePolicy(resolve(server.config.root, server.config.build.outDir));
+      server.middlewares.use((_request, response, next) => {
+        if (policy) response.setHeader('Content-Security-Policy', `${policy}; frame-ancestors 'none'`);
+        response.setHeader('X-Content-Type-Options', 'nosniff');
+        next();
+      });
+    },
+  };
+}
+
 /**
  * Everything the build writes into `assets/` carries a hash of its content in its name, so the preview server, which
  * serves the app as users get it, lets browsers keep those files for good. Asked again at every start, as by default,
@@ -98,6 +124,7 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicy(env),
       cacheBuiltAssets(),
+      securityHeaders(),
       VitePWA({
         // A new build waits for the user's reload: an automatic one could cut a recording.
         registerType: 'prompt',
@@ -110,11 +137,18 @@ export default defineConfig(({ mode }) => {
           background_color: '#FFFFFF',
           display: 'standalone',
           orientation: 'any',
+          // The installed app's identity: it stays the same app if start_url ever changes.
+          id: '/',
           start_url: '/',
           icons: [
             { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+          // The paths are deep links the app opens (src/app/navigation/linking.ts).
+          shortcuts: [
+            { name: 'Log Trip', url: '/log-trip', icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] },
+            { name: 'Offline Maps', url: '/offline-maps', icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] },
           ],
         },
         workbox: {
@@ -133,6 +167,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: true,
       chunkSizeWarningLimit: 4096,
+      // The icon table names every picture of the app: inlined, all of them would be in the first script, which stands
+      // before Login. As files, each is fetched when a screen shows it (and the service worker keeps them all).
+      assetsInlineLimit: (file: string) => (/[/\\]src[/\\]assets[/\\]images[/\\]/.test(file) ? false : undefined),
       rollupOptions: {
         treeshake: {
           // The framework's component modules only define what they export: the ones the app never uses are left out of

@@ -8,8 +8,10 @@ export default defineConfig({
     globalSetup: ['e2e/support/globalSetup.ts'],
     testTimeout: 90000,
     hookTimeout: 300000,
-    // A journey that fails once is run again; the first failure still shows in the output.
+    // A journey that fails once is run again; the first failure still shows in the output, and the
+    // last lines of the run name every journey that passed only on its retry.
     retry: 1,
+    reporters: ['default', './e2e/support/retriedJourneys.ts'],
     fileParallelism: true,
     maxWorkers: 4,
   },

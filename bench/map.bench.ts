@@ -51,7 +51,9 @@ export async function mapBench(): Promise<Row[]> {
   });
   const drawn = (JSON.parse(new TextDecoder().decode(lines)) as { features: unknown[] }).features.length;
   return [
-    { case: `region change, ${TRIPS} trips (${drawn} drawn): page thread`, measured: page, against: 'one frame', floor: FRAME_MS },
-    { case: `region change, ${TRIPS} trips: total with SQLite`, measured: total, against: 'one frame', floor: FRAME_MS },
+    // The app's own query through the trip-log store, in Node: from the region to the lines' bytes, not yet drawn.
+    { case: `region change, ${TRIPS} trips (${drawn} drawn): the app's query`, measured: total, goal: { atMost: 50 } },
+    // A stand-in for the page's share (the worker's answer copied, then given to the map as a blob): no goal.
+    { case: `region change, ${TRIPS} trips: page's share, simulated`, measured: page, against: 'for information: one frame', floor: FRAME_MS },
   ];
 }

@@ -1,9 +1,9 @@
 /**
  * The offline store in Chromium, on the built app (dist/, rebuilt when older
  * than the sources): installing a large synthetic package from a zip already
- * in storage to a registered package, against the least that can cost (a raw
- * inflate of the same bytes plus the pool import of a buffer of the same
- * size); and a base-map tile read through the tile protocol, against a bare
+ * in storage to a registered package, against the least that can cost (the
+ * slower of a raw inflate of the same bytes and the pool import of the
+ * inflated bytes, each alone: the install does both at once); and a base-map tile read through the tile protocol, against a bare
  * SELECT round trip to the SQLite worker. The ambient cache's IndexedDB read
  * is measured beside them, as the figure behind keeping it there.
  */
@@ -116,7 +116,8 @@ export async function offlineStoreBench(): Promise<Row[]> {
           }),
         );
         const floor = await page.evaluate(() => (window as unknown as Hooks).__karuvo.sqliteBenchmarks().installFloor('/documents/large.db.zip', 'large.db'));
-        floors.push(floor.inflateMs + floor.importMs);
+        // The install inflates and imports at once, chunk by chunk: it can take no less than the slower of the two alone.
+        floors.push(Math.max(floor.inflateMs, floor.importMs));
       }
       await page.evaluate(() => (window as unknown as Hooks).__karuvo.mapKit().offline.deletePackage('large.db'));
 
@@ -156,7 +157,13 @@ export async function offlineStoreBench(): Promise<Row[]> {
       const size = `${(statSync(largeZip).size / 1048576).toFixed(0)} MB`;
       const tileSize = `${(timings.meanBytes / 1024).toFixed(1)} KiB`;
       return [
-        { case: `package install, ${size} zip in storage to registered`, measured: median(installs), against: 'raw inflate + pool import', floor: median(floors) },
+        {
+          case: `package install, ${size} zip in storage to registered`,
+          measured: median(installs),
+          against: 'slower of raw inflate, pool import alone',
+          floor: median(floors),
+          goal: { ratio: 1.2 },
+        },
         { case: `base-map tile via protocol, p50 (${tileSize} mean)`, measured: percentile(timings.protocol, 0.5), against: 'bare worker SELECT, p50', floor: percentile(timings.select, 0.5) },
         { case: 'base-map tile via protocol, p95', measured: percentile(timings.protocol, 0.95), against: 'bare worker SELECT, p95', floor: percentile(timings.select, 0.95) },
         { case: 'ambient cache read (IndexedDB), p50', measured: percentile(timings.ambient, 0.5), against: 'bare worker SELECT, p50', floor: percentile(timings.select, 0.5) },

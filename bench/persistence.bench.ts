@@ -47,16 +47,19 @@ export async function persistenceBench(): Promise<Row[]> {
       writing.store.dispatch({ type: 'USED_TRAILER', payload: flag });
       await writing.flushState();
     });
-    const editions = Array.from({ length: 5 }, () => syntheticTrackSummary(count));
-    const catalogue = await median(5, async () => {
-      writing.store.dispatch({ type: 'READ_TRACK_SUMMARY_SUCCESS', payload: editions.pop() });
-      await writing.flushState();
+    // The least a write of that change can cost the page's thread: the changed slice alone encoded and its bytes
+    // handed over, as if the encoder knew without looking which slice changed and the rest were already held.
+    const encoder = new TextEncoder();
+    const alone = await median(9, () => {
+      flag = !flag;
+      const user = { ...(writing.store.getState().user as object), usedTrailer: flag };
+      return structuredClone(encoder.encode(JSON.stringify(user))).byteLength;
     });
     rows.push({
       case: `write after a small change, ${count} tracks`,
       measured: small,
-      against: 'write after a catalogue change',
-      floor: catalogue,
+      against: 'the changed slice alone, encoded and sent',
+      floor: alone,
     });
   }
   return rows;

@@ -5,10 +5,12 @@ import { trackSummaryBench } from './trackSummary.bench';
 import { tripLoggingBench } from './tripLogging.bench';
 import { mapBench } from './map.bench';
 import { mapScreenBench } from './mapScreen.bench';
+import { startBench } from './start.bench';
 import { offlineStoreBench } from './offlineStore.bench';
 import { searchBench } from './search.bench';
 import { elevationBench } from './elevation.bench';
 import { followBench } from './follow.bench';
+import { recordsBench } from './records.bench';
 import { displayMapBench } from './displayMap.bench';
 import { printRows, type Row } from './support';
 
@@ -17,11 +19,13 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['Track summary', trackSummaryBench],
   ['Trip logging', tripLoggingBench],
   ['Map screen: region change', mapBench],
+  ['Start in Chromium, new browser process per start', startBench],
   ['Map screen in Chromium', mapScreenBench],
   ['Offline map packages (Chromium)', offlineStoreBench],
   ['Search: rested text to the local groups (memory platform)', searchBench],
   ['Elevation profiles and trip statistics', elevationBench],
   ['Following a track', followBench],
+  ['User records in their tables (memory platform)', recordsBench],
   ['Night map in Chromium', displayMapBench],
 ];
 

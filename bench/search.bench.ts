@@ -1,8 +1,9 @@
 // Search latency in Node on the memory platform: from the rested text to the four local groups
 // ready to show, over the national summary, the packaged places database, 2,000 pins and 1,000
-// trip logs. The floor is the same scans as bare loops over texts lowered beforehand, plus the
-// places statement the search runs (through the text index) alone on an open database. A
-// further row per query sets that statement beside the plain LIKE over every row.
+// trip logs. The floor is the places statement the search runs (through the text index) alone on
+// an open database: every search runs it, so no search can take less. Bare loops over the same
+// texts are shown beside it for information (the search may scan less than they do, so they
+// are no floor). A further row per query sets that statement beside the plain LIKE over every row.
 import { existsSync, readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -157,9 +158,11 @@ export async function searchBench(): Promise<Row[]> {
       await localGroups(query, position, sources);
       await floor(query, position !== null);
     }
-    const { measured, bare } = await timedInTurns(RUNS, () => localGroups(query, position, sources), () => floor(query, position !== null));
-    rows.push({ case: `${label}: median`, measured: measured.median, against: 'bare loops + places statement', floor: bare.median });
-    rows.push({ case: `${label}: p95`, measured: measured.p95, against: 'bare loops + places statement', floor: bare.p95 });
+    const { measured, bare } = await timedInTurns(RUNS, () => localGroups(query, position, sources), () => placesStatement(query, true));
+    const loops = await timedInTurns(RUNS, () => floor(query, position !== null), () => Promise.resolve());
+    rows.push({ case: `${label}: median`, measured: measured.median, against: 'places statement alone', floor: bare.median });
+    rows.push({ case: `${label}: p95`, measured: measured.p95, against: 'places statement alone', floor: bare.p95 });
+    rows.push({ case: `${label}: bare loops + places statement, median`, measured: loops.measured.median, against: 'for information: no floor' });
   }
   for (const [label, query, position] of cases) {
     if (position) continue;

@@ -13,26 +13,50 @@ export async function median(runs: number, work: () => unknown | Promise<unknown
   return times[Math.floor(times.length / 2)];
 }
 
+/**
+ * A goal of a row: the ratio against its floor at most, or the measured figure
+ * itself at most (a budget, such as bytes). A row without one is for information.
+ */
+export type Goal = { ratio: number } | { atMost: number };
+
 export interface Row {
   case: string;
   measured: number;
-  against: string;
-  floor: number;
+  /** The floor: a lower bound for the same work, measured in the same run; none for a row judged by a budget alone. */
+  against?: string;
+  floor?: number;
+  /** What `measured` and `floor` count; milliseconds unless said. */
+  unit?: string;
+  goal?: Goal;
+}
+
+const goalText = (goal: Goal | undefined, unit: string) =>
+  !goal ? 'for information' : 'ratio' in goal ? `<= ${goal.ratio.toFixed(2)}x` : `<= ${goal.atMost} ${unit}`;
+
+/** Whether a row meets its goal; undefined for a row that has none. */
+export function meetsGoal(row: Row): boolean | undefined {
+  if (!row.goal) return undefined;
+  if ('atMost' in row.goal) return row.measured <= row.goal.atMost;
+  return row.floor !== undefined && row.measured / row.floor <= row.goal.ratio;
 }
 
 export function printRows(title: string, rows: Row[]): void {
   console.log(`\n${title}`);
   console.log(
-    ['case'.padEnd(52), 'ms'.padStart(10), 'compared with'.padEnd(34), 'ms'.padStart(10), 'ratio'.padStart(8)].join('  '),
+    ['case'.padEnd(60), 'measured'.padStart(12), 'compared with'.padEnd(40), 'floor'.padStart(12), 'ratio'.padStart(7), 'goal'.padEnd(16), ''].join('  '),
   );
   for (const row of rows) {
+    const unit = row.unit ?? 'ms';
+    const met = meetsGoal(row);
     console.log(
       [
-        row.case.padEnd(52),
-        row.measured.toFixed(2).padStart(10),
-        row.against.padEnd(34),
-        row.floor.toFixed(2).padStart(10),
-        (row.measured / row.floor).toFixed(2).padStart(8),
+        row.case.padEnd(60),
+        `${row.measured.toFixed(2)} ${unit}`.padStart(12),
+        (row.against ?? '').padEnd(40),
+        (row.floor === undefined ? '' : `${row.floor.toFixed(2)} ${unit}`).padStart(12),
+        (row.floor === undefined ? '' : (row.measured / row.floor).toFixed(2)).padStart(7),
+        goalText(row.goal, unit).padEnd(16),
+        met === undefined ? '' : met ? 'met' : 'MISSED',
       ].join('  '),
     );
   }

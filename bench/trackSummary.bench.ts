@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createMemoryFiles } from '../src/platform/files/memory';
 import { documentPath } from '../src/platform/files';
 import { createAppStore } from '../src/app/store/createStore';
-import { CHUNK_PAUSE_MS, CHUNK_SIZE, readTrackSummary } from '../src/core/track/trackSummaryReader';
+import { CHUNK_SIZE, readTrackSummary } from '../src/core/track/trackSummaryReader';
 import { median, type Row } from './support';
 
 const root = join(import.meta.dirname, '..');
@@ -33,12 +33,14 @@ export async function trackSummaryBench(): Promise<Row[]> {
   });
   // Reading and parsing the same bytes in one go, without the pauses.
   const parse = await median(3, async () => JSON.parse(new TextDecoder().decode(await files.readBytes(documentPath('trackSummary.geojson')))));
+  // Node has no workers: this is the streamed read with its pauses. The browser's read, in a worker, is measured in
+  // Chromium against a plain parse in a worker (the start section).
   return [
     {
-      case: `read national summary, ${tracks} tracks (${(bytes.byteLength / 1e6).toFixed(1)} MB)`,
+      case: `read national summary in Node, ${tracks} tracks (${(bytes.byteLength / 1e6).toFixed(1)} MB, ${chunks} pauses)`,
       measured: read,
-      against: `${chunks} pauses x ${CHUNK_PAUSE_MS} ms + decode + parse`,
-      floor: chunks * CHUNK_PAUSE_MS + parse,
+      against: 'decode + parse of the same bytes',
+      floor: parse,
     },
   ];
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, openApp, topRoute } from './support/browser';
+import { newAppContext, openApp, pageCaughtUp, pagePerFile, topRoute } from './support/browser';
 import { actionsOfType, readDocument, state } from './support/app';
 import { control, ownFaultRules } from './mapJourney';
 import { DEFAULT_PORTS, DEMO_PASSWORD, TENANT_PATH } from '../sandbox/config.mjs';
@@ -76,7 +76,6 @@ async function calls(path: string, service = 'rest', method = 'GET'): Promise<{ 
 async function goOffline(offline: boolean): Promise<void> {
   await context.setOffline(offline);
   await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(!offline);
-  await waitForRoute('Home');
 }
 
 /** A fault rule; a REST rule applies to this file's user only, so other journeys are not disturbed. */
@@ -85,10 +84,7 @@ async function fault(rule: Record<string, unknown>): Promise<void> {
   await faultRules.add(service === 'rest' ? { ...rule, user: await state<string>(page, 'user.identifier') } : rule);
 }
 
-/**
- * Opens a screen through the account menu. A change of the online state returns
- * the stack to Home, so offline cases switch first and open the screen after.
- */
+/** Opens a screen through the account menu, from wherever the previous case left the stack. */
 async function openFromAccount(testId: string, route: string): Promise<void> {
   if ((await topRoute(page)) === route) return;
   if ((await topRoute(page)) !== 'Account') {
@@ -125,12 +121,8 @@ async function withAppLog(wait: () => Promise<unknown>): Promise<void> {
   }
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newAppContext(browser, { viewport: PHONE_SIZE });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: 148.925, latitude: -33.33 });
-  page = await context.newPage();
+pagePerFile({ context: { viewport: PHONE_SIZE }, position: { longitude: 148.925, latitude: -33.33 } }, async (shared) => {
+  ({ browser, context, page } = shared);
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') appLog.push(message.text());
   });
@@ -143,7 +135,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await faultRules.removeAll();
-  await browser?.close();
 });
 
 describe('account menu', () => {
@@ -260,7 +251,7 @@ describe('vehicle profile', () => {
       await page.screenshot({ path: 'e2e/.out/vehicle-offline.png' });
       // A disabled row: the tap is forced through to show that it does nothing.
       await row('tyreType').click({ force: true });
-      await page.waitForTimeout(300);
+      await pageCaughtUp(page);
       expect(await topRoute(page)).toBe('VehicleDetails');
     } finally {
       await goOffline(false);
@@ -303,10 +294,12 @@ describe('vehicle profile', () => {
     await openFromAccount('account-VehicleDetails', 'VehicleDetails');
     const answered = (await calls('/api/v2/vehicle/rating', 'rest', 'POST')).length;
     await fault({ method: 'POST', path: '/api/v2/vehicle/rating', action: 'delay', delayMs: 2500 });
+    // The late answer is handled once the app says it set the rating aside.
+    const ratingDropped = page.waitForEvent('console', { predicate: (message) => message.text().includes('Vehicle rating dropped'), timeout: 20000 });
     await choose('tyreType', 'Mud tyres');
     await choose('make', 'Ford');
     await expect.poll(async () => (await calls('/api/v2/vehicle/rating', 'rest', 'POST')).length, { timeout: 15000 }).toBe(answered + 1);
-    await page.waitForTimeout(500);
+    await ratingDropped;
     const vehicle = await vehicleNow();
     expect(vehicle).toMatchObject({ model: 'undefined', year: 'undefined', vehicleVariantId: 'undefined', rating: -1, tyreType: 2 });
     expect(await rowValue('vehicle-row-make')).toBe('Ford');
@@ -342,7 +335,7 @@ describe('app info', () => {
       const button = page.getByTestId('refresh-track-data');
       expect(await button.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(217, 217, 217)');
       await button.click({ force: true });
-      await page.waitForTimeout(300);
+      await pageCaughtUp(page);
       expect(await button.innerText()).toBe('Refresh track data');
     } finally {
       context.off('request', onRequest);
@@ -377,13 +370,12 @@ describe('app info', () => {
       await button.click({ force: true });
       await expect.poll(painPointsSeen, { timeout: 15000 }).toBe(1);
       await settled();
-      await page.waitForTimeout(500);
+      await pageCaughtUp(page);
       expect(listingsSeen()).toBe(1);
       expect(await lastSync()).toBe(first);
 
       // The press tries the failed file again at once, without waiting out its retry.
       await context.unroute(`**${LISTING_PATH}/painPoints.geojson`);
-      await page.waitForTimeout(1100);
       await button.click();
       await page.getByText('Refreshing...').waitFor();
       await settled();
@@ -424,9 +416,11 @@ describe('user details and logout', () => {
     await Promise.all([reset.waitForEvent('close'), reset.click('#continue')]);
     await withAppLog(() => expect.poll(() => countOf('USER_UPDATE_PROFILE_SUCCESS'), { timeout: 15000 }).toBe(updatesBefore + 2));
     const [resetCancelled] = await Promise.all([context.waitForEvent('page'), page.getByTestId('user-change-password').click()]);
+    // The app notices a closed window on its own watch; the flow has ended once it says so.
+    const flowEnded = page.waitForEvent('console', { predicate: (message) => message.text().includes('ended --> '), timeout: 15000 });
     await Promise.all([resetCancelled.waitForEvent('close'), resetCancelled.click('#cancel')]);
-
-    await page.waitForTimeout(700);
+    await flowEnded;
+    await pageCaughtUp(page);
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(await topRoute(page)).toBe('UserDetails');
     expect(await rowValue('user-username')).toBe(newName);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, openApp, topRoute } from './support/browser';
+import { browserPerFile, openApp, pageCaughtUp, topRoute } from './support/browser';
 import { actionsOfType, flushState, readDocument, state } from './support/app';
 import { DEMO, STATE_FILE, waitForRoute } from './support/session';
 
@@ -140,7 +140,7 @@ describe('the Login gate', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByText('Internet not reachable').waitFor();
     await page.getByText('Please connect to a stable internet connection.').waitFor();
-    await page.waitForTimeout(500);
+    await pageCaughtUp(page);
     expect(opened).toBe(0);
     await page.context().setOffline(false);
   });
@@ -191,7 +191,7 @@ describe('the Login gate', () => {
       await page.locator('ion-alert').waitFor({ state: 'detached' });
       expect(await actionsOfType(page, 'USER_B2C_GET_TOKEN_FAILURE')).toHaveLength(1);
     } else {
-      await page.waitForTimeout(700);
+      await pageCaughtUp(page);
       expect(await page.locator('ion-alert').count()).toBe(0);
       expect(await actionsOfType(page, 'USER_B2C_GET_TOKEN_FAILURE')).toHaveLength(0);
     }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, launchPersistentApp, openApp, pressBack } from './support/browser';
+import { animationsDone, browserPerFile, launchPersistentApp, openApp, pressBack } from './support/browser';
 import { flushState, navigate, state } from './support/app';
 import { SMALL_PHONE, X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
 import { COLORS } from '../src/core/vocabulary/constants';
@@ -32,9 +32,7 @@ interface Finding {
 
 async function findings(page: Page): Promise<Finding[]> {
   // Colours read while a dialog still fades in are half the background: wait until it stands.
-  await page.evaluate(async () => {
-    await Promise.all(document.body.getAnimations({ subtree: true }).filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished.catch(() => undefined)));
-  });
+  await animationsDone(page.locator('body'));
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     type AxeNode = { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] };
@@ -122,8 +120,7 @@ const PANELS = new Set(['track details', 'map filter', 'pin editor']);
 
 describe('every look is readable', () => {
   it.each(THEMES)('%s: the Login screen and every screen from the map have no serious accessibility fault', async (theme) => {
-    // Location allowed: the start-up explanation would otherwise come up over User Details while it is read.
-    const context = await browser.newContext({ ...SMALL_PHONE, permissions: ['geolocation'], geolocation: { longitude: 146.96, latitude: -36.73 } });
+    const context = await browser.newContext(SMALL_PHONE);
     const login = await context.newPage();
     await openApp(login);
     await chooseLook(login, theme);

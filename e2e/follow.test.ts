@@ -155,6 +155,10 @@ describe('following a track', () => {
     const context = await phone(away);
     const page = await openHome(context);
     await view(page, [X, Y], 14);
+    // The app as installed: its service worker holds every part of it (the route worker's too).
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     // In the bush: no network from here on.
     await context.setOffline(true);
     await tapTrackAt(page, R2[2]);

@@ -1,30 +1,21 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pagePerFile } from './support/browser';
 import { state } from './support/app';
 import { BRIGHT, SMALL_PHONE, openHome, seedUserData, userTrip } from './searchJourney';
 
 const [X, Y] = BRIGHT;
 const TRIP = userTrip('trip-export', 'Bright loop', '2025-02-01T01:00:00.000Z', [X, Y]);
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newAppContext(browser, { ...SMALL_PHONE, acceptDownloads: true });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: X, latitude: Y, accuracy: 5 });
-  page = await context.newPage();
+pagePerFile({ context: { ...SMALL_PHONE, acceptDownloads: true }, position: { longitude: X, latitude: Y, accuracy: 5 } }, async (shared) => {
+  ({ page } = shared);
   await openHome(page);
   await seedUserData(page, { trips: [TRIP], pins: [] });
   await page.getByTestId('trip-logger-saved-items').click();
   await page.getByTestId('tab-trip-logs').click();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const savedIdentifiers = () =>
@@ -58,7 +49,8 @@ describe('GPX in the browser', () => {
     expect([imported.description, imported.tripLocations.length]).toEqual(['Bright loop', 2]);
     expect(await savedIdentifiers()).toContain(imported.identifier);
     expect((await state<{ title: string }[]>(page, 'pin.pins')).map((pin) => pin.title)).toEqual(['Camp by the river']);
-    await expect.poll(() => page.locator('ion-toast').count()).toBeGreaterThan(0);
+    // It says what it imported.
+    await page.locator('ion-toast').getByText('1 trip and 1 pin imported.').waitFor();
   });
 
   it('a file that is not GPX is refused with an alert and saves nothing', async () => {

@@ -1,12 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, pressBack } from './support/browser';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pagePerFile, pressBack } from './support/browser';
+import { moveCamera } from './support/camera';
+import { BACK_PRESSED_WINDOW_MS } from '../src/map/home/backKey';
+import { REGION_DEBOUNCE_MS } from '../src/map/home/region';
 import { actionsOfType, dispatch, state } from './support/app';
 import { control, mapIdle, ownFaultRules, signInToMap, waitForMapData } from './mapJourney';
 import { DEFAULT_FILTER_TRACK } from '../src/profile/user.reducer';
 import { dataLayerPlan } from '../src/map/layers/definitions';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const consoleLines: string[] = [];
@@ -15,12 +17,8 @@ const faultRules = ownFaultRules();
 /** Tracks of the generated data lie around here (NSW, near Orange). */
 const TRACK_AREA: [number, number] = [148.925, -33.33];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newAppContext(browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: TRACK_AREA[0], latitude: TRACK_AREA[1] });
-  page = await context.newPage();
+pagePerFile({ position: { longitude: TRACK_AREA[0], latitude: TRACK_AREA[1] } }, async (shared) => {
+  ({ context, page } = shared);
   page.on('console', (message) => consoleLines.push(message.text()));
   await signInToMap(context, page);
   // The first sign-in downloads the map data; the summary is then read and the layers reload.
@@ -30,16 +28,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await faultRules.removeAll();
-  await browser?.close();
 });
 
 async function jumpTo(centre: [number, number], zoom: number): Promise<void> {
-  // Braces: the map object jumpTo returns would otherwise be serialised back to the test.
-  await page.evaluate(([c, z]) => {
-    window.__karuvo.map()!.jumpTo({ center: c as [number, number], zoom: z as number });
-  }, [centre, zoom] as const);
-  await page.waitForTimeout(200);
-  await mapIdle(page);
+  await moveCamera(page, centre, zoom);
 }
 
 /** A point on screen where a rendered feature of `layer` is drawn, away from the controls. */
@@ -155,8 +147,9 @@ describe('map screen', () => {
     await page.getByText('Centre Map', { exact: true }).waitFor({ timeout: 5000 });
     expect(await page.getByTestId('pin-button').count()).toBe(0);
     expect(await mode()).toBe('free');
-    // The end of the gesture is still handled 1000 ms after it (the region debounce).
-    await page.waitForTimeout(1200);
+    // Time is the subject: the end of the gesture is handled a debounce after it, and a handling
+    // that came after the taps below would count as the user moving the map again.
+    await page.waitForTimeout(REGION_DEBOUNCE_MS.didChange + 200);
 
     // Not centred: centres on the user, then follows.
     await page.getByTestId('location-button').click();
@@ -178,9 +171,11 @@ describe('map screen', () => {
     const started = await page.evaluate(() => (window as unknown as TripHooks).__karuvo.trips.start(false));
     if (!started) console.log(consoleLines.slice(-20).join('\n'));
     expect(started).toBe(true);
+    const recorded = () => page.evaluate(() => (window.__karuvo.getState().trip.currentTripLog as { tripLocations: unknown[] }).tripLocations.length);
     for (let step = 1; step <= 12; step++) {
+      const before = await recorded();
       await context.setGeolocation({ longitude: start.longitude + step * 0.0004, latitude: start.latitude + step * 0.0002, accuracy: 5 });
-      await page.waitForTimeout(250);
+      await expect.poll(recorded).toBe(before + 1);
     }
     await page.evaluate(() => (window as unknown as TripHooks).__karuvo.trips.stop());
     // Trips of earlier runs come back with the user's data; this one is the new identifier.
@@ -239,6 +234,7 @@ describe('map screen', () => {
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.mouse.move(at.x, at.y);
     await page.mouse.down();
+    // Time is the subject: a long press is a press held this long.
     await page.waitForTimeout(900);
     await page.mouse.up();
     await page.getByTestId('pin-editor').waitFor({ state: 'visible' });
@@ -256,7 +252,9 @@ describe('map screen', () => {
     // The first back press closes the panels.
     await pressBack(page);
     await expect.poll(() => panelInput('pin')).toBe('');
-    await page.waitForTimeout(2100);
+    // Time is the subject: a back press within this window of the one that closed the panels
+    // would be the first of the two that end the app; the next journeys start outside it.
+    await page.waitForTimeout(BACK_PRESSED_WINDOW_MS + 100);
   });
 
   it('of two pins at one place, the one later in the list is drawn on top', async () => {

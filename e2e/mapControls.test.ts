@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, pressBack, topRoute } from './support/browser';
+import { animationsDone, browserPerFile, pageCaughtUp, pressBack, topRoute } from './support/browser';
 import { dispatch, stackNames, state } from './support/app';
 import { HERE, SMALL_PHONE, X, Y, fixtureMapIdle, openHomeOverFixtures, pageAt, view, type LocationAnswer } from './support/mapFixtures';
 import { MESS_LOCATION_PERMISSION } from '../src/core/vocabulary';
@@ -26,7 +26,10 @@ const alert = (page: Page) => page.locator('ion-alert');
 const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: new RegExp(`^${text}$`, 'i') });
 const exited = (page: Page) => page.evaluate(() => document.documentElement.hasAttribute('data-app-exited'));
 
-/** A finger held on the screen for `ms`, through the browser's own touch input. */
+/**
+ * A finger held on the screen for `ms`, through the browser's own touch input. Time is the
+ * subject of its sleeps: a press and a swipe are gestures of a given length.
+ */
 async function fingerPress(page: Page, at: { x: number; y: number }, ms: number, moveTo?: { x: number; y: number }): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const point = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
@@ -75,12 +78,13 @@ describe('camera and location', () => {
     const page = await home('asked');
     // A visible saved trip: the start-up step does not centre, so only following brings the camera to the user.
     await dispatch(page, { type: 'TRIP_SYNC_SUCCESS', payload: [{ identifier: 'trip-shown', visible: true, isDeleted: false, createDate: '2026-01-01T00:00:00.000Z' }] });
-    await alert(page).getByText(MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29).waitFor();
+    // In the browser the explanation says that the browser will ask.
+    await alert(page).getByText(MESS_LOCATION_PERMISSION.BROWSER_WILL_ASK).waitFor();
     // The alert comes over the first map drawn, not over a map still loading.
     expect(await page.evaluate((mark) => performance.getEntriesByName(mark).length, MAP_IDLE_MARK)).toBe(1);
     const stack = await stackNames(page);
     for (let press = 0; press < 3; press++) await pressBack(page);
-    await page.waitForTimeout(300);
+    await pageCaughtUp(page);
     expect(await alert(page).count()).toBe(1);
     expect(await stackNames(page)).toEqual(stack);
     expect(await exited(page)).toBe(false);
@@ -102,17 +106,19 @@ describe('camera and location', () => {
     await alertButton(page, 'Ok').click();
     await alert(page).waitFor({ state: 'detached' });
     await page.getByTestId('pin-button').click();
-    await alert(page).getByText(MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29).waitFor();
+    // The browser's advice: its site settings, which no page can open (so no "Go to settings").
+    await alert(page).getByText(MESS_LOCATION_PERMISSION.UNGRANTED_BROWSER).waitFor();
+    expect(await alert(page).locator('button').allInnerTexts()).toEqual([expect.stringMatching(/^ok$/i)]);
     expect(await alert(page).locator('.alert-title').innerText()).toBe('Permissions required');
     expect(await state(page, 'pin.pins')).toEqual([]);
     await page.screenshot({ path: 'e2e/.out/map-drop-pin-refused.png' });
-    await alertButton(page, 'Cancel').click();
+    await alertButton(page, 'Ok').click();
     await alert(page).waitFor({ state: 'detached' });
 
     await page.getByTestId('location-button').click();
-    await alert(page).getByText(MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29).waitFor();
+    await alert(page).getByText(MESS_LOCATION_PERMISSION.UNGRANTED_BROWSER).waitFor();
     expect(await page.getByTestId('location-button').getAttribute('data-mode')).not.toBe('heading');
-    await alertButton(page, 'Cancel').click();
+    await alertButton(page, 'Ok').click();
   });
 });
 
@@ -123,7 +129,7 @@ describe('alerts and panels', () => {
     await page.getByTestId('trip-logger-start').click();
     await alert(page).getByText('Are you travelling with a trailer?').waitFor();
     for (let press = 0; press < 3; press++) await pressBack(page);
-    await page.waitForTimeout(300);
+    await pageCaughtUp(page);
     expect(await alert(page).count()).toBe(1);
     expect(await topRoute(page)).toBe('Home');
     expect(await exited(page)).toBe(false);
@@ -142,15 +148,14 @@ describe('alerts and panels', () => {
     await page.mouse.click(at.x, at.y);
     const panel = page.getByTestId('track-details');
     await page.getByTestId('track-details-name').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await animationsDone(panel);
     const scroller = panel.locator('.karuvo-scroll');
     const sizes = await scroller.evaluate((element) => ({ scroll: element.scrollHeight, client: element.clientHeight }));
     expect(sizes.scroll).toBeGreaterThan(sizes.client);
     const box = (await scroller.boundingBox())!;
     const from = { x: box.x + box.width / 2, y: box.y + box.height - 40 };
     await fingerPress(page, from, 300, { x: from.x, y: from.y - 200 });
-    await page.waitForTimeout(500);
-    expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
     expect(await panel.isVisible()).toBe(true);
     await page.screenshot({ path: 'e2e/.out/map-track-details-scrolled.png' });
   });
@@ -168,10 +173,13 @@ describe('alerts and panels', () => {
     } else {
       await page.mouse.move(at.x, at.y);
       await page.mouse.down();
+      // Time is the subject: a long press is a press held this long.
       await page.waitForTimeout(900);
       await page.mouse.up();
     }
-    await page.waitForTimeout(1000);
+    await page.getByTestId('pin-editor').waitFor({ state: 'visible' });
+    // The release and anything it sets going have been handled: the editor stays.
+    await pageCaughtUp(page);
     expect(await page.getByTestId('pin-editor').isVisible()).toBe(true);
     expect(await page.getByTestId('pin-editor-title').inputValue()).toBe('Pin');
     expect(await state<unknown[]>(page, 'pin.pins')).toHaveLength(1);

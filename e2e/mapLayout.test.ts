@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { TABLET_LANDSCAPE, browserPerFile, openApp } from './support/browser';
+import { TABLET_LANDSCAPE, animationsDone, browserPerFile, openApp } from './support/browser';
 import { dispatch, navigate, state, writeDocument } from './support/app';
 import { CENTRES, SMALL_PHONE, TRACKS, X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
 import { TRIP_BUTTON_SETTLE_MS } from '../src/map/tripLogger/useTripLogger';
@@ -57,7 +57,8 @@ describe('map screen layout', () => {
     const stripBox = await boxOf(page, '[data-testid="trip-logger"]');
     expect(note.y + note.height).toBeLessThanOrEqual(stripBox.y + stripBox.height);
     await page.screenshot({ path: 'e2e/.out/map-phone-recording.png' });
-    // A tap this soon after the start is taken for the second half of a double tap, and ignored.
+    // Time is the subject: a tap this soon after the start is taken for the second half of a
+    // double tap, and ignored.
     await page.waitForTimeout(TRIP_BUTTON_SETTLE_MS);
     await page.getByTestId('trip-logger-stop').click();
     await expect.poll(() => state(page, 'trip.isLogging')).toBe(false);
@@ -115,7 +116,7 @@ describe('accessibility', () => {
     const at = await pageAt(page, [X - 0.005, Y]);
     await page.mouse.click(at.x, at.y);
     await page.getByTestId('track-details-name').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await animationsDone(page.getByTestId('track-details'));
     // The panel takes the focus, and gives it back when it closes.
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('track-details');
     expect(await accessibilityFaults(page), 'track details').toEqual([]);
@@ -135,7 +136,7 @@ describe('accessibility', () => {
 
     await page.getByTestId('pin-button').click();
     await page.getByTestId('pin-editor-title').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await animationsDone(page.getByTestId('pin-editor'));
     expect(await accessibilityFaults(page), 'pin editor').toEqual([]);
   });
 });

@@ -3,10 +3,10 @@
  * go through the download worker into the origin-private file system, pause when the device
  * goes offline and continue with a range request, survive a reload, and end in the offline store.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_PORTS } from '../sandbox/config.mjs';
-import { launchBrowser, newAppContext, pressBack } from './support/browser';
+import { browserPerFile, pressBack } from './support/browser';
 import { navigate, stackNames, state } from './support/app';
 import { control, signInToMap } from './mapJourney';
 
@@ -33,20 +33,11 @@ interface BlobCall {
   bytes: number;
 }
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await removeMyRules();
-  await context?.close();
-});
+// Each test's context is closed after it, then the fault rules it added are removed.
+const browser = browserPerFile({ afterEachTest: () => removeMyRules() });
 
 /** Rules this file added; other files' rules and call records are left alone (they run side by side). */
 const myRules: number[] = [];
@@ -56,16 +47,16 @@ async function removeMyRules(): Promise<void> {
 /** Calls of this test only: the call log is shared with the other browser tests. */
 let since = '';
 
-/** A change of the online state returns the stack to the map screen; this opens the screen again. */
-async function reopenOfflineMaps(): Promise<void> {
-  await expect.poll(() => stackNames(page)).toEqual(['Splash', 'Home']);
-  await navigate(page, 'OfflineMaps');
+/** A change of the online state leaves the screen where it is. */
+async function stillOnOfflineMaps(): Promise<void> {
+  await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(false);
+  expect(await stackNames(page)).toEqual(['Splash', 'Home', 'OfflineMaps']);
   await page.getByTestId('offline-maps').waitFor();
 }
 
 async function openOfflineMaps(): Promise<void> {
   since = new Date().toISOString();
-  context = await newAppContext(browser, { viewport: { width: 360, height: 740 } });
+  context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   // Location allowed, so the map screen underneath asks nothing over this screen.
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 146.96, latitude: -36.73 });
@@ -134,6 +125,16 @@ async function dismissAlert(header: string): Promise<void> {
 
 const clickIn = (fileName: string, label: string) => row(fileName).getByRole('button', { name: label, exact: true }).click();
 
+/** Answers the question a Delete asks first (with the package's size) with Delete. */
+async function confirmDelete(fileName: string): Promise<void> {
+  await clickIn(fileName, 'Delete');
+  const question = page.locator('ion-alert');
+  await question.waitFor();
+  expect(await question.locator('.alert-message').innerText()).toMatch(/^Delete .+\(\d+\.\d MB\) from this device\? It must be downloaded again to use it offline\.$/);
+  await question.locator('button', { hasText: /^Delete$/ }).click();
+  await question.waitFor({ state: 'detached' });
+}
+
 describe('Offline Maps screen', () => {
   it('lists the seven packages; a throttled download shows its progress rising, then Cancel leaves no partial', async () => {
     await openOfflineMaps();
@@ -201,11 +202,11 @@ describe('Offline Maps screen', () => {
     await row('nsw.db').getByRole('button', { name: 'Download', exact: true }).waitFor();
 
     await context.setOffline(true);
-    await reopenOfflineMaps();
+    await stillOnOfflineMaps();
     await clickIn('tas.db', 'Download');
     await dismissAlert('You are offline');
     expect((await pack('tas.db')).downloading).toBe(false);
-    await clickIn('sa.db', 'Delete');
+    await confirmDelete('sa.db');
     await row('sa.db').getByRole('button', { name: 'Download', exact: true }).waitFor();
     expect(await pack('sa.db')).toMatchObject({ downloaded: false, deleting: false });
     await context.setOffline(false);
@@ -221,6 +222,8 @@ describe('Offline Maps screen', () => {
     await context.setOffline(true);
     await dismissAlert('Warning');
     const paused = await expect.poll(() => partialSize('qld.db')).toBeGreaterThan(0).then(() => partialSize('qld.db'));
+    // Time is the subject: a pause holds. The bytes on their way when the link went are kept, and
+    // after that, over a while, neither the partial file nor the bytes sent grow.
     await page.waitForTimeout(1500);
     const pausedAt = (await partialSize('qld.db'))!;
     expect(pausedAt).toBeGreaterThanOrEqual(paused!);
@@ -319,7 +322,7 @@ describe('Offline Maps screen', () => {
       null,
       { polling: 'raf', timeout: 30000 },
     );
-    await clickIn('vic.db', 'Delete');
+    await confirmDelete('vic.db');
     await deleting;
     await row('vic.db').getByRole('button', { name: 'Download', exact: true }).waitFor();
     expect(await pack('vic.db')).toMatchObject({ downloaded: false, deleting: false });

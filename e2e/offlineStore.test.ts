@@ -3,9 +3,10 @@
  * system, installed by the SQLite worker into its pool, served to the map
  * through the tile protocol, online and offline.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext } from './support/browser';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pagePerFile } from './support/browser';
+import { moveCamera } from './support/camera';
 import { control, mapIdle, signInToMap } from './mapJourney';
 import { actionsOfType, navigate, stackNames } from './support/app';
 import { DEFAULT_PORTS } from '../sandbox/config.mjs';
@@ -19,7 +20,6 @@ const VICTORIA: [number, number] = [145.0, -37.2];
 const BORDER: [number, number] = [146.92, -36.08];
 const PERTH: [number, number] = [115.86, -31.95];
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const styleTileRequests: string[] = [];
@@ -28,24 +28,19 @@ interface Hooks {
   __karuvo: { mapKit(): MapKit; map(): import('maplibre-gl').Map | null };
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newAppContext(browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: 148.925, latitude: -33.33 });
+pagePerFile({ position: { longitude: 148.925, latitude: -33.33 } }, async (shared) => {
+  ({ context, page } = shared);
   // Base-map tiles this browser asks of the style server (other tests share the stand-in's call log).
   context.on('request', (request) => {
     const url = new URL(request.url());
     if (url.port === String(DEFAULT_PORTS.style) && url.pathname.startsWith('/tiles/')) styleTileRequests.push(url.pathname);
   });
-  page = await context.newPage();
   await signInToMap(context, page);
   await mapIdle(page);
 });
 
 afterAll(async () => {
   await context?.setOffline(false).catch(() => undefined);
-  await browser?.close();
 });
 
 /** Writes a zip into the documents directory: one published in the container, or the given bytes. */
@@ -85,15 +80,7 @@ const deletePackage = (name: string) => page.evaluate((fileName) => (window as u
 
 /** Base-map land features drawn at the centre of the map after moving the camera there. */
 async function landAt(centre: [number, number], zoom: number): Promise<number> {
-  // Braces: jumpTo returns the map, which the evaluation would otherwise serialise at length.
-  await page.evaluate(
-    ([c, z]) => {
-      (window as unknown as Hooks).__karuvo.map()!.jumpTo({ center: c as [number, number], zoom: z as number });
-    },
-    [centre, zoom] as const,
-  );
-  await page.waitForTimeout(200);
-  await mapIdle(page);
+  await moveCamera(page, centre, zoom);
   return page.evaluate((c) => {
     const map = (window as unknown as Hooks).__karuvo.map()!;
     return map.queryRenderedFeatures(map.project(c as [number, number]), { layers: ['land'] }).length;
@@ -183,6 +170,10 @@ describe('offline package store', () => {
       (window as unknown as { rowTexts: string[] }).rowTexts = seen;
     });
     await row.getByRole('button', { name: 'Delete', exact: true }).click();
+    // The question first, with the package's size.
+    await page.locator('ion-alert .alert-message').getByText(/ MB\) from this device\?/).waitFor();
+    await page.screenshot({ path: 'e2e/.out/offline-delete-question.png' });
+    await page.locator('ion-alert button', { hasText: /^Delete$/ }).click();
     await row.getByRole('button', { name: 'Download', exact: true }).waitFor();
     expect(await page.evaluate(() => (window as unknown as { rowTexts: string[] }).rowTexts.some((text) => text.includes('Deleting ')))).toBe(true);
     expect(await readTile()).toBeNull();

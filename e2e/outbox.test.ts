@@ -1,40 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, openApp } from './support/browser';
-import { actionsOfType, flushState, readDocument, state } from './support/app';
-import { DEMO, STATE_FILE, signInThroughLogin } from './support/session';
+import { browserPerFile } from './support/browser';
+import { actionsOfType, state } from './support/app';
+import { storedRecords } from './support/records';
+import { signedInPage } from './support/session';
 
 const HERE = { longitude: 146.96, latitude: -36.73 };
 
 const browser = browserPerFile();
 
 async function signedInAtHome(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-  const page = await context.newPage();
-  await openApp(page);
-  await signInThroughLogin(context, page, DEMO.email, DEMO.password);
+  const { page } = await signedInPage(browser, { context: { viewport: { width: 360, height: 740 } }, position: HERE });
   await page.getByTestId('trip-logger').waitFor();
   await expect.poll(() => actionsOfType(page, 'SYNC_DOWN_ALL_SUCCESS').then((list) => list.length), { timeout: 15000 }).toBe(1);
   return page;
 }
 
-interface QueuedInFile {
-  identifier: string;
-  karuvoEntityName: string;
-  transaction: string;
-  owner?: string;
-}
-
-async function queueInFile(page: Page): Promise<QueuedInFile[]> {
-  const text = await readDocument(page, STATE_FILE);
-  if (!text) return [];
-  return (JSON.parse(text) as { synchronization?: { transactions?: QueuedInFile[] } }).synchronization?.transactions ?? [];
-}
+const queueOnDevice = async (page: Page) => (await storedRecords(page)).queue;
 
 describe('upload outbox in the browser', () => {
-  it('a pin dropped while the server holds the upload is in the state file\'s queue before the answer, and leaves it after', async () => {
+  it('a pin dropped while the server holds the upload is in the queue table before the answer, and leaves it after', async () => {
     const page = await signedInAtHome();
     // The upload is held on its way (in this page only: the stand-ins serve other journeys at the same time).
     let release: () => void = () => undefined;
@@ -50,22 +35,21 @@ describe('upload outbox in the browser', () => {
     await page.getByTestId('pin-editor').waitFor({ state: 'visible' });
     const [pin] = await state<{ identifier: string }[]>(page, 'pin.pins');
 
-    // Written by the state writer worker to the origin-private file while the request is still held.
+    // Committed by the SQLite worker to the origin-private file system while the request is still held.
     await expect
-      .poll(async () => (await queueInFile(page)).filter((log) => log.karuvoEntityName === 'Pin' && log.transaction.includes(pin.identifier)).length, {
+      .poll(async () => (await queueOnDevice(page)).filter((log) => log.karuvoEntityName === 'Pin' && log.transaction.includes(pin.identifier)).length, {
         timeout: 15000,
         interval: 100,
       })
       .toBe(1);
     expect(await actionsOfType(page, 'SYNC_TRANSACTION_LOG_SUCCESS')).toEqual([]);
-    const [queued] = await queueInFile(page);
+    const [queued] = await queueOnDevice(page);
     expect(queued.owner).toBe(await state(page, 'authentication.userIdentifier'));
 
-    // The answer comes: the record leaves the queue, in the store and in the file.
+    // The answer comes: the record leaves the queue, in the store and in the table.
     release();
     await expect.poll(() => state<unknown[]>(page, 'synchronization.transactions'), { timeout: 10000 }).toEqual([]);
-    await flushState(page);
-    expect(await queueInFile(page)).toEqual([]);
+    await expect.poll(() => queueOnDevice(page), { timeout: 10000 }).toEqual([]);
     await page.getByTestId('pin-editor-save').click();
     await page.screenshot({ path: 'e2e/.out/outbox-pin-after-upload.png' });
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TABLET_LANDSCAPE, browserPerFile } from './support/browser';
+import { TABLET_LANDSCAPE, animationsDone, browserPerFile } from './support/browser';
 import { actionsOfType, dispatch, navigate, state } from './support/app';
 import { X, Y, openHomeOverFixtures, pageAt, renderedCount, view } from './support/mapFixtures';
 
@@ -168,7 +168,7 @@ describe('on a tablet in landscape', () => {
     const page = await homeOverFixtures(TABLET_LANDSCAPE);
     await view(page, [X, Y], 14);
     await tapTrack(page, [X - 0.005, Y]);
-    await page.waitForTimeout(1200);
+    await animationsDone(page.getByTestId('track-details'));
     const box = await page.getByTestId('track-details').boundingBox();
     expect(box!.x).toBeGreaterThanOrEqual(20);
     expect(box!.y + box!.height).toBeLessThanOrEqual(800);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, openApp } from './support/browser';
+import { browserPerFile } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
-import { DEMO, signInThroughLogin } from './support/session';
+import { signedInPage } from './support/session';
 import { TRIP_BUTTON_SETTLE_MS } from '../src/map/tripLogger/useTripLogger';
 
 const START = { longitude: 146.9608, latitude: -36.729 };
@@ -21,12 +21,7 @@ const alertButton = (page: Page, text: string) => page.locator('ion-alert button
 
 describe('trip logger', () => {
   it('asks the trailer question once, records three trips each with its own positions, saves, draws and uploads them', { timeout: 240000 }, async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ ...START, accuracy: 5 });
-    const page = await context.newPage();
-    await openApp(page);
-    await signInThroughLogin(context, page, DEMO.email, DEMO.password);
+    const { context, page } = await signedInPage(browser, { context: { viewport: { width: 360, height: 740 } }, position: START });
     await page.getByTestId('trip-logger-start').waitFor();
     // Once the user's data has come down (it may bring trips and a trailer answer of earlier
     // runs), the device starts as before its first trip.
@@ -54,8 +49,9 @@ describe('trip logger', () => {
     const stepsPerTrip = [4, 5, 6];
     const sawSaving: boolean[] = [];
     for (const [index, steps] of stepsPerTrip.entries()) {
-      // The trip button ignores a tap right after it changed (a double tap on a bumpy road).
-      await page.waitForTimeout(700);
+      // Time is the subject: the trip button ignores a tap right after it changed (a double tap
+      // on a bumpy road).
+      await page.waitForTimeout(TRIP_BUTTON_SETTLE_MS + 100);
       await page.getByTestId('trip-logger-start').click();
       if (index === 0) {
         expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Are you travelling with a trailer?');
@@ -66,7 +62,8 @@ describe('trip logger', () => {
       const flushesAtStart = (await actionsOfType(page, 'SYNC_TRANSACTION_LOG')).length;
       expect(await label.innerText()).toBe('Distance');
       await page.getByTestId('trip-logger-stop').waitFor();
-      await page.waitForTimeout(300);
+      // The recording starts with the position the device is at.
+      await expect.poll(() => state<TripLog>(page, 'trip.currentTripLog').then((trip) => trip.tripLocations.length)).toBeGreaterThan(0);
       const locationsAtStart = (await state<TripLog>(page, 'trip.currentTripLog')).tripLocations.length;
       const driven: number[] = [];
       let previous = -1;
@@ -94,10 +91,14 @@ describe('trip logger', () => {
           if (document.querySelector('[data-testid="banner-saving"]')?.textContent?.includes('Saving track...')) seen.saving = true;
         }).observe(document.body, { childList: true, subtree: true, characterData: true });
       });
-      // A short trip may be driven within the button's settling time after its start: the stop waits it out.
+      // Time is the subject: a short trip may be driven within the button's settling time after
+      // its start, and the stop waits it out.
       await page.waitForTimeout(TRIP_BUTTON_SETTLE_MS);
       await page.getByTestId('trip-logger-stop').click();
       await expect.poll(() => state<TripLog[]>(page, 'trip.tripLogs').then((trips) => trips.length)).toBe(earlier.size + index + 1);
+      // The stop's summary, closed as a driver would before the next trip.
+      await page.getByTestId('stop-summary-done').click();
+      await page.getByTestId('stop-summary').waitFor({ state: 'detached' });
       await expect.poll(() => label.innerText()).toBe('Total Analysed Distance');
       sawSaving.push(await page.evaluate(() => (window as unknown as { __seenSaving: { saving: boolean } }).__seenSaving.saving));
       // Recording has ended: the queue goes up.

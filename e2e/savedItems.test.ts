@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, pressBack, topRoute } from './support/browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pageCaughtUp, pagePerFile, pressBack, topRoute } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
 import { DEMO, signInToMap } from './mapJourney';
 import { BRIGHT, SMALL_PHONE, camera, control, seedUserData, userPin, userTrip } from './searchJourney';
@@ -38,26 +38,18 @@ TRIPS[30] = { ...TRIPS[30], description: 'A description of 26 chars.', synced: f
 TRIPS[29] = { ...TRIPS[29], description: 'Description of 25 chars!!', synced: null, duration: null, distance: null };
 TRIPS[28] = { ...TRIPS[28], visible: false, colorHex: '', longDescription: 'keep me' };
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newAppContext(browser, SMALL_PHONE);
-  // Location allowed: the map screen asks nothing that would cover the screen.
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: X, latitude: Y, accuracy: 5 });
-  page = await context.newPage();
+// Location allowed: the map screen asks nothing that would cover the screen.
+pagePerFile({ context: SMALL_PHONE, position: { longitude: X, latitude: Y, accuracy: 5 } }, async (shared) => {
+  ({ context, page } = shared);
   // Its own user: the Sync All fault rule below then takes only this test's calls.
   await signInToMap(context, page, { email: 'traveller@karuvo.test', password: DEMO.password });
   // The sign-in's own sync-down is over before the user data is put in place.
   await page.waitForFunction(() => window.__karuvo.getState().synchronization.isSyncing === false, null, { timeout: 30000 });
   await dispatch(page, { type: 'FAVOURITE_TRACK_UPDATE_SUCCESS', payload: { newTracks: FAVOURITES } });
   await seedUserData(page, { pins: PINS, trips: TRIPS });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 beforeEach(async () => {
   while ((await topRoute(page)) !== 'Home') await pressBack(page);
@@ -141,7 +133,7 @@ describe('saved items at phone size', () => {
     expect(atPin.center[0]).toBeCloseTo(X + 0.01, 5);
   });
 
-  it('a left swipe shows Delete, which closes by itself after 4000 ms; delete uploads a Track update and a Pin delete', async () => {
+  it('a left swipe shows Delete, which closes by itself after 4000 ms; delete uploads a Track update and a Pin delete once Undo is no longer offered', async () => {
     const favourite = rows('favourite-row').first();
     await favourite.waitFor();
     const openTime = await watchOpenTime(favourite);
@@ -160,7 +152,8 @@ describe('saved items at phone size', () => {
     await swipe(pin, -120);
     await pin.getByTestId('swipe-delete').click();
     await expect.poll(() => titles('dropped-pins')).toEqual(['Gate']);
-    expect(await uploads()).toEqual(expect.arrayContaining(['Track update', 'Pin delete']));
+    // Sent once the Undo offer of each delete has run out.
+    await expect.poll(uploads, { timeout: 15000 }).toEqual(expect.arrayContaining(['Track update', 'Pin delete']));
   });
 
   it('trip logs: pages of 15, the title and duration rules, the three sync texts, a right swipe for visibility', async () => {
@@ -213,9 +206,7 @@ describe('saved items at phone size', () => {
   it('offline Sync All is refused with the connection message', async () => {
     await context.setOffline(true);
     await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(false);
-    // A change of the online state may take the stack back to the map (the login gate's rule): open the screen again.
-    await page.waitForTimeout(300);
-    if ((await topRoute(page)) === 'Home') await page.getByTestId('trip-logger-saved-items').click();
+    expect(await topRoute(page)).toBe('SavedItems');
     const before = (await actionsOfType(page, 'SYNC_DOWN_ALL')).length;
     await page.getByTestId('sync-all').click();
     const alert = page.locator('ion-alert .alert-message');
@@ -247,7 +238,7 @@ describe('saved items at phone size', () => {
     await dispatch(page, { type: 'SYNC_SET_TOTAL_DATA_DOWNLOAD', payload: 1 });
     await dispatch(page, { type: 'SYNC_UPDATE_PROGRESS', payload: null });
     expect(await state(page, 'synchronization.isRefresh')).toBe(false);
-    await page.waitForTimeout(500);
+    await pageCaughtUp(page);
     expect(await modal.isVisible()).toBe(true);
     expect(await state(page, 'synchronization.isSyncing')).toBe(true);
 

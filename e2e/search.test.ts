@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, pressBack, topRoute } from './support/browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pageCaughtUp, pagePerFile, pressBack, topRoute } from './support/browser';
 import { state } from './support/app';
 import {
   BRIGHT,
@@ -35,21 +35,13 @@ const TRIPS = [
   userTrip('trip-dated', '', '2025-03-05T01:00:00.000', [X - 0.003, Y + 0.003]),
 ];
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newAppContext(browser, SMALL_PHONE);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: X, latitude: Y, accuracy: 5 });
-  page = await context.newPage();
+pagePerFile({ context: SMALL_PHONE, position: { longitude: X, latitude: Y, accuracy: 5 } }, async (shared) => {
+  ({ context, page } = shared);
   await openHome(page);
   await seedUserData(page, { tracks: TRACKS, pins: PINS, trips: TRIPS });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 let since = 0;
 beforeEach(async () => {
@@ -88,6 +80,7 @@ async function settled(): Promise<void> {
 describe('search at phone size', () => {
   it('two characters send nothing; a third sends one request 1200 ms after the last key; groups in order, duplicates gone', async () => {
     await typeText('Br');
+    // Time is the subject: nothing is sent within a debounce and more after the last key.
     await page.waitForTimeout(1700);
     expect(await brightCalls()).toEqual([]);
     expect(await labels()).toEqual([]);
@@ -101,6 +94,7 @@ describe('search at phone size', () => {
     const [call] = await brightCalls();
     expect(call.path).toBe(GEOCODING_PATH('bright'));
     expect(Date.parse(call.at) - call.ms - lastKey).toBeGreaterThanOrEqual(1150);
+    // Time is the subject: no second request follows within a debounce and more.
     await page.waitForTimeout(1500);
     expect(await brightCalls()).toHaveLength(1);
 
@@ -180,13 +174,15 @@ describe('search at phone size', () => {
 
   it('when the first of two searches is delayed, only the latest text shows', async () => {
     await control('/faults', { service: 'geocoding', path: GEOCODING_PATH('bright'), action: 'delay', delayMs: 5000 });
+    const lateAnswer = page.waitForEvent('requestfinished', { predicate: (request) => request.url().includes(GEOCODING_PATH('bright')), timeout: 20000 });
     await typeText('bright');
     await expect.poll(async () => (await geocodingCalls(since)).length + (await page.getByTestId('group-tracks').count()), { timeout: 10000 }).toBeGreaterThan(0);
     await typeText('wonnangatta');
     await expect.poll(() => rowTitles('tracks'), { timeout: 10000 }).toEqual(['Wonnangatta Track']);
     // The first search's answer arrives after the second's results: it changes nothing.
     await expect.poll(async () => (await geocodingCalls(since)).some((c) => c.path === GEOCODING_PATH('bright')), { timeout: 15000 }).toBe(true);
-    await page.waitForTimeout(300);
+    await lateAnswer;
+    await pageCaughtUp(page);
     expect(await rowTitles('tracks')).toEqual(['Wonnangatta Track']);
     expect(await page.getByTestId('group-online').count()).toBe(0);
     expect(await loading()).toBe(0);

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, openApp, pressBack, topRoute } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { browserPerFile, openApp, pageCaughtUp, pressBack, topRoute } from './support/browser';
 import { actionsOfType, dispatch, flushState, navigate, readDocument, stackNames, state, writeDocument } from './support/app';
+import { MAP_IDLE_MARK } from '../src/map/home/startMarks';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function freshApp(path = '/', options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newAppContext(browser, options);
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   await openApp(page, path);
   return { context, page };
@@ -24,7 +17,7 @@ const STATE_FILE = '/documents/KaruvoStore/persist-root';
 
 describe('app shell', () => {
   it('opens on Splash inside the persistence gate, and the state survives a reload', async () => {
-    const context = await newAppContext(browser);
+    const context = await browser.newContext();
     await context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __violations: string[] }).__violations = seen;
@@ -66,7 +59,7 @@ describe('app shell', () => {
     await expect.poll(() => actionsOfType(page, 'IS_CONNECTED')).toHaveLength(2);
     await context.setOffline(false);
     await expect.poll(() => actionsOfType(page, 'IS_CONNECTED')).toHaveLength(3);
-    await page.waitForTimeout(300);
+    await pageCaughtUp(page);
     const values = (await actionsOfType(page, 'IS_CONNECTED')).map((a) => (a.payload as { isConnected: boolean }).isConnected);
     expect(values).toEqual([true, false, true]);
     expect(await state(page, 'synchronization.isConnected')).toBe(true);
@@ -94,8 +87,8 @@ describe('app shell', () => {
     await navigate(page, 'Account');
     // A person presses back on a screen they see: wait until Account shows.
     await expect.poll(() => page.getByTestId('header-title').last().textContent()).toBe('Account');
-    // The map screen underneath is still starting (its opening steps hold the back key meanwhile).
-    await page.waitForTimeout(1500);
+    // The map screen underneath holds the back key while its opening steps run: they end with the first map drawn.
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MAP_IDLE_MARK, { timeout: 30000 });
     await pressBack(page);
     await expect.poll(() => topRoute(page)).toBe('Home');
     expect(await stackNames(page)).toEqual(['Splash', 'Home']);

@@ -117,6 +117,8 @@ describe('starting the app as the README says', () => {
     started = await npmRun(['start'], dataDir);
     expect(started.address).toBe(`http://127.0.0.1:${5173 + OWN_OFFSET}`);
     await expect.poll(() => started!.output()).toContain(`npm run start:build on http://127.0.0.1:${4173 + OWN_OFFSET}`);
+    // The stand-ins run on the project's own Node, which every package it carries supports.
+    expect(started.output()).not.toMatch(/Unsupported runtime|EBADENGINE/);
 
     const context = await browser.newContext({ baseURL: started.address, viewport: { width: 360, height: 740 } });
     const page = await context.newPage();

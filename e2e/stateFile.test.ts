@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile, openApp } from './support/browser';
 import { readDocument } from './support/app';
+import { storedRecords } from './support/records';
 import { DEMO, STATE_FILE, logOut, serverRecords, signInThroughLogin, waitForRoute } from './support/session';
 
 const browser = browserPerFile();
@@ -47,9 +48,10 @@ describe('the state file after a logout', () => {
     for (let round = 0; round < 2; round += 1) {
       await signInThroughLogin(page.context(), page, DEMO.email, DEMO.password);
       pins.push(await dropUploadedPin(page));
-      await expect.poll(async () => (await readDocument(page, STATE_FILE)) ?? '', { timeout: 60000 }).toContain(pins.at(-1));
+      await expect.poll(async () => (await storedRecords(page)).pins, { timeout: 60000 }).toContain(pins.at(-1));
       await logOut(page);
       await stateFileWithout(page, tracesOf(pins));
+      await expect.poll(async () => (await storedRecords(page)).pins, { timeout: 60000 }).toEqual([]);
     }
 
     await page.reload();

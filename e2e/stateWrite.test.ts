@@ -1,27 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, openApp } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserPerFile, openApp } from './support/browser';
 import { readDocument } from './support/app';
+import { storedRecords } from './support/records';
 import { STATE_FILE, queueLength, serverRecords, signUpThroughLogin, waitForRoute } from './support/session';
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const browser = browserPerFile();
 
 interface StoredState {
-  pin: { pins: { identifier: string }[] };
   track: { trackSummary: unknown[]; trackCount: number };
-  synchronization: { transactions: { transaction: string; transactionType: string }[] };
 }
 
 const catalogueLength = (page: Page) => page.evaluate(() => (window.__karuvo.getState().track as { trackSummary: unknown[] }).trackSummary.length);
@@ -41,7 +28,7 @@ async function reload(page: Page): Promise<void> {
 
 describe('the state file with the whole track catalogue read', () => {
   it('holds no catalogue, so a change is on disk at once and a reload right after loses nothing; the catalogue is read again', async () => {
-    context = await newAppContext(browser, { permissions: ['geolocation'], geolocation: { latitude: -36.73, longitude: 146.96 } });
+    const context = await browser.newContext({ permissions: ['geolocation'], geolocation: { latitude: -36.73, longitude: 146.96 } });
     const page = await context.newPage();
     await openApp(page);
     const user = await signUpThroughLogin(context, page, `state-write-${Date.now()}@karuvo.test`, 'Karuvo-state-2024');
@@ -59,13 +46,13 @@ describe('the state file with the whole track catalogue read', () => {
     // the outbox's immediate one, not one behind a long write of the catalogue.
     const [deleted, edited] = pins;
     await page.evaluate((id) => window.__karuvo.pins.remove(id), deleted);
-    await expect.poll(async () => (await storedState(page)).pin.pins.map((pin) => pin.identifier), { timeout: 10000, interval: 20 }).not.toContain(deleted);
+    await expect.poll(async () => (await storedRecords(page)).pins, { timeout: 10000, interval: 20 }).not.toContain(deleted);
     await reload(page);
     expect(await localPins(page)).not.toContain(deleted);
 
     await page.evaluate((id) => window.__karuvo.pins.edit(id, { title: 'Edited before the reload', subtitle: null, pinType: 2 }), edited);
     await expect
-      .poll(async () => (await storedState(page)).synchronization.transactions.some((log) => log.transactionType === 'update' && log.transaction.includes(edited)), { timeout: 10000, interval: 20 })
+      .poll(async () => (await storedRecords(page)).queue.some((log) => log.transactionType === 'update' && log.transaction.includes(edited)), { timeout: 10000, interval: 20 })
       .toBe(true);
     // Reloaded with the edit's upload maybe on its way and the writer maybe still busy.
     await reload(page);

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newAppContext, openApp } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { browserPerFile, openApp } from './support/browser';
 import { dispatch, readDocument } from './support/app';
 import { STATE_FILE } from './support/session';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 describe('one tab owns the app', () => {
   it('a second tab says so and writes nothing; the first keeps saving; the second starts once the first is gone', async () => {
-    const context = await newAppContext(browser);
+    const context = await browser.newContext();
     try {
       const first = await context.newPage();
       await openApp(first);

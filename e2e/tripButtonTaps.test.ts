@@ -2,9 +2,9 @@
  * A finger's double tap on the trip button: the button changes under the finger, and the second
  * tap must not undo the first (start then stop, or stop then start a new trip).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newAppContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { browserPerFile, pageCaughtUp } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
 import { signInToMap } from './mapJourney';
 
@@ -19,14 +19,7 @@ interface TripLog {
   tripLocations: unknown[];
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
@@ -42,13 +35,14 @@ async function contains(locator: Locator, point: { x: number; y: number }): Prom
 /** A finger's double tap: two taps at one point, the second soon after the first. */
 async function doubleTap(page: Page, point: { x: number; y: number }): Promise<void> {
   await page.touchscreen.tap(point.x, point.y);
+  // Time is the subject: a double tap is two taps this far apart.
   await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
   await page.touchscreen.tap(point.x, point.y);
 }
 
 describe('trip button under a finger', () => {
   it('a double tap on Log Trip leaves one trip recording; a double tap on stop leaves one saved trip and none recording', { timeout: 240000 }, async () => {
-    const context = await newAppContext(browser, { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ ...START, accuracy: 5 });
     const page = await context.newPage();
@@ -72,7 +66,7 @@ describe('trip button under a finger', () => {
     const startBox = (await start.boundingBox())!;
     const onBoth = { x: startBox.x + startBox.width - 20, y: startBox.y + startBox.height / 2 };
     await doubleTap(page, onBoth);
-    await page.waitForTimeout(1000);
+    await pageCaughtUp(page);
     expect(await state(page, 'trip.isLogging')).toBe(true);
     expect([await startActions(), await stopActions()]).toEqual([1, 0]);
     expect(await contains(stop, onBoth)).toBe(true);
@@ -87,7 +81,7 @@ describe('trip button under a finger', () => {
 
     const stopCentre = await centreOf(stop);
     await doubleTap(page, stopCentre);
-    await page.waitForTimeout(1000);
+    await pageCaughtUp(page);
     expect(await state(page, 'trip.isLogging')).toBe(false);
     expect(await state(page, 'trip.visibleRecord')).toBe(false);
     expect([await startActions(), await stopActions()]).toEqual([1, 1]);

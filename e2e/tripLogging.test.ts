@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, openApp } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserPerFile, openApp } from './support/browser';
 import { navigate, state } from './support/app';
 import { MAP_IDLE_MARK } from '../src/map/home/startMarks';
 
@@ -18,14 +18,7 @@ interface RecordedTrip {
   tripLocations: { latitude: number; longitude: number; timeStamp: string }[];
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 
 async function currentLocations(page: Page): Promise<number> {
@@ -41,7 +34,7 @@ const route = Array.from({ length: 12 }, (_, index) => ({ longitude: 146.9608, l
 
 /** The app opened with the location permission given, the device at the route's start. */
 async function openAtRouteStart(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newAppContext(browser);
+  const context = await browser.newContext();
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(route[0]);
   const page = await context.newPage();
@@ -60,9 +53,9 @@ describe('trip logging in the browser', () => {
     for (const [index, position] of route.slice(1).entries()) {
       await context.setGeolocation(position);
       await expect.poll(() => currentLocations(page)).toBe(index + 2);
-      await page.waitForTimeout(150);
     }
-    // Positions handed over more than a second ago are in the state file; one more arrives just before the end.
+    // Time is the subject: the state file is written at most about once a second, so positions
+    // handed over more than a second ago are in it; one more arrives just before the end.
     await page.waitForTimeout(1500);
     const persisted = await currentLocations(page);
     const last = { ...route[route.length - 1], latitude: route[route.length - 1].latitude + 0.0001 };
@@ -103,13 +96,15 @@ describe('trip logging in the browser', () => {
     expect(started).toEqual({ ok: true, drawnBefore: false });
     // The screen's opening steps are over once the first map is drawn: the trip is not one left recording.
     await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MAP_IDLE_MARK, { timeout: 30000 });
+    // Time is the subject: the steps after the first map have no end to wait for, and a stop
+    // from them would end the recording within moments; the trip still records after a while.
     await page.waitForTimeout(1500);
     expect(await state(page, 'trip.isLogging')).toBe(true);
     await context.close();
   });
 
   it('opens the packaged places database read-only in the SQLite worker', async () => {
-    const context = await newAppContext(browser);
+    const context = await browser.newContext();
     const page = await context.newPage();
     await openApp(page);
     const places = await page.evaluate(() =>

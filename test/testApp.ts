@@ -2,13 +2,17 @@ import { installPlatform } from '../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { createAppStore } from '../src/app/store/createStore';
 import { setAppStoreBundle } from '../src/app/store';
+import { waitFor } from './waitFor';
 
 /**
  * A whole application for Node tests: memory adapters installed, the real store
  * with its workers, restored and ready. `platform` is inspectable and scriptable.
  */
-export async function createTestApp(options: { runSagas?: boolean; assets?: Record<string, string | Uint8Array>; writeIntervalMs?: number } = {}) {
+export async function createTestApp(
+  options: { runSagas?: boolean; assets?: Record<string, string | Uint8Array>; writeIntervalMs?: number; preparePlatform?: (platform: MemoryPlatform) => void } = {},
+) {
   const platform: MemoryPlatform = createMemoryPlatform({ assets: options.assets });
+  options.preparePlatform?.(platform);
   installPlatform(platform);
   const dispatched: { type: string; payload?: unknown }[] = [];
   const bundle = createAppStore({
@@ -19,6 +23,8 @@ export async function createTestApp(options: { runSagas?: boolean; assets?: Reco
   });
   setAppStoreBundle(bundle);
   await bundle.restored;
+  // The app's screens start once the record tables are read; tests start there too.
+  if (options.runSagas !== false) await waitFor(() => dispatched.some((action) => action.type === 'RECORDS_LOADED'), 10_000, 'the record tables');
   return {
     platform,
     ...bundle,

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { APP_ORIGIN, chromiumPath } from './env';
 
@@ -110,4 +110,61 @@ export async function topRoute(page: Page): Promise<string | null> {
 /** Presses the hardware back key as the platform would. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
+ * Waits until the page has run the tasks it was already given and drawn two more frames, so that
+ * whatever a tap or an event set going has shown by then. Checks that something did not happen in
+ * answer to it come after this.
+ */
+export async function pageCaughtUp(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 0);
+      }),
+  );
+}
+
+/** Waits until the finite animations and transitions of the element and everything in it have ended. */
+export async function animationsDone(locator: Locator): Promise<void> {
+  await locator.evaluate(async (element) => {
+    const finite = element.getAnimations({ subtree: true }).filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    // A cancelled animation rejects `finished`; it has ended all the same.
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+/** The context and page a file's journeys share, and their browser (for journeys that start anew). */
+export interface SharedPage {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface PagePerFileOptions {
+  context?: BrowserContextOptions;
+  /** Where the device is; the location permission is given when set. */
+  position?: { longitude: number; latitude: number; accuracy?: number };
+}
+
+/**
+ * One browser, phone context and page for the whole file, for journeys that go on from where the
+ * previous one left: opened before the first test, handed to `prepare` (which opens the app, signs
+ * in, puts data in place), and closed after the last test.
+ */
+export function pagePerFile({ context: options = {}, position }: PagePerFileOptions, prepare: (shared: SharedPage) => Promise<void>): void {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    const context = await newAppContext(browser, options);
+    if (position) {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(position);
+    }
+    await prepare({ browser, context, page: await context.newPage() });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
 }

@@ -5,6 +5,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { openApp, type PerFileBrowser } from './browser';
 import { navigate, writeDocument } from './app';
+import { moveCamera } from './camera';
 
 /** Three tracks around a point near Bright: one plain, one with every warning, one very difficult. */
 export const HERE = { longitude: 146.96, latitude: -36.73 };
@@ -131,12 +132,7 @@ export async function openHomeOverFixtures(
 
 /** Looks at the map from a place and zoom, and waits until it has drawn. */
 export async function view(page: Page, center: [number, number], zoom: number): Promise<void> {
-  // Braces: the map object jumpTo returns would otherwise be serialised back to the test.
-  await page.evaluate(([c, z]) => {
-    window.__karuvo.map()!.jumpTo({ center: c, zoom: z });
-  }, [center, zoom] as const);
-  await page.waitForTimeout(100);
-  await fixtureMapIdle(page);
+  await moveCamera(page, center, zoom);
 }
 
 /** Page coordinates of a map position. */

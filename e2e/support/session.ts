@@ -1,4 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { openApp, type PerFileBrowser } from './browser';
 import { DEMO_PASSWORD } from '../../sandbox/config.mjs';
 import { CONTROL } from './env';
 
@@ -18,6 +19,29 @@ export async function signInThroughLogin(context: BrowserContext, page: Page, em
   await popup.fill('#password', password);
   await Promise.all([popup.waitForEvent('close'), popup.click('#next')]);
   await waitForRoute(page, 'Home');
+}
+
+export interface SignedInPageOptions {
+  context?: BrowserContextOptions;
+  /** Where the device is; the location permission is given when set. */
+  position?: { longitude: number; latitude: number; accuracy?: number };
+  account?: { email: string; password: string };
+}
+
+/**
+ * A page in a fresh context of the file's browser (closed after the test), signed in through
+ * Login (the demo user unless told) and at Home.
+ */
+export async function signedInPage(browser: PerFileBrowser, { context: options = {}, position, account = DEMO }: SignedInPageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(options);
+  if (position) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ accuracy: 5, ...position });
+  }
+  const page = await context.newPage();
+  await openApp(page);
+  await signInThroughLogin(context, page, account.email, account.password);
+  return { context, page };
 }
 
 /** Taps Login and creates a new account in the identity window; answers the new user's identifier once Home shows. */

@@ -13,6 +13,7 @@ import { newAppContext, openApp } from './browser';
 import { APP_ORIGIN, CONTROL } from './env';
 import { readDocument } from './app';
 import { STATE_FILE } from './session';
+import { storedRecords } from './records';
 import { queueLength, serverRecords, signUpThroughLogin, waitForRoute } from './session';
 
 /** One fault class of the soak: the stand-in's rules and the browser's conditions while its changes are made. */
@@ -539,7 +540,7 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11, class
       await session!.send('Storage.overrideQuotaForOrigin', { origin: APP_ORIGIN });
       await page.getByRole('button', { name: 'OK' }).click().catch(() => undefined);
       // Room again: the next write carries everything held in memory; a restart proves it is on disk.
-      await expect_(async () => ((await readDocument(page, STATE_FILE)) ?? '').includes([...pins.keys()].at(-1) ?? ''), 60000);
+      await expect_(async () => (await storedRecords(page)).pins.includes([...pins.keys()].at(-1) ?? ''), 60000);
       await restart(false);
     }
     if (name === 'slow uplink (64 kbit/s)') await session!.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });

@@ -1,13 +1,11 @@
 // Small spherical helpers for the generator (metres on the 6,378,137 m sphere, degrees).
-const R = 6378137;
-const rad = (d) => (d * Math.PI) / 180;
-const deg = (r) => (r * 180) / Math.PI;
+import { destination as turfDestination } from '@turf/destination';
+import { distance } from '@turf/distance';
 
-export function distanceMetres([lon1, lat1], [lon2, lat2]) {
-  const dLat = rad(lat2 - lat1);
-  const dLon = rad(lon2 - lon1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
-  return 2 * R * Math.asin(Math.min(1, Math.sqrt(a)));
+const R = 6378137;
+
+export function distanceMetres(from, to) {
+  return distance(from, to, { units: 'radians' }) * R;
 }
 
 export function lineLength(coords) {
@@ -17,14 +15,8 @@ export function lineLength(coords) {
 }
 
 /** The point reached from `start` after `metres` on `bearing` (degrees from north). */
-export function destination([lon, lat], bearing, metres) {
-  const d = metres / R;
-  const b = rad(bearing);
-  const p1 = rad(lat);
-  const l1 = rad(lon);
-  const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(b));
-  const l2 = l1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(p1), Math.cos(d) - Math.sin(p1) * Math.sin(p2));
-  return [deg(l2), deg(p2)];
+export function destination(start, bearing, metres) {
+  return turfDestination(start, metres / R, bearing, { units: 'radians' }).geometry.coordinates;
 }
 
 /** Rounds a position to six decimals (about 0.1 m), which keeps files small and stable. */

@@ -1,9 +1,9 @@
-// Vector tiles of the base map, cut on demand with geojson-vt and encoded with vt-pbf.
+// Vector tiles of the base map, cut on demand and encoded with the map library's own tiler pair.
 // Used by the style server (tiles over HTTP) and by the generator (offline packages).
 import fs from 'node:fs';
 import path from 'node:path';
-import geojsonvt from 'geojson-vt';
-import vtpbf from 'vt-pbf';
+import { GeoJSONVT } from '@maplibre/geojson-vt';
+import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { landFeatures } from '../data/land.mjs';
 
 /** Highest zoom at which tiles are cut; the map over-zooms beyond it. */
@@ -49,7 +49,7 @@ export function createTileSource(basemapDir) {
     { layer: 'poi', minzoom: 9, data: huts },
   ]
     .filter((g) => g.data.features.length > 0)
-    .map((g) => ({ ...g, index: geojsonvt(g.data, options) }));
+    .map((g) => ({ ...g, index: new GeoJSONVT(g.data, options) }));
 
   return {
     /** The tile as protocol-buffer bytes, or null where the tile holds nothing. */
@@ -66,7 +66,7 @@ export function createTileSource(basemapDir) {
         else layers[g.layer] = tile;
       }
       if (Object.keys(layers).length === 0) return null;
-      return Buffer.from(vtpbf.fromGeojsonVt(layers, { version: 2, extent: 4096 }));
+      return Buffer.from(fromGeojsonVt(layers, { version: 2, extent: 4096 }));
     },
   };
 }

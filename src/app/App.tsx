@@ -5,21 +5,24 @@ import { appStoreBundle } from './store';
 import { DialogHost } from './DialogHost';
 import { NavigationShell } from './NavigationShell';
 import { SafeAreaProvider } from '../components/SafeArea';
+import { RecordsGate } from '../data/RecordsGate';
 import { DisplayTheme } from '../display/DisplayTheme';
 
-/** Store provider, persistence gate (nothing until restored), UI root, safe area, navigation shell. */
+/** Store provider, persistence gate (nothing until restored and the records read), UI root, safe area, navigation shell. */
 export function App() {
   const { store, persistor } = appStoreBundle();
   return (
     <Provider store={store}>
       <PersistGate loading={null} persistor={persistor}>
         <DisplayTheme />
-        <IonApp>
-          <DialogHost />
-          <SafeAreaProvider>
-            <NavigationShell />
-          </SafeAreaProvider>
-        </IonApp>
+        <RecordsGate>
+          <IonApp>
+            <DialogHost />
+            <SafeAreaProvider>
+              <NavigationShell />
+            </SafeAreaProvider>
+          </IonApp>
+        </RecordsGate>
       </PersistGate>
     </Provider>
   );

@@ -21,7 +21,7 @@ export function DialogHost() {
               header: options.header,
               message: options.message,
               buttons,
-              backdropDismiss: false,
+              backdropDismiss: options.dismissible === true,
               cssClass: 'karuvo-alert',
               onDidDismiss: () => resolve('cancel'),
             });
@@ -29,11 +29,12 @@ export function DialogHost() {
         toast: async (message, durationMs) => {
           await presentToast({ message, duration: durationMs, position: 'bottom' });
         },
-        actionToast: (message, buttonText) =>
+        actionToast: (message, buttonText, durationMs) =>
           new Promise<boolean>((resolve) => {
             void presentToast({
               message,
               position: 'bottom',
+              ...(durationMs === undefined ? {} : { duration: durationMs }),
               cssClass: 'karuvo-action-toast',
               buttons: [{ text: buttonText, handler: () => resolve(true) }],
               onDidDismiss: () => resolve(false),

@@ -10,6 +10,8 @@ import { navigationRef, NavigatorProvider, ScreenProvider, useStack, type Naviga
 import { routeFromURL } from '../navigation/linking';
 import { HEADER_OPTIONS } from '../navigation/routes';
 import { STACK_BACK_PRIORITY } from '../navigation/backPriority';
+import { mirrorBackIntoHistory } from '../navigation/historyMirror';
+import { EXIT_EVENT } from '../platform/appState/web';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { SCREENS } from './screens';
 
@@ -77,6 +79,18 @@ export function NavigationShell({ navigator = navigationRef }: { navigator?: Nav
       }),
     [navigator],
   );
+
+  // The system back gesture and the browser's back button are presses of the back key.
+  useEffect(() => {
+    if (typeof window === 'undefined' || !window.history) return undefined;
+    return mirrorBackIntoHistory({
+      navigator,
+      history: window.history,
+      events: window,
+      pressBack: () => document.dispatchEvent(new Event('backbutton')),
+      exitEvent: EXIT_EVENT,
+    });
+  }, [navigator]);
 
   return (
     <NavigatorProvider navigator={navigator}>

@@ -10,6 +10,7 @@ import { installPlatform, getPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { appStoreBundle } from './store';
 import { registerServiceWorker } from './serviceWorker';
+import { afterFirstMap } from '../core/track/firstMap';
 import { App } from './App';
 import { testHooks } from './testHooks';
 import { createWorkerSink } from '../core/persistence/workerSink';
@@ -18,20 +19,22 @@ import { settings } from '../core/settings';
 import { becomeOwner } from './tabOwnership';
 import { earlyStart } from '../platform/earlyStart';
 import { OtherTabNotice } from './OtherTabNotice';
-import { startFirstViewData, startMapEarly } from '../map/startEarly';
+import { loadMapScreen } from './mapScreenLoader';
 
 function start(root: Root): void {
   setupIonicReact({ hardwareBackButton: true, swipeBackEnabled: false, mode: 'md' });
   // The platform comes before the store, which is made from it: the store's writer is put in once it exists.
   let writeState = (): Promise<void> => Promise.resolve();
   installPlatform(createWebPlatform({ writeStateBeforeLeaving: () => writeState() }));
-  // The map's workers and style start while the saved state is restored.
-  startMapEarly();
 
   // The store is created on first reference: workers start and restoration begins.
   const { flushState, store, restored } = appStoreBundle({ actionObservers: testHooks.actionObservers, stateSink: createWorkerSink() });
   writeState = flushState;
-  void restored.then(() => startFirstViewData(store.getState()));
+  // A signed-in start opens the map next: its part of the app is fetched at once, and the first view's data read
+  // as soon as it has come. Otherwise Login shows first, and asks for the map's part once it is drawn.
+  void restored.then(() => {
+    if (store.getState().authentication.isAuthenticated !== null) void loadMapScreen().then((mapScreen) => mapScreen.startFirstViewData(store.getState()));
+  });
   testHooks.install();
 
   // Going to the background writes pending state at once.
@@ -39,7 +42,11 @@ function start(root: Root): void {
     if (state === 'background') void flushState();
   });
 
-  registerServiceWorker({ isRecording: () => store.getState().trip.isLogging, subscribe: (listener) => store.subscribe(listener) });
+  // The service worker's first install fetches the whole build: it waits for the first map (or a few seconds on Login)
+  // so as not to compete with the start it is meant to speed up next time.
+  void afterFirstMap().then(() =>
+    registerServiceWorker({ isRecording: () => store.getState().trip.isLogging, subscribe: (listener) => store.subscribe(listener) }),
+  );
 
   root.render(
     <StrictMode>

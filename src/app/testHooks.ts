@@ -1,11 +1,12 @@
 import { REHYDRATE } from 'redux-persist';
+import { TRACK_ACTIONS } from '../core/track/track.actions';
 import { appStoreBundle } from './store';
 import { stateWriterStats } from '../core/persistence/workerSink';
 import { navigationRef } from '../navigation/navigation';
 import { liveMap } from '../map/liveMap';
 import { startTrip, stopTrip } from '../trips/tripRecording';
 import { createTripLogStore } from '../data/tripLogStore';
-import { PoisDB, PoisIndexingDB } from '../data/databases';
+import { PoisDB, PoisIndexingDB, RecordsDB } from '../data/databases';
 import { hasPlacesTextIndex } from '../screens/search/placesTextIndex';
 import { getPlatform } from '../platform';
 import type { WebSqlite } from '../platform/sqlite/web';
@@ -35,8 +36,17 @@ function loggable(payload: unknown): unknown {
   }
 }
 
-// The restored state is the whole saved tree: copying it would stand before the first screen.
-const logged = (action: LoggedAction): LoggedAction => ({ type: action.type, payload: action.type === REHYDRATE ? '[restored state]' : loggable(action.payload) });
+// The restored state is the whole saved tree, and the catalogue every track of the country: copying either would hold
+// the page's thread for hundreds of milliseconds, before the first screen or after the first map.
+const logged = (action: LoggedAction): LoggedAction => ({
+  type: action.type,
+  payload:
+    action.type === REHYDRATE
+      ? '[restored state]'
+      : action.type === TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS && Array.isArray(action.payload)
+        ? `[${action.payload.length} tracks]`
+        : loggable(action.payload),
+});
 
 export const testHooks = {
   actionObservers: enabled ? [(action: LoggedAction) => actions.push(logged(action))] : [],
@@ -86,6 +96,33 @@ export const testHooks = {
         mapKit: () => getPlatform().mapKit,
         /** The SQLite worker's benchmark floors (web platform only). */
         sqliteBenchmarks: () => (getPlatform().sqlite as Partial<WebSqlite>).benchmarks ?? null,
+        /** What the record tables hold now: every pin's identifier, the queue in its order, each trip's count of locations. */
+        records: async () => {
+          const db = await RecordsDB();
+          try {
+            const [pins, queue, trips] = await db.transaction([
+              { sql: 'SELECT identifier FROM pins' },
+              { sql: 'SELECT log FROM upload_queue ORDER BY position' },
+              { sql: 'SELECT identifier, (SELECT count(*) FROM trip_locations WHERE tripLog = identifier) FROM trip_logs' },
+            ]);
+            return {
+              pins: pins.rows.map((row) => String(row[0])),
+              queue: queue.rows.map((row) => JSON.parse(String(row[0])) as unknown),
+              trips: trips.rows.map(([identifier, locations]) => ({ identifier: String(identifier), locations: Number(locations) })),
+            };
+          } finally {
+            await db.close();
+          }
+        },
+        /** Forgets that the tables took the state file's records, as on a device that never had them. */
+        forgetRecordsMove: async () => {
+          const db = await RecordsDB();
+          try {
+            await db.transaction([{ sql: 'DELETE FROM meta' }]);
+          } finally {
+            await db.close();
+          }
+        },
         /** Rows of the read-only places database, and whether a write to it is refused. */
         places: async () => {
           const db = await PoisDB();

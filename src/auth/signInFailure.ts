@@ -22,7 +22,7 @@ export function authorizeFailureOutcome(error: unknown): AuthorizeFailureOutcome
 
 export function signInFailureAlert(error: unknown): AlertOptions {
   if (messageOf(error).includes(CONNECTION_ERROR)) {
-    return { header: 'Connection error', message: MESS_OFFLINE, buttons: [{ text: 'OK' }] };
+    return { header: 'Connection error', message: MESS_OFFLINE, buttons: [{ text: 'OK' }], dismissible: true };
   }
   return { header: 'Login failed', message: 'Please try again.', buttons: [{ text: 'OK' }] };
 }

@@ -73,13 +73,13 @@ describe('sign-in state', () => {
     expect(app.dispatched.slice(-2).map((action) => action.type)).toEqual([AUTH_ACTIONS.USER_REFRESH_TOKEN, APP_ACTIONS.DISABLE_LOADING]);
   });
 
-  it('an online change while on another screen requests a refresh and returns to Home', () => {
+  it('an online change while on another screen requests a refresh and leaves the screen where it is', () => {
     signIn();
     const { navigator } = start();
     navigator.navigate('Search');
     app.store.dispatch(isConnected(false));
     app.store.dispatch(isConnected(true));
-    expect(names(navigator)).toEqual(['Splash', 'Home']);
+    expect(names(navigator)).toEqual(['Splash', 'Home', 'Search']);
     expect(app.ofType(AUTH_ACTIONS.USER_REFRESH_TOKEN).map((action) => action.payload)).toEqual([
       { isConnected: true, isExpired: undefined },
       { isConnected: false, isExpired: undefined },

@@ -60,18 +60,31 @@ export function startSplashWatchers({ store, navigator, files, mapFiles, onSignI
   const state = () => store.getState();
   const stops: (() => void)[] = [];
 
+  // Only a change of the sign-in state moves the stack: a signal that comes and goes must leave
+  // the user on the screen they are on.
   stops.push(
     watch(
       store.subscribe,
-      () => [state().authentication.isAuthenticated, state().synchronization.isConnected] as const,
-      ([isAuthenticated, isConnected]) => {
+      () => [state().authentication.isAuthenticated] as const,
+      ([isAuthenticated]) => {
         onSignInState();
         if (isAuthenticated === null) return;
-        store.dispatch(refreshingToken(isConnected));
+        store.dispatch(refreshingToken(state().synchronization.isConnected));
         store.dispatch(disableLoading());
         navigator.navigate('Home');
       },
     ),
+  );
+
+  // A change of connection while signed in asks for a token refresh where the user is.
+  let connectedBefore = state().synchronization.isConnected;
+  stops.push(
+    store.subscribe(() => {
+      const { isConnected } = state().synchronization;
+      if (Object.is(isConnected, connectedBefore)) return;
+      connectedBefore = isConnected;
+      if (state().authentication.isAuthenticated !== null) store.dispatch(refreshingToken(isConnected));
+    }),
   );
 
   stops.push(

@@ -22,7 +22,7 @@ export function BottomModal({ visible, close, children, ...rest }: BottomModalPr
   const insets = useSafeAreaInsets();
   const { height } = useWindowSize();
   const swipe = useSwipe('down', close);
-  const dialog = useDialogFocus<HTMLDivElement>(visible);
+  const dialog = useDialogFocus<HTMLDivElement>(visible, close);
   if (phase === 'hidden') return null;
   return (
     <div

@@ -20,7 +20,7 @@ export interface MiddleModalProps {
 export function MiddleModal({ visible, close, containerStyle, deviceWidth, deviceHeight, children, ...rest }: MiddleModalProps) {
   const phase = useOverlayPhase(visible, OVERLAY_ANIMATION_MS);
   const swipe = useSwipe('down', close);
-  const dialog = useDialogFocus<HTMLDivElement>(visible);
+  const dialog = useDialogFocus<HTMLDivElement>(visible, close);
   if (phase === 'hidden') return null;
   return (
     <div

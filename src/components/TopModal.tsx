@@ -33,7 +33,7 @@ export function TopModal({ visible, onClose, onShow, containerStyle, children, .
   const landscape = isLandscape(useWindowSize());
   const swipe = useSwipe('up', onClose);
   useBackKeyWhile(visible, onClose);
-  const dialog = useDialogFocus<HTMLDivElement>(visible);
+  const dialog = useDialogFocus<HTMLDivElement>(visible, onClose);
 
   if (phase === 'hidden') return null;
   const side = landscape ? 20 : 0;

@@ -121,20 +121,65 @@ export function useSwipe(direction: SwipeDirection, onSwipe: () => void) {
   };
 }
 
+/** Open dialogs, the last opened on top: Escape closes the top one only. */
+const openDialogs: { element: HTMLElement | null; close?: () => void }[] = [];
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** An alert or toast of the UI kit is over everything and answers Escape itself. */
+const kitOverlayOpen = () => document.querySelector('ion-alert, ion-action-sheet, ion-picker') !== null;
+
+function onDocumentKey(event: KeyboardEvent) {
+  const top = openDialogs.at(-1);
+  if (!top?.element || kitOverlayOpen()) return;
+  if (event.key === 'Escape' && top.close) {
+    event.preventDefault();
+    top.close();
+  } else if (event.key === 'Tab') {
+    // The keyboard's focus goes round inside the dialog, never to the screen under it.
+    const focusable = [...top.element.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((node) => node.getClientRects().length > 0);
+    if (focusable.length === 0) {
+      event.preventDefault();
+      top.element.focus({ preventScroll: true });
+      return;
+    }
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    const inside = top.element.contains(document.activeElement);
+    if (event.shiftKey && (!inside || document.activeElement === first || document.activeElement === top.element)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (!inside || document.activeElement === last)) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+}
+
 /**
  * Focus for a dialog: while `open`, the dialog holds the focus (so a screen
- * reader and the keyboard start inside it); when it closes, the focus goes
+ * reader and the keyboard start inside it, and Tab stays inside it), Escape
+ * calls `close` when the dialog is the top one; when it closes, the focus goes
  * back to what had it before. Give the returned ref to the dialog element
  * (with `tabIndex={-1}`).
  */
-export function useDialogFocus<T extends HTMLElement>(open: boolean) {
+export function useDialogFocus<T extends HTMLElement>(open: boolean, close?: () => void) {
   const dialog = useRef<T | null>(null);
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
   useEffect(() => {
     if (!open) return undefined;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const element = dialog.current;
     element?.focus({ preventScroll: true });
+    const layer = { element, close: () => closeRef.current?.() };
+    openDialogs.push(layer);
+    if (openDialogs.length === 1) document.addEventListener('keydown', onDocumentKey);
     return () => {
+      openDialogs.splice(openDialogs.indexOf(layer), 1);
+      if (openDialogs.length === 0) document.removeEventListener('keydown', onDocumentKey);
       // Only a focus that is still in the dialog (or lost with it) goes back.
       if (before?.isConnected && (!element?.isConnected || element.contains(document.activeElement) || document.activeElement === document.body)) {
         before.focus({ preventScroll: true });

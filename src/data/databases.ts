@@ -22,3 +22,14 @@ export function PoisDB(): Promise<SqlDatabase> {
 export function PoisIndexingDB(): Promise<SqlDatabase> {
   return getPlatform().sqlite.open({ ...POIS_FILE, readOnly: false });
 }
+
+/**
+ * The user's records (pins, favourites, trips, the upload queue and refused uploads): read-write,
+ * created empty on first open. One database, so that a move of records and the queue they belong
+ * with commit in one transaction.
+ */
+export const RECORDS_FILE: DatabaseFile = Object.freeze({ name: 'records', readOnly: false });
+
+export function RecordsDB(): Promise<SqlDatabase> {
+  return getPlatform().sqlite.open(RECORDS_FILE);
+}

@@ -3,6 +3,7 @@ import { AUTH_ACTIONS } from '../auth/authentication.actions';
 import { TRACK_ACTIONS } from '../core/track/track.actions';
 import { FAVOURITE_ACTIONS } from './favourites.actions';
 import type { FavouriteEntry, TrackRecord } from './favourites.types';
+import { joinLoaded, RECORDS_LOADED, type RecordsLoadedPayload } from '../data/records.actions';
 
 export type { FavouriteEntry, TrackRecord } from './favourites.types';
 
@@ -66,6 +67,11 @@ export const favouriteTrackReducer = createSliceReducer<S>(initialFavouriteTrack
     serverRecordIds: { ...state.serverRecordIds, ...action.payload },
   }),
   [TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS]: (state) => ({ ...state, refreshFavouriteTracks: true }),
+  [RECORDS_LOADED]: (state, action: A<RecordsLoadedPayload>) => {
+    const tracks = joinLoaded(state.tracks, action.payload.favourites, (entry) => entry.identifier, action.payload.preferLoaded, false);
+    // A new slice object even when nothing was loaded: the state file is then written without its lists.
+    return { ...state, tracks, resTracks: tracks === state.tracks ? state.resTracks : tracks };
+  },
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialFavouriteTrackState,
 });
 

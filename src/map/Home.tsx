@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type * as maplibregl from 'maplibre-gl';
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
-import type { UnknownAction } from 'redux';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { RootState } from '../core/store/state';
 import { useIsFocused, useNavigation } from '../navigation/navigation';
 import { checkGeojsonLatest } from '../sync/mapData';
@@ -26,6 +26,7 @@ import { MapControls } from './home/MapControls';
 import { createRegionDebouncer } from './home/region';
 import { editLog } from './home/requests';
 import { useCamera } from './home/useCamera';
+import { readLastCamera, saveLastCamera } from './home/lastCamera';
 import { useHomeBackKey } from './home/useHomeBackKey';
 import { useHomeRules } from './home/useHomeRules';
 import { useLoginFailedBar } from './home/useLoginFailedBar';
@@ -58,7 +59,9 @@ export function Home() {
 
   const { hasLocationPermission, grant, ensureLocationPermission } = useLocationPermission(device);
   const tripLines = useTripLines();
-  const camera = useCamera({ device, ensureLocationPermission, onFlownTo: (map) => tripLines.loadFor(boundsOf(map)) });
+  // Read once: the camera of the previous run, where a start without a location fix opens.
+  const [lastCamera] = useState(() => readLastCamera());
+  const camera = useCamera({ device, ensureLocationPermission, onFlownTo: (map) => tripLines.loadFor(boundsOf(map)), hasStartCamera: lastCamera !== null });
   useUserLocation({ device, map: camera.map, hasLocationPermission, isFollowingUser: camera.isFollowingUser, isHeadingMode: camera.isHeadingMode });
   const [panels, panel] = usePanels();
   const { appState, onMapLog } = useHomeRules();
@@ -84,18 +87,27 @@ export function Home() {
   // Region events, each debounced; after each, the lines around the view.
   const regionDebouncer = useMemo(
     () =>
-      createRegionDebouncer((byUser) => {
+      createRegionDebouncer(() => {
         const map = camera.mapRef.current;
         if (!map) return;
         tripLines.loadFor(boundsOf(map));
-        if (byUser) camera.onUserMovedMap();
       }),
-    // The map ref, the loader and the gesture rule are stable.
+    // The map ref and the loader are stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
   useEffect(() => regionDebouncer.cancel, [regionDebouncer]);
-  const onRegion = useCallback((event: RegionEvent, byUser: boolean) => regionDebouncer(event, byUser), [regionDebouncer]);
+  const onRegion = useCallback(
+    (event: RegionEvent, byUser: boolean) => {
+      regionDebouncer(event, byUser);
+      if (byUser) camera.onUserMovedMap();
+      const map = camera.mapRef.current;
+      if (event === 'didChange' && map) saveLastCamera({ center: map.getCenter().toArray() as [number, number], zoom: map.getZoom() });
+    },
+    // The map ref and the gesture rule are stable.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [regionDebouncer],
+  );
 
   const onLoaded = useCallback(
     (map: maplibregl.Map) => {
@@ -150,7 +162,7 @@ export function Home() {
   return (
     <div className="karuvo-home" data-testid="home">
       <div className="karuvo-home-map">
-        <MapView prepareStyle={prepareStyle} onLoaded={onLoaded} onFullyRendered={onFullyRendered} onRegion={onRegion} onLongPress={selection.dropPin} onTap={selection.onTap} onLog={onMapLog}>
+        <MapView initialCamera={lastCamera} prepareStyle={prepareStyle} onLoaded={onLoaded} onFullyRendered={onFullyRendered} onRegion={onRegion} onLongPress={selection.dropPin} onTap={selection.onTap} onLog={onMapLog}>
           {!IS_BARE_MAP && <HomeLayers
             showTripLines={appState !== 'background'}
             tripLines={tripLines.tripLines}

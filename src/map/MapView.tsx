@@ -56,6 +56,8 @@ function applyControlOffsets(root: HTMLElement, insets: SafeAreaInsets, windowHe
 }
 
 export interface MapViewProps {
+  /** Where the first camera stands; the whole continent when not given. */
+  initialCamera?: { center: [number, number]; zoom: number } | null;
   /** The style has loaded (the base map's tiles may still be loading): the data layers can be added. */
   onLoaded?(map: maplibregl.Map): void;
   /** The first idle after that. */
@@ -187,8 +189,8 @@ export function MapView(props: MapViewProps) {
       const created = new maplibregl.Map({
         container: container.current,
         style: styleForTheme(prepared, drawnStyle.current.theme),
-        center: [CENTER_COORDINATES[0], CENTER_COORDINATES[1]],
-        zoom: INITIAL_ZOOM,
+        center: latest.current.initialCamera?.center ?? [CENTER_COORDINATES[0], CENTER_COORDINATES[1]],
+        zoom: latest.current.initialCamera?.zoom ?? INITIAL_ZOOM,
         minZoom: ZOOM_LIMITS.min,
         maxZoom: ZOOM_LIMITS.max,
         dragRotate: false,

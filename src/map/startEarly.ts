@@ -15,10 +15,12 @@ import { SOURCE_IDS } from './layers/ids';
 import { prefetchFirstView } from './home/HomeLayers';
 import { IS_BARE_MAP } from './home/testBuild';
 import type { RootState } from '../core/store/state';
+import { installTileProtocols } from '../platform/mapKit/protocols';
 
 let earlyStyle: Promise<StyleSpecification> | null = null;
 
 export function startMapEarly(): void {
+  installTileProtocols(maplibregl);
   maplibregl.prewarm();
   void readDocumentFilesInWorkers();
   earlyStyle = loadBaseStyle();

@@ -3,7 +3,9 @@ import type { RouteName } from './routes';
 
 /**
  * Deep links: prefix "karuvo://"; the application identifier + "/auth" opens
- * Splash and "home" opens Home. On the web the same paths are URL paths.
+ * Splash and "home" opens Home. On the web the same paths are URL paths; the
+ * installed app's shortcuts open "log-trip" (the map with its trip logger) and
+ * "offline-maps".
  */
 export function routeFromURL(url: string, applicationId: string): RouteName | null {
   let path: string;
@@ -15,6 +17,7 @@ export function routeFromURL(url: string, applicationId: string): RouteName | nu
   }
   path = path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
   if (path === `${applicationId}/auth`) return 'Splash';
-  if (path === 'home') return 'Home';
+  if (path === 'home' || path === 'log-trip') return 'Home';
+  if (path === 'offline-maps') return 'OfflineMaps';
   return null;
 }

@@ -24,6 +24,8 @@ describe('navigation stack', () => {
     ['karuvo://au.karuvo.app/auth?code=x', 'Splash'],
     ['http://127.0.0.1:4173/home', 'Home'],
     ['http://127.0.0.1:4173/au.karuvo.app/auth', 'Splash'],
+    ['http://127.0.0.1:4173/log-trip', 'Home'],
+    ['http://127.0.0.1:4173/offline-maps', 'OfflineMaps'],
     ['http://127.0.0.1:4173/', null],
     ['karuvo://search', null],
   ])('deep link %s opens %s', (url, route) => {

@@ -7,7 +7,7 @@ import { MESS_OFFLINE_MAP } from '../core/vocabulary';
 import { logger } from '../core/logger';
 import type { RootState } from '../core/store/state';
 import type { Action } from '../core/store/actions';
-import type { UnknownAction } from 'redux';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { getPlatform } from '../platform';
 import { cancel, deleteMap, download } from './offlinemaps.actions';
 import type { OfflineMap } from './offlinemaps.reducer';
@@ -86,9 +86,21 @@ export function OfflineMaps() {
     if (isBusy(current())) return alert('One at time', MESS_OFFLINE_MAP.SEVERAL_DOWNLOAD);
     dispatch(download(pack, dispatch, sizeSumOf(current())));
   };
-  const onDelete = (pack: OfflineMap) => {
+  const onDelete = async (pack: OfflineMap) => {
+    if (isBusy(current())) return alert('One at time', MESS_OFFLINE_MAP.SEVERAL_DOWNLOAD);
+    // A package takes a long download to get back: the user says yes first, knowing its size.
+    const bytes = pack.edition?.bytes || pack.fileSize || listed[pack.fileName]?.bytes || 0;
+    const sizeText = bytes > 0 ? ` (${(bytes / MB).toFixed(1)} MB)` : '';
+    const answer = await getPlatform().dialogs.alert({
+      header: 'Delete offline map',
+      message: `Delete ${pack.displayName}${sizeText} from this device? It must be downloaded again to use it offline.`,
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Delete', role: 'destructive' }],
+      dismissible: true,
+    });
+    if (answer !== 'Delete') return undefined;
     if (isBusy(current())) return alert('One at time', MESS_OFFLINE_MAP.SEVERAL_DOWNLOAD);
     dispatch(deleteMap(pack));
+    return undefined;
   };
   const onCancel = (pack: OfflineMap) => {
     const existing = getPlatform().downloader.existingDownloads();
@@ -119,7 +131,7 @@ export function OfflineMaps() {
               Update
             </button>
           )}
-          <button type="button" style={linkStyle(THEME_COLORS.DANGER)} onClick={() => onDelete(pack)}>
+          <button type="button" style={linkStyle(THEME_COLORS.DANGER)} onClick={() => void onDelete(pack)}>
             Delete
           </button>
         </span>

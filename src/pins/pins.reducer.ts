@@ -1,5 +1,6 @@
 import { createSliceReducer } from '../core/store/actions';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
+import { joinLoaded, RECORDS_LOADED, type RecordsLoadedPayload } from '../data/records.actions';
 import { PIN_ACTIONS, type AddPinPayload, type EditPinPayload, type PinCallback, type RemovePinPayload } from './pins.actions';
 import type { Pin } from './pins.types';
 
@@ -43,6 +44,11 @@ export const pinReducer = createSliceReducer<PinState>(initialPinState, {
     return { ...state, pins: state.pins.filter((pin) => pin !== removed) };
   },
   [PIN_ACTIONS.PIN_SYNC_SUCCESS]: (_state, action: A<Pin[]>) => ({ pins: [...action.payload].sort(byCreateDate) }),
+  // Newest first, as dropped: pins dropped before the tables were read stay in front.
+  [RECORDS_LOADED]: (state, action: A<RecordsLoadedPayload>) => ({
+    ...state,
+    pins: joinLoaded(state.pins, action.payload.pins, (pin) => pin.identifier, action.payload.preferLoaded, true),
+  }),
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialPinState,
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAction } from '../core/store/actions';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
 import { USER_ACTIONS } from './user.actions';
+import { TRIP_ACTIONS } from '../trips/trip.actions';
 import { DEFAULT_FILTER_TRACK, initialUserState, userReducer, type UserState } from './user.reducer';
 
 const apply = (state: UserState, ...actions: { type: string; payload?: unknown }[]) => actions.reduce(userReducer, state);
@@ -47,4 +48,11 @@ describe('user slice', () => {
     expect(Object.keys(state.filterTrack)).toEqual(['easy']);
   });
 
+
+  it('the analysed distance grows by each trip saved here, and the server figure replaces it at the next profile read', () => {
+    const saved = (distance: unknown) => createAction(TRIP_ACTIONS.STOP_LOG_SUCCESS, { tripLogSync: { distance } });
+    const afterTrips = apply(initialUserState, signedIn({ analysedDistance: 1000 }), saved(2500), saved(undefined), createAction(TRIP_ACTIONS.STOP_LOG_SUCCESS), saved(500));
+    expect(afterTrips.analysedDistance).toBe(4000);
+    expect(apply(afterTrips, signedIn({ analysedDistance: 4100 })).analysedDistance).toBe(4100);
+  });
 });

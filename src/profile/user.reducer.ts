@@ -1,6 +1,7 @@
 import { createSliceReducer } from '../core/store/actions';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
 import { USER_ACTIONS } from './user.actions';
+import { TRIP_ACTIONS } from '../trips/trip.actions';
 
 /** The map filter switches. */
 export interface FilterTrack {
@@ -77,6 +78,13 @@ export const initialUserState: UserState = {
 type S = UserState;
 
 export const userReducer = createSliceReducer<S>(initialUserState, {
+  // A trip saved on this device counts at once, as the server adds it when the trip arrives; the
+  // next profile read brings the server's own sum.
+  [TRIP_ACTIONS.STOP_LOG_SUCCESS]: (state, action: { type: string; payload?: { tripLogSync?: { distance?: unknown } } }) => {
+    const distance = Number(action.payload?.tripLogSync?.distance);
+    if (!Number.isFinite(distance) || distance <= 0) return state;
+    return { ...state, analysedDistance: (Number(state.analysedDistance) || 0) + distance };
+  },
   [USER_ACTIONS.USER_GET_SUCCESS]: (state, action: { type: string; payload: { result: Record<string, unknown> } }) => {
     const { vehicles: _ignored, ...result } = action.payload.result;
     const next: S = { ...state, ...result };

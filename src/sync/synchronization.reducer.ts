@@ -6,11 +6,9 @@ import type { HeldMapDataFiles } from './mapData/editions';
 
 import type { TransactionLog } from './transactionLog';
 import type { QueuedLog, RejectedLog } from './outbox';
+import { joinLoaded, RECORDS_LOADED, type RecordsLoadedPayload } from '../data/records.actions';
 
 export type { TransactionLog };
-
-/** Rejected records kept for inspection; the oldest leave beyond this many. */
-export const REJECTED_KEPT = 50;
 
 export interface SynchronizationState {
   /** The outbox: records waiting for upload, oldest first, each with the user who made it. */
@@ -67,9 +65,15 @@ export const synchronizationReducer = createSliceReducer<S>(initialSynchronizati
     return {
       ...state,
       transactions: state.transactions.filter((log) => !refused.has(log.identifier)),
-      rejected: [...(state.rejected ?? []), ...action.payload].slice(-REJECTED_KEPT),
+      rejected: [...(state.rejected ?? []).filter((entry) => !refused.has(entry.log.identifier)), ...action.payload],
     };
   },
+  // The queue keeps the tables' order; logs queued before they were read follow them.
+  [RECORDS_LOADED]: (state, action: A<RecordsLoadedPayload>) => ({
+    ...state,
+    transactions: joinLoaded(state.transactions, action.payload.queue, (log) => log.identifier, action.payload.preferLoaded, false),
+    rejected: joinLoaded(state.rejected ?? [], action.payload.refused, (entry) => entry.log.identifier, action.payload.preferLoaded, false),
+  }),
   [SYNC_ACTIONS.SYNC_DOWN_ALL]: (state) => ({ ...state, isSyncing: true, syncDownProgress: 0 }),
   [SYNC_ACTIONS.SYNC_DOWN_ALL_SUCCESS]: (state) => ({ ...stopSyncDown(state), isSyncAllBefore: true }),
   [SYNC_ACTIONS.SYNC_DOWN_PROGRESS]: (state) => ({ ...state, syncDownProgress: state.syncDownProgress + 1 }),

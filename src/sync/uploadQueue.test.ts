@@ -15,6 +15,8 @@ import { isAccepted } from './acceptance';
 import { addToQueueSuccess } from './synchronization.actions';
 import { buildTransactionLog, type TransactionLog } from './transactionLog';
 import { stampOwner } from './outbox';
+import { RECORDS_FILE } from '../data/databases';
+import type { MemoryPlatform } from '../platform/memory';
 
 let sandbox: RestSandbox;
 let app: Awaited<ReturnType<typeof createTestApp>>;
@@ -47,9 +49,12 @@ function captureSyncBodies() {
   });
 }
 
-const STATE_FILE = '/documents/KaruvoStore/persist-root';
-const stateFile = () => new TextDecoder().decode(app.platform.files.entries.get(STATE_FILE)?.bytes ?? new Uint8Array());
 const queue = () => app.store.getState().synchronization.transactions;
+async function queuedInTable(platform: MemoryPlatform): Promise<string[]> {
+  const db = await platform.sqlite.open(RECORDS_FILE);
+  const [result] = await db.transaction([{ sql: 'SELECT identifier FROM upload_queue ORDER BY position' }]);
+  return result.rows.map((row) => String(row[0]));
+}
 const pin = (id: string) => ({ identifier: id, latitude: -36.7, longitude: 146.9, title: 'Pin', subtitle: null, pinType: 3, isDeleted: false });
 const serverPins = async () => (await sandbox.call('GET', `/Sync/user/${demoUser.oid}/pins?offset=0&limit=100`)) as { identifier: string }[];
 const flush = () => runFlushRule(app.store.getState, app.store.dispatch);
@@ -71,44 +76,51 @@ describe('acceptance of an upload answer', () => {
 });
 
 describe('upload outbox against the REST stand-in', () => {
-  it('queues an upload and writes it to the state file before the request is answered, then sends it from there', async () => {
-    // Writes that wait for the throttle would not come within this test.
-    await app.stop();
-    app = await createTestApp({ assets: packagedDatabases(), writeIntervalMs: 60_000 });
-    await sandbox.connect(app, { timeoutMs: 400 });
-    captureSyncBodies();
+  it('queues an upload and writes it to the queue table before the request is answered, then sends it from there', async () => {
     await sandbox.fault({ path: '/api/Sync', action: 'delay', delayMs: 250, times: 1 });
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-now')]));
     const [queued] = queue();
     expect(recordIds([queued])).toEqual(['p-now']);
     await waitFor(() => syncBodies.length === 1, 2000, 'the request');
     // On disk while the server still holds the answer.
-    expect(stateFile()).toContain(queued.identifier);
+    expect(await queuedInTable(app.platform)).toEqual([queued.identifier]);
     expect(syncBodies[0].syncLogs).toEqual([
       { identifier: queued.identifier, transactionType: 'insert', timestamp: queued.timestamp, karuvoEntityName: 'Pin', transaction: queued.transaction },
     ]);
     await waitFor(() => queue().length === 0, 10000, 'acknowledgement');
     expect((await serverPins()).map((p) => p.identifier)).toEqual(['p-now']);
+    expect(await queuedInTable(app.platform)).toEqual([]);
   });
 
-  it('sends a record only once the state file holds it, also when a flush starts while its write is slow', async () => {
-    const files = app.platform.files;
-    const createWriter = files.createWriter.bind(files);
+  it('sends a record only once the queue table holds it, also when a flush starts while its write is slow', async () => {
+    await app.stop();
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
-    // State writes finish only when released, as on a busy phone.
-    files.createWriter = async (path) => {
-      const writer = await createWriter(path);
-      return { ...writer, close: async () => { await released; await writer.close(); } };
-    };
+    let slow = false;
+    app = await createTestApp({
+      assets: packagedDatabases(),
+      // Record writes finish only when released, as on a busy phone.
+      preparePlatform: (platform) => {
+        const open = platform.sqlite.open.bind(platform.sqlite);
+        platform.sqlite.open = async (file) => {
+          const db = await open(file);
+          return { ...db, transaction: async (statements) => (slow && file.name === RECORDS_FILE.name ? released.then(() => db.transaction(statements)) : db.transaction(statements)) };
+        };
+      },
+    });
+    await sandbox.connect(app, { timeoutMs: 400 });
+    await waitFor(() => app.ofType('RECORDS_LOADED').length === 1, 5000, 'the record tables');
+    slow = true;
     const onDiskAtSend: boolean[] = [];
     const http = getPlatform().http;
     overridePlatform({
       http: {
-        send: (request) => {
+        send: async (request) => {
           if (request.url.endsWith('/Sync') && request.body) {
             const body = JSON.parse(request.body) as { syncLogs: TransactionLog[] };
-            onDiskAtSend.push(body.syncLogs.every((log) => stateFile().includes(log.identifier)));
+            slow = false;
+            const inTable = await queuedInTable(app.platform);
+            onDiskAtSend.push(body.syncLogs.every((log) => inTable.includes(log.identifier)));
           }
           return http.send(request);
         },

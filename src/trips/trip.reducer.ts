@@ -1,5 +1,6 @@
 import { createSliceReducer } from '../core/store/actions';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
+import { joinLoaded, RECORDS_LOADED, type RecordsLoadedPayload } from '../data/records.actions';
 import {
   TRIP_ACTIONS,
   type EditLogPayload,
@@ -141,6 +142,10 @@ export const tripReducer = createSliceReducer<S>(initialTripState, {
     return { ...state, tripLogs: state.tripLogs.map((trip) => (confirmed.has(trip.identifier) ? { ...trip, synced: true } : trip)) };
   },
   [TRIP_ACTIONS.SAVING]: (state, action: A<{ isSaving: boolean }>) => ({ ...state, isSaving: action.payload.isSaving }),
+  [RECORDS_LOADED]: (state, action: A<RecordsLoadedPayload>) => ({
+    ...state,
+    tripLogs: joinLoaded(state.tripLogs, action.payload.tripLogs, (trip) => trip.identifier, action.payload.preferLoaded, false),
+  }),
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialTripState,
 });
 

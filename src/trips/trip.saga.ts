@@ -5,6 +5,7 @@ import type { Action } from '../core/store/actions';
 import { watchLatest } from '../core/store/watchers';
 import { COLOR_SELECTOR_LIST } from '../core/vocabulary/constants';
 import { logger } from '../core/logger';
+import { getPlatform } from '../platform';
 import { createTripLogStore, type TripLogStore } from '../data/tripLogStore';
 import type { RootState } from '../core/store/state';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
@@ -115,6 +116,8 @@ function* editLogWorker(action: Action<EditLogPayload>): Generator<unknown, void
   }
 }
 
+export const TRIP_DELETE_FAILED = 'The trip could not be deleted. It is still in your list: try again later.';
+
 function* deleteLogWorker(action: Action<DeleteLogPayload>): Generator<unknown, void, unknown> {
   const { UUID, tripLogId } = action.payload as DeleteLogPayload;
   try {
@@ -130,6 +133,8 @@ function* deleteLogWorker(action: Action<DeleteLogPayload>): Generator<unknown, 
   } catch (error) {
     logger.error('Trip log delete failed --> ', error);
     yield put({ type: TRIP_ACTIONS.DELETE_LOG_FAILURE, payload: error });
+    // The trip stays in the list: the user hears why it came back.
+    void getPlatform().dialogs.toast(TRIP_DELETE_FAILED, 4000);
     return;
   }
   yield put({ type: TRIP_ACTIONS.DELETE_LOG_SUCCESS, payload: { tripLogId } });

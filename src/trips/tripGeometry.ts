@@ -1,17 +1,15 @@
-import { getDistance } from 'geolib';
 import along from '@turf/along';
 import { lineString } from '@turf/helpers';
+import { centralAngle, metresBetween } from '../core/vocabulary/geodesy';
 import type { Coordinate, TripLocation } from './trip.types';
 
 /**
  * Great-circle distance between two positions in whole metres, on the sphere of
- * radius 6,378,137 m (geolib's radius; accuracy 1 rounds to the nearest metre).
+ * radius 6,378,137 m.
  */
 export function stepDistance(from: Coordinate, to: Coordinate): number {
-  return getDistance({ longitude: from[0], latitude: from[1] }, { longitude: to[0], latitude: to[1] }, 1);
+  return Math.round(metresBetween(from, to));
 }
-
-const EARTH_RADIUS = 6378137;
 
 function time(location: TripLocation): number {
   const ms = Date.parse(location.timeStamp);
@@ -39,12 +37,9 @@ export function pathOf(locations: readonly TripLocation[]): Coordinate[] {
 export function centerOfPath(path: Coordinate[]): Coordinate {
   if (path.length === 0) throw new Error('Centre point needs a path --> no positions');
   if (path.length === 1) return [path[0][0], path[0][1]];
-  // Lengths as central angles, so geolib's sphere and turf's agree whatever their radius.
+  // Lengths as central angles, so no radius enters the halfway point.
   let radians = 0;
-  for (let index = 1; index < path.length; index += 1) {
-    const [from, to] = [path[index - 1], path[index]];
-    radians += getDistance({ longitude: from[0], latitude: from[1] }, { longitude: to[0], latitude: to[1] }, 0.001) / EARTH_RADIUS;
-  }
+  for (let index = 1; index < path.length; index += 1) radians += centralAngle(path[index - 1], path[index]);
   const middle = along(lineString(path), radians / 2, { units: 'radians' });
   const [longitude, latitude] = middle.geometry.coordinates;
   return [longitude, latitude];

@@ -11,6 +11,8 @@ import { rootSaga } from './rootSaga';
 import { FLUSH_STATE_CONTEXT } from '../../core/store/actions';
 import { trackPersistTransform } from '../../core/track/trackPersistence';
 import { PERSIST_KEY, STORE_DIRECTORY_NAME } from '../../core/persistence/stateFile';
+import { recordsPersistTransform } from '../../data/recordsPersistTransform';
+import { recordsWritten } from '../../data/recordsWriter';
 
 export const PERSIST_VERSION = 1;
 
@@ -53,7 +55,8 @@ export function createAppStore(options: CreateStoreOptions) {
       // A stored slice wins over its initial value; members added to a slice since keep their initial value.
       stateReconciler: autoMergeLevel2,
       // The track catalogue is derived from its documents file and read from there after a start.
-      transforms: [trackPersistTransform],
+      // The user's records live in their tables once moved there (see src/data).
+      transforms: [trackPersistTransform, recordsPersistTransform],
     } as Parameters<typeof persistReducer<RootState>>[0],
     rootReducer,
   );
@@ -83,7 +86,7 @@ export function createAppStore(options: CreateStoreOptions) {
    */
   async function flushState(): Promise<void> {
     await persistor.flush();
-    await storage.flush();
+    await Promise.all([storage.flush(), recordsWritten()]);
   }
   return { store, persistor, storage, sagaTask, restored, sagaMiddleware, flushState };
 }

@@ -1,4 +1,4 @@
-import { combineReducers } from 'redux';
+import { combineReducers } from '@reduxjs/toolkit';
 import type { RootState as DeclaredRootState } from '../../core/store/state';
 import { authenticationReducer } from '../../auth/authentication.reducer';
 import { pinReducer } from '../../pins/pins.reducer';

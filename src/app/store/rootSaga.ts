@@ -7,8 +7,9 @@ import { userSaga } from '../../profile/user.saga';
 import { synchronizationSaga } from '../../sync/synchronization.saga';
 import { vehicleSaga } from '../../profile/vehicle.saga';
 import { offlineMapsSaga } from '../../offline/offlinemaps.saga';
+import { recordsSaga } from '../../data/records.saga';
 
-/** Starts the eight feature workers side by side, in this order. */
+/** Starts the feature workers side by side, in this order, and the writer of the record tables. */
 export function* rootSaga(): Generator<unknown, void, unknown> {
   yield all([
     fork(authenticationSaga),
@@ -19,5 +20,6 @@ export function* rootSaga(): Generator<unknown, void, unknown> {
     fork(synchronizationSaga),
     fork(vehicleSaga),
     fork(offlineMapsSaga),
+    fork(recordsSaga),
   ]);
 }

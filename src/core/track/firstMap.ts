@@ -1,8 +1,9 @@
 /**
  * The first map of a run. Reading the track catalogue (a file of about 22 MB,
- * decoded and parsed on the page's thread) waits until the map screen has
- * drawn its first view, so it does not hold that view up; without a map (the
- * sign-in screen, a map that cannot draw) it waits a few seconds at most.
+ * parsed in a worker that competes with the map's workers for the phone's
+ * cores) waits until the map screen has drawn its first view, so it does not
+ * hold that view up; without a map (the sign-in screen, a map that cannot
+ * draw) it waits a few seconds at most.
  */
 export const FIRST_MAP_WAIT_MS = 5000;
 

@@ -166,6 +166,11 @@ export const MESS_LOCATION_PERMISSION = {
     'Karuvo requires permission to access your device Location to function correctly. \n\n' + LOCATION_SETTING_HINT,
   UNGRANTED_IOS:
     'Karuvo requires permission to access your device Location. This can always be changed via Settings > Karuvo > Location.',
+  BROWSER_WILL_ASK:
+    'Karuvo needs your location to show where you are and to record trips. Your browser will now ask you to allow it.',
+  UNGRANTED_BROWSER:
+    'Karuvo needs your location to show where you are and to record trips. \n\n' +
+    "Location is blocked for this site: allow it in your browser's site settings (the icon beside the address), then tap the location button.",
   UNGRANTED_ANDROID_29:
     'Karuvo requires permission to access your device Location and your Physical Activity in the background. \n\n' +
     LOCATION_SETTING_HINT,

@@ -2,3 +2,4 @@ export * from './constants';
 export * from './enums';
 export * from './icons';
 export * from './utils';
+export * from './geodesy';

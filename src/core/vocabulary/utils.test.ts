@@ -20,6 +20,7 @@ describe('getDistance', () => {
     ['a quarter of the equator', [0, 0, 0, 90], Math.PI / 2],
     ['pole to pole', [90, 0, -90, 0], Math.PI],
     ['antipodes off the equator', [-37.8, 144.9, 37.8, -35.1], Math.PI],
+    ['antipodes where the haversine term rounds past 1', [-89.4169187800198, 105.40892204165092, 89.4169187800198, -74.59107795834908], Math.PI],
   ] as const)('%s', (_case, [lat1, lon1, lat2, lon2], expected) => {
     expect(getDistance(lat1, lon1, lat2, lon2)).toBeCloseTo(expected, 6);
   });

@@ -1,22 +1,14 @@
 /** Small shared helpers: distance, formatting, ordering, icon lookup. */
+import { centralAngle } from './geodesy';
 import { PIN_TYPES } from './constants';
 import { ICONS, type IconName } from './icons';
-
-const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
 
 /**
  * Great-circle central angle between two points in degrees, in radians (not a
  * length). Only used to compare nearness, so no earth radius is applied.
  */
 export function getDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const phi1 = toRadians(lat1);
-  const phi2 = toRadians(lat2);
-  const halfDeltaPhi = toRadians(lat2 - lat1) / 2;
-  const halfDeltaLambda = toRadians(lon2 - lon1) / 2;
-  const a =
-    Math.sin(halfDeltaPhi) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(halfDeltaLambda) ** 2;
-  // Rounding can push `a` a hair above 1 for antipodal points; asin would give NaN.
-  return 2 * Math.asin(Math.sqrt(Math.min(1, a)));
+  return centralAngle([lon1, lat1], [lon2, lat2]);
 }
 
 /**

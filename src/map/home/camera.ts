@@ -1,5 +1,5 @@
 /** The camera's rules, apart from the map they move. */
-import { getDistance } from 'geolib';
+import { metresBetween } from '../../core/vocabulary/geodesy';
 
 /** The default centre when the user's position is not available. */
 export const DEFAULT_CENTRE: [number, number] = [133.7751, -25.2744];
@@ -39,5 +39,5 @@ export interface Position {
 
 /** Whether the indicator moves to `next`: its first position, or 50 m or more from where it is drawn. */
 export function indicatorMoves(drawn: Position | null, next: Position): boolean {
-  return drawn === null || getDistance(drawn, next) >= INDICATOR_MOVE_M;
+  return drawn === null || Math.round(metresBetween([drawn.longitude, drawn.latitude], [next.longitude, next.latitude])) >= INDICATOR_MOVE_M;
 }

@@ -11,6 +11,8 @@ export interface HomeDevice {
   checkLocation(): Promise<PermissionStatus>;
   request(names: readonly PermissionName[]): Promise<Partial<Record<PermissionName, PermissionStatus>>>;
   openSettings(): Promise<void>;
+  /** Where a refused permission is changed (the browser's site settings cannot be opened from the page). */
+  settingsPlace(): 'system' | 'browser';
   currentPosition(): Promise<Fix>;
   subscribe(onFix: (fix: Fix) => void, onError?: (error: FixError) => void): () => void;
 }
@@ -22,6 +24,7 @@ export function homeDevice(): HomeDevice {
     checkLocation: () => permissions.check('fineLocation'),
     request: (names) => permissions.request(names),
     openSettings: () => permissions.openSettings(),
+    settingsPlace: () => permissions.settingsPlace,
     currentPosition: () => location.getCurrentPosition(),
     subscribe: (onFix, onError) => location.subscribe(onFix, onError),
   };

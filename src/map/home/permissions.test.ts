@@ -1,18 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { MESS_LOCATION_PERMISSION } from '../../core/vocabulary';
-import { centresAfterStartup, isGranted, permissionsToRequest, startupPermissionPlan } from './permissions';
+import { centresAfterStartup, isGranted, permissionMessage, permissionsToRequest, startupPermissionPlan } from './permissions';
 
 describe('location permission at start-up', () => {
   it.each([
-    // status, API level, alert message
-    ['denied', 29, MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29],
-    ['denied', 33, MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29],
-    ['denied', 28, MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID],
-    ['granted', 33, null],
-    ['blocked', 33, null],
-    ['blocked', 28, null],
-  ] as const)('%s at API %i explains first with %j', (status, apiLevel, message) => {
-    expect(startupPermissionPlan(status, apiLevel).alertMessage).toBe(message);
+    // status, API level, where settings are, alert message
+    ['denied', 29, 'system', MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29],
+    ['denied', 33, 'system', MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29],
+    ['denied', 28, 'system', MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID],
+    ['denied', 33, 'browser', MESS_LOCATION_PERMISSION.BROWSER_WILL_ASK],
+    ['granted', 33, 'system', null],
+    ['blocked', 33, 'browser', null],
+    ['blocked', 28, 'system', null],
+  ] as const)('%s at API %i (%s settings) explains first with %j', (status, apiLevel, place, message) => {
+    expect(startupPermissionPlan(status, apiLevel, place).alertMessage).toBe(message);
+  });
+
+  it('a refusal in a browser points to its site settings, never to a system settings path', () => {
+    expect(permissionMessage(33, 'browser')).toBe(MESS_LOCATION_PERMISSION.UNGRANTED_BROWSER);
+    expect(permissionMessage(33, 'browser')).toMatch(/site settings/);
+    expect(permissionMessage(33, 'browser')).not.toMatch(/Settings >/);
+    expect(permissionMessage(33)).toBe(MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29);
   });
 
   it.each([

@@ -9,7 +9,11 @@ import type { PermissionName, PermissionStatus } from '../../platform/permission
 /** From this Android API level on, background location and activity recognition are asked together with fine location. */
 export const API_LEVEL_BACKGROUND_LOCATION = 29;
 
-export function permissionMessage(apiLevel: number): string {
+export type SettingsPlace = 'system' | 'browser';
+
+/** The advice of a refused permission: in a browser it is the site's setting that the user changes. */
+export function permissionMessage(apiLevel: number, place: SettingsPlace = 'system'): string {
+  if (place === 'browser') return MESS_LOCATION_PERMISSION.UNGRANTED_BROWSER;
   return apiLevel >= API_LEVEL_BACKGROUND_LOCATION ? MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29 : MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID;
 }
 
@@ -29,8 +33,10 @@ export interface StartupPermissionPlan {
 }
 
 /** Only a permission that may still be asked ("denied") is explained first. */
-export function startupPermissionPlan(status: PermissionStatus, apiLevel: number): StartupPermissionPlan {
-  return { alertMessage: status === 'denied' ? permissionMessage(apiLevel) : null };
+export function startupPermissionPlan(status: PermissionStatus, apiLevel: number, place: SettingsPlace = 'system'): StartupPermissionPlan {
+  if (status !== 'denied') return { alertMessage: null };
+  // In a browser the permission is still to be asked ("denied" there means the browser will prompt).
+  return { alertMessage: place === 'browser' ? MESS_LOCATION_PERMISSION.BROWSER_WILL_ASK : permissionMessage(apiLevel) };
 }
 
 export interface CentreAfterStartupInputs {

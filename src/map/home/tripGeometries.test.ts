@@ -46,10 +46,11 @@ describe('saved trip lines around the view', () => {
     ]);
   });
 
-  it('asks nothing without bounds or visible trips, and keeps the lines when the query fails', async () => {
+  it('asks nothing without bounds, draws nothing without visible trips, and keeps the lines when the query fails', async () => {
     const failing: TripLinesInView = { getTripLinesInView: () => Promise.reject(new Error('database gone')) };
     expect(await loadTripLines(store, null, [{ identifier: 'in-view' }])).toBeNull();
-    expect(await loadTripLines(store, bounds, [])).toBeNull();
+    expect(drawn(await loadTripLines(store, bounds, []))).toEqual([]);
+    expect(drawn(await loadTripLines(null, null, []))).toEqual([]);
     expect(drawn(await loadTripLines(store, bounds, [{ identifier: 'nothing-here' }]))).toEqual([]);
     expect(await loadTripLines(failing, bounds, [{ identifier: 'in-view' }])).toBeNull();
     expect(logs.messages()).toEqual(['Error retrieving geoms data']);

@@ -18,13 +18,18 @@ export function shownTrips(visibleTripLogs: readonly TripLogLike[]): [string, st
   return visibleTripLogs.filter((log) => log.identifier).map((log) => [log.identifier!, log.colorHex ? log.colorHex : 'yellow']);
 }
 
+// A new buffer each time: the map may take the bytes over.
+const noLines = () => new TextEncoder().encode('{"type":"FeatureCollection","features":[]}');
+
 /**
  * The saved trips' lines around the view (widened four times its size on each
- * side) as FeatureCollection JSON in UTF-8 bytes; null (keep the lines drawn) when there is
- * nothing to ask for or the query fails.
+ * side) as FeatureCollection JSON in UTF-8 bytes: none at all when no trip is visible (the
+ * last one hidden or deleted leaves no line behind); null (keep the lines drawn) while the
+ * database or the view is not there yet, or when the query fails.
  */
 export async function loadTripLines(store: TripLinesInView | null, bounds: Bounds | null, visibleTripLogs: readonly TripLogLike[]): Promise<Uint8Array | null> {
-  if (!store || !bounds || visibleTripLogs.length === 0) return null;
+  if (visibleTripLogs.length === 0) return noLines();
+  if (!store || !bounds) return null;
   const area = widenedRegion({ east: bounds.ne[0], west: bounds.sw[0], north: bounds.ne[1], south: bounds.sw[1] });
   try {
     return await store.getTripLinesInView(area.east, area.west, area.north, area.south, shownTrips(visibleTripLogs));

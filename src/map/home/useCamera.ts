@@ -28,9 +28,11 @@ export interface CameraOptions {
   ensureLocationPermission: (mayAsk: boolean) => Promise<boolean>;
   /** Called with the destination's map once a `flyToPosition` move has ended. */
   onFlownTo?: (map: maplibregl.Map) => void;
+  /** The map opened where the user left it: a start-up without a fix stays there. */
+  hasStartCamera?: boolean;
 }
 
-export function useCamera({ device, ensureLocationPermission, onFlownTo }: CameraOptions) {
+export function useCamera({ device, ensureLocationPermission, onFlownTo, hasStartCamera = false }: CameraOptions) {
   const mapRef = useRef<maplibregl.Map | null>(null);
   const pendingMove = useRef<{ center: LngLat; zoom?: number } | null>(null);
   const [isFollowingUser, setIsFollowingUser] = useState(false);
@@ -68,8 +70,9 @@ export function useCamera({ device, ensureLocationPermission, onFlownTo }: Camer
     void getPlatform()
       .dialogs.alert({
         header: 'Permissions required',
-        message: permissionMessage(device.apiLevel()),
-        buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Go to settings' }],
+        message: permissionMessage(device.apiLevel(), device.settingsPlace()),
+        // No page can open the browser's settings: there the advice is all there is.
+        buttons: device.settingsPlace() === 'browser' ? [{ text: 'Ok' }] : [{ text: 'Cancel', role: 'cancel' }, { text: 'Go to settings' }],
       })
       .then((pressed) => {
         if (pressed === 'Go to settings') void device.openSettings();
@@ -86,7 +89,8 @@ export function useCamera({ device, ensureLocationPermission, onFlownTo }: Camer
     async (zoom: number | undefined, mayAsk = true) => {
       if (!(await latest.current.ensureLocationPermission(mayAsk))) {
         showPermissionAlert();
-        centreOn(DEFAULT_CENTRE);
+        // At start-up, a map that opened where the user left it stays there.
+        if (mayAsk || !hasStartCamera) centreOn(DEFAULT_CENTRE);
         return;
       }
       await device
@@ -94,7 +98,7 @@ export function useCamera({ device, ensureLocationPermission, onFlownTo }: Camer
         .then((fix) => centreOn([fix.longitude, fix.latitude], zoom))
         .catch(logFixError);
     },
-    [centreOn, device, showPermissionAlert],
+    [centreOn, device, showPermissionAlert, hasStartCamera],
   );
 
   const flyToPosition = useCallback((longitude: number, latitude: number, zoomLevel: number) => {
@@ -130,9 +134,11 @@ export function useCamera({ device, ensureLocationPermission, onFlownTo }: Camer
     setIsCentred(true);
   }, []);
 
-  /** A region change made by the user's gesture ends following and the centred state. */
+  /**
+   * A gesture on the map ends following and the centred state as it starts: a fix arriving
+   * during the drag must not pull the camera back.
+   */
   const onUserMovedMap = useCallback(() => {
-    if (!latest.current.isCentred) return;
     setIsFollowingUser(false);
     setIsCentred(false);
   }, []);

@@ -4,7 +4,7 @@
  */
 import { useCallback } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import type { UnknownAction } from 'redux';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { RootState } from '../../core/store/state';
 import { MESS_OFFLINE, formatDate } from '../../core/vocabulary';
 import { getPlatform } from '../../platform';
@@ -31,7 +31,7 @@ export function useLoginFailedBar(): { props: BannersProps; anyShown: boolean } 
     }
     const { dialogs } = getPlatform();
     if (!synchronization.isConnected) {
-      void dialogs.alert({ header: 'Connection error', message: `\n${MESS_OFFLINE}`, buttons: [{ text: 'Ok' }] });
+      void dialogs.alert({ header: 'Connection error', message: `\n${MESS_OFFLINE}`, buttons: [{ text: 'Ok' }], dismissible: true });
       return;
     }
     void dialogs

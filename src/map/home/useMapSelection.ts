@@ -6,7 +6,7 @@
 import { useCallback, type Dispatch, type RefObject } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import type * as maplibregl from 'maplibre-gl';
-import type { UnknownAction } from 'redux';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { RootState } from '../../core/store/state';
 import { PIN_TYPES } from '../../core/vocabulary';
 import type { HomeDevice } from './device';

@@ -14,7 +14,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
-import type { Dispatch, UnknownAction } from 'redux';
+import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { logger } from '../../core/logger';
 import type { RootState } from '../../core/store/state';
 import { getPlatform } from '../../platform';
@@ -57,7 +57,7 @@ export function useOpeningSequence({ device, onPermission, onCentreRequest }: Op
       const status = await device.checkLocation();
       if (cancelled) return;
       const apiLevel = device.apiLevel();
-      const { alertMessage } = startupPermissionPlan(status, apiLevel);
+      const { alertMessage } = startupPermissionPlan(status, apiLevel, device.settingsPlace());
       if (alertMessage) {
         await afterFirstMap();
         if (cancelled) return;

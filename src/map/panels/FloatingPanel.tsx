@@ -10,6 +10,8 @@ export interface FloatingPanelProps {
   /** Anchor at the bottom edge (rounded top corners). */
   bottom?: boolean;
   style?: StyleProp;
+  /** What Escape does while the panel is the top dialog. */
+  onClose?: () => void;
   children?: ReactNode;
   /** The dialog's name for assistive technology. */
   'aria-label'?: string;
@@ -18,12 +20,12 @@ export interface FloatingPanelProps {
 
 /**
  * A white panel laid over the screen without a backdrop, so the map around it
- * stays usable. It has no close behaviour of its own: its owner hides it.
+ * stays usable. Its owner hides it (Escape asks through `onClose`).
  */
-export function FloatingPanel({ visible, top, bottom, style, children, ...rest }: FloatingPanelProps) {
+export function FloatingPanel({ visible, top, bottom, style, onClose, children, ...rest }: FloatingPanelProps) {
   const insets = useSafeAreaInsets();
   const landscape = isLandscape(useWindowSize());
-  const dialog = useDialogFocus<HTMLDivElement>(visible);
+  const dialog = useDialogFocus<HTMLDivElement>(visible, onClose);
   if (!visible) return null;
   const side = landscape ? 20 : 0;
   const radius = 20;

@@ -95,7 +95,7 @@ const SECTIONS: readonly (readonly (readonly [FilterKey, ReactNode][])[])[] = [
  */
 export function MapFilter({ visible, close, values, onChange, vehicleClass = null }: MapFilterProps) {
   return (
-    <FloatingPanel visible={visible} bottom aria-label="Map filter" data-testid="map-filter">
+    <FloatingPanel visible={visible} bottom onClose={close} aria-label="Map filter" data-testid="map-filter">
       <div style={{ padding: '12px 16px 16px' }}>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <CloseButton data-testid="map-filter-close" onClick={close} size={28} padding={0} />

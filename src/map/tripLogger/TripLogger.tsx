@@ -4,6 +4,7 @@ import { stopCircle } from 'ionicons/icons';
 import { useSafeAreaInsets } from '../../components/SafeArea';
 import { COLORS, formatDistance } from '../../core/vocabulary';
 import { Icon, Text, useWindowSize } from '../../components';
+import { StopSummary } from './StopSummary';
 import { THEME_COLORS } from '../../core/vocabulary/themeColors';
 import { rem } from '../../components/style';
 
@@ -27,6 +28,11 @@ export interface TripLoggerProps {
   disableLogTrip?: boolean;
   /** A line under the distance while logging (what recording can and cannot do on this device). */
   trackingNote?: string;
+  /** The trip just stopped: its summary is shown. */
+  summaryTripId?: string | null;
+  onSummaryClosed?: () => void;
+  /** Said in place of the label while a start waits for its first fix. */
+  fixNotice?: string;
 }
 
 const STRIP_MAX_HEIGHT = 75;
@@ -53,6 +59,9 @@ export function TripLogger({
   goToSavedItems,
   disableLogTrip,
   trackingNote,
+  summaryTripId = null,
+  onSummaryClosed = () => undefined,
+  fixNotice,
 }: TripLoggerProps) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowSize();
@@ -103,8 +112,8 @@ export function TripLogger({
         <Icon src="USER_FAVOURITES_STAR" size={30} />
       </button>
       <div style={{ flex: '1 1 7em', display: 'flex', flexDirection: 'column', minWidth: 0, overflowWrap: 'normal' }}>
-        <Text data-testid="trip-logger-label" style={{ fontSize: withNote ? 12 : 14, color: THEME_COLORS.TEXT_MUTED, ...lines }}>
-          {recording ? 'Distance' : 'Total Analysed Distance'}
+        <Text data-testid="trip-logger-label" role={fixNotice ? 'status' : undefined} style={{ fontSize: withNote ? 12 : 14, color: THEME_COLORS.TEXT_MUTED, ...lines }}>
+          {!recording && fixNotice ? fixNotice : recording ? 'Distance' : 'Total Analysed Distance'}
         </Text>
         <Text data-testid="trip-logger-distance" style={{ fontSize: withNote ? 18 : 20, fontWeight: 'bold', color: THEME_COLORS.TEXT, ...lines }}>
           {kilometresText(recording ? distance : analysedDistance)}
@@ -148,6 +157,7 @@ export function TripLogger({
           Log Trip
         </button>
       )}
+      {summaryTripId !== null && <StopSummary tripId={summaryTripId} onClose={onSummaryClosed} />}
     </div>
   );
 }

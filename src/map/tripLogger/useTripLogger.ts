@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { RootState } from '../../core/store/state';
 import { logger } from '../../core/logger';
 import { getPlatform } from '../../platform';
@@ -19,6 +19,11 @@ export const WEB_TRACKING_NOTE = 'Recording continues while Karuvo stays open on
  * trip and start a new one.
  */
 export const TRIP_BUTTON_SETTLE_MS = 600;
+
+/** After this long without a first fix the strip says that none has come yet. */
+export const NO_FIX_NOTICE_MS = 30_000;
+export const WAITING_FOR_GPS = 'Waiting for GPS…';
+export const NO_FIX_YET = 'No GPS fix yet, still trying…';
 
 /**
  * When the finger touched, on the platform clock. A page busy with other work (drawing the trip
@@ -57,7 +62,10 @@ function distanceOf(currentTripLog: unknown): number {
  */
 export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFirstPosition }: UseTripLoggerOptions): TripLoggerProps {
   const dispatch = useDispatch();
+  const store = useStore<RootState>();
   const navigation = useNavigation();
+  // The trip just stopped, whose summary shows until the user closes it.
+  const [summaryTripId, setSummaryTripId] = useState<string | null>(null);
   const isLogging = useSelector((state: RootState) => state.trip.isLogging);
   const visibleRecord = useSelector((state: RootState) => state.trip.visibleRecord);
   const distance = useSelector((state: RootState) => distanceOf(state.trip.currentTripLog));
@@ -69,6 +77,8 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
   const buttonState = useRef({ recording, changedAt: Number.NEGATIVE_INFINITY });
   // One Log Trip at a time: a second tap while a start is under way would start a second trip.
   const starting = useRef(false);
+  // From the tap until the first fix: the strip says so, and after a while that the wait goes on.
+  const [fixWait, setFixWait] = useState<'none' | 'waiting' | 'long'>('none');
   // A layout effect: the time is in place before a tap can reach the new button.
   useLayoutEffect(() => {
     if (buttonState.current.recording === recording) return;
@@ -90,12 +100,28 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
       if (starting.current || !settled(tap)) return;
       starting.current = true;
       const { usedTrailer: answer } = latest.current;
+      let longWait: ReturnType<typeof setTimeout> | undefined;
+      const endWait = () => {
+        clearTimeout(longWait);
+        setFixWait('none');
+      };
       runLogTripFlow({
         platform: getPlatform(),
         usedTrailer: answer,
         batteryPrompt: batteryPrompt.current,
-        startTrip: (flag) =>
-          latest.current.sequences.startTrip({ usedTrailer: flag, onFirstPosition: latest.current.onFirstPosition }),
+        startTrip: (flag) => {
+          setFixWait('waiting');
+          longWait = setTimeout(() => setFixWait('long'), NO_FIX_NOTICE_MS);
+          return latest.current.sequences
+            .startTrip({
+              usedTrailer: flag,
+              onFirstPosition: (longitude, latitude) => {
+                endWait();
+                latest.current.onFirstPosition?.(longitude, latitude);
+              },
+            })
+            .finally(endWait);
+        },
         storeTrailerAnswer: (flag) => dispatch({ type: USER_ACTIONS.USED_TRAILER, payload: flag }),
       })
         .catch((error: unknown) => logger.error('Log Trip failed --> ', error))
@@ -109,9 +135,14 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
   const onStop = useCallback(
     (tap?: Tap) => {
       if (!settled(tap)) return;
-      latest.current.sequences.stopTrip().catch((error: unknown) => logger.error('Stopping the trip failed --> ', error));
+      const current = store.getState().trip.currentTripLog as { identifier?: unknown } | null;
+      const stopping = current && typeof current.identifier === 'string' ? current.identifier : null;
+      latest.current.sequences
+        .stopTrip()
+        .then(() => setSummaryTripId(stopping))
+        .catch((error: unknown) => logger.error('Stopping the trip failed --> ', error));
     },
-    [settled],
+    [settled, store],
   );
 
   const goToSavedItems = useCallback(
@@ -128,6 +159,9 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
     onStop,
     goToSavedItems,
     trackingNote: WEB_TRACKING_NOTE,
+    summaryTripId,
+    onSummaryClosed: () => setSummaryTripId(null),
+    fixNotice: fixWait === 'none' ? undefined : fixWait === 'waiting' ? WAITING_FOR_GPS : NO_FIX_YET,
   };
 }
 

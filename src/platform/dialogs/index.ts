@@ -7,6 +7,8 @@ export interface AlertOptions {
   header?: string;
   message: string;
   buttons?: AlertButton[];
+  /** A tap outside closes it (as "cancel"): for alerts that only inform. */
+  dismissible?: boolean;
 }
 
 /** Alerts and toasts of the UI kit, reachable from workers. */
@@ -14,8 +16,11 @@ export interface Dialogs {
   /** Shows an alert; resolves with the text of the button pressed (or "cancel" when dismissed). */
   alert(options: AlertOptions): Promise<string>;
   toast(message: string, durationMs?: number): Promise<void>;
-  /** A toast that stays until dismissed, with one button; resolves true when the button was pressed. */
-  actionToast(message: string, buttonText: string): Promise<boolean>;
+  /**
+   * A toast with one button, that stays until dismissed (or for `durationMs` when given);
+   * resolves true when the button was pressed.
+   */
+  actionToast(message: string, buttonText: string, durationMs?: number): Promise<boolean>;
   /** How many alerts are open and waiting for one of their buttons. */
   openAlerts(): number;
 }

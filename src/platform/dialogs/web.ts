@@ -7,7 +7,7 @@ import type { AlertOptions, Dialogs } from './index';
 export interface DialogPresenter {
   alert(options: AlertOptions): Promise<string>;
   toast(message: string, durationMs: number): Promise<void>;
-  actionToast(message: string, buttonText: string): Promise<boolean>;
+  actionToast(message: string, buttonText: string, durationMs?: number): Promise<boolean>;
 }
 
 let presenter: DialogPresenter | null = null;
@@ -43,8 +43,8 @@ export function createWebDialogs(): Dialogs {
     async toast(message, durationMs = 2000) {
       await (await ready()).toast(message, durationMs);
     },
-    async actionToast(message, buttonText) {
-      return (await ready()).actionToast(message, buttonText);
+    async actionToast(message, buttonText, durationMs) {
+      return (await ready()).actionToast(message, buttonText, durationMs);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { getDistance } from 'geolib';
+import { metresBetween } from '../../core/vocabulary/geodesy';
 import type { LocationConfig, LocationError, LocationFix, LocationService, PositionEvent } from './index';
 
 function toEvent(position: GeolocationPosition): PositionEvent {
@@ -35,7 +35,8 @@ export function createMovementFilter(config: () => LocationConfig | null, start:
       counted = fix;
       return fix;
     }
-    const metres = getDistance({ longitude: counted.longitude, latitude: counted.latitude }, { longitude: fix.longitude, latitude: fix.latitude }, 0.01);
+    // Whole centimetres, so a fix that did not move reads exactly 0.
+    const metres = Math.round(metresBetween([counted.longitude, counted.latitude], [fix.longitude, fix.latitude]) * 100) / 100;
     const current = config();
     const accuracy = Number.isFinite(fix.accuracy) ? fix.accuracy : 0;
     const needed = stationary ? (current?.stationaryRadius ?? 0) + accuracy : (current?.distanceFilter ?? 0);

@@ -1,12 +1,13 @@
-import * as maplibregl from 'maplibre-gl';
+import type * as maplibregl from 'maplibre-gl';
 import { logger } from '../../core/logger';
 import { opfsFile } from '../files/opfsFile';
-import { TILE_PROTOCOLS, cachedAddress, originalAddress, type MapKit, type OfflinePackageStore } from './index';
+import { cachedAddress, originalAddress, type MapKit, type OfflinePackageStore } from './index';
 import { baseMapTiles, fetchCached, fetchFresh, type Fetcher, type TileSources } from './fetchThrough';
 import { withPinning } from './pinning';
 import { createIndexedDbTileBackend } from './indexedDbBackend';
 import { createTileStore } from './tileStore';
 import { rememberFirstView } from './firstView';
+import { serveTileProtocols } from './protocols';
 
 /** A tile description's own tile addresses go through the protocol too. */
 function throughProtocol(json: object, base: string): object {
@@ -74,10 +75,6 @@ export function createWebMapKit(packages: OfflinePackageStore, options: { styleU
       throw error;
     }
   };
-  // The protocols are global to the map library; the last kit created serves them.
-  for (const protocol of TILE_PROTOCOLS) {
-    maplibregl.removeProtocol(protocol);
-    maplibregl.addProtocol(protocol, load);
-  }
+  serveTileProtocols(load);
   return kit;
 }

@@ -18,4 +18,6 @@ export interface Permissions {
   request(names: readonly PermissionName[]): Promise<Partial<Record<PermissionName, PermissionStatus>>>;
   /** Opens the application's page of the system settings. */
   openSettings(): Promise<void>;
+  /** Where the user changes a permission: the system's settings, or the browser's site settings (which no page can open). */
+  readonly settingsPlace: 'system' | 'browser';
 }

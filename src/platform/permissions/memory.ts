@@ -29,6 +29,7 @@ export function createMemoryPermissions(): MemoryPermissions {
       }
       return result;
     },
+    settingsPlace: 'system' as const,
     async openSettings() {
       permissions.settingsOpened += 1;
     },

@@ -56,6 +56,7 @@ export function createWebPermissions(): Permissions {
       }
       return result;
     },
+    settingsPlace: 'browser' as const,
     async openSettings() {
       // A web page cannot open the system settings; the browser's site settings hold the permission.
       logger.info('Settings cannot be opened from the browser --> change the site permission in the browser');

@@ -20,8 +20,11 @@ export interface SqlResultSet {
 export interface DatabaseFile {
   /** Device file name, e.g. "triplogs". */
   name: string;
-  /** Packaged database the device file is created from on first open, e.g. "triplogs.sqlite". */
-  asset: string;
+  /**
+   * Packaged database the device file is created from on first open, e.g. "triplogs.sqlite";
+   * without one the device file starts empty and its owner creates the tables.
+   */
+  asset?: string;
   readOnly: boolean;
 }
 

@@ -27,7 +27,11 @@ export function createMemorySqlite(readAsset: (name: string) => Promise<Uint8Arr
   async function device(file: DatabaseFile): Promise<Database> {
     let db = devices.get(file.name);
     if (!db) {
-      db = (async () => databaseFromBytes(await loadEngine(), await readAsset(file.asset)))();
+      const asset = file.asset;
+      db = (async () => {
+        const sqlite3 = await loadEngine();
+        return asset === undefined ? new sqlite3.oo1.DB(':memory:') : databaseFromBytes(sqlite3, await readAsset(asset));
+      })();
       devices.set(file.name, db);
       db.catch(() => devices.delete(file.name));
     }

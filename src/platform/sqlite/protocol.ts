@@ -3,7 +3,7 @@ import type { DatabaseFile, SqlResultSet, SqlStatement } from './index';
 
 /** Messages between the page and the SQLite worker. */
 export type WorkerRequest =
-  | { id: number; kind: 'open'; file: DatabaseFile; assetUrl: string }
+  | { id: number; kind: 'open'; file: DatabaseFile; assetUrl: string | null }
   | { id: number; kind: 'transaction'; handle: number; statements: SqlStatement[] }
   | { id: number; kind: 'close'; handle: number }
   | { id: number; kind: 'installPackage'; request: InstallRequest }

@@ -164,8 +164,14 @@ async function handleDatabase(request: Extract<WorkerRequest, { kind: 'open' | '
   switch (request.kind) {
     case 'open': {
       const path = `/${request.file.name}`;
-      await ensureDeviceFile(pool, path, request.assetUrl);
-      const db = new sqlite3.oo1.DB({ filename: path, flags: request.file.readOnly ? 'r' : 'w', vfs: pool.vfsName });
+      let flags = request.file.readOnly ? 'r' : 'w';
+      if (request.assetUrl !== null) await ensureDeviceFile(pool, path, request.assetUrl);
+      else if (!pool.getFileNames().includes(path)) {
+        // A file and its journal need slots of their own in the pool.
+        await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
+        flags = 'c';
+      }
+      const db = new sqlite3.oo1.DB({ filename: path, flags, vfs: pool.vfsName });
       const id = nextHandle++;
       handles.set(id, db);
       return { id: request.id, ok: true, handle: id };

@@ -94,8 +94,8 @@ export function createWebSqlite(): WebSqlite {
       },
     },
     async open(file: DatabaseFile): Promise<SqlDatabase> {
-      if (!isPlainFileName(file.name) || !isPlainFileName(file.asset)) throw new Error(`Invalid database name --> ${file.name}`);
-      const opened = await send({ kind: 'open', file, assetUrl: assetUrl(file.asset) });
+      if (!isPlainFileName(file.name) || (file.asset !== undefined && !isPlainFileName(file.asset))) throw new Error(`Invalid database name --> ${file.name}`);
+      const opened = await send({ kind: 'open', file, assetUrl: file.asset === undefined ? null : assetUrl(file.asset) });
       const handle = opened.handle ?? 0;
       return {
         async transaction(statements): Promise<SqlResultSet[]> {

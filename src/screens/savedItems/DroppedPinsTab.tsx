@@ -3,6 +3,9 @@ import { removePin } from '../../pins/pins.actions';
 import type { Pin } from '../../pins/pins.reducer';
 import { syncUp } from '../../sync/syncUp';
 import { ResultRow } from '../ResultRow';
+import { EmptyState } from '../EmptyState';
+import { undoableDeletes } from './undoDelete';
+import { usePendingDeletes } from './usePendingDeletes';
 import { useAppDispatch } from '../useAppDispatch';
 import { ROW_CLOSE_MS } from './FavouriteTracksTab';
 import { SwipeRow } from './SwipeRow';
@@ -10,13 +13,17 @@ import type { SetCenter } from './savedItemsTypes';
 
 export function DroppedPinsTab({ pins, setCenter }: { pins: Pin[]; setCenter: SetCenter }) {
   const dispatch = useAppDispatch();
-  const remove = (pin: Pin) => {
-    dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, [pin]));
-    dispatch(removePin({ id: pin.identifier }));
-  };
+  const waiting = usePendingDeletes();
+  const remove = (pin: Pin) =>
+    undoableDeletes.remove(`pin:${pin.identifier}`, 'Pin deleted.', () => {
+      dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, [pin]));
+      dispatch(removePin({ id: pin.identifier }));
+    });
+  const shown = pins.filter((pin) => !waiting.has(`pin:${pin.identifier}`));
   return (
     <div data-testid="dropped-pins-list">
-      {pins.map((pin) => (
+      {shown.length === 0 && <EmptyState testId="pins-empty">No pins yet: press and hold on the map to drop one.</EmptyState>}
+      {shown.map((pin) => (
         <SwipeRow key={pin.identifier} data-testid="pin-row" closeAfterMs={ROW_CLOSE_MS} onDelete={() => remove(pin)}>
           <ResultRow
             icon={getPinIconFromType(pin.pinType)}

@@ -6,6 +6,9 @@ import type { FavouriteEntry } from '../../favourites/favourites.reducer';
 import { updateFavouriteTrack } from '../../favourites/favourites.actions';
 import { syncUp } from '../../sync/syncUp';
 import { ResultRow } from '../ResultRow';
+import { EmptyState } from '../EmptyState';
+import { undoableDeletes } from './undoDelete';
+import { usePendingDeletes } from './usePendingDeletes';
 import { useAppDispatch } from '../useAppDispatch';
 import { trackPosition } from '../search/localResults';
 import { SwipeRow } from './SwipeRow';
@@ -41,16 +44,21 @@ export function FavouriteTracksTab({ tracks, setCenter }: { tracks: FavouriteEnt
     [setCenter],
   );
 
+  const waiting = usePendingDeletes();
   const remove = (track: FavouriteEntry) =>
-    dispatch(
-      updateFavouriteTrack({ ...track, segment_id: track.trackId }, false, (records) =>
-        dispatch(syncUp(ENTITY.TRACK, TRANSACTION.UPDATE, records)),
+    undoableDeletes.remove(`favourite:${track.identifier}`, 'Favourite removed.', () =>
+      dispatch(
+        updateFavouriteTrack({ ...track, segment_id: track.trackId }, false, (records) =>
+          dispatch(syncUp(ENTITY.TRACK, TRANSACTION.UPDATE, records)),
+        ),
       ),
     );
+  const shown = tracks.filter((track) => !waiting.has(`favourite:${track.identifier}`));
 
   return (
     <div data-testid="favourite-tracks-list">
-      {tracks.map((track) => (
+      {shown.length === 0 && <EmptyState testId="favourites-empty">No favourite tracks yet: tap a track on the map and mark it as a favourite.</EmptyState>}
+      {shown.map((track) => (
         <SwipeRow key={track.identifier} data-testid="favourite-row" closeAfterMs={ROW_CLOSE_MS} onDelete={() => remove(track)}>
           <ResultRow
             icon={levelIconOf(track.adj_tk_4wd_rating)}

@@ -82,7 +82,7 @@ export function SavedItems() {
     let message: string;
     try {
       const summary = await importGpxFile(file, store, isoNow());
-      message = `Imported ${counted(summary.tripLogs, 'trip log')} and ${counted(summary.pins, 'pin')}.`;
+      message = `${counted(summary.tripLogs, 'trip')} and ${counted(summary.pins, 'pin')} imported.`;
     } catch (error) {
       if (!(error instanceof GpxImportError)) logger.error('GPX import failed --> ', error);
       setIsImporting(false);

@@ -1,4 +1,4 @@
-import { useMemo, useState, type UIEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { useSelector } from 'react-redux';
 import { EditTripLog, Text, type TripLogEdit } from '../../components';
 import { logger } from '../../core/logger';
@@ -11,6 +11,9 @@ import type { TripLog } from '../../trips/trip.types';
 import { exportTripLogGpx } from '../../gpx/gpxShare';
 import { SwipeRow } from './SwipeRow';
 import { TripStatisticsSection } from '../../elevation/TripStatisticsSection';
+import { EmptyState } from '../EmptyState';
+import { undoableDeletes } from './undoDelete';
+import { usePendingDeletes } from './usePendingDeletes';
 import { useAppDispatch } from '../useAppDispatch';
 import { TRIP_PAGE_SIZE, tripLogItem, type TripLogItem } from './tripLogItems';
 import type { SetCenter } from './savedItemsTypes';
@@ -79,13 +82,34 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
   const [editing, setEditing] = useState<TripLog | null>(null);
   const [isEditorVisible, setIsEditorVisible] = useState(false);
 
-  const shown = useMemo(() => tripLogs.slice(0, pages * TRIP_PAGE_SIZE).map((trip) => ({ trip, item: tripLogItem(trip) })), [tripLogs, pages]);
+  const waiting = usePendingDeletes();
+  const listed = useMemo(() => tripLogs.filter((trip) => !waiting.has(`trip:${trip.identifier}`)), [tripLogs, waiting]);
+  const shown = useMemo(() => listed.slice(0, pages * TRIP_PAGE_SIZE).map((trip) => ({ trip, item: tripLogItem(trip) })), [listed, pages]);
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const list = event.currentTarget;
+  const hasMore = pages * TRIP_PAGE_SIZE < listed.length;
+  const addPageNearEnd = (list: HTMLElement) => {
     const nearEnd = list.scrollHeight - (list.scrollTop + list.clientHeight) <= list.clientHeight / 10;
-    if (nearEnd && pages * TRIP_PAGE_SIZE < tripLogs.length) setPages((count) => count + 1);
+    if (nearEnd && hasMore) setPages((count) => count + 1);
   };
+  const onScroll = (event: UIEvent<HTMLDivElement>) => addPageNearEnd(event.currentTarget);
+
+  // A list whose rows all fit never scrolls: on a tall screen pages are added until it overflows
+  // (or runs out), and again when the list grows taller.
+  const list = useRef<HTMLDivElement>(null);
+  const latestCheck = useRef(addPageNearEnd);
+  useEffect(() => {
+    latestCheck.current = addPageNearEnd;
+  });
+  useEffect(() => {
+    if (list.current && list.current.clientHeight > 0) latestCheck.current(list.current);
+  }, [pages, tripLogs.length]);
+  useEffect(() => {
+    const element = list.current;
+    if (!element || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => latestCheck.current(element));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   /** Hands the edit on when it changes anything (or the editor says the server must hear of it). */
   const edit = (record: EditRecord, changed: boolean) => {
@@ -113,20 +137,22 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
       void getPlatform().dialogs.alert({ message: MESS_OFFLINE });
       return;
     }
-    dispatch(deleteLog(userIdentifier ?? '', trip.identifier));
+    undoableDeletes.remove(`trip:${trip.identifier}`, 'Trip deleted.', () => dispatch(deleteLog(userIdentifier ?? '', trip.identifier)));
   };
 
   const goToMap = () => {
     const centre = editing?.centerPoint;
     if (!Array.isArray(centre)) {
       logger.info(`Trip log has no centre point --> ${editing?.identifier ?? ''}`);
+      void getPlatform().dialogs.toast('This trip has no position to show on the map.', 3000);
       return;
     }
     setCenter(centre[0], centre[1], GO_TO_MAP_ZOOM);
   };
 
   return (
-    <div className="karuvo-scroll" style={{ height: '100%' }} onScroll={onScroll} data-testid="trip-logs-list">
+    <div ref={list} className="karuvo-scroll" style={{ height: '100%' }} onScroll={onScroll} data-testid="trip-logs-list">
+      {listed.length === 0 && <EmptyState testId="trips-empty">No trips yet: tap Log Trip on the map to record one.</EmptyState>}
       {shown.map(({ trip, item }) => (
         <SwipeRow
           key={trip.identifier}

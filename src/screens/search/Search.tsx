@@ -12,6 +12,7 @@ import { ResultRow } from '../ResultRow';
 import { trackPosition } from './localResults';
 import type { TrackSummary } from '../../core/track/track.reducer';
 import { createPoiSearch } from './poiSearch';
+import { EmptyState } from '../EmptyState';
 import { isTrackSummaryPending, whenTrackSummaryReady } from '../../core/track/trackPersistence';
 import { createSearchController, EMPTY_RESULTS, prepareSearchTexts, type SearchController, type SearchResults } from './searchController';
 import { THEME_COLORS } from '../../core/vocabulary/themeColors';
@@ -46,6 +47,8 @@ export function Search() {
   const isReading = useSelector((state: RootState) => isTrackSummaryPending(state.track));
   const [results, setResults] = useState<SearchResults>(EMPTY_RESULTS);
   const [isSearching, setIsSearching] = useState(false);
+  const [text, setText] = useState('');
+  const [searchedText, setSearchedText] = useState<string | null>(null);
   const controller = useRef<SearchController | null>(null);
 
   // The places database is opened once for the screen and closed when the screen closes.
@@ -55,7 +58,7 @@ export function Search() {
     const preparing = setTimeout(() => prepareSearchTexts(store.getState()), 0);
     controller.current = createSearchController(
       { getState: () => store.getState(), poiSearch, whenTracksReady: () => whenTrackSummaryReady(store) },
-      { onResults: setResults, onSearching: setIsSearching },
+      { onResults: setResults, onSearching: setIsSearching, onSearched: setSearchedText },
     );
     return () => {
       clearTimeout(preparing);
@@ -78,6 +81,9 @@ export function Search() {
   };
 
   const { onlineTrackResult, trackResult, poiResult, pinResult, tripLogResult } = results;
+  const foundNothing =
+    !isReading && !isSearching && searchedText !== null && searchedText === text &&
+    [onlineTrackResult, trackResult, poiResult, pinResult, tripLogResult].every((group) => group.length === 0);
   return (
     <div className="karuvo-search" data-testid="search" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <CustomHeader
@@ -87,7 +93,10 @@ export function Search() {
             <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
         }
-        headerTitle={<SearchBox autoFocus placeholder="Search" onChangeText={(text) => controller.current?.changeText(text)} />}
+        headerTitle={<SearchBox autoFocus placeholder="Search" onChangeText={(next) => {
+              setText(next);
+              controller.current?.changeText(next);
+            }} />}
       />
       <div className="karuvo-scroll" style={{ flex: 1, minHeight: 0, background: THEME_COLORS.SURFACE }} data-testid="search-results">
         {(isReading || isSearching) && (
@@ -96,6 +105,7 @@ export function Search() {
             <IonSpinner name="crescent" aria-hidden="true" style={{ color: THEME_COLORS.ACCENT, width: 18, height: 18 }} />
           </div>
         )}
+        {foundNothing && <EmptyState testId="search-empty">{`No results for “${searchedText}”.`}</EmptyState>}
         {onlineTrackResult.length > 0 && (
           <Group label="ONLINE RESULTS" testId="group-online">
             {onlineTrackResult.map((item, index) => (

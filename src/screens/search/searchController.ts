@@ -119,6 +119,8 @@ export function prepareSearchTexts(state: SearchState): void {
 export interface SearchListener {
   onResults(results: SearchResults): void;
   onSearching(searching: boolean): void;
+  /** A search for this text has ended with its results shown. */
+  onSearched?(searchText: string): void;
 }
 
 export interface SearchController {
@@ -152,12 +154,14 @@ export function createSearchController(sources: SearchSources, listener: SearchL
     show({ ...local, onlineTrackResult: [] });
     if (!sources.getState().synchronization.isConnected) {
       listener.onSearching(false);
+      listener.onSearched?.(searchText);
       return;
     }
     const onlineTrackResult = await online(query);
     if (!isCurrent(id, searchText)) return;
     show({ ...results, onlineTrackResult });
     listener.onSearching(false);
+    listener.onSearched?.(searchText);
   }
 
   const later = debounce((searchText: string) => {

@@ -1,0 +1,200 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserPerFile, launchPersistentApp, openApp } from './support/browser';
+import { CONTROL } from './support/env';
+import { readDocument, state, writeDocument } from './support/app';
+import { storedRecords } from './support/records';
+import { DEMO, STATE_FILE, queueLength, serverRecords, signInThroughLogin, signUpThroughLogin, waitForRoute } from './support/session';
+
+const browser = browserPerFile();
+const PHONE_AT_BRIGHT = { viewport: { width: 360, height: 740 }, permissions: ['geolocation'], geolocation: { latitude: -36.73, longitude: 146.96 } };
+
+const profiles: string[] = [];
+afterAll(() => {
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+});
+
+/** The browser's main process for this profile (started by this test process, so ended here by its PID). */
+function browserPid(userDataDir: string): number {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).split('\n');
+  for (const row of rows) {
+    const match = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(row);
+    if (match && Number(match[2]) === process.pid && match[3].includes(`--user-data-dir=${userDataDir}`)) return Number(match[1]);
+  }
+  throw new Error('Browser process not found');
+}
+
+/** Kills the browser's process group (its own, as it was started detached), or the process alone. */
+function killBrowser(pid: number): void {
+  const group = Number(execFileSync('ps', ['-o', 'pgid=', '-p', String(pid)], { encoding: 'utf8' }).trim());
+  process.kill(group === pid ? -pid : pid, 'SIGKILL');
+}
+
+async function addFault(rule: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${CONTROL}/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
+  if (response.status !== 201) throw new Error(`Fault rule refused --> ${await response.text()}`);
+}
+
+const shownPins = (page: Page) => page.evaluate(() => (window.__karuvo.getState().pin.pins as { identifier: string }[]).map((pin) => pin.identifier));
+
+/** The kept state file, as the app before the record tables wrote it, with identifiers of this run's own. */
+function previousVersionStateFile(): { text: string; pins: string[]; logs: string[] } {
+  const prefix = crypto.randomUUID().slice(0, 8);
+  let text = readFileSync(new URL('../test/fixtures/stateFile.current.json', import.meta.url), 'utf8').replaceAll('6a1f0c52', prefix);
+  // The server applies a log once by its identifier, ever: each run's logs are new to it.
+  const kept = JSON.parse(text) as { synchronization: { transactions: { identifier: string }[] } };
+  for (const log of kept.synchronization.transactions) text = text.replaceAll(log.identifier, crypto.randomUUID());
+  const parsed = JSON.parse(text) as { pin: { pins: { identifier: string }[] }; synchronization: { transactions: { identifier: string }[] } };
+  return { text, pins: parsed.pin.pins.map((pin) => pin.identifier), logs: parsed.synchronization.transactions.map((log) => log.identifier) };
+}
+
+describe('the user records on the device', () => {
+  it('a state file of the previous version moves into the tables at the first start: nothing lost, nothing doubled on the server', async () => {
+    const before = previousVersionStateFile();
+    const context = await browser.newContext(PHONE_AT_BRIGHT);
+    const page = await context.newPage();
+    await openApp(page);
+    await signInThroughLogin(context, page, DEMO.email, DEMO.password);
+    // The device as the previous version left it: signed in, its records in the state file, no record tables.
+    await page.evaluate(() => (window.__karuvo as unknown as { forgetRecordsMove(): Promise<void> }).forgetRecordsMove());
+    // A page of the app's origin that does not run the app: the file is written while the app is not there.
+    await page.goto('/state-reader.js');
+    await page.waitForTimeout(1000);
+    await writeDocument(page, STATE_FILE, before.text);
+    // Uploads wait until the tables have been looked at.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/Sync', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+
+    await expect.poll(async () => (await storedRecords(page)).queue.map((log) => log.identifier), { timeout: 30000 }).toEqual(before.logs);
+    expect((await storedRecords(page)).pins).toEqual(expect.arrayContaining(before.pins));
+    expect(await shownPins(page)).toEqual(expect.arrayContaining(before.pins));
+    // The state file keeps the small state only.
+    await expect.poll(async () => JSON.parse((await readDocument(page, STATE_FILE)) ?? '{}').pin, { timeout: 30000 }).toEqual({});
+    const file = JSON.parse((await readDocument(page, STATE_FILE)) ?? '{}') as { synchronization: Record<string, unknown>; user: { identifier: string } };
+    expect(file.synchronization.transactions).toBeUndefined();
+    expect(file.user.identifier).toBe(DEMO.oid);
+    release();
+
+    await expect.poll(() => queueLength(page), { timeout: 60000 }).toBe(0);
+    await expect.poll(async () => (await storedRecords(page)).queue, { timeout: 30000 }).toEqual([]);
+    expect(await state(page, 'synchronization.rejected')).toEqual([]);
+    const onServer = await serverRecords(DEMO.oid, 'Pin');
+    for (const pin of before.pins) expect(onServer.records.filter((record) => record.identifier === pin)).toHaveLength(1);
+    const applied = (await Promise.all(['Pin', 'Track', 'TripLog'].map((entity) => serverRecords(DEMO.oid, entity)))).flatMap((records) => records.appliedLogs);
+    for (const log of before.logs) expect(applied.filter((entry) => entry.identifier === log)).toHaveLength(1);
+
+    // A restart moves nothing again and sends nothing again.
+    await page.reload();
+    await waitForRoute(page, 'Home', 60000);
+    expect(await queueLength(page)).toBe(0);
+    const appliedAfter = (await Promise.all(['Pin', 'Track', 'TripLog'].map((entity) => serverRecords(DEMO.oid, entity)))).flatMap((records) => records.appliedLogs);
+    for (const log of before.logs) expect(appliedAfter.filter((entry) => entry.identifier === log)).toHaveLength(1);
+    await page.screenshot({ path: 'e2e/.out/records-after-move.png' });
+  }, 240_000);
+
+  it('a kill during a burst of pin changes loses none whose transaction committed, each with its queued upload', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'karuvo-profile-'));
+    profiles.push(profile);
+    let context: BrowserContext = await launchPersistentApp(profile, PHONE_AT_BRIGHT);
+    let page: Page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    const user = await signUpThroughLogin(context, page, `burst-${Date.now()}@karuvo.test`, 'Karuvo-burst-2024');
+    // The uploads wait at the server past the kill: the queue holds every change.
+    await addFault({ path: '/api/Sync', method: 'POST', action: 'delay', delayMs: 60000, user, times: 5 });
+    const burst = page.evaluate(async () => {
+      const made: string[] = [];
+      for (let index = 0; index < 400; index += 1) {
+        const id = window.__karuvo.pins.drop(-36.7 - index / 1000, 146.9);
+        made.push(id);
+        if (index % 3 === 1) window.__karuvo.pins.edit(made[index - 1], { title: `Edited ${index}`, subtitle: null, pinType: 2 });
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return made;
+    });
+    burst.catch(() => undefined);
+    // What the tables hold at a moment in the middle of the burst has committed.
+    await expect.poll(async () => (await storedRecords(page)).pins.length, { timeout: 30000, interval: 50 }).toBeGreaterThan(20);
+    const committed = await storedRecords(page);
+    killBrowser(browserPid(profile));
+    await context.close().catch(() => undefined);
+
+    context = await launchPersistentApp(profile, PHONE_AT_BRIGHT);
+    page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    await waitForRoute(page, 'Home', 60000);
+    await expect.poll(async () => (await shownPins(page)).length, { timeout: 30000 }).toBeGreaterThanOrEqual(committed.pins.length);
+    const shown = await shownPins(page);
+    expect(shown).toEqual(expect.arrayContaining(committed.pins));
+    // Every pin on the device has its upload queued or already applied; none is queued twice.
+    const after = await storedRecords(page);
+    const queuedPins = after.queue.filter((log) => log.karuvoEntityName === 'Pin' && log.transactionType === 'insert').map((log) => (JSON.parse(log.transaction) as { identifier: string }).identifier);
+    const applied = (await serverRecords(user, 'Pin')).records.map((record) => String(record.identifier));
+    expect(shown.filter((pin) => !queuedPins.includes(pin) && !applied.includes(pin))).toEqual([]);
+    expect(new Set(after.queue.map((log) => log.identifier)).size).toBe(after.queue.length);
+    await context.close();
+  }, 240_000);
+
+  it('after a session with 5,000 pins the state file stays under 256 kB', async () => {
+    const context = await browser.newContext(PHONE_AT_BRIGHT);
+    const page = await context.newPage();
+    await openApp(page);
+    const user = await signUpThroughLogin(context, page, `many-pins-${Date.now()}@karuvo.test`, 'Karuvo-pins-2024');
+    await page.evaluate(async () => {
+      for (let index = 0; index < 5000; index += 1) {
+        window.__karuvo.pins.drop(-36 - (index % 100) / 100, 146 + Math.floor(index / 100) / 100);
+        if (index % 250 === 249) await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    });
+    await expect.poll(async () => (await storedRecords(page)).pins.length, { timeout: 120000 }).toBe(5000);
+    await expect.poll(() => queueLength(page), { timeout: 180000 }).toBe(0);
+    expect((await serverRecords(user, 'Pin')).records).toHaveLength(5000);
+    await page.evaluate(() => window.__karuvo.flushState());
+    const size = new TextEncoder().encode((await readDocument(page, STATE_FILE)) ?? '').length;
+    expect(size).toBeGreaterThan(0);
+    expect(size).toBeLessThan(256 * 1024);
+    expect(await state<unknown[]>(page, 'pin.pins')).toHaveLength(5000);
+    await page.screenshot({ path: 'e2e/.out/records-5000-pins.png' });
+  }, 300_000);
+
+  it('a kill during a recording keeps the trip with its positions up to the last second written', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'karuvo-profile-'));
+    profiles.push(profile);
+    const route = Array.from({ length: 14 }, (_, index) => ({ longitude: 146.9608, latitude: -36.729 + index * 0.0001, accuracy: 8 }));
+    let context: BrowserContext = await launchPersistentApp(profile, { ...PHONE_AT_BRIGHT, geolocation: route[0] });
+    let page: Page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    const locations = () => page.evaluate(() => (window.__karuvo.getState().trip.currentTripLog as { tripLocations?: unknown[] }).tripLocations?.length ?? 0);
+    expect(await page.evaluate(() => window.__karuvo.trips.start(false))).toBe(true);
+    for (const [index, position] of route.slice(1).entries()) {
+      await context.setGeolocation(position);
+      await expect.poll(locations).toBe(index + 2);
+    }
+    const identifier = await state<string>(page, 'trip.currentTripLog.identifier');
+    // Positions handed over more than a second ago are on the device.
+    await page.waitForTimeout(1500);
+    const written = await locations();
+    killBrowser(browserPid(profile));
+    await context.close().catch(() => undefined);
+
+    context = await launchPersistentApp(profile, { ...PHONE_AT_BRIGHT, geolocation: route.at(-1) });
+    page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    // The next start stops the trip left recording and keeps it, in the trip tables too.
+    await expect.poll(() => state(page, 'trip.isLogging'), { timeout: 15000 }).toBe(false);
+    await expect.poll(async () => (await storedRecords(page)).trips, { timeout: 15000 }).toEqual([{ identifier, locations: expect.any(Number) }]);
+    const [kept] = (await storedRecords(page)).trips;
+    expect(kept.locations).toBeGreaterThanOrEqual(written);
+    await context.close();
+  }, 240_000);
+});

@@ -1,0 +1,84 @@
+/**
+ * Keeps the record tables in step with the store. At start it opens the tables, moves the
+ * records an older state file still holds into them (once, in one transaction, marked done in
+ * the same transaction), and hands the store what the tables hold. From then on every change
+ * of a record list becomes one transaction, handed to the writer as the change happens.
+ */
+import { call, fork, put, select, take } from 'redux-saga/effects';
+import { REHYDRATE } from 'redux-persist';
+import type { RootState } from '../core/store/state';
+import type { Action } from '../core/store/actions';
+import { logger } from '../core/logger';
+import type { SqlDatabase } from '../platform/sqlite';
+import { RecordsDB } from './databases';
+import { MARK_MOVED, openRecordTables, type StoredRecords } from './recordTables';
+import { allStatements, NO_RECORDS, recordChanges, type RecordLists } from './recordChanges';
+import { createRecordsWriter, installRecordsWriter, markRecordsReady, type RecordsWriter } from './recordsWriter';
+import { RECORDS_LOADED, recordsLoaded } from './records.actions';
+
+type Saga<T = void> = Generator<unknown, T, unknown>;
+
+export function recordOwner(state: Pick<RootState, 'user' | 'authentication'>): string | null {
+  return state.user.identifier ?? state.authentication.userIdentifier ?? null;
+}
+
+export function recordListsOf(state: RootState): RecordLists {
+  return {
+    owner: recordOwner(state),
+    pins: state.pin.pins,
+    favourites: state.favouriteTrack.tracks,
+    queue: state.synchronization.transactions,
+    refused: state.synchronization.rejected ?? [],
+    tripLogs: state.trip.tripLogs,
+  };
+}
+
+/** Opens the tables and moves the state file's records in when that has not happened yet. */
+export async function openAndMove(restored: RecordLists): Promise<{ db: SqlDatabase; stored: StoredRecords }> {
+  const db = await RecordsDB();
+  const stored = await openRecordTables(db, restored.owner);
+  if (!stored.moved) {
+    // Pins are read newest first (by row order, descending), and the store holds them newest first.
+    const moving: RecordLists = { ...restored, pins: [...restored.pins].reverse() };
+    await db.transaction([...allStatements(recordChanges(NO_RECORDS, moving)), MARK_MOVED]);
+  }
+  return { db, stored };
+}
+
+function* mirror(writer: RecordsWriter, from: RecordLists): Saga {
+  let before = from;
+  for (;;) {
+    const action = (yield take('*')) as Action;
+    const after = recordListsOf((yield select()) as RootState);
+    // What was just loaded is what the tables hold.
+    if (action.type !== RECORDS_LOADED) {
+      const changes = recordChanges(before, after);
+      for (const [record, statement] of changes.ofRecords) writer.hold(record, [statement]);
+      if (changes.others.length > 0 || changes.uploadsFor.length > 0) writer.write(changes.others, changes.uploadsFor).catch(() => undefined);
+    }
+    before = after;
+  }
+}
+
+export function* recordsSaga(): Saga {
+  yield take(REHYDRATE);
+  const restored = recordListsOf((yield select()) as RootState);
+  const opening = openAndMove(restored);
+  const writer = createRecordsWriter(opening.then(({ db }) => db));
+  // Changes made while the tables open are written after the move, in order.
+  yield fork(mirror, writer, restored);
+  let stored: StoredRecords;
+  try {
+    ({ stored } = (yield call(() => opening)) as { stored: StoredRecords });
+  } catch (error) {
+    // The state file keeps holding the records, as before.
+    logger.error('Record tables unavailable --> ', error instanceof Error ? error.message : String(error));
+    // Nothing comes from the tables; the screens go on with what the state file held.
+    yield put(recordsLoaded({ pins: [], favourites: [], queue: [], refused: [], tripLogs: [], preferLoaded: false }));
+    markRecordsReady();
+    return;
+  }
+  installRecordsWriter(writer);
+  yield put(recordsLoaded({ pins: stored.pins, favourites: stored.favourites, queue: stored.queue, refused: stored.refused, tripLogs: stored.tripLogs, preferLoaded: stored.moved }));
+  markRecordsReady();
+}

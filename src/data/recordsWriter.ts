@@ -1,0 +1,135 @@
+/**
+ * The one writer of the record tables: changes commit in the order they were made, on the
+ * SQLite worker; the changes of one turn of the page's thread commit in one transaction. A pin
+ * or favourite changed by the user is held until the upload queued for it arrives (its callback
+ * queues it on a later turn), so the record and its upload commit together or not at all; a
+ * change with no upload to follow (a sync-down) goes after a second. A transaction that fails
+ * is tried again after a growing wait rather than skipped, so a later change never lands
+ * without an earlier one.
+ */
+import { logger } from '../core/logger';
+import type { SqlDatabase, SqlStatement } from '../platform/sqlite';
+
+const RETRY_MS = [200, 1_000, 5_000, 15_000];
+/** How long a record's change waits for the upload queued for it. */
+const HOLD_MS = 1_000;
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface RecordsWriter {
+  /** Runs the statements, and those held for `records`, after the changes written before, in one transaction with the others of this turn. */
+  write(statements: SqlStatement[], records?: Iterable<string>): Promise<void>;
+  /** Holds a record's change until `write` names the record (its upload) or a second has passed. */
+  hold(record: string, statements: SqlStatement[]): void;
+  /** Resolves once every change handed over or held so far has committed. */
+  written(): Promise<void>;
+}
+
+export function createRecordsWriter(database: Promise<SqlDatabase>): RecordsWriter {
+  // Tables that cannot be opened refuse each write; the state file then keeps the records.
+  let chain: Promise<void> = database.then(
+    () => undefined,
+    () => undefined,
+  );
+
+  async function commit(statements: SqlStatement[]): Promise<void> {
+    const db = await database;
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await db.transaction(statements);
+        return;
+      } catch (error) {
+        logger.error('Record change not saved, trying again --> ', error instanceof Error ? error.message : String(error));
+        await wait(RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]);
+      }
+    }
+  }
+
+  let pending: SqlStatement[] = [];
+  let handedOver: Promise<void> | null = null;
+  const held = new Map<string, SqlStatement[]>();
+  let holdTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function handOver(): Promise<void> {
+    handedOver ??= new Promise<void>((resolve) => {
+      setTimeout(() => {
+        const statements = pending;
+        pending = [];
+        handedOver = null;
+        const next = chain.then(() => commit(statements));
+        chain = next.catch(() => undefined);
+        resolve(next);
+      }, 0);
+    });
+    return handedOver;
+  }
+
+  function releaseHeld(): void {
+    clearTimeout(holdTimer);
+    holdTimer = undefined;
+    for (const statements of held.values()) pending.push(...statements);
+    held.clear();
+  }
+
+  return {
+    write(statements, records = []) {
+      for (const record of records) {
+        const waiting = held.get(record);
+        if (!waiting) continue;
+        pending.push(...waiting);
+        held.delete(record);
+      }
+      pending.push(...statements);
+      return handOver();
+    },
+    hold(record, statements) {
+      held.set(record, [...(held.get(record) ?? []), ...statements]);
+      holdTimer ??= setTimeout(() => {
+        releaseHeld();
+        void handOver();
+      }, HOLD_MS);
+    },
+    written() {
+      if (held.size > 0) releaseHeld();
+      const handing = pending.length > 0 ? handOver() : (handedOver ?? Promise.resolve());
+      return handing.then(
+        () => chain,
+        () => chain,
+      );
+    },
+  };
+}
+
+let current: RecordsWriter | null = null;
+
+/**
+ * Whether the user's records live in the tables: set once they were moved there from the
+ * state file, so until then the state file keeps holding them.
+ */
+export function recordsInTables(): boolean {
+  return current !== null;
+}
+
+/** The store's writer, once its tables are open and hold the records. */
+export function installRecordsWriter(writer: RecordsWriter | null): void {
+  current = writer;
+}
+
+/** Resolves once every record change made so far has committed (before an upload, going to the background). */
+export function recordsWritten(): Promise<void> {
+  return current?.written() ?? Promise.resolve();
+}
+
+let markReady: () => void = () => undefined;
+const ready = new Promise<void>((resolve) => {
+  markReady = resolve;
+});
+
+/** Resolves once the store holds what the tables hold (or the tables turned out unavailable): the screens wait for it. */
+export function recordsReady(): Promise<void> {
+  return ready;
+}
+
+export function markRecordsReady(): void {
+  markReady();
+}

@@ -1,0 +1,83 @@
+/**
+ * Deletes that can be taken back: the item leaves the list at once, a toast offers "Undo" for a
+ * few seconds, and the delete itself is handed on only when that time has passed or the app
+ * goes to the background (where it may be ended without another word). Until then nothing has
+ * been deleted, so an Undo has nothing to put back.
+ */
+import { getPlatform } from '../../platform';
+import type { AppState } from '../../platform/appState';
+import type { Dialogs } from '../../platform/dialogs';
+
+export const UNDO_WINDOW_MS = 5000;
+export const UNDO_BUTTON = 'Undo';
+
+interface PendingDelete {
+  commit: () => void;
+  settled: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+export interface UndoDeps {
+  dialogs: Pick<Dialogs, 'actionToast'>;
+  appState: Pick<AppState, 'subscribe'>;
+}
+
+export function createUndoableDeletes(deps: () => UndoDeps, windowMs = UNDO_WINDOW_MS) {
+  const pending = new Map<string, PendingDelete>();
+  let snapshot: ReadonlySet<string> = new Set();
+  const listeners = new Set<() => void>();
+  let stopWatchingBackground: (() => void) | null = null;
+
+  const changed = () => {
+    snapshot = new Set(pending.keys());
+    for (const listener of [...listeners]) listener();
+  };
+  const settle = (key: string, entry: PendingDelete, commit: boolean) => {
+    if (entry.settled) return;
+    entry.settled = true;
+    clearTimeout(entry.timer);
+    if (pending.get(key) === entry) pending.delete(key);
+    changed();
+    if (commit) entry.commit();
+    if (pending.size === 0) {
+      stopWatchingBackground?.();
+      stopWatchingBackground = null;
+    }
+  };
+  const commitAll = () => {
+    for (const [key, entry] of [...pending]) settle(key, entry, true);
+  };
+
+  return {
+    /** Takes `key` out of the lists now; `commit` runs once the undo time has passed, unless undone. */
+    remove(key: string, message: string, commit: () => void): void {
+      if (pending.has(key)) return;
+      const entry: PendingDelete = { commit, settled: false };
+      pending.set(key, entry);
+      changed();
+      const { dialogs, appState } = deps();
+      stopWatchingBackground ??= appState.subscribe((status) => {
+        if (status === 'background') commitAll();
+      });
+      // The clock decides, not the toast: a toast replaced by another still lets its delete go on.
+      entry.timer = setTimeout(() => settle(key, entry, true), windowMs);
+      dialogs.actionToast(message, UNDO_BUTTON, windowMs).then(
+        (undone) => {
+          if (undone) settle(key, entry, false);
+        },
+        () => undefined,
+      );
+    },
+    /** Hands every waiting delete on now. */
+    commitAll,
+    /** The keys of the items deleted but not yet handed on (not shown in the lists). */
+    pendingKeys: (): ReadonlySet<string> => snapshot,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The app's one set of waiting deletes, shared by the lists and the map's pin editor. */
+export const undoableDeletes = createUndoableDeletes(() => ({ dialogs: getPlatform().dialogs, appState: getPlatform().appState }));
