@@ -4,13 +4,13 @@ import { browserPerFile } from './support/browser';
 
 const files = browserPerFile();
 
-/** The build's scripts and stylesheets the page has asked for so far. */
+/** The build's scripts and stylesheets the page has asked for so far, with when each was asked for. */
 const assetsRequested = (page: Page) =>
   page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => path.startsWith('/assets/')),
+      .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime }))
+      .filter(({ path }) => path.startsWith('/assets/')),
   );
 
 // The map screen's part of the build: its entry file is named after src/map/screen.ts.
@@ -19,20 +19,33 @@ const isMapScreenPart = (path: string) => /^\/assets\/screen-[^/]+\.js$/.test(pa
 describe('Login before the map engine', () => {
   it('shows Login with none of the map screen fetched, then fetches it while the user signs in', async () => {
     const page = await files.newPage();
+    // The moment the Login button is first in the page, noted by the page itself: a test that looks after the fact
+    // cannot tell "before Login was drawn" from "just after".
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        const login = [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Login');
+        if (!login) return;
+        (window as unknown as { loginShownAt: number }).loginShownAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/');
     await page.getByRole('button', { name: 'Login' }).waitFor({ state: 'visible' });
-    const atLogin = await assetsRequested(page);
-    expect(atLogin.some((path) => path.startsWith('/assets/index-'))).toBe(true);
-    expect(atLogin.filter(isMapScreenPart)).toEqual([]);
-    // No script fetched so far carries the map engine (whose maps wear this class), whatever part it came in.
+    await expect.poll(async () => (await assetsRequested(page)).filter(({ path }) => isMapScreenPart(path)).length, { timeout: 30000 }).toBe(1);
+    const loginShownAt = await page.evaluate(() => (window as unknown as { loginShownAt: number }).loginShownAt);
+    const assets = await assetsRequested(page);
+    const askedBeforeLogin = assets.filter(({ startTime }) => startTime < loginShownAt).map(({ path }) => path);
+    expect(askedBeforeLogin.some((path) => path.startsWith('/assets/index-'))).toBe(true);
+    expect(askedBeforeLogin.filter(isMapScreenPart)).toEqual([]);
+    // No script asked for before Login was drawn carries the map engine (whose maps wear this class), whatever part it came in.
     const withMapEngine = await page.evaluate(async (paths) => {
       const scripts = paths.filter((path) => path.endsWith('.js'));
       const texts = await Promise.all(scripts.map(async (path) => [path, await (await fetch(path)).text()] as const));
       return texts.filter(([, text]) => text.includes('maplibregl-map')).map(([path]) => path);
-    }, atLogin);
+    }, askedBeforeLogin);
     expect(withMapEngine).toEqual([]);
 
-    await expect.poll(async () => (await assetsRequested(page)).filter(isMapScreenPart).length, { timeout: 30000 }).toBe(1);
     // Fetched ahead, not shown: Login stays on top.
     expect(await page.evaluate(() => document.querySelector('.karuvo-screen-top')?.getAttribute('data-route'))).toBe('Splash');
   });

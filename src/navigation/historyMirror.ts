@@ -10,7 +10,7 @@ import type { Navigator } from './navigation';
 
 const GUARD_KEY = 'karuvoBack';
 
-type HistoryLike = Pick<History, 'state' | 'pushState' | 'back'>;
+type HistoryLike = Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>;
 
 export interface HistoryMirrorDeps {
   navigator: Pick<Navigator, 'getStack' | 'subscribe'>;
@@ -28,8 +28,11 @@ export interface HistoryMirrorDeps {
 const isGuard = (state: unknown) => typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true;
 
 export function mirrorBackIntoHistory({ navigator, history, events, pressBack, exitEvent, afterPress = (next) => setTimeout(next, 0) }: HistoryMirrorDeps): () => void {
-  // A reload keeps the entry the page stood on: it may already be ours.
-  let guarded = isGuard(history.state);
+  // A reload keeps the entry the page stood on, and it may be ours from before it. Such an entry is only
+  // unmarked, never taken off: the entry under it belongs to the page before the reload, and going back
+  // to it would load the app again instead of staying on this page. A fresh entry is put on when needed.
+  if (isGuard(history.state)) history.replaceState(null, '');
+  let guarded = false;
   let ownBacks = 0;
   let exited = false;
 

@@ -18,7 +18,7 @@ import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { logger } from '../../core/logger';
 import type { RootState } from '../../core/store/state';
 import { getPlatform } from '../../platform';
-import { configureLocationService, stopTripLeftRecording } from '../../trips/tripRecording';
+import { configureLocationService } from '../../trips/tripRecording';
 import { visibleTripLogs } from '../layers/tripFeatures';
 import type { HomeDevice } from './device';
 import { centresAfterStartup, startupPermissionPlan } from './permissions';
@@ -92,11 +92,9 @@ export function useOpeningSequence({ device, onPermission, onCentreRequest }: Op
       void afterFirstMap().then(() => {
         if (!cancelled) packageSteps();
       });
-      // At once: a trip the user starts meanwhile is not one left recording, and the service must be set up for it.
-      void stopTripLeftRecording()
-        .catch((error: unknown) => logger.error('Trip left recording not stopped --> ', error))
-        .then(() => (cancelled ? undefined : configureLocationService()))
-        .catch((error: unknown) => logger.error('Location service not configured --> ', error));
+      // A trip left recording by an earlier run is stopped by the trip saga once the state is restored, not here:
+      // the map screen can come after a trip was started (a shortcut, a screen of its own part of the build).
+      void configureLocationService().catch((error: unknown) => logger.error('Location service not configured --> ', error));
     });
     return () => {
       cancelled = true;
