@@ -12,6 +12,7 @@ import { getPlatform } from '../platform';
 import type { WebSqlite } from '../platform/sqlite/web';
 import { addPin, editPin, removePin } from '../pins/pins.actions';
 import { syncUp } from '../sync/syncUp';
+import { SYNC_ACTIONS, type FlushPayload } from '../sync/synchronization.actions';
 import { ENTITY, TRANSACTION, type TransactionType } from '../core/vocabulary/enums';
 import { updateFavouriteTrack } from '../favourites/favourites.actions';
 
@@ -37,7 +38,9 @@ function loggable(payload: unknown): unknown {
 }
 
 // The restored state is the whole saved tree, and the catalogue every track of the country: copying either would hold
-// the page's thread for hundreds of milliseconds, before the first screen or after the first map.
+// the page's thread for hundreds of milliseconds, before the first screen or after the first map. A flush carries the
+// whole upload queue and comes after every change: copies of it would grow the log by the queue's size each time
+// (5,000 pins dropped in a row ran the page out of memory).
 const logged = (action: LoggedAction): LoggedAction => ({
   type: action.type,
   payload:
@@ -45,7 +48,9 @@ const logged = (action: LoggedAction): LoggedAction => ({
       ? '[restored state]'
       : action.type === TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS && Array.isArray(action.payload)
         ? `[${action.payload.length} tracks]`
-        : loggable(action.payload),
+        : action.type === SYNC_ACTIONS.SYNC_TRANSACTION_LOG
+          ? `[${(action.payload as FlushPayload).syncLogs.length} queued]`
+          : loggable(action.payload),
 });
 
 export const testHooks = {
