@@ -120,7 +120,8 @@ const PANELS = new Set(['track details', 'map filter', 'pin editor']);
 
 describe('every look is readable', () => {
   it.each(THEMES)('%s: the Login screen and every screen from the map have no serious accessibility fault', async (theme) => {
-    const context = await browser.newContext(SMALL_PHONE);
+    // Location allowed: the start-up explanation would otherwise come up over User Details while it is read.
+    const context = await browser.newContext({ ...SMALL_PHONE, permissions: ['geolocation'], geolocation: { longitude: 146.96, latitude: -36.73 } });
     const login = await context.newPage();
     await openApp(login);
     await chooseLook(login, theme);

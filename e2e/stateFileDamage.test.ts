@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserPerFile, openApp } from './support/browser';
 import { readDocument } from './support/app';
+import { storedRecords } from './support/records';
 import { CONTROL } from './support/env';
 import { STATE_FILE, queueLength, serverRecords, signUpThroughLogin, waitForRoute } from './support/session';
 
@@ -51,11 +52,13 @@ describe('a state file damaged between two starts', () => {
       body: JSON.stringify({ path: '/api/Sync', method: 'POST', user, action: 'fail', status: 503, times: -1 }),
     });
     expect(refuse.status).toBe(201);
+    // The pin and its queued upload live in the record tables, beside the state file.
     const pin = await page.evaluate(() => window.__karuvo.pins.drop(-36.7301, 146.9612));
-    await onDisk(page, pin);
-    // One more write, so the generation before the last one holds the queued pin too.
-    const later = await page.evaluate(() => window.__karuvo.pins.drop(-36.7401, 146.9712));
-    await onDisk(page, later);
+    await expect.poll(async () => (await storedRecords(page)).queue.some((log) => log.transaction.includes(pin)), { timeout: 30000 }).toBe(true);
+    await onDisk(page, user);
+    // One more write, so the generation before the last one holds the signed-in user too.
+    await page.evaluate(() => window.__karuvo.dispatch({ type: 'DISPLAY_SET', payload: { setting: 'night' } }));
+    await onDisk(page, '"setting":"night"');
     await page.close();
 
     await damageStateFile(context, 'cut');
@@ -68,6 +71,8 @@ describe('a state file damaged between two starts', () => {
     await page.screenshot({ path: 'test-results/state-file-damaged.png' });
     await page.getByRole('button', { name: 'OK' }).click();
     await notice.waitFor({ state: 'detached' });
+    // The generation before the damaged one: signed in, with the display choice it held.
+    expect(await page.evaluate(() => window.__karuvo.getState().display.setting)).toBe('automatic');
     const pins = await page.evaluate(() => (window.__karuvo.getState().pin.pins as { identifier: string }[]).map((entry) => entry.identifier));
     expect(pins).toContain(pin);
 

@@ -3,12 +3,13 @@
  * the highlighted routes inside the map, the following panel, the plans
  * button and panel over it, and the track details' two actions.
  */
-import { THEME_COLORS } from '../core/vocabulary/themeColors';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { IonIcon } from '@ionic/react';
 import { listOutline } from 'ionicons/icons';
 import type { RootState } from '../core/store/state';
+import { THEME_COLORS } from '../core/vocabulary/themeColors';
+import { rem } from '../components/style';
 import { getPlatform } from '../platform';
 import type { TrackDetailsTrack } from '../map/panels/trackDetails.format';
 import { FollowPanel } from './FollowPanel';
@@ -79,7 +80,8 @@ export function useFollowOnMap({ closeTrackDetails, isLogging, onRecord }: Follo
             background: THEME_COLORS.SURFACE,
             color: THEME_COLORS.TEXT,
             fontWeight: 'bold',
-            // Centred on its own width: without this the button shrinks to half the screen and wraps at large text.
+            // A button's text does not follow the page's size by itself: sized from the root, it scales with the user's text size.
+            fontSize: rem(14),
             whiteSpace: 'nowrap',
             boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
             display: 'flex',
