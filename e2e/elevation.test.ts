@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from './support/browser';
 import { navigate } from './support/app';
-import { SMALL_PHONE, X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
+import { HERE, SMALL_PHONE, X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
 import { BRIGHT, openHome, seedUserData, userTrip } from './searchJourney';
 import { elevationAt, massifs } from '../sandbox/data/terrain.mjs';
 import { DEFAULT_DATA_OPTIONS } from '../sandbox/config.mjs';
@@ -80,6 +80,8 @@ describe('3D terrain', () => {
     expect(await terrainOf(page)).toBeNull();
     await page.getByTestId('filter-button').click();
     await page.getByTestId('filter-terrain3d').click();
+    // The camera follows the user: a fix right after the switch must not leave the map flat.
+    await page.context().setGeolocation({ ...HERE, latitude: HERE.latitude + 0.0005 });
     await expect.poll(() => terrainOf(page)).toMatchObject({ source: 'terrain', exaggeration: 1.5 });
     await expect.poll(() => page.evaluate(() => window.__karuvo.map()?.getPitch() ?? 0)).toBeGreaterThan(30);
     await page.getByTestId('map-filter-close').click();

@@ -16,12 +16,14 @@ export function TerrainLayer({ on }: { on: boolean }) {
   useEffect(() => {
     if (!on || !map.getSource(TERRAIN_SOURCE)) return;
     map.setTerrain({ source: TERRAIN_SOURCE, exaggeration: TERRAIN_EXAGGERATION });
-    if (map.getPitch() < 10) map.easeTo({ pitch: TERRAIN_PITCH });
+    // The tilt is set at once, not eased: while the camera follows the user, the next fix's ease would stop an
+    // eased tilt halfway and leave the map flat. The switch sits in the filter panel, over the map.
+    if (map.getPitch() < 10) map.jumpTo({ pitch: TERRAIN_PITCH });
     return () => {
       // The map may be going away with the screen; then there is nothing to flatten.
       if (!map.getSource(TERRAIN_SOURCE)) return;
       map.setTerrain(null);
-      map.easeTo({ pitch: 0 });
+      map.jumpTo({ pitch: 0 });
     };
   }, [map, on]);
   return null;
