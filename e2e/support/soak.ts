@@ -302,7 +302,8 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11, class
       page = await context.newPage();
       await openApp(page);
     } else {
-      await page.reload();
+      // As long as the route below: on a loaded machine a start with the national catalogue can take over 30 s.
+      await page.reload({ timeout: 60000 });
       await page.locator('.karuvo-screen-top').first().waitFor({ state: 'attached' });
     }
     await waitForRoute(page, 'Home', 60000);
