@@ -7,6 +7,7 @@ import { watchLatest } from '../core/store/watchers';
 import type { RootState } from '../core/store/state';
 import { settings } from '../core/settings';
 import { createUser, getUserApi, type UserArgs } from '../net/userApi';
+import { retryRefusedOf } from '../sync/refused';
 import { SYNC_ACTIONS } from '../sync/synchronization.actions';
 import { drainQueue } from '../sync/sender';
 import { REQUEST_TIMEOUT_MS } from '../net/client';
@@ -115,6 +116,8 @@ function* signIn(action: Action<{ authState: AuthorizeResult; isSyncAllBefore: b
         createAction(USER_ACTIONS.VEHICLE_CALCULATE_RATING, { vehicleID: identifier, vehicleDetails: currentVehicle }),
       );
     }
+    // What the server refused before gets one more try with the new sign-in, ahead of sync-down.
+    yield* retryRefusedOf(downloadArgs.userIdentifier);
     yield put(createAction(SYNC_ACTIONS.SYNC_DOWN_ALL, downloadArgs));
     yield call(requestPersistentStorage);
   } catch (error) {
