@@ -10,6 +10,8 @@ import { createAction } from '../core/store/actions';
 import { USER_ACTIONS } from '../profile/user.actions';
 import { DEFAULT_FILTER_TRACK } from '../profile/user.reducer';
 import { rejectedLogs, SYNC_ACTIONS } from '../sync/synchronization.actions';
+import { syncUp } from '../sync/syncUp';
+import { pinSyncSuccess } from '../pins/pins.actions';
 import { VEHICLE_ACTIONS } from '../profile/vehicle.actions';
 import { get } from '../net/client';
 import { AUTH_ACTIONS, getToken, logout, refreshingToken, updateProfile } from './authentication.actions';
@@ -317,6 +319,30 @@ describe('logout', () => {
     expect(app.platform.oauth.calls).toHaveLength(0);
     expect(app.platform.http.requests).toHaveLength(0);
     expect(app.platform.secureStorage.values.size).toBe(0);
+  });
+
+  it('keeps a user\'s records whose changes wait, shows them again at that user\'s next sign-in, and to no one else', async () => {
+    await signedInWithData();
+    app.store.dispatch(isConnected(false));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [{ identifier: 'pin-a', title: 'Camp' }]));
+    app.store.dispatch(pinSyncSuccess([{ identifier: 'pin-a', title: 'Camp' } as never]));
+    app.store.dispatch(logout({ isConnected: false }));
+    await waitUntil(() => app.ofType(AUTH_ACTIONS.USER_LOGOUT_SUCCESS).length === 1);
+    expect(app.store.getState().pin.pins).toEqual([]);
+    app.store.dispatch(isConnected(true));
+
+    const signInAs = async (oid: string) => {
+      serveUser({ identifier: oid, vehicles: [] }, (req) => (req.url.startsWith(`${api}/Sync/user/${oid}?`) ? jsonResponse(200, { identifier: oid, vehicles: [] }) : undefined));
+      const before = app.ofType(SYNC_ACTIONS.SYNC_DOWN_ALL).length;
+      app.store.dispatch(getToken(makeAuthState(app.platform.clock.now(), { oid }), true));
+      await waitUntil(() => app.ofType(SYNC_ACTIONS.SYNC_DOWN_ALL).length === before + 1);
+    };
+    await signInAs('user-2');
+    expect(app.store.getState().pin.pins).toEqual([]);
+    app.store.dispatch(logout({ isConnected: false }));
+    await waitUntil(() => app.ofType(AUTH_ACTIONS.USER_LOGOUT_SUCCESS).length === 2);
+    await signInAs('user-1');
+    expect(app.store.getState().pin.pins.map((pin) => pin.identifier)).toEqual(['pin-a']);
   });
 
   it('a failed revocation still completes the local logout', async () => {
