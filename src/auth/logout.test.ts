@@ -95,6 +95,7 @@ describe('logout finishes the user\'s work first', () => {
     await expect.poll(counts, { timeout: 5000 }).toEqual({ pins: kept, favourites: kept, trips: kept, locations: kept, lines: kept });
     // Another user's query never reads them, kept or not.
     expect((await (await createTripLogStore()).getTripsInView(180, -180, 90, -90, 'someone-else')).rows).toEqual([]);
+    expect((await (await createTripLogStore()).getTripsInView(180, -180, 90, -90, demoUser.oid.toUpperCase())).rows).toHaveLength(kept);
     expect(state().pin.pins).toEqual([]);
     expect(state().trip.tripLogs).toEqual([]);
   });
