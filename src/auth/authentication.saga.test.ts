@@ -9,12 +9,16 @@ import { captureLogs } from '../core/logger';
 import { createAction } from '../core/store/actions';
 import { USER_ACTIONS } from '../profile/user.actions';
 import { DEFAULT_FILTER_TRACK } from '../profile/user.reducer';
-import { SYNC_ACTIONS } from '../sync/synchronization.actions';
+import { rejectedLogs, SYNC_ACTIONS } from '../sync/synchronization.actions';
+import { syncUp } from '../sync/syncUp';
+import { pinSyncSuccess } from '../pins/pins.actions';
 import { VEHICLE_ACTIONS } from '../profile/vehicle.actions';
 import { get } from '../net/client';
 import { AUTH_ACTIONS, getToken, logout, refreshingToken, updateProfile } from './authentication.actions';
 import { chooseCurrentVehicle } from './authentication.saga';
 import { decodeClaims } from './idToken';
+import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
+import type { RejectedLog } from '../sync/outbox';
 import { onSignInFailure } from './signInEvents';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
@@ -147,6 +151,23 @@ describe('sign-in', () => {
     expect(failures).toHaveLength(1);
     expect(app.store.getState().authentication.isAuthenticated).toBeNull();
     expect(app.ofType(SYNC_ACTIONS.SYNC_DOWN_ALL)).toHaveLength(0);
+  });
+
+  it('puts the new user\'s refused records back into the queue once, leaving another user\'s refused', async () => {
+    const refused = (identifier: string, owner: string): RejectedLog => ({
+      log: { identifier, owner, transactionType: TRANSACTION.INSERT, timestamp: '2026-01-01T00:00:00.000Z', karuvoEntityName: ENTITY.PIN, transaction: `{"identifier":"${identifier}"}` },
+      reason: 'server busy',
+      rejectedAt: '2026-01-01T00:00:00.000Z',
+    });
+    app.store.dispatch(rejectedLogs([refused('log-mine', 'USER-1'), refused('log-theirs', 'user-2')]));
+    serveUser({ identifier: 'user-1', vehicles: [] });
+    app.store.dispatch(getToken(makeAuthState(app.platform.clock.now()), true));
+    await waitUntil(() => app.ofType(SYNC_ACTIONS.SYNC_DOWN_ALL).length === 1);
+    expect(app.ofType(SYNC_ACTIONS.SYNC_RETRY_REFUSED).map((action) => action.payload)).toEqual([{ identifiers: ['log-mine'] }]);
+    const { transactions, rejected } = app.store.getState().synchronization;
+    expect(transactions.map((log) => log.identifier)).toEqual(['log-mine']);
+    expect(rejected.map((entry) => entry.log.identifier)).toEqual(['log-theirs']);
+    await waitUntil(() => app.platform.http.requests.some((request) => request.url === `${api}/Sync` && request.body?.includes('log-mine')));
   });
 
   it('leaves the user signed out when the server refuses the call, despite the background refresh', async () => {
@@ -298,6 +319,30 @@ describe('logout', () => {
     expect(app.platform.oauth.calls).toHaveLength(0);
     expect(app.platform.http.requests).toHaveLength(0);
     expect(app.platform.secureStorage.values.size).toBe(0);
+  });
+
+  it('keeps a user\'s records whose changes wait, shows them again at that user\'s next sign-in, and to no one else', async () => {
+    await signedInWithData();
+    app.store.dispatch(isConnected(false));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [{ identifier: 'pin-a', title: 'Camp' }]));
+    app.store.dispatch(pinSyncSuccess([{ identifier: 'pin-a', title: 'Camp' } as never]));
+    app.store.dispatch(logout({ isConnected: false }));
+    await waitUntil(() => app.ofType(AUTH_ACTIONS.USER_LOGOUT_SUCCESS).length === 1);
+    expect(app.store.getState().pin.pins).toEqual([]);
+    app.store.dispatch(isConnected(true));
+
+    const signInAs = async (oid: string) => {
+      serveUser({ identifier: oid, vehicles: [] }, (req) => (req.url.startsWith(`${api}/Sync/user/${oid}?`) ? jsonResponse(200, { identifier: oid, vehicles: [] }) : undefined));
+      const before = app.ofType(SYNC_ACTIONS.SYNC_DOWN_ALL).length;
+      app.store.dispatch(getToken(makeAuthState(app.platform.clock.now(), { oid }), true));
+      await waitUntil(() => app.ofType(SYNC_ACTIONS.SYNC_DOWN_ALL).length === before + 1);
+    };
+    await signInAs('user-2');
+    expect(app.store.getState().pin.pins).toEqual([]);
+    app.store.dispatch(logout({ isConnected: false }));
+    await waitUntil(() => app.ofType(AUTH_ACTIONS.USER_LOGOUT_SUCCESS).length === 2);
+    await signInAs('user-1');
+    expect(app.store.getState().pin.pins.map((pin) => pin.identifier)).toEqual(['pin-a']);
   });
 
   it('a failed revocation still completes the local logout', async () => {

@@ -7,6 +7,8 @@ import { watchLatest } from '../core/store/watchers';
 import type { RootState } from '../core/store/state';
 import { settings } from '../core/settings';
 import { createUser, getUserApi, type UserArgs } from '../net/userApi';
+import { retryRefusedOf } from '../sync/refused';
+import { forgetSignedOutUser, showKeptRecordsOf } from './deviceRecords';
 import { SYNC_ACTIONS } from '../sync/synchronization.actions';
 import { drainQueue } from '../sync/sender';
 import { REQUEST_TIMEOUT_MS } from '../net/client';
@@ -115,6 +117,9 @@ function* signIn(action: Action<{ authState: AuthorizeResult; isSyncAllBefore: b
         createAction(USER_ACTIONS.VEHICLE_CALCULATE_RATING, { vehicleID: identifier, vehicleDetails: currentVehicle }),
       );
     }
+    yield* showKeptRecordsOf(String(user.identifier ?? downloadArgs.userIdentifier));
+    // What the server refused before gets one more try with the new sign-in, ahead of sync-down.
+    yield* retryRefusedOf(downloadArgs.userIdentifier);
     yield put(createAction(SYNC_ACTIONS.SYNC_DOWN_ALL, downloadArgs));
     yield call(requestPersistentStorage);
   } catch (error) {
@@ -215,6 +220,12 @@ function* finishUserWork(isConnected: boolean): Saga {
 
 function* logoutWorker(action: Action<LogoutArgs>): Saga {
   const isConnected = action.payload?.isConnected === true;
+  const signedOut = (yield select((state: RootState) => state.user.identifier ?? state.authentication.userIdentifier)) as string | null;
+  yield* signOut(isConnected);
+  yield* forgetSignedOutUser(signedOut);
+}
+
+function* signOut(isConnected: boolean): Saga {
   try {
     yield* finishUserWork(isConnected);
   } catch (error) {

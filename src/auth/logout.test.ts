@@ -10,6 +10,8 @@ import { createTripLogStore } from '../data/tripLogStore';
 import { syncUp } from '../sync/syncUp';
 import { startTrip } from '../trips/tripRecording';
 import { logout } from './authentication.actions';
+import { favouriteTrackRefresh } from '../favourites/favourites.actions';
+import { RECORDS_FILE } from '../data/databases';
 
 let sandbox: RestSandbox;
 let app: Awaited<ReturnType<typeof createTestApp>>;
@@ -28,6 +30,11 @@ afterEach(() => app.stop());
 const state = () => app.store.getState();
 const loggedOut = () => waitFor(() => app.ofType('USER_LOGOUT_SUCCESS').length === 1, 8000, 'logout');
 const pin = (identifier: string) => ({ identifier, latitude: -36.7, longitude: 146.9, title: 'Pin', subtitle: null, pinType: 3, isDeleted: false });
+async function rows(sql: string) {
+  const db = await app.platform.sqlite.open(RECORDS_FILE);
+  const [result] = await db.transaction([{ sql }]);
+  return result.rows;
+}
 const serverTrips = async () => (await sandbox.call('GET', `/Sync/user/${demoUser.oid}/triplogs?offset=0&limit=100`)) as { identifier: string }[];
 
 describe('logout finishes the user\'s work first', () => {
@@ -60,5 +67,36 @@ describe('logout finishes the user\'s work first', () => {
     const rows = await (await createTripLogStore()).getTripsInView(180, -180, 90, -90);
     expect(rows.rows.map((row) => row[0])).toEqual([tripId]);
     expect(await serverTrips()).toEqual([]);
+  });
+
+  it.each([
+    ['online, every change sent: the user\'s pins, favourites and trips leave the device', true, 0],
+    ['offline, changes waiting: they stay on the device for the next sign-in', false, 1],
+  ])('%s', async (_label, online, kept) => {
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('pin-a')]));
+    app.store.dispatch({ type: 'PIN_SYNC_SUCCESS', payload: [pin('pin-a')] });
+    app.store.dispatch(favouriteTrackRefresh([{ identifier: 'fav-a', trackId: 7, isFavourite: true, createDate: '2026-01-01T00:00:00.000Z' } as never]));
+    app.platform.location.setCurrentPosition({ longitude: 146.5, latitude: -37, heading: 0, speed: 0, altitude: 0 });
+    await startTrip(false);
+    const end = north([146.5, -37], 40);
+    await app.platform.location.replay([{ longitude: end[0], latitude: end[1] }]);
+    if (!online) app.store.dispatch(isConnected(false));
+
+    app.store.dispatch(logout({ isConnected: online, identifier: demoUser.oid }));
+    await loggedOut();
+    expect(state().synchronization.transactions.length > 0).toBe(!online);
+    const counts = async () => ({
+      pins: (await rows('SELECT count(*) FROM pins'))[0][0],
+      favourites: (await rows('SELECT count(*) FROM favourites'))[0][0],
+      trips: (await rows('SELECT count(*) FROM trip_logs'))[0][0],
+      locations: Number((await rows('SELECT count(*) FROM trip_locations'))[0][0]) > 0 ? 1 : 0,
+      lines: (await (await createTripLogStore()).getTripsInView(180, -180, 90, -90)).rows.length,
+    });
+    await expect.poll(counts, { timeout: 5000 }).toEqual({ pins: kept, favourites: kept, trips: kept, locations: kept, lines: kept });
+    // Another user's query never reads them, kept or not.
+    expect((await (await createTripLogStore()).getTripsInView(180, -180, 90, -90, 'someone-else')).rows).toEqual([]);
+    expect((await (await createTripLogStore()).getTripsInView(180, -180, 90, -90, demoUser.oid.toUpperCase())).rows).toHaveLength(kept);
+    expect(state().pin.pins).toEqual([]);
+    expect(state().trip.tripLogs).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import { MARK_MOVED, openRecordTables, type StoredRecords } from './recordTables
 import { allStatements, NO_RECORDS, recordChanges, type RecordLists } from './recordChanges';
 import { createRecordsWriter, installRecordsWriter, markRecordsReady, type RecordsWriter } from './recordsWriter';
 import { RECORDS_LOADED, recordsLoaded } from './records.actions';
+import { AUTH_ACTIONS } from '../auth/authentication.actions';
 
 type Saga<T = void> = Generator<unknown, T, unknown>;
 
@@ -50,8 +51,9 @@ function* mirror(writer: RecordsWriter, from: RecordLists): Saga {
   for (;;) {
     const action = (yield take('*')) as Action;
     const after = recordListsOf((yield select()) as RootState);
-    // What was just loaded is what the tables hold.
-    if (action.type !== RECORDS_LOADED) {
+    // What was just loaded is what the tables hold; a sign-out empties the lists the screens
+    // show, not the tables (a signed-out user's records are removed once they were sent).
+    if (action.type !== RECORDS_LOADED && action.type !== AUTH_ACTIONS.USER_LOGOUT_SUCCESS) {
       const changes = recordChanges(before, after);
       for (const [record, statement] of changes.ofRecords) writer.hold(record, [statement]);
       if (changes.others.length > 0 || changes.uploadsFor.length > 0) writer.write(changes.others, changes.uploadsFor).catch(() => undefined);

@@ -7,6 +7,8 @@ import { TripLogsDB } from './databases';
 export const INSERT_TRIP_LOG_SQL =
   'INSERT INTO tripLogs ( identifier, colorHex, createDate, distance, endDate, startDate, tripVehicle, updateDate, usedTrailer, userUUID, center_lat, center_lon, x_min, x_max, y_min, y_max, geometry ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(identifier) DO NOTHING';
 export const DELETE_TRIP_LOG_SQL = 'DELETE FROM tripLogs WHERE identifier = ?';
+/** Owners are compared ignoring letter case, as the server spells them as it likes. */
+export const DELETE_TRIP_LOGS_OF_SQL = 'DELETE FROM tripLogs WHERE lower(userUUID) = lower(?)';
 export const TRIPS_IN_VIEW_SQL =
   'SELECT * FROM tripLogs EXCEPT SELECT * FROM tripLogs WHERE ((? > x_max ) OR (x_min > ?)) OR ((? > y_max ) OR (y_min > ?));';
 
@@ -30,7 +32,10 @@ export interface TripLogStore {
   openDB(): Promise<void>;
   saveLog(tripLogs: TripLog[]): Promise<void>;
   deleteLog(identifiers: (string | number)[]): Promise<void>;
-  getTripsInView(east: number, west: number, north: number, south: number): Promise<SqlResultSet>;
+  /** Removes every trip line of `owner` (a signed-out user forgotten on the device). */
+  deleteLogsOf(owner: string): Promise<void>;
+  /** The trips in the area; with `owner`, only that user's and those of no user. */
+  getTripsInView(east: number, west: number, north: number, south: number, owner?: string | null): Promise<SqlResultSet>;
   /** The shown trips' lines in the area as FeatureCollection JSON (UTF-8 bytes); rejects when the query fails. */
   getTripLinesInView(east: number, west: number, north: number, south: number, shown: readonly (readonly [string, string])[]): Promise<Uint8Array>;
 }
@@ -95,6 +100,19 @@ async function withDatabase<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T
   }
 }
 
+/** The rows of `owner`'s trips (and of trips of no user): another user's trips never leave the query. */
+function ofOwner(result: SqlResultSet, owner: string | null): SqlResultSet {
+  const column = result.columns.indexOf('userUUID');
+  const wanted = owner?.toLowerCase() ?? null;
+  return {
+    ...result,
+    rows: result.rows.filter((row) => {
+      const rowOwner = row[column];
+      return rowOwner === null || rowOwner === undefined || (wanted !== null && String(rowOwner).toLowerCase() === wanted);
+    }),
+  };
+}
+
 /** The trip-log database's operations; each one opens the database afresh. */
 export async function createTripLogStore(): Promise<TripLogStore> {
   return {
@@ -132,11 +150,14 @@ export async function createTripLogStore(): Promise<TripLogStore> {
         logger.error('---deleteLogFromSqlite end---', description(error), error);
       }
     },
-    async getTripsInView(east, west, north, south) {
+    async deleteLogsOf(owner) {
+      await withDatabase((db) => db.transaction([{ sql: DELETE_TRIP_LOGS_OF_SQL, params: [owner] }]));
+    },
+    async getTripsInView(east, west, north, south, owner) {
       try {
         return await withDatabase(async (db) => {
           const [result] = await db.transaction([{ sql: TRIPS_IN_VIEW_SQL, params: [west, east, south, north] }]);
-          return result ?? EMPTY_RESULT;
+          return owner === undefined ? (result ?? EMPTY_RESULT) : ofOwner(result ?? EMPTY_RESULT, owner);
         });
       } catch (error) {
         logger.error('Trips in view query failed --> ', error);

@@ -6,6 +6,7 @@ import { logger } from '../core/logger';
 import { getPlatform } from '../platform';
 import { Chevron, ExternalLinkIcon, ScreenBody } from './rowParts';
 import { DisplayChoice } from '../display/DisplayChoice';
+import { RefusedChanges } from './account/RefusedChanges';
 
 const ROUTE_ROWS: readonly (readonly [string, RouteName])[] = [
   ['Vehicle Profile', 'VehicleDetails'],
@@ -25,6 +26,7 @@ export function Account() {
   const navigation = useNavigation();
   return (
     <ScreenBody>
+      <RefusedChanges />
       {ROUTE_ROWS.map(([label, route]) => (
         <ListItem key={route} label={label} right={<Chevron />} onPress={() => navigation.navigate(route)} data-testid={`account-${route}`} />
       ))}

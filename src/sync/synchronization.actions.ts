@@ -10,6 +10,10 @@ export const SYNC_ACTIONS = keyMirror({
   SYNC_TRANSACTION_LOG_SUCCESS: null,
   SYNC_TRANSACTION_LOG_FAILURE: null,
   SYNC_TRANSACTION_LOG_REJECTED: null,
+  /** Refused records go back into the queue, behind what it holds, for one more try. */
+  SYNC_RETRY_REFUSED: null,
+  /** The user gives refused records up: they are forgotten on the device. */
+  SYNC_DISCARD_REFUSED: null,
   /** An upload asks the sender to send the queue (internal: the outbox is sent from one place). */
   SYNC_SEND_QUEUE: null,
   SYNC_DOWN_ALL: null,
@@ -49,3 +53,5 @@ export const cancelSyncDown = () => createAction(SYNC_ACTIONS.SYNC_DOWN_CANCEL);
 export const checkPendingSyncTrips = () => createAction(SYNC_ACTIONS.CHECK_PENDING_SYNC);
 export const rejectedLogs = (entries: RejectedLog[]) => createAction(SYNC_ACTIONS.SYNC_TRANSACTION_LOG_REJECTED, entries);
 export const sendQueue = () => createAction(SYNC_ACTIONS.SYNC_SEND_QUEUE);
+export const retryRefused = (identifiers: string[]) => createAction(SYNC_ACTIONS.SYNC_RETRY_REFUSED, { identifiers });
+export const discardRefused = (identifiers: string[]) => createAction(SYNC_ACTIONS.SYNC_DISCARD_REFUSED, { identifiers });

@@ -68,6 +68,21 @@ export const synchronizationReducer = createSliceReducer<S>(initialSynchronizati
       rejected: [...(state.rejected ?? []).filter((entry) => !refused.has(entry.log.identifier)), ...action.payload],
     };
   },
+  [SYNC_ACTIONS.SYNC_RETRY_REFUSED]: (state, action: A<{ identifiers: string[] }>) => {
+    const chosen = new Set(action.payload.identifiers);
+    const queued = new Set(state.transactions.map((log) => log.identifier));
+    const again = (state.rejected ?? []).filter((entry) => chosen.has(entry.log.identifier) && !queued.has(entry.log.identifier));
+    if (again.length === 0) return state;
+    return {
+      ...state,
+      transactions: [...state.transactions, ...again.map((entry) => entry.log)],
+      rejected: state.rejected.filter((entry) => !chosen.has(entry.log.identifier)),
+    };
+  },
+  [SYNC_ACTIONS.SYNC_DISCARD_REFUSED]: (state, action: A<{ identifiers: string[] }>) => {
+    const chosen = new Set(action.payload.identifiers);
+    return { ...state, rejected: (state.rejected ?? []).filter((entry) => !chosen.has(entry.log.identifier)) };
+  },
   // The queue keeps the tables' order; logs queued before they were read follow them.
   [RECORDS_LOADED]: (state, action: A<RecordsLoadedPayload>) => ({
     ...state,

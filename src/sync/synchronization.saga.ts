@@ -4,6 +4,7 @@ import { watchEvery, watchLatest } from '../core/store/watchers';
 import { checkPendingSyncTripsWorker, syncDownAllSteps } from './syncDown';
 import { SYNC_ACTIONS, type SyncDownPayload } from './synchronization.actions';
 import { sender, uploadWorker } from './sender';
+import { sendRetried } from './refused';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
 
 /**
@@ -36,6 +37,7 @@ export function* synchronizationSaga(): Generator<unknown, void, unknown> {
   yield all([
     watchEvery(SYNC_ACTIONS.SYNC_UP, uploadWorker),
     fork(sender),
+    watchEvery(SYNC_ACTIONS.SYNC_RETRY_REFUSED, sendRetried),
     watchLatest(SYNC_ACTIONS.SYNC_DOWN_ALL, watchSyncDownAll),
     watchLatest(SYNC_ACTIONS.SYNC_DOWN_CANCEL, cancelSyncDownWorker),
     watchLatest(SYNC_ACTIONS.CHECK_PENDING_SYNC, checkPendingSyncTripsWorker),

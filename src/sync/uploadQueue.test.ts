@@ -12,7 +12,7 @@ import { startTrip, stopTrip } from '../trips/tripRecording';
 import { runFlushRule, shouldFlushQueue } from './flushRule';
 import { syncTransactionLog, syncUp } from './syncUp';
 import { isAccepted } from './acceptance';
-import { addToQueueSuccess } from './synchronization.actions';
+import { addToQueueSuccess, discardRefused, retryRefused } from './synchronization.actions';
 import { buildTransactionLog, type TransactionLog } from './transactionLog';
 import { stampOwner } from './outbox';
 import { RECORDS_FILE } from '../data/databases';
@@ -306,6 +306,30 @@ describe('upload outbox against the REST stand-in', () => {
     const calls = syncBodies.length;
     expect(flush()).toBe(false);
     expect(syncBodies).toHaveLength(calls);
+  });
+
+  it('keeps a refused record with its reason in the tables until the user tries it again or discards it', async () => {
+    app.store.dispatch(isConnected(false));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-refused'), pin('p-dropped')]));
+    const [kept, dropped] = queue().map((log) => log.identifier);
+    await sandbox.fault({ path: '/api/Sync', action: 'answer', times: 1, body: { data: { accepted: [], duplicates: [], rejected: [{ identifier: kept, reason: 'server busy' }, { identifier: dropped, reason: 'bad title' }] } } });
+    app.store.dispatch(isConnected(true));
+    expect(flush()).toBe(true);
+    await waitFor(() => app.store.getState().synchronization.rejected.length === 2, 5000, 'the refusals');
+    expect(queue()).toEqual([]);
+    const refusedRows = async () => {
+      const db = await app.platform.sqlite.open(RECORDS_FILE);
+      const [result] = await db.transaction([{ sql: 'SELECT identifier, reason FROM refused_uploads ORDER BY reason' }]);
+      return result.rows;
+    };
+    await expect.poll(refusedRows).toEqual([[dropped, 'bad title'], [kept, 'server busy']]);
+
+    app.store.dispatch(discardRefused([dropped]));
+    app.store.dispatch(retryRefused([kept]));
+    await waitFor(() => app.store.getState().synchronization.rejected.length === 0 && queue().length === 0, 5000, 'the retry');
+    expect((await serverPins()).map((p) => p.identifier)).toEqual(['p-refused']);
+    await expect.poll(refusedRows).toEqual([]);
+    expect(await queuedInTable(app.platform)).toEqual([]);
   });
 
   it('sends a long trip in bounded batches, in queue order: vehicle, then trip log, then its locations', async () => {

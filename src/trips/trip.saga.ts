@@ -9,10 +9,7 @@ import { getPlatform } from '../platform';
 import { createTripLogStore, type TripLogStore } from '../data/tripLogStore';
 import type { RootState } from '../core/store/state';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
-import { deleteTripLog, editTripLog } from '../sync/server';
 import { isoNow, syncUp } from '../sync/syncUp';
-import { isAccepted } from '../sync/acceptance';
-import { ownerOf, recordIdentifierOf, type QueuedLog } from '../sync/outbox';
 import type { TripLog } from './trip.types';
 import {
   saving,
@@ -68,48 +65,29 @@ function* stopLogWorker(action: Action<StopLogPayload | undefined>): Generator<u
   yield put(saving(false));
 }
 
-/** The server took a trip-log edit or delete: judged as uploads are, a 2xx answer carrying `data`. */
-function refusal(what: string, answer: unknown): Error | null {
-  return isAccepted(answer) ? null : new Error(`Trip log ${what} refused --> ${JSON.stringify(answer) ?? 'no answer'}`);
-}
-
-/** True when the trip's insert still waits in the user's upload queue (the server does not know the trip yet). */
-function* insertStillQueued(userIdentifier: string, tripLogId: string): Generator<unknown, boolean, unknown> {
-  const queue = (yield select((state: RootState) => state.synchronization.transactions)) as QueuedLog[];
-  return queue.some(
-    (log) =>
-      log.karuvoEntityName === ENTITY.TRIP_LOG &&
-      log.transactionType === TRANSACTION.INSERT &&
-      ownerOf(log) === userIdentifier &&
-      recordIdentifierOf(log) === tripLogId,
-  );
-}
-
-/** The trip log as a record of its own (its locations travel as records of theirs). */
-function* tripRecord(tripLogId: string, change: Record<string, unknown> = {}): Generator<unknown, Record<string, unknown>, unknown> {
+/** The trip log as a record of its own (its locations travel as records of theirs); null when the list does not hold it. */
+function* tripRecord(tripLogId: string, change: Record<string, unknown> = {}): Generator<unknown, Record<string, unknown> | null, unknown> {
   const trips = (yield select((state: RootState) => state.trip.tripLogs)) as TripLog[];
   const trip = trips.find((candidate) => candidate.identifier === tripLogId);
-  if (!trip) return { identifier: tripLogId, ...change };
+  if (!trip) return null;
   const { tripLocations: _locations, centerPoint: _center, duration: _duration, synced: _synced, ...record } = trip;
   return { ...record, ...change };
 }
 
+/**
+ * An edit is applied on the device at once and its upload queued behind whatever the queue
+ * already holds for the trip (its insert first), so it works offline, and a call that timed out
+ * after the server applied it is sent again rather than leaving the two apart.
+ */
 function* editLogWorker(action: Action<EditLogPayload>): Generator<unknown, void, unknown> {
   const payload = action.payload as EditLogPayload;
+  const { id, colorHex, description, longDescription } = payload.dataTripLog;
   try {
-    if (payload.isNeedSync) {
-      const { id, colorHex, description, longDescription } = payload.dataTripLog;
-      if ((yield* insertStillQueued(payload.userIdentifier, id)) as boolean) {
-        // The insert goes first; the change follows it through the queue.
-        const record = (yield* tripRecord(id, { colorHex, description, longDescription })) as Record<string, unknown>;
-        yield put(syncUp(ENTITY.TRIP_LOG, TRANSACTION.UPDATE, [record]));
-      } else {
-        const answer = yield call(editTripLog, { userIdentifier: payload.userIdentifier, tripLogId: id, colorHex, description, longDescription });
-        const refused = refusal('edit', answer);
-        if (refused) throw refused;
-      }
-    }
+    const record = (yield* tripRecord(id, { colorHex, description, longDescription })) as Record<string, unknown> | null;
+    if (!record) throw new Error(`Trip log ${id} is not on this device`);
     yield put({ type: TRIP_ACTIONS.EDIT_LOG_SUCCESS, payload });
+    // Visibility is the device's own choice: nothing goes to the server for it.
+    if (payload.isNeedSync) yield put(syncUp(ENTITY.TRIP_LOG, TRANSACTION.UPDATE, [record]));
   } catch (error) {
     logger.error('Trip log edit failed --> ', error);
     yield put({ type: TRIP_ACTIONS.EDIT_LOG_FAILURE, payload: error });
@@ -118,26 +96,20 @@ function* editLogWorker(action: Action<EditLogPayload>): Generator<unknown, void
 
 export const TRIP_DELETE_FAILED = 'The trip could not be deleted. It is still in your list: try again later.';
 
+/** Deleted on the device at once; the server gets the delete through the queue, after the trip's insert. */
 function* deleteLogWorker(action: Action<DeleteLogPayload>): Generator<unknown, void, unknown> {
-  const { UUID, tripLogId } = action.payload as DeleteLogPayload;
+  const { tripLogId } = action.payload as DeleteLogPayload;
   try {
-    if ((yield* insertStillQueued(UUID, tripLogId)) as boolean) {
-      // Deleted here at once; the server gets the delete after the insert still waiting before it.
-      const record = (yield* tripRecord(tripLogId)) as Record<string, unknown>;
-      yield put(syncUp(ENTITY.TRIP_LOG, TRANSACTION.DELETE, [record]));
-    } else {
-      const answer = yield call(deleteTripLog, { userIdentifier: UUID, tripLogId });
-      const refused = refusal('delete', answer);
-      if (refused) throw refused;
-    }
+    const record = (yield* tripRecord(tripLogId)) as Record<string, unknown> | null;
+    if (!record) throw new Error(`Trip log ${tripLogId} is not on this device`);
+    yield put(syncUp(ENTITY.TRIP_LOG, TRANSACTION.DELETE, [record]));
+    yield put({ type: TRIP_ACTIONS.DELETE_LOG_SUCCESS, payload: { tripLogId } });
   } catch (error) {
     logger.error('Trip log delete failed --> ', error);
     yield put({ type: TRIP_ACTIONS.DELETE_LOG_FAILURE, payload: error });
-    // The trip stays in the list: the user hears why it came back.
     void getPlatform().dialogs.toast(TRIP_DELETE_FAILED, 4000);
     return;
   }
-  yield put({ type: TRIP_ACTIONS.DELETE_LOG_SUCCESS, payload: { tripLogId } });
   const store = (yield call(createTripLogStore)) as TripLogStore;
   yield call([store, store.deleteLog], [tripLogId]);
 }

@@ -39,73 +39,63 @@ const edit = { id: 'trip-1', description: 'Billy Goat Bluff', longDescription: '
 const serverTrip = async () => (await sandbox.call('GET', `/Sync/user/${demoUser.oid}/triplogs?offset=0&limit=100`)) as Record<string, unknown>[];
 const tripPath = `/api/v2/user/${demoUser.oid}/trip/log/trip-1`;
 
+const queued = () => app.store.getState().synchronization.transactions.map((log) => `${log.karuvoEntityName} ${log.transactionType}`);
+const queueEmpty = () => waitFor(() => app.store.getState().synchronization.transactions.length === 0, 5000, 'the queue to empty');
+const linesHeld = async () => (await (await createTripLogStore()).getTripsInView(180, -180, 90, -90)).rows.length;
+/** The call that put trip-1 on the server before each test. */
+const seedCalls = 1;
+const flush = () => app.store.dispatch(syncTransactionLog(app.store.getState().synchronization.transactions));
+
 describe('editing and deleting trip logs', () => {
-  it('sends changed synchronised fields to the server, then applies the edit locally', async () => {
+  it('applies an edit on the device at once and sends it through the queue', async () => {
     app.store.dispatch(editLog(demoUser.oid, edit, true));
     await waitFor(() => app.ofType('EDIT_LOG_SUCCESS').length === 1);
     expect(tripLogs()[0]).toMatchObject({ description: 'Billy Goat Bluff', longDescription: 'steep', colorHex: '#E6704B', updateDate: trip.updateDate });
+    await queueEmpty();
     expect((await serverTrip())[0]).toMatchObject({ description: 'Billy Goat Bluff', colorHex: '#E6704B' });
-    expect(await sandbox.calls(tripPath)).toBe(1);
-  });
-
-  it('changes only the visibility locally, sending nothing', async () => {
-    app.store.dispatch(editLog(demoUser.oid, { ...edit, description: '', longDescription: '', colorHex: trip.colorHex, visible: false }, false));
-    await waitFor(() => app.ofType('EDIT_LOG_SUCCESS').length === 1);
-    expect(tripLogs()[0].visible).toBe(false);
+    // The trip's own endpoint is not used: the change went with the queue.
     expect(await sandbox.calls(tripPath)).toBe(0);
   });
 
-  it('keeps the trip log unchanged when the edit cannot reach the server', async () => {
-    await sandbox.fault({ path: tripPath, action: 'drop' });
-    app.store.dispatch(editLog(demoUser.oid, edit, true));
-    await waitFor(() => app.ofType('EDIT_LOG_FAILURE').length === 1);
-    expect(tripLogs()[0]).toBe(trip);
+  it('changes only the visibility locally, queueing and sending nothing', async () => {
+    app.store.dispatch(editLog(demoUser.oid, { ...edit, description: '', longDescription: '', colorHex: trip.colorHex, visible: false }, false));
+    await waitFor(() => app.ofType('EDIT_LOG_SUCCESS').length === 1);
+    expect(tripLogs()[0].visible).toBe(false);
+    expect(queued()).toEqual([]);
+    expect(await sandbox.calls('/api/Sync')).toBe(seedCalls);
   });
 
-  it('deletes on the server, then from the list and the trip-log database', async () => {
+  it('deletes on the device at once (list and trip lines), then on the server through the queue', async () => {
     app.store.dispatch(deleteLog(demoUser.oid, 'trip-1'));
     await waitFor(() => app.ofType('DELETE_LOG_SUCCESS').length === 1);
     expect(tripLogs().map((t) => t.identifier)).toEqual(['trip-2']);
-    await expect.poll(async () => (await (await createTripLogStore()).getTripsInView(180, -180, 90, -90)).rows.length).toBe(0);
+    await expect.poll(linesHeld).toBe(0);
+    await queueEmpty();
     expect((await serverTrip())[0]).toMatchObject({ isDeleted: true });
   });
 
-  it('leaves the trip log in place when the server is unreachable', async () => {
-    await sandbox.fault({ path: tripPath, action: 'drop' });
-    app.store.dispatch(deleteLog(demoUser.oid, 'trip-1'));
-    await waitFor(() => app.ofType('DELETE_LOG_FAILURE').length === 1);
-    expect(tripLogs()).toHaveLength(2);
-    expect((await (await createTripLogStore()).getTripsInView(180, -180, 90, -90)).rows).toHaveLength(1);
-  });
-
   it.each([
-    ['an edit of a trip the server does not hold', () => editLog(demoUser.oid, { ...edit, id: 'trip-2' }, true), 'EDIT_LOG_FAILURE', undefined],
-    ['an edit with a colour the server refuses', () => editLog(demoUser.oid, { ...edit, colorHex: 'red' }, true), 'EDIT_LOG_FAILURE', undefined],
-    ['a delete the server fails', () => deleteLog(demoUser.oid, 'trip-1'), 'DELETE_LOG_FAILURE', { path: tripPath, status: 500 }],
-    ['a delete of a trip the server does not hold', () => deleteLog(demoUser.oid, 'trip-2'), 'DELETE_LOG_FAILURE', undefined],
-  ])('refused by its error answer: %s changes nothing locally', async (_label, request, failure, fault) => {
-    if (fault) await sandbox.fault(fault);
-    const before = tripLogs();
-    app.store.dispatch(request());
-    await waitFor(() => app.ofType(failure).length === 1, 3000, failure);
-    expect(app.ofType('EDIT_LOG_SUCCESS')).toEqual([]);
-    expect(app.ofType('DELETE_LOG_SUCCESS')).toEqual([]);
-    expect(tripLogs()).toBe(before);
-    expect((await (await createTripLogStore()).getTripsInView(180, -180, 90, -90)).rows).toHaveLength(1);
-  });
-
-  it('two quick deletes of different trips both complete', async () => {
-    const user = { identifier: demoUser.oid, username: demoUser.username, emailAddress: demoUser.emails[0], createDate: null };
-    const second = tripLogThrough('trip-2', [[1, 1], [2, 2]]);
-    await sandbox.call('POST', '/Sync', { userIdentifier: demoUser.oid, deviceToken: null, syncLogs: [buildTransactionLog(ENTITY.TRIP_LOG, TRANSACTION.INSERT, second, user, new Date().toISOString())] });
-    app.store.dispatch(deleteLog(demoUser.oid, 'trip-1'));
+    ['the server unreachable', { path: '/api/Sync', action: 'drop', times: 1 }],
+    ['a time-out after the server applied the change', { path: '/api/Sync', action: 'delay', delayMs: 700, times: 1 }],
+  ])('with %s, an edit and a delete stay applied on the device and reach the server once', async (_label, fault) => {
+    await sandbox.fault(fault);
+    app.store.dispatch(editLog(demoUser.oid, edit, true));
+    await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length === 1, 4000, 'the failed call');
+    expect(queued()).toEqual(['TripLog update']);
     app.store.dispatch(deleteLog(demoUser.oid, 'trip-2'));
-    await waitFor(() => app.ofType('DELETE_LOG_SUCCESS').length === 2, 3000, 'both deletes');
-    expect(tripLogs()).toEqual([]);
-    expect((await serverTrip()).map((record) => record.isDeleted)).toEqual([true, true]);
+    await waitFor(() => app.ofType('DELETE_LOG_SUCCESS').length === 1, 3000, 'the delete');
+    expect(app.ofType('EDIT_LOG_FAILURE')).toEqual([]);
+    expect(tripLogs().map((t) => [t.identifier, t.description])).toEqual([['trip-1', 'Billy Goat Bluff']]);
+
+    flush();
+    await queueEmpty();
+    const onServer = await serverTrip();
+    expect(onServer.find((record) => record.identifier === 'trip-1')).toMatchObject({ description: 'Billy Goat Bluff', colorHex: '#E6704B', isDeleted: false });
+    expect(onServer.find((record) => record.identifier === 'trip-2')).toMatchObject({ isDeleted: true });
+    expect(tripLogs()[0]).toMatchObject({ description: 'Billy Goat Bluff' });
   });
 
-  it('a trip whose insert still waits in the queue is deleted locally at once, and its delete is queued after the insert', async () => {
+  it('queues a trip\'s edit and delete behind its insert while offline, and sends them in that order', async () => {
     app.store.dispatch(isConnected(false));
     const offline = tripLogThrough('trip-offline', [[146.2, -37.2], [146.3, -37.3]]);
     app.store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [offline]));
@@ -115,22 +105,38 @@ describe('editing and deleting trip logs', () => {
     app.store.dispatch(deleteLog(demoUser.oid, 'trip-offline'));
     await waitFor(() => app.ofType('DELETE_LOG_SUCCESS').length === 1, 3000, 'the delete');
     expect(tripLogs().map((t) => t.identifier)).toEqual(['trip-1', 'trip-2']);
-    const queued = app.store.getState().synchronization.transactions.map((log) => `${log.karuvoEntityName} ${log.transactionType}`);
-    expect(queued).toEqual(['TripLog insert', 'TripLog update', 'TripLog delete']);
-    expect(await sandbox.calls(`/api/v2/user/${demoUser.oid}/trip/log/trip-offline`)).toBe(0);
+    expect(queued()).toEqual(['TripLog insert', 'TripLog update', 'TripLog delete']);
+    expect(await sandbox.calls('/api/Sync')).toBe(seedCalls);
 
     app.store.dispatch(isConnected(true));
-    app.store.dispatch(syncTransactionLog(app.store.getState().synchronization.transactions));
-    await waitFor(() => app.store.getState().synchronization.transactions.length === 0, 4000, 'the flush');
+    flush();
+    await queueEmpty();
     const onServer = (await serverTrip()).find((record) => record.identifier === 'trip-offline');
     expect(onServer).toMatchObject({ isDeleted: true, description: 'Renamed offline' });
   });
 
-  it('confirms held trips only, and signing out empties the slice but not the database', async () => {
+  it.each([
+    ['an edit', () => editLog(demoUser.oid, { ...edit, id: 'unknown' }, true), 'EDIT_LOG_FAILURE'],
+    ['a delete', () => deleteLog(demoUser.oid, 'unknown'), 'DELETE_LOG_FAILURE'],
+  ])('%s of a trip the device does not hold fails and queues nothing', async (_label, request, failure) => {
+    const before = tripLogs();
+    app.store.dispatch(request());
+    await waitFor(() => app.ofType(failure).length === 1, 3000, failure);
+    expect(tripLogs()).toBe(before);
+    expect(queued()).toEqual([]);
+  });
+
+  it('two quick deletes of different trips both complete', async () => {
+    app.store.dispatch(deleteLog(demoUser.oid, 'trip-1'));
+    app.store.dispatch(deleteLog(demoUser.oid, 'trip-2'));
+    await waitFor(() => app.ofType('DELETE_LOG_SUCCESS').length === 2, 3000, 'both deletes');
+    expect(tripLogs()).toEqual([]);
+    await queueEmpty();
+    expect((await serverTrip()).map((record) => record.isDeleted)).toEqual([true, true]);
+  });
+
+  it('confirms held trips only', async () => {
     app.store.dispatch(confirmSynced(['trip-2', 'unknown']));
     expect(tripLogs().map((t) => t.synced)).toEqual([null, true]);
-    app.store.dispatch({ type: 'USER_LOGOUT_SUCCESS' });
-    expect(app.store.getState().trip).toEqual({ currentTripLog: [], tripLogs: [], latestCoords: [], isLogging: false, visibleRecord: false, isSaving: false });
-    expect((await (await createTripLogStore()).getTripsInView(180, -180, 90, -90)).rows).toHaveLength(1);
   });
 });
