@@ -9,6 +9,7 @@ import { startBench } from './start.bench';
 import { offlineStoreBench } from './offlineStore.bench';
 import { searchBench } from './search.bench';
 import { elevationBench } from './elevation.bench';
+import { terrainBench } from './terrain.bench';
 import { followBench } from './follow.bench';
 import { recordsBench } from './records.bench';
 import { displayMapBench } from './displayMap.bench';
@@ -24,6 +25,7 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['Offline map packages (Chromium)', offlineStoreBench],
   ['Search: rested text to the local groups (memory platform)', searchBench],
   ['Elevation profiles and trip statistics', elevationBench],
+  ['3D terrain in Chromium', terrainBench],
   ['Following a track', followBench],
   ['User records in their tables (memory platform)', recordsBench],
   ['Night map in Chromium', displayMapBench],

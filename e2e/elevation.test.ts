@@ -5,7 +5,8 @@ import { navigate } from './support/app';
 import { HERE, SMALL_PHONE, X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
 import { BRIGHT, openHome, seedUserData, userTrip } from './searchJourney';
 import { elevationAt, massifs } from '../sandbox/data/terrain.mjs';
-import { DEFAULT_DATA_OPTIONS } from '../sandbox/config.mjs';
+import { DEFAULT_DATA_OPTIONS, DEFAULT_PORTS } from '../sandbox/config.mjs';
+import type { MapKit } from '../src/platform/mapKit';
 
 const browser = browserPerFile();
 const model = massifs(DEFAULT_DATA_OPTIONS.seed);
@@ -24,6 +25,22 @@ async function figures(page: Page, testId: string): Promise<Record<string, strin
 }
 
 const metres = (text: string) => Number(text.replace(/[^\d.-]/g, ''));
+
+/** Downloads a published offline package into the documents directory and installs it through the map kit. */
+async function installPublishedPackage(page: Page, name: string): Promise<void> {
+  const zip = await (await fetch(`http://127.0.0.1:${DEFAULT_PORTS.blob}/devstoreaccount1/offlinepackages/${name}.zip`)).arrayBuffer();
+  await page.evaluate(
+    async ([fileName, data]) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+      const writable = await (await dir.getFileHandle(`${fileName}.zip`, { create: true })).createWritable();
+      await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+      await writable.close();
+      const kit = (window as unknown as { __karuvo: { mapKit(): MapKit } }).__karuvo.mapKit();
+      await kit.offline.installPackage({ name: fileName, zipPath: `/documents/${fileName}.zip`, edition: { bytes: 0 } });
+    },
+    [name, Buffer.from(zip).toString('base64')] as const,
+  );
+}
 
 describe('elevation profile of a track', () => {
   it('shows the heights of the terrain along the track, and a touch on the profile marks that point on the map', async () => {
@@ -59,6 +76,30 @@ describe('elevation profile of a track', () => {
     await openTrackDetails(page);
     await page.locator('[data-testid="track-profile"][data-state="profile"]').waitFor();
     expect(await figures(page, 'track-profile-figures')).toEqual(shown);
+    await page.context().setOffline(false);
+  });
+
+  it('offline, reads the profile from the elevation tiles of an installed package', async () => {
+    const page = await openHomeOverFixtures(browser);
+    const terrainAsked: string[] = [];
+    page.context().on('request', (request) => {
+      if (request.url().includes('/terrain-rgb/')) terrainAsked.push(request.url());
+    });
+    await installPublishedPackage(page, 'vic.db');
+    // The app as installed: its service worker holds every part of it (the elevation worker's too).
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.context().setOffline(true);
+    await openTrackDetails(page);
+    await page.locator('[data-testid="track-profile"][data-state="profile"]').waitFor();
+    const shown = await figures(page, 'track-profile-figures');
+    // The package's elevation pixels are about 250 m across here, so its heights follow the terrain more loosely.
+    const along = Array.from({ length: 301 }, (_, at) => elevationAt(model, X - 0.02 + (0.03 * at) / 300, Y));
+    expect(Math.abs(metres(shown.Highest) - Math.max(...along))).toBeLessThan(40);
+    expect(Math.abs(metres(shown.Lowest) - Math.min(...along))).toBeLessThan(40);
+    expect(terrainAsked).toEqual([]);
+    await page.screenshot({ path: 'e2e/.out/elevation-track-details-offline.png' });
     await page.context().setOffline(false);
   });
 

@@ -147,7 +147,8 @@ describe('Offline Maps screen', () => {
     }
     await page.getByText(WARNING).waitFor();
     // Sizes come from the container listing before anything is downloaded.
-    await expect.poll(() => row('vic.db').textContent()).toMatch(/0\.5 MB/);
+    const listed = `${((await zipBytes('vic.db.zip')) / 1024 / 1024).toFixed(1)} MB`;
+    await expect.poll(() => row('vic.db').textContent()).toContain(listed);
     await page.screenshot({ path: 'test-results/offline-maps-rows.png' });
 
     await throttle('vic.db.zip', 60_000);
@@ -163,7 +164,7 @@ describe('Offline Maps screen', () => {
         return seen.size;
       }, { timeout: 15000 })
       .toBeGreaterThanOrEqual(3);
-    for (const text of seen) expect(text).toMatch(/^\d{1,3}% of 0\.5 MB$/);
+    for (const text of seen) expect(text).toMatch(new RegExp(`^\\d{1,3}% of ${listed.replace('.', '\\.')}$`));
     const percents = [...seen].map((text) => Number(text.split('%')[0]));
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
     await page.screenshot({ path: 'test-results/offline-maps-downloading.png' });
@@ -250,7 +251,8 @@ describe('Offline Maps screen', () => {
   it('a reload mid-download keeps the row and continues from the partial', async () => {
     await openOfflineMaps();
     const total = await zipBytes('wa.db.zip');
-    await throttle('wa.db.zip', 20_000);
+    // The whole package in about 13 s: the resumed transfer is logged when it ends, within the wait below.
+    await throttle('wa.db.zip', Math.round(total / 13));
     await clickIn('wa.db', 'Download');
     await expect.poll(async () => (await pack('wa.db')).percentage, { timeout: 15000 }).toBeGreaterThanOrEqual(0.2);
     await expect.poll(async () => (await persistedPack('wa.db'))?.downloading, { timeout: 45000 }).toBe(true);

@@ -23,6 +23,8 @@ export interface FixtureOptions {
   format?: string;
   /** Leave out the tiles table. */
   noTiles?: boolean;
+  /** Elevation tiles beside the base map (stored as they are, like PNGs), with their zoom levels. */
+  terrain?: { tiles: FixtureTile[]; minzoom: number; maxzoom: number; columns?: string };
 }
 
 export function mbtiles(options: FixtureOptions = {}): Uint8Array {
@@ -37,6 +39,13 @@ export function mbtiles(options: FixtureOptions = {}): Uint8Array {
   if (!options.noTiles) {
     const put = db.prepare('INSERT INTO tiles VALUES (?, ?, ?, ?)');
     for (const tile of options.tiles ?? []) put.run(tile.z, tile.x, 2 ** tile.z - 1 - tile.y, zlib.gzipSync(Buffer.from(tile.body)));
+  }
+  if (options.terrain) {
+    const { tiles, minzoom, maxzoom, columns = 'zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB' } = options.terrain;
+    db.exec(`CREATE TABLE terrain_tiles (${columns})`);
+    meta.run('terrain_minzoom', String(minzoom));
+    meta.run('terrain_maxzoom', String(maxzoom));
+    for (const tile of tiles) db.prepare('INSERT INTO terrain_tiles VALUES (?, ?, ?, ?)').run(tile.z, tile.x, 2 ** tile.z - 1 - tile.y, Buffer.from(tile.body));
   }
   const bytes = new Uint8Array(db.serialize());
   db.close();

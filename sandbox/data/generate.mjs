@@ -13,11 +13,12 @@ import { contourFeatures, snowlineFeatures } from './terrain.mjs';
 import { generatePois, hutAndCampFeatures } from './pois.mjs';
 import { placeFeatures, roadFeatures } from './basemap.mjs';
 import { writePoisDatabase, writeTripLogsDatabase } from './databases.mjs';
-import { writeOfflinePackages } from './offline.mjs';
+import { PACKAGE_TERRAIN_MAX_ZOOM, writeOfflinePackages } from './offline.mjs';
 import { createTileSource } from '../style/tiles.mjs';
+import { createTerrainRgb } from '../style/terrainRgb.mjs';
 
 /** Bumped whenever the generator's output changes shape, so old data is regenerated. */
-export const GENERATOR_VERSION = 1;
+export const GENERATOR_VERSION = 2;
 
 /** The files the app ships inside its build, under "/assets/<name>". */
 export const PACKAGED_FILES = Object.freeze(['snowline.geojson', 'triplogs.sqlite', 'pois.sqlite']);
@@ -59,6 +60,7 @@ export function generate({
   segments = DEFAULT_DATA_OPTIONS.segments,
   pois = 30000,
   offlineMaxZoom = 10,
+  offlineTerrainMaxZoom = PACKAGE_TERRAIN_MAX_ZOOM,
   dataDir = DEFAULT_DATA_DIR,
   packagedDir = null,
   quiet = false,
@@ -93,14 +95,14 @@ export function generate({
   writeJson(at('basemap', 'huts.geojson'), hutAndCampFeatures(poiRows));
 
   log('Cutting offline packages...');
-  const tileCounts = writeOfflinePackages(at('offlinepackages'), createTileSource(at('basemap')), offlineMaxZoom);
+  const tileCounts = writeOfflinePackages(at('offlinepackages'), createTileSource(at('basemap')), offlineMaxZoom, createTerrainRgb(seed), offlineTerrainMaxZoom);
 
   const files = listFiles(workDir).map((rel) => {
     const data = fs.readFileSync(path.join(workDir, rel));
     return { path: rel.split(path.sep).join('/'), bytes: data.length, sha256: crypto.createHash('sha256').update(data).digest('hex') };
   });
   const edition = crypto.createHash('sha256').update(files.map((f) => `${f.path}:${f.sha256}`).join('\n')).digest('hex').slice(0, 16);
-  const manifest = { generatorVersion: GENERATOR_VERSION, seed, segments, pois, offlineMaxZoom, edition, tiles: tileCounts, files };
+  const manifest = { generatorVersion: GENERATOR_VERSION, seed, segments, pois, offlineMaxZoom, offlineTerrainMaxZoom, edition, tiles: tileCounts, files };
   writeJson(at('manifest.json'), manifest);
 
   fs.rmSync(finalDir, { recursive: true, force: true });
@@ -152,6 +154,7 @@ function parseArgs(argv) {
     else if (arg === '--segments') options.segments = count();
     else if (arg === '--pois') options.pois = count();
     else if (arg === '--offline-max-zoom') options.offlineMaxZoom = count();
+    else if (arg === '--offline-terrain-max-zoom') options.offlineTerrainMaxZoom = count();
     else if (arg === '--out') options.dataDir = path.resolve(value());
     else if (arg === '--no-packaged') options.packagedDir = null;
     else throw new Error(`unknown option ${arg}`);

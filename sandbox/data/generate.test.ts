@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { generate, generatedDir, type Manifest } from './generate.mjs';
 import { PLACES_TEXT_INDEX_SQL } from '../../src/screens/search/placesTextIndex';
 
-const SMALL = { segments: 300, pois: 600, offlineMaxZoom: 4 };
+const SMALL = { segments: 300, pois: 600, offlineMaxZoom: 4, offlineTerrainMaxZoom: 3 };
 const dirs: string[] = [];
 const tempDir = () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'karuvo-data-'));

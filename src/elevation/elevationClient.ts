@@ -9,7 +9,7 @@ import { GEOJSON_FILE_NAMES } from '../core/vocabulary/constants';
 import { DOCUMENTS_DIR } from '../platform/files';
 import { logger } from '../core/logger';
 import { getPlatform } from '../platform';
-import { tileKeyText } from './heights';
+import { tileKeyText, tilesUnder, type TileKey } from './heights';
 import type { ElevationRequest, ElevationResponse, HeightsAnswer, TrackSamplesAnswer, TripStatisticsAnswer } from './messages';
 import type { ElevationSummary, ProfilePoint } from './profile';
 import type { StatisticsPosition } from './tripStatistics';
@@ -31,6 +31,16 @@ function elevationWorker(): Worker {
       if (!entry) return;
       if (response.ok) entry.resolve(response.value);
       else entry.reject(new Error(response.error));
+    };
+    // A worker whose script cannot be had (offline before the app's files were kept) answers
+    // nothing: what waits on it fails, and the next request starts a new one.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker?.terminate();
+      worker = null;
+      const failed = [...waiting.values()];
+      waiting.clear();
+      for (const entry of failed) entry.reject(new Error(`Elevation worker failed --> ${event.message || 'its script did not load'}`));
     };
   }
   return worker;
@@ -67,10 +77,35 @@ export async function trackProfileOf(segmentId: string, edition: string): Promis
     mapKit.releaseUrl(documentUrl);
   }
   if (!found) return { kind: 'noLine' };
-  const tiles = await Promise.all(
-    found.tiles.map(async (key) => {
+  // Where the tiles of the zoom that fits the spacing cannot be had, coarser ones may: installed
+  // packages carry them as deep as `COARSEST_PROFILE_ZOOM`, and the cache may hold any zoom.
+  for (let zoom = found.zoom; zoom >= Math.min(found.zoom, COARSEST_PROFILE_ZOOM); zoom -= 1) {
+    const tiles = await elevationTiles(zoom === found.zoom ? found.tiles : tilesUnder(found.samples, zoom));
+    if (tiles.some((tile) => !tile.png)) continue;
+    const answer = await ask<HeightsAnswer>(
+      { type: 'heights', samples: found.samples, zoom, tiles },
+      tiles.flatMap((tile) => (tile.png ? [tile.png] : [])),
+    );
+    if ('missing' in answer || !answer.summary) break;
+    return { kind: 'profile', points: answer.points, summary: answer.summary };
+  }
+  return { kind: 'unavailable' };
+}
+
+/**
+ * The coarsest elevation tiles a track's profile is read from: pixels of a few hundred metres
+ * still show the climbs of a track, and offline packages carry the tiles down to this zoom.
+ */
+export const COARSEST_PROFILE_ZOOM = 8;
+
+/** The PNG of each tile, through the tile protocol's sources; null where none can be had. */
+function elevationTiles(keys: readonly TileKey[]): Promise<{ key: string; png: ArrayBuffer | null }[]> {
+  const { mapKit } = getPlatform();
+  return Promise.all(
+    keys.map(async (key) => {
       try {
         const bytes = await mapKit.fetchCached(terrainTileUrl(key.z, key.x, key.y));
+        if (bytes.byteLength === 0) return { key: tileKeyText(key), png: null };
         return { key: tileKeyText(key), png: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer };
       } catch (error) {
         logger.debug(`Elevation tile not available --> ${tileKeyText(key)}`, error);
@@ -78,12 +113,6 @@ export async function trackProfileOf(segmentId: string, edition: string): Promis
       }
     }),
   );
-  const answer = await ask<HeightsAnswer>(
-    { type: 'heights', samples: found.samples, zoom: found.zoom, tiles },
-    tiles.flatMap((tile) => (tile.png ? [tile.png] : [])),
-  );
-  if ('missing' in answer || !answer.summary) return { kind: 'unavailable' };
-  return { kind: 'profile', points: answer.points, summary: answer.summary };
 }
 
 /** A trip's statistics and its own elevation profile, computed in the worker. */

@@ -1,5 +1,5 @@
 import { logger } from '../../core/logger';
-import type { OfflinePackageStore, TileAddress } from './offline';
+import type { OfflinePackageStore, PackageLayer, TileAddress } from './offline';
 import type { TileStore } from './tileStore';
 
 export type Fetcher = (url: string, signal?: AbortSignal) => Promise<Response>;
@@ -10,8 +10,8 @@ export interface TileSources {
   offline: OfflinePackageStore;
   fetcher: Fetcher;
   isOnline: () => boolean;
-  /** The package tile an address asks for, when it is a base-map tile. */
-  packageTile: (url: string) => { address: TileAddress; extension: string } | null;
+  /** The package tile an address asks for, when it is a base-map or elevation tile. */
+  packageTile: (url: string) => { address: TileAddress; extension: string; layer: PackageLayer } | null;
 }
 
 /** One spelling per address, whichever way the map or the pinning wrote it. */
@@ -41,15 +41,16 @@ async function fetchBytes(fetcher: Fetcher, url: string, signal?: AbortSignal): 
 }
 
 /**
- * A base-map tile from the first installed package that covers it; anything
+ * A base-map or elevation tile from the first installed package that covers it; anything
  * else (or a tile no package covers) from the stored copy, else the network.
  * Offline, a miss fails at once, so the map draws the parent tile enlarged.
  */
 export async function fetchCached(sources: TileSources, url: string, signal?: AbortSignal): Promise<Uint8Array> {
   const packaged = sources.packageTile(url);
   if (packaged) {
-    const tile = await sources.offline.readTile(packaged.address, packaged.extension);
-    if (tile) return tile;
+    const tile = await sources.offline.readTile(packaged.address, packaged.extension, packaged.layer);
+    // A covering package without the elevation tile leaves it to the cache: an empty answer is no picture of heights.
+    if (tile && (tile.byteLength > 0 || packaged.layer === 'base')) return tile;
   }
   const key = storeKey(url);
   const stored = await sources.store.get(key);
@@ -76,8 +77,10 @@ export async function fetchFresh(sources: TileSources, url: string, signal?: Abo
 }
 
 const TILE_PATH = /\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.([A-Za-z]{3,4})$/;
+/** Where the style server keeps its elevation tiles; packages carry them in a table of their own. */
+const TERRAIN_PATH = '/terrain-rgb/';
 
-/** Recognises ".../{z}/{x}/{y}.{ext}" tile addresses of the style server's origin. */
+/** Recognises ".../{z}/{x}/{y}.{ext}" tile addresses of the style server's origin; "/terrain-rgb/..." ones are elevation tiles. */
 export function baseMapTiles(styleUrl: string): TileSources['packageTile'] {
   const origin = new URL(styleUrl).origin;
   return (url) => {
@@ -91,7 +94,7 @@ export function baseMapTiles(styleUrl: string): TileSources['packageTile'] {
     if (!match) return null;
     const [z, x, y] = [Number(match[1]), Number(match[2]), Number(match[3])];
     if (x >= 2 ** z || y >= 2 ** z) return null;
-    return { address: { z, x, y }, extension: match[4] };
+    return { address: { z, x, y }, extension: match[4], layer: parsed.pathname.startsWith(TERRAIN_PATH) ? 'terrain' : 'base' };
   };
 }
 

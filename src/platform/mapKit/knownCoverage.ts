@@ -6,7 +6,7 @@
  * for its first tiles. Nothing is kept while an installation or a deletion is
  * under way, nor from a listing asked for meanwhile: the store is asked then.
  */
-import { covers, formatServes } from '../sqlite/mbtiles';
+import { packageServes } from '../sqlite/mbtiles';
 import type { InstalledPackage, OfflinePackageStore } from './offline';
 
 export function withKnownCoverage(store: OfflinePackageStore): OfflinePackageStore {
@@ -36,11 +36,11 @@ export function withKnownCoverage(store: OfflinePackageStore): OfflinePackageSto
   }
 
   /** Whether the listed packages leave the tile uncovered; false while that is not known. */
-  async function knownUncovered(...[address, format]: Parameters<OfflinePackageStore['readTile']>): Promise<boolean> {
+  async function knownUncovered(...[address, format, layer = 'base']: Parameters<OfflinePackageStore['readTile']>): Promise<boolean> {
     if (changes > 0) return false;
     try {
       const installed = await (listed ?? list());
-      return changes === 0 && !installed.some((pack) => formatServes(pack.format, format) && covers(pack, address));
+      return changes === 0 && !installed.some((pack) => packageServes(pack, address, format, layer));
     } catch {
       return false;
     }
@@ -51,9 +51,9 @@ export function withKnownCoverage(store: OfflinePackageStore): OfflinePackageSto
     deletePackage: (name) => changing(() => store.deletePackage(name)),
     listPackages: list,
     storageUsed: () => store.storageUsed(),
-    async readTile(address, format) {
-      if (await knownUncovered(address, format)) return null;
-      return store.readTile(address, format);
+    async readTile(address, format, layer) {
+      if (await knownUncovered(address, format, layer)) return null;
+      return store.readTile(address, format, layer);
     },
   };
 }

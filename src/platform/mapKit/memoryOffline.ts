@@ -77,7 +77,7 @@ export function createMemoryOfflineStore(files: Files, now: () => number = Date.
     deletePackage: async (name) => (await ready()).deletePackage(name),
     listPackages: async () => (await ready()).listPackages(),
     storageUsed: async () => (await ready()).storageUsed(),
-    readTile: async (address, format) => (await ready()).readTile(address, format),
+    readTile: async (address, format, layer) => (await ready()).readTile(address, format, layer),
   };
   return memory;
 }

@@ -24,6 +24,8 @@ export interface InstalledPackage {
   maxZoom: number;
   /** [west, south, east, north] in degrees. */
   bounds: [number, number, number, number];
+  /** The zoom levels of the elevation tiles the package carries beside its base map; absent when it carries none. */
+  terrain?: { minZoom: number; maxZoom: number };
   /** Milliseconds since the epoch. */
   installedAt: number;
 }
@@ -67,6 +69,9 @@ export function isPackageRejected(error: unknown): error is PackageRejected {
   return error instanceof Error && error.name === 'PackageRejected' && 'reason' in error;
 }
 
+/** Which of a package's tile sets a tile comes from: the base map, or the elevation tiles beside it. */
+export type PackageLayer = 'base' | 'terrain';
+
 export interface TileAddress {
   z: number;
   x: number;
@@ -91,7 +96,7 @@ export interface OfflinePackageStore {
   /**
    * The tile at `address` from the first installed package of `format` that
    * covers it (empty when a covering package has no data there), or null when
-   * no package covers it.
+   * no package covers it. `layer` picks the elevation tiles over the base map.
    */
-  readTile(address: TileAddress, format: string): Promise<Uint8Array | null>;
+  readTile(address: TileAddress, format: string, layer?: PackageLayer): Promise<Uint8Array | null>;
 }

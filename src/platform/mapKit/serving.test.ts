@@ -26,7 +26,8 @@ async function setup() {
       return new Response(url === STYLE_URL ? JSON.stringify(STYLE) : `network ${url}`);
     },
   });
-  const zip = zipOf({ 'vic.db': mbtiles({ tiles: [{ z: 6, x: 57, y: 39, body: 'package 6/57/39' }] }) });
+  const terrain = { minzoom: 0, maxzoom: 8, tiles: [{ z: 8, x: 230, y: 157, body: 'package heights 8/230/157' }] };
+  const zip = zipOf({ 'vic.db': mbtiles({ tiles: [{ z: 6, x: 57, y: 39, body: 'package 6/57/39' }], terrain }) });
   await files.writeBytes('/documents/vic.db.zip', zip);
   const install = () => kit.offline.installPackage({ name: 'vic.db', zipPath: '/documents/vic.db.zip', edition: { bytes: zip.byteLength } });
   return { kit, calls, install, goOffline: () => (online = false) };
@@ -58,6 +59,22 @@ describe('tile protocol sources', () => {
     await expect(kit.fetchCached(`${BASE}/tiles/9/460/313.pbf`)).rejects.toThrow('Offline and not stored');
     expect(calls).toEqual([]);
     expect(text(await kit.fetchCached(`${BASE}/tiles/6/57/39.pbf`))).toBe('package 6/57/39');
+  });
+
+  it('answers an elevation tile from the package offline; one the package lacks, or deeper than its elevation zooms, from the store', async () => {
+    const { kit, calls, install, goOffline } = await setup();
+    await install();
+    const [packaged, lacking, deeper] = ['8/230/157', '8/230/158', '12/3680/2520'].map((tile) => `${BASE}/terrain-rgb/${tile}.png`);
+    await kit.fetchCached(deeper);
+    goOffline();
+    calls.length = 0;
+    expect(text(await kit.fetchCached(packaged))).toBe('package heights 8/230/157');
+    expect(text(await kit.fetchCached(deeper))).toBe(`network ${deeper}`);
+    // An empty answer is no picture of heights: the miss is a failure, as for a tile no package covers.
+    await expect(kit.fetchCached(lacking)).rejects.toThrow('Offline and not stored');
+    // The hill shading is no elevation tile, and packages hold no pictures of it.
+    await expect(kit.fetchCached(`${BASE}/hillshade/8/230/157.png`)).rejects.toThrow('Offline and not stored');
+    expect(calls).toEqual([]);
   });
 
   it('pins the style, both sprite sheets and the glyph ranges at install, so an emptied cache keeps them', async () => {

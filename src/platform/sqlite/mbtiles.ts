@@ -3,14 +3,25 @@
  * package is registered, what its metadata says, and which tiles it covers.
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { PackageRejected, type TileAddress } from '../mapKit/offline';
+import { PackageRejected, type PackageLayer, type TileAddress } from '../mapKit/offline';
 
 export interface PackageInfo {
   format: string;
   minZoom: number;
   maxZoom: number;
   bounds: [number, number, number, number];
+  /** Zoom levels of the elevation tiles in `TERRAIN_TABLE`, when the package has them. */
+  terrain?: { minZoom: number; maxZoom: number };
 }
+
+/**
+ * The table of elevation tiles a package may carry beside its base map: terrain-RGB PNGs, the
+ * columns and row order of `tiles`, over the same bounds. Its zoom levels are in the metadata
+ * as `terrain_minzoom` and `terrain_maxzoom`.
+ */
+export const TERRAIN_TABLE = 'terrain_tiles';
+/** Elevation tiles are PNGs whatever the base map's format. */
+const TERRAIN_FORMAT = 'png';
 
 /** Tile formats a package may hold, with the tile-address extensions each serves. */
 const FORMAT_EXTENSIONS: Record<string, readonly string[]> = {
@@ -70,7 +81,32 @@ export function checkMbtiles(db: Database, name: string): PackageInfo {
     maxZoom ??= range?.[1] ?? 0;
   }
   if (minZoom > maxZoom) throw new PackageRejected('not-mbtiles', `${name} has zoom levels ${minZoom} to ${maxZoom}`);
-  return { format, minZoom, maxZoom, bounds: parseBounds(metadata.get('bounds')) ?? WORLD };
+  const terrain = terrainZooms(db, metadata);
+  return { format, minZoom, maxZoom, bounds: parseBounds(metadata.get('bounds')) ?? WORLD, ...(terrain ? { terrain } : {}) };
+}
+
+/**
+ * The zoom levels of the package's elevation tiles, or null when it has none usable: a package
+ * whose elevation table is missing or malformed still serves its base map.
+ */
+function terrainZooms(db: Database, metadata: Map<string, string>): PackageInfo['terrain'] | null {
+  const minZoom = wholeZoom(metadata.get('terrain_minzoom'));
+  const maxZoom = wholeZoom(metadata.get('terrain_maxzoom'));
+  if (minZoom === null || maxZoom === null || minZoom > maxZoom) return null;
+  try {
+    db.exec({ sql: `SELECT zoom_level, tile_column, tile_row, tile_data FROM ${TERRAIN_TABLE} LIMIT 0` });
+  } catch {
+    return null;
+  }
+  return { minZoom, maxZoom };
+}
+
+/** Whether a package holds the tile of `layer` at `address` asked for with `extension`. */
+export function packageServes(info: PackageInfo, address: TileAddress, extension: string, layer: PackageLayer): boolean {
+  if (layer === 'terrain') {
+    return info.terrain !== undefined && formatServes(TERRAIN_FORMAT, extension) && covers({ ...info, ...info.terrain }, address);
+  }
+  return formatServes(info.format, extension) && covers(info, address);
 }
 
 /** The tile column and row (from the north) holding a position at zoom `z`. */
@@ -82,7 +118,7 @@ export function tileOf(longitude: number, latitude: number, z: number): [number,
   return [Math.min(Math.max(x, 0), n - 1), Math.min(Math.max(y, 0), n - 1)];
 }
 
-export function covers(info: PackageInfo, { z, x, y }: TileAddress): boolean {
+export function covers(info: Pick<PackageInfo, 'minZoom' | 'maxZoom' | 'bounds'>, { z, x, y }: TileAddress): boolean {
   if (z < info.minZoom || z > info.maxZoom) return false;
   const [west, south, east, north] = info.bounds;
   const [x0, y0] = tileOf(west, north, z);

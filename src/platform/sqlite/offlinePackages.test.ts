@@ -4,6 +4,9 @@ import { createMemoryFiles } from '../files/memory';
 import { createMemoryOfflineStore } from '../mapKit/memoryOffline';
 import { isPackageRejected, type PackageRejectReason } from '../mapKit/offline';
 import { mbtiles, patchZip, zipOf } from '../../../test/offlinePackage';
+import { databaseFromBytes } from './engine';
+import { loadEngine } from './memory';
+import { createPackageStore, PACKAGE_DIR, type PackageVolume } from './offlinePackages';
 
 // Victoria at zoom 6: tiles 57..58 across, 38..39 down.
 const VIC_TILES = [
@@ -122,11 +125,76 @@ describe('offline package store', () => {
     expect(store.files()).toHaveLength(1);
   });
 
+  it('serves the elevation tiles a package carries beside its base map, within their own zooms', async () => {
+    const { store, install } = await setup();
+    const terrain = { minzoom: 0, maxzoom: 8, tiles: [{ z: 8, x: 230, y: 157, body: 'heights 8/230/157' }] };
+    const installed = await install('vic.db', zipOf({ 'vic.db': mbtiles({ tiles: VIC_TILES, terrain }) }));
+    expect(installed.terrain).toEqual({ minZoom: 0, maxZoom: 8 });
+    expect(text(await store.readTile({ z: 8, x: 230, y: 157 }, 'png', 'terrain'))).toBe('heights 8/230/157');
+    // Deeper than the base map, still inside the elevation zooms; beyond them, nothing is covered.
+    expect(text(await store.readTile({ z: 8, x: 230, y: 158 }, 'png', 'terrain'))).toBe('');
+    expect(await store.readTile({ z: 9, x: 460, y: 314 }, 'png', 'terrain')).toBeNull();
+    expect(await store.readTile({ z: 8, x: 230, y: 157 }, 'pbf')).toBeNull();
+    expect(text(await store.readTile({ z: 6, x: 57, y: 39 }, 'pbf'))).toBe('vic 6/57/39');
+    expect((await store.listPackages())[0].terrain).toEqual({ minZoom: 0, maxZoom: 8 });
+  });
+
+  it.each([
+    ['no elevation table', undefined],
+    ['an elevation table without the tile columns', { minzoom: 0, maxzoom: 8, tiles: [], columns: 'zoom_level INTEGER' }],
+  ])('installs a package with %s as a base map alone', async (_, terrain) => {
+    const { store, install } = await setup();
+    const installed = await install('vic.db', zipOf({ 'vic.db': mbtiles({ tiles: VIC_TILES, terrain }) }));
+    expect(installed.terrain).toBeUndefined();
+    expect(await store.readTile({ z: 6, x: 57, y: 39 }, 'png', 'terrain')).toBeNull();
+    expect(text(await store.readTile({ z: 6, x: 57, y: 39 }, 'pbf'))).toBe('vic 6/57/39');
+  });
+
   it('keeps the installed edition when a new edition is refused', async () => {
     const { store, install } = await setup();
     await install('vic.db', zipOf({ 'vic.db': VIC }));
     await expect(install('vic.db', patchZip(zipOf({ 'vic.db': VIC }), 'crc', 1), '"2"')).rejects.toMatchObject({ reason: 'checksum' });
     expect((await store.listPackages())[0].edition.etag).toBe('"1"');
     expect(text(await store.readTile({ z: 6, x: 57, y: 39 }, 'pbf'))).toBe('vic 6/57/39');
+  });
+});
+
+describe('a catalogue written before packages carried elevation tiles', () => {
+  it('keeps its packages and takes new ones with their elevation tiles', async () => {
+    const engine = await loadEngine();
+    const catalogue = new engine.oo1.DB(':memory:');
+    catalogue.exec(`CREATE TABLE packages (name TEXT PRIMARY KEY, file TEXT NOT NULL, position INTEGER NOT NULL, bytes INTEGER NOT NULL,
+      format TEXT NOT NULL, min_zoom INTEGER NOT NULL, max_zoom INTEGER NOT NULL, west REAL NOT NULL, south REAL NOT NULL, east REAL NOT NULL,
+      north REAL NOT NULL, etag TEXT, last_modified TEXT, zip_bytes INTEGER NOT NULL, installed_at INTEGER NOT NULL)`);
+    const oldFile = `${PACKAGE_DIR}nsw.db.old`;
+    catalogue.exec(`INSERT INTO packages VALUES ('nsw.db', '${oldFile}', 1, 10, 'pbf', 0, 6, 141, -37.5, 153.6, -28.2, '"1"', NULL, 10, 1)`);
+    const held = new Map<string, Uint8Array>([[oldFile, mbtiles({ bounds: '141,-37.5,153.6,-28.2' })]]);
+    const zips = new Map<string, Blob>();
+    const volume: PackageVolume = {
+      async importFile(path, next) {
+        const chunks: Uint8Array[] = [];
+        for (let chunk = await next(); chunk; chunk = await next()) chunks.push(chunk.slice());
+        held.set(path, new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer()));
+        return held.get(path)!.byteLength;
+      },
+      openReadOnly: (path) => databaseFromBytes(engine, held.get(path)!),
+      unlink: (path) => void held.delete(path),
+      files: () => [...held.keys()],
+      freeBytes: async () => Number.MAX_SAFE_INTEGER,
+    };
+    const store = createPackageStore({ catalogue, volume, readZip: async (path) => zips.get(path) ?? null });
+    expect(await store.listPackages()).toMatchObject([{ name: 'nsw.db', maxZoom: 6 }]);
+    expect((await store.listPackages())[0].terrain).toBeUndefined();
+
+    const terrain = { minzoom: 0, maxzoom: 8, tiles: [{ z: 8, x: 230, y: 157, body: 'heights 8/230/157' }] };
+    const zip = zipOf({ 'vic.db': mbtiles({ tiles: VIC_TILES, terrain }) });
+    zips.set('/documents/vic.db.zip', new Blob([zip as Uint8Array<ArrayBuffer>]));
+    await store.installPackage({ name: 'vic.db', zipPath: '/documents/vic.db.zip', edition: edition(zip.byteLength) });
+    expect((await store.listPackages()).map((installed) => [installed.name, installed.terrain])).toEqual([
+      ['nsw.db', undefined],
+      ['vic.db', { minZoom: 0, maxZoom: 8 }],
+    ]);
+    expect(text(await store.readTile({ z: 8, x: 230, y: 157 }, 'png', 'terrain'))).toBe('heights 8/230/157');
+    store.close();
   });
 });

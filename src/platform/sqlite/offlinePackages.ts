@@ -7,7 +7,7 @@
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { isPlainFileName } from '../files';
 import { PackageRejected, type InstalledPackage, type OfflinePackageStore } from '../mapKit/offline';
-import { checkMbtiles, covers, distrust, formatServes, plainTile, tmsRow } from './mbtiles';
+import { checkMbtiles, distrust, packageServes, plainTile, tmsRow, TERRAIN_TABLE } from './mbtiles';
 import { openPackageEntry } from './packageZip';
 
 /** Where package database files live. */
@@ -46,8 +46,22 @@ const CATALOGUE_SCHEMA = `
     etag TEXT,
     last_modified TEXT,
     zip_bytes INTEGER NOT NULL,
-    installed_at INTEGER NOT NULL
+    installed_at INTEGER NOT NULL,
+    terrain_min_zoom INTEGER,
+    terrain_max_zoom INTEGER
   )`;
+
+/** Columns added since the first catalogues were written; a catalogue without them gets them, empty. */
+const LATER_COLUMNS = ['terrain_min_zoom INTEGER', 'terrain_max_zoom INTEGER'];
+
+function addLaterColumns(catalogue: Database): void {
+  const present = new Set(
+    (catalogue.exec({ sql: 'SELECT name FROM pragma_table_info(\'packages\')', rowMode: 'array', returnValue: 'resultRows' }) as unknown[][]).map((row) => String(row[0])),
+  );
+  for (const column of LATER_COLUMNS) {
+    if (!present.has(column.split(' ')[0])) catalogue.exec(`ALTER TABLE packages ADD COLUMN ${column}`);
+  }
+}
 
 interface CatalogueEntry {
   installed: InstalledPackage;
@@ -57,7 +71,11 @@ interface CatalogueEntry {
 interface OpenPackage {
   db: Database;
   tile: PreparedStatement;
+  /** Made on the first elevation tile asked of a package that has them. */
+  terrainTile: PreparedStatement | null;
 }
+
+const tileQuery = (table: string) => `SELECT tile_data FROM ${table} WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?`;
 
 function isValidPackageName(name: string): boolean {
   return isPlainFileName(name) && /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(name);
@@ -76,6 +94,7 @@ const NOT_A_DATABASE = /SQLite database header|not correct for an SQLite databas
 
 export function createPackageStore({ catalogue, volume, readZip, now = Date.now }: PackageStoreDeps): OfflinePackageStore & { close(): void } {
   catalogue.exec(CATALOGUE_SCHEMA);
+  addLaterColumns(catalogue);
   let entries: CatalogueEntry[] = [];
   const open = new Map<string, OpenPackage>();
   const queues = new Map<string, Promise<unknown>>();
@@ -83,7 +102,8 @@ export function createPackageStore({ catalogue, volume, readZip, now = Date.now 
 
   function loadCatalogue(): void {
     const rows = catalogue.exec({
-      sql: `SELECT name, file, bytes, format, min_zoom, max_zoom, west, south, east, north, etag, last_modified, zip_bytes, installed_at
+      sql: `SELECT name, file, bytes, format, min_zoom, max_zoom, west, south, east, north, etag, last_modified, zip_bytes, installed_at,
+                   terrain_min_zoom, terrain_max_zoom
             FROM packages ORDER BY position`,
       rowMode: 'object',
       returnValue: 'resultRows',
@@ -102,6 +122,9 @@ export function createPackageStore({ catalogue, volume, readZip, now = Date.now 
         minZoom: Number(row.min_zoom),
         maxZoom: Number(row.max_zoom),
         bounds: [Number(row.west), Number(row.south), Number(row.east), Number(row.north)],
+        ...(row.terrain_min_zoom !== null && row.terrain_max_zoom !== null
+          ? { terrain: { minZoom: Number(row.terrain_min_zoom), maxZoom: Number(row.terrain_max_zoom) } }
+          : {}),
         installedAt: Number(row.installed_at),
       },
     }));
@@ -112,6 +135,7 @@ export function createPackageStore({ catalogue, volume, readZip, now = Date.now 
     if (!handle) return;
     open.delete(file);
     handle.tile.finalize();
+    handle.terrainTile?.finalize();
     handle.db.close();
   }
 
@@ -129,7 +153,7 @@ export function createPackageStore({ catalogue, volume, readZip, now = Date.now 
     if (!handle) {
       const database = db ?? volume.openReadOnly(file);
       if (!db) distrust(database);
-      handle = { db: database, tile: database.prepare('SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?') };
+      handle = { db: database, tile: database.prepare(tileQuery('tiles')), terrainTile: null };
       open.set(file, handle);
     }
     return handle;
@@ -206,16 +230,19 @@ export function createPackageStore({ catalogue, volume, readZip, now = Date.now 
     // The old edition serves until this one commits; then it is replaced in the same step.
     catalogue.transaction(() => {
       catalogue.exec({
-        sql: `INSERT INTO packages (name, file, position, bytes, format, min_zoom, max_zoom, west, south, east, north, etag, last_modified, zip_bytes, installed_at)
+        sql: `INSERT INTO packages (name, file, position, bytes, format, min_zoom, max_zoom, west, south, east, north, etag, last_modified, zip_bytes, installed_at,
+                                    terrain_min_zoom, terrain_max_zoom)
               VALUES (?, ?, coalesce((SELECT position FROM packages WHERE name = ?), (SELECT coalesce(max(position), 0) + 1 FROM packages)),
-                      ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+                      ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
               ON CONFLICT (name) DO UPDATE SET file = excluded.file, bytes = excluded.bytes, format = excluded.format,
                 min_zoom = excluded.min_zoom, max_zoom = excluded.max_zoom, west = excluded.west, south = excluded.south,
                 east = excluded.east, north = excluded.north, etag = excluded.etag, last_modified = excluded.last_modified,
-                zip_bytes = excluded.zip_bytes, installed_at = excluded.installed_at`,
+                zip_bytes = excluded.zip_bytes, installed_at = excluded.installed_at,
+                terrain_min_zoom = excluded.terrain_min_zoom, terrain_max_zoom = excluded.terrain_max_zoom`,
         bind: [
           name, file, name, bytes, info.format, info.minZoom, info.maxZoom, west, south, east, north,
           request.edition.etag ?? null, request.edition.lastModified ?? null, request.edition.bytes, installedAt,
+          info.terrain?.minZoom ?? null, info.terrain?.maxZoom ?? null,
         ],
       });
     });
@@ -244,13 +271,14 @@ export function createPackageStore({ catalogue, volume, readZip, now = Date.now 
     async storageUsed() {
       return entries.reduce((sum, entry) => sum + entry.installed.bytes, 0);
     },
-    async readTile(address, extension) {
+    async readTile(address, extension, layer = 'base') {
       let covered = false;
       for (const entry of entries) {
-        if (!formatServes(entry.installed.format, extension) || !covers(entry.installed, address)) continue;
+        if (!packageServes(entry.installed, address, extension, layer)) continue;
         let tile: PreparedStatement;
         try {
-          ({ tile } = openFile(entry.file));
+          const handle = openFile(entry.file);
+          tile = layer === 'terrain' ? (handle.terrainTile ??= handle.db.prepare(tileQuery(TERRAIN_TABLE))) : handle.tile;
         } catch {
           // A package file the device lost serves nothing; the others still do.
           continue;

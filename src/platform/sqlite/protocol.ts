@@ -1,4 +1,4 @@
-import type { InstallRequest, InstalledPackage, PackageRejectReason, TileAddress } from '../mapKit/offline';
+import type { InstallRequest, InstalledPackage, PackageLayer, PackageRejectReason, TileAddress } from '../mapKit/offline';
 import type { DatabaseFile, SqlResultSet, SqlStatement } from './index';
 
 /** Messages between the page and the SQLite worker. */
@@ -9,7 +9,7 @@ export type WorkerRequest =
   | { id: number; kind: 'installPackage'; request: InstallRequest }
   | { id: number; kind: 'deletePackage'; name: string }
   | { id: number; kind: 'listPackages' }
-  | { id: number; kind: 'readTile'; address: TileAddress; format: string }
+  | { id: number; kind: 'readTile'; address: TileAddress; format: string; layer?: PackageLayer }
   /** Test builds only: the floors of the offline store's benchmarks. */
   | { id: number; kind: 'benchInstallFloor'; zipPath: string; name: string }
   | { id: number; kind: 'benchSelect'; name: string; address: TileAddress };

@@ -134,7 +134,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case 'listPackages':
       return { id: request.id, ok: true, packages: await (await packageStore()).listPackages() };
     case 'readTile':
-      return { id: request.id, ok: true, tile: await (await packageStore()).readTile(request.address, request.format) };
+      return { id: request.id, ok: true, tile: await (await packageStore()).readTile(request.address, request.format, request.layer) };
     case 'benchInstallFloor':
     case 'benchSelect':
       return handleBenchmark(request);

@@ -76,8 +76,8 @@ export function createWebSqlite(): WebSqlite {
     async storageUsed() {
       return (await offline.listPackages()).reduce((sum, installed) => sum + installed.bytes, 0);
     },
-    async readTile(address, format) {
-      return (await send({ kind: 'readTile', address, format })).tile ?? null;
+    async readTile(address, format, layer) {
+      return (await send({ kind: 'readTile', address, format, layer })).tile ?? null;
     },
   });
 
