@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newAppContext, openApp, pageCaughtUp, pagePerFile, topRoute } from './support/browser';
 import { actionsOfType, readDocument, state } from './support/app';
 import { control, ownFaultRules } from './mapJourney';
+import { REFRESH_OUTCOME_TEXTS } from '../src/screens/refreshOutcome';
 import { DEFAULT_PORTS, DEMO_PASSWORD, TENANT_PATH } from '../sandbox/config.mjs';
 import { signIn } from '../sandbox/identity/programmatic.mjs';
 
@@ -316,10 +317,11 @@ describe('vehicle profile', () => {
 
 describe('app info', () => {
   const lastSync = () => state<string>(page, 'user.lastSyncDate');
+  const outcome = () => page.getByTestId('refresh-outcome').innerText();
   const settled = () =>
     page.waitForFunction(() => document.querySelector('[data-testid="refresh-track-data"]')?.textContent === 'Refresh track data', null, { timeout: 60000 });
 
-  it('shows the version and the last update; offline the button is grey and does nothing', async () => {
+  it('shows the version and the last update; offline the button is grey, fetches nothing and says why', async () => {
     await openFromAccount('account-AppInfo', 'AppInfo');
     expect(await page.getByTestId('app-version').innerText()).toBe('Karuvo app version 2.1.17');
     expect(await page.getByTestId('last-updated').innerText()).toMatch(/^Track data last updated \d{2} [A-Z][a-z]{2,3} \d{4}, ([1-9]|1[0-2]):\d{2}:\d{2} (am|pm)$/);
@@ -337,6 +339,9 @@ describe('app info', () => {
       await button.click({ force: true });
       await pageCaughtUp(page);
       expect(await button.innerText()).toBe('Refresh track data');
+      // The press is not lost in silence: it says why nothing happens.
+      expect(await outcome()).toBe(REFRESH_OUTCOME_TEXTS.offline);
+      await page.screenshot({ path: 'e2e/.out/app-info-refresh-offline.png' });
     } finally {
       context.off('request', onRequest);
       await goOffline(false);
@@ -344,7 +349,7 @@ describe('app info', () => {
     expect(listed).toEqual([]);
   });
 
-  it('two fast presses make one refresh; a failed file keeps the old time, a full refresh moves it', async () => {
+  it('two fast presses make one refresh; a failed file keeps the old time, a full refresh moves it, and each refresh says what it came to', async () => {
     await openFromAccount('account-AppInfo', 'AppInfo');
     const button = page.getByTestId('refresh-track-data');
     const first = await lastSync();
@@ -373,6 +378,7 @@ describe('app info', () => {
       await pageCaughtUp(page);
       expect(listingsSeen()).toBe(1);
       expect(await lastSync()).toBe(first);
+      await expect.poll(outcome).toBe(REFRESH_OUTCOME_TEXTS.failed);
 
       // The press tries the failed file again at once, without waiting out its retry.
       await context.unroute(`**${LISTING_PATH}/painPoints.geojson`);
@@ -382,11 +388,19 @@ describe('app info', () => {
       await expect.poll(lastSync).not.toBe(first);
       expect(listingsSeen()).toBe(2);
       expect(painPointsSeen()).toBe(2);
+      await expect.poll(outcome).toBe(REFRESH_OUTCOME_TEXTS.refreshed);
+      await page.screenshot({ path: 'e2e/.out/app-info-refreshed.png' });
     } finally {
       context.off('request', onRequest);
       await context.unrouteAll();
     }
     expect(Date.parse(await lastSync())).toBeGreaterThan(Date.parse(first));
+
+    // Nothing newer listed: the refresh says the data is current, and the time still moves.
+    const refreshed = await lastSync();
+    await button.click();
+    await expect.poll(outcome, { timeout: 15000 }).toBe(REFRESH_OUTCOME_TEXTS.current);
+    expect(Date.parse(await lastSync())).toBeGreaterThan(Date.parse(refreshed));
   });
 });
 

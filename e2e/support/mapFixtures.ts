@@ -103,16 +103,16 @@ function refusePositions(): void {
  * Opens the map screen over the fixture tracks, in a context of its own that the
  * file's browser closes after the test. With the location permission (the
  * default) it waits until the start-up centring on the user has ended and the
- * camera follows the user; without it, until the map is shown. `initScript` runs
- * in every page of the context before the app's own code.
+ * camera follows the user; without it, until the map is shown. `initScript` (one
+ * or a list) runs in every page of the context before the app's own code.
  */
 export async function openHomeOverFixtures(
   browser: PerFileBrowser,
   options: BrowserContextOptions = SMALL_PHONE,
-  { location = 'granted', initScript }: { location?: LocationAnswer; initScript?: () => void } = {},
+  { location = 'granted', initScript }: { location?: LocationAnswer; initScript?: (() => void) | (() => void)[] } = {},
 ): Promise<Page> {
   const context = await browser.newContext(options);
-  if (initScript) await context.addInitScript(initScript);
+  for (const script of [initScript ?? []].flat()) await context.addInitScript(script);
   const grantLocation = location === 'granted';
   if (grantLocation) await context.grantPermissions(['geolocation']);
   if (location === 'refused') await context.addInitScript(refusePositions);

@@ -57,7 +57,7 @@ export function Home() {
   const device = useMemo(() => homeDevice(), []);
   const later = useTimers();
 
-  const { hasLocationPermission, grant, ensureLocationPermission } = useLocationPermission(device);
+  const { hasLocationPermission, locationAccess, grant, noteAccess, ensureLocationPermission } = useLocationPermission(device);
   const tripLines = useTripLines();
   // Read once: the camera of the previous run, where a start without a location fix opens.
   const [lastCamera] = useState(() => readLastCamera());
@@ -77,7 +77,7 @@ export function Home() {
     void centreOnUser(USER_ZOOM, false);
     later(CENTRE_REQUEST_MS, () => (centreRequest.current = false));
   }, [centreOnUser, later]);
-  useOpeningSequence({ device, onPermission: grant, onCentreRequest });
+  useOpeningSequence({ device, onPermission: grant, onAccess: noteAccess, onCentreRequest });
   useEffect(() => {
     // Timings of the map's start, read by the benchmarks.
     performance.mark(HOME_OPEN_MARK);
@@ -145,7 +145,8 @@ export function Home() {
   const pinActions = usePinEditorActions();
   const { centreOn } = camera;
   const onFirstPosition = useCallback((longitude: number, latitude: number) => centreOn([longitude, latitude], USER_ZOOM), [centreOn]);
-  const tripLogger = useTripLogger({ flyToPosition: camera.flyToPosition, onFirstPosition });
+  const requestLocation = useCallback(() => ensureLocationPermission(true), [ensureLocationPermission]);
+  const tripLogger = useTripLogger({ flyToPosition: camera.flyToPosition, onFirstPosition, requestLocation });
   const isLogging = useSelector((state: RootState) => state.trip.isLogging);
   const follow = useFollowOnMap({ closeTrackDetails: useCallback(() => panel({ type: 'closeTrack' }), [panel]), isLogging, onRecord: tripLogger.onStart });
   const isInstalling = useSelector((state: RootState) => state.offlinemaps.some((pack) => pack.installing === true));
@@ -176,6 +177,7 @@ export function Home() {
           isCentred={camera.isCentred}
           isFollowingUser={camera.isFollowingUser && hasLocationPermission}
           isHeadingMode={camera.isHeadingMode}
+          locationAccess={locationAccess}
           raised={banners.anyShown}
           onAccount={() => navigation.navigate('Account')}
           onSearch={() => navigation.navigate('Search', { flyToPosition: camera.flyToPosition, openTrack: openSearchedTrack })}

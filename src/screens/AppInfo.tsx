@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 import { Text } from '../components/Text';
 import { useIsFocused } from '../navigation/navigation';
 import { APP_VERSION } from '../core/appVersion';
@@ -8,7 +8,8 @@ import type { RootState } from '../core/store/state';
 import { KARUVO_URLS } from '../core/vocabulary/constants';
 import { formatDateTime } from '../core/vocabulary/utils';
 import { getPlatform } from '../platform';
-import { isOfflineSyncRunning, performOfflineSync } from '../sync/mapData';
+import { performOfflineSync } from '../sync/mapData';
+import { REFRESH_OUTCOME_TEXTS, refreshOutcome, type RefreshOutcome, type RefreshSnapshot } from './refreshOutcome';
 import { openInBrowser } from './Account';
 import { ScreenBody } from './rowParts';
 import { THEME_COLORS } from '../core/vocabulary/themeColors';
@@ -33,16 +34,34 @@ export function AppInfo() {
   const lastSyncDate = useSelector((state: RootState) => state.user.lastSyncDate);
   const isRefresh = useSelector((state: RootState) => state.synchronization.isRefresh);
   const isConnected = useSelector((state: RootState) => state.synchronization.isConnected);
+  const store = useStore<RootState>();
   const focused = useIsFocused();
   // From the press until the refresh settles (the listing is fetched before `isRefresh` is set).
   const [pressed, setPressed] = useState(false);
+  const [outcome, setOutcome] = useState<RefreshOutcome | null>(null);
   const refreshing = isRefresh || pressed;
   useKeepAwakeWhileRefreshing(isRefresh && focused);
 
+  const snapshot = (): RefreshSnapshot => {
+    const { user, synchronization } = store.getState();
+    return { lastSyncDate: user.lastSyncDate, mapDataFiles: synchronization.mapDataFiles, isConnected: synchronization.isConnected };
+  };
   const onRefresh = () => {
-    if (refreshing || !isConnected || isOfflineSyncRunning()) return;
+    if (refreshing) return;
+    if (!isConnected) {
+      setOutcome('offline');
+      return;
+    }
+    const before = snapshot();
+    setOutcome(null);
     setPressed(true);
-    void performOfflineSync({ retryFailedNow: true }).finally(() => setPressed(false));
+    // A refresh already under way (the map screen's) is joined, and its outcome told.
+    void performOfflineSync({ retryFailedNow: true })
+      .catch((error: unknown) => logger.warn('Track data refresh failed --> ', error))
+      .finally(() => {
+        setPressed(false);
+        setOutcome(refreshOutcome(before, snapshot()));
+      });
   };
 
   return (
@@ -70,6 +89,9 @@ export function AppInfo() {
       >
         {refreshing ? 'Refreshing...' : 'Refresh track data'}
       </button>
+      <Text role="status" data-testid="refresh-outcome" style={{ display: 'block', fontSize: rem(14), color: THEME_COLORS.TEXT, marginTop: 12, minHeight: rem(20) }}>
+        {outcome ? REFRESH_OUTCOME_TEXTS[outcome] : ''}
+      </Text>
       <div style={{ marginTop: 'auto', display: 'flex', justifyContent: 'space-around', paddingTop: 16 }}>
         <button type="button" style={LINK} onClick={() => openInBrowser(KARUVO_URLS.PRIVACY_POLICY)}>
           Privacy Policy

@@ -1,11 +1,14 @@
 /** The buttons over the map: account, search, filter, location, and the pin button or "Centre Map". */
 import { memo } from 'react';
 import { COLORS, ICONS } from '../../core/vocabulary';
+import { LOCATION_BUTTON_LABELS, type LocationAccess } from './permissions';
 
 export interface MapControlsProps {
   isCentred: boolean;
   isFollowingUser: boolean;
   isHeadingMode: boolean;
+  /** What the location button shows of the permission. */
+  locationAccess: LocationAccess;
   /** A banner below the map is shown: the floating buttons move up. */
   raised: boolean;
   onAccount(): void;
@@ -25,7 +28,7 @@ function RoundButton({ label, icon, testId, onClick, place = '' }: { label: stri
 }
 
 export const MapControls = memo(function MapControls(props: MapControlsProps) {
-  const { isCentred, isFollowingUser, isHeadingMode, raised } = props;
+  const { isCentred, isFollowingUser, isHeadingMode, locationAccess, raised } = props;
   const locationIcon = isHeadingMode ? ICONS.COMPASS : isFollowingUser ? ICONS.CROSSHAIR_ACTIVE : ICONS.CROSSHAIR_INACTIVE;
   const mode = isHeadingMode ? 'heading' : isFollowingUser ? 'following' : 'free';
   return (
@@ -34,8 +37,22 @@ export const MapControls = memo(function MapControls(props: MapControlsProps) {
       <RoundButton label="Search" icon={ICONS.SEARCH} testId="search-button" onClick={props.onSearch} place="karuvo-search" />
       <div className={`karuvo-side-buttons${raised ? ' karuvo-raised' : ''}`}>
         <RoundButton label="Map filter" icon={ICONS.LAYER} testId="filter-button" onClick={props.onFilter} />
-        <button type="button" className="karuvo-fab" aria-label="My location" data-testid="location-button" data-mode={mode} onClick={props.onLocation}>
+        <button
+          type="button"
+          className={`karuvo-fab karuvo-location-${locationAccess}`}
+          aria-label={LOCATION_BUTTON_LABELS[locationAccess]}
+          data-testid="location-button"
+          data-mode={mode}
+          data-permission={locationAccess}
+          onClick={props.onLocation}
+        >
           <img src={locationIcon} alt="" />
+          {/* Without the permission the button says so at a glance: a cross when refused, a question mark before it was asked. */}
+          {locationAccess !== 'granted' && (
+            <span className="karuvo-location-badge" data-testid="location-permission-badge" aria-hidden="true">
+              {locationAccess === 'refused' ? '\u2715' : '?'}
+            </span>
+          )}
         </button>
       </div>
       <div className={`karuvo-bottom-left${raised ? ' karuvo-raised' : ''}`}>

@@ -1,19 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import { MESS_LOCATION_PERMISSION } from '../../core/vocabulary';
-import { centresAfterStartup, isGranted, permissionMessage, permissionsToRequest, startupPermissionPlan } from './permissions';
+import { accessOfStatus, centresAfterStartup, isGranted, permissionMessage, permissionsToRequest, startupPermissionPlan } from './permissions';
 
 describe('location permission at start-up', () => {
   it.each([
-    // status, API level, where settings are, alert message
-    ['denied', 29, 'system', MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29],
-    ['denied', 33, 'system', MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29],
-    ['denied', 28, 'system', MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID],
-    ['denied', 33, 'browser', MESS_LOCATION_PERMISSION.BROWSER_WILL_ASK],
-    ['granted', 33, 'system', null],
-    ['blocked', 33, 'browser', null],
-    ['blocked', 28, 'system', null],
-  ] as const)('%s at API %i (%s settings) explains first with %j', (status, apiLevel, place, message) => {
-    expect(startupPermissionPlan(status, apiLevel, place).alertMessage).toBe(message);
+    // status, API level, where settings are, asked before, request?, alert message
+    ['denied', 29, 'system', false, true, MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29],
+    ['denied', 33, 'system', false, true, MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID_29],
+    ['denied', 28, 'system', false, true, MESS_LOCATION_PERMISSION.UNGRANTED_ANDROID],
+    ['denied', 33, 'browser', false, true, MESS_LOCATION_PERMISSION.BROWSER_WILL_ASK],
+    ['granted', 33, 'system', false, true, null],
+    ['blocked', 33, 'browser', false, true, null],
+    ['blocked', 28, 'system', false, true, null],
+    // Asked on an earlier start: nothing is asked or said again unless it is granted.
+    ['denied', 33, 'browser', true, false, null],
+    ['denied', 28, 'system', true, false, null],
+    ['blocked', 33, 'browser', true, false, null],
+    ['unavailable', 33, 'system', true, false, null],
+    ['granted', 33, 'browser', true, true, null],
+  ] as const)('%s at API %i (%s settings, asked before: %s): requests %s, explains first with %j', (status, apiLevel, place, askedBefore, request, message) => {
+    expect(startupPermissionPlan(status, apiLevel, place, askedBefore)).toEqual({ request, alertMessage: message });
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'unknown'],
+    ['blocked', 'refused'],
+    ['unavailable', 'refused'],
+  ] as const)('the location button shows %s as %s', (status, access) => {
+    expect(accessOfStatus(status)).toBe(access);
   });
 
   it('a refusal in a browser points to its site settings, never to a system settings path', () => {

@@ -28,16 +28,41 @@ export function isGranted(apiLevel: number, answer: Partial<Record<PermissionNam
 }
 
 export interface StartupPermissionPlan {
+  /** Whether the start-up step requests the permission (and may then centre on the user) at all. */
+  request: boolean;
   /** The "Permissions required" message shown (with one "Ok") before the request, or null to request at once. */
   alertMessage: string | null;
 }
 
-/** Only a permission that may still be asked ("denied") is explained first. */
-export function startupPermissionPlan(status: PermissionStatus, apiLevel: number, place: SettingsPlace = 'system'): StartupPermissionPlan {
-  if (status !== 'denied') return { alertMessage: null };
+/**
+ * The permission is asked once per install, on its first start: a first start has no last camera, so the
+ * user's position is the only view worth opening on. Later starts ask nothing and say nothing unless it is
+ * granted (then the request is only a formality that confirms it); the location button shows the state and
+ * asks again when tapped. Only a permission that may still be asked ("denied") is explained first.
+ */
+export function startupPermissionPlan(status: PermissionStatus, apiLevel: number, place: SettingsPlace = 'system', askedBefore = false): StartupPermissionPlan {
+  if (status === 'granted') return { request: true, alertMessage: null };
+  if (askedBefore) return { request: false, alertMessage: null };
+  if (status !== 'denied') return { request: true, alertMessage: null };
   // In a browser the permission is still to be asked ("denied" there means the browser will prompt).
-  return { alertMessage: place === 'browser' ? MESS_LOCATION_PERMISSION.BROWSER_WILL_ASK : permissionMessage(apiLevel) };
+  return { request: true, alertMessage: place === 'browser' ? MESS_LOCATION_PERMISSION.BROWSER_WILL_ASK : permissionMessage(apiLevel) };
 }
+
+/** What the location button shows of the permission: held, refused (asked, or blocked), or not asked yet. */
+export type LocationAccess = 'granted' | 'refused' | 'unknown';
+
+/** The state read without asking: a permission that may still be asked is not known to be refused. */
+export function accessOfStatus(status: PermissionStatus): LocationAccess {
+  if (status === 'granted') return 'granted';
+  return status === 'denied' ? 'unknown' : 'refused';
+}
+
+/** The location button's accessible name: what it does, and the state of the permission. */
+export const LOCATION_BUTTON_LABELS: Record<LocationAccess, string> = {
+  granted: 'My location (location allowed)',
+  refused: 'My location (location refused: tap to ask again)',
+  unknown: 'My location (location not asked yet: tap to allow)',
+};
 
 export interface CentreAfterStartupInputs {
   status: PermissionStatus;

@@ -21,7 +21,8 @@ import { getPlatform } from '../../platform';
 import { configureLocationService } from '../../trips/tripRecording';
 import { visibleTripLogs } from '../layers/tripFeatures';
 import type { HomeDevice } from './device';
-import { centresAfterStartup, startupPermissionPlan } from './permissions';
+import { accessOfStatus, centresAfterStartup, startupPermissionPlan, type LocationAccess } from './permissions';
+import { markLocationAsked, wasLocationAsked } from './locationAsked';
 import { requestLocationPermission } from './useLocationPermission';
 import { installMap } from './requests';
 import { afterFirstMap } from '../../core/track/firstMap';
@@ -40,15 +41,17 @@ export function resumeInstallations(offlineMaps: OfflineMaps, dispatch: Dispatch
 export interface OpeningSequenceOptions {
   device: HomeDevice;
   onPermission(granted: boolean): void;
+  /** A start that asked nothing: the state of the permission as read. */
+  onAccess(access: LocationAccess): void;
   /** Centre once on the user (the start-up centring). */
   onCentreRequest(granted: boolean): void;
 }
 
-export function useOpeningSequence({ device, onPermission, onCentreRequest }: OpeningSequenceOptions): void {
+export function useOpeningSequence({ device, onPermission, onAccess, onCentreRequest }: OpeningSequenceOptions): void {
   const store = useStore<RootState>();
-  const callbacks = useRef({ onPermission, onCentreRequest });
+  const callbacks = useRef({ onPermission, onAccess, onCentreRequest });
   useEffect(() => {
-    callbacks.current = { onPermission, onCentreRequest };
+    callbacks.current = { onPermission, onAccess, onCentreRequest };
   });
 
   useEffect(() => {
@@ -57,7 +60,11 @@ export function useOpeningSequence({ device, onPermission, onCentreRequest }: Op
       const status = await device.checkLocation();
       if (cancelled) return;
       const apiLevel = device.apiLevel();
-      const { alertMessage } = startupPermissionPlan(status, apiLevel, device.settingsPlace());
+      const { request, alertMessage } = startupPermissionPlan(status, apiLevel, device.settingsPlace(), wasLocationAsked());
+      if (!request) {
+        callbacks.current.onAccess(accessOfStatus(status));
+        return;
+      }
       if (alertMessage) {
         await afterFirstMap();
         if (cancelled) return;
@@ -65,6 +72,7 @@ export function useOpeningSequence({ device, onPermission, onCentreRequest }: Op
         if (cancelled) return;
       }
       const granted = await requestLocationPermission(device);
+      markLocationAsked();
       if (cancelled) return;
       callbacks.current.onPermission(granted);
       const { trip } = store.getState();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MESS_LOCATION_PERMISSION } from '../../core/vocabulary';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PERMISSION_REQUIRED_ALERT, TRAILER_ALERT, runLogTripFlow, type LogTripContext } from './logTripFlow';
 
@@ -40,6 +41,29 @@ describe('Log Trip', () => {
     ]);
     expect(platform.permissions.settingsOpened).toBe(1);
     expect(started).toEqual([]);
+  });
+
+  it.each([
+    // state in the browser, its answer when asked, asked?, started?
+    ['denied', true, true, true],
+    ['denied', false, true, false],
+    ['blocked', true, false, false],
+  ] as const)('in a browser, without location (%s), a browser answer of %s: asked %s, started %s', async (status, answer, asked, starts) => {
+    platform.permissions.states.backgroundLocation = status;
+    const requests: string[] = [];
+    const inBrowser = { ...context(true), platform: { ...platform, permissions: { ...platform.permissions, settingsPlace: 'browser' as const } } };
+    const requestLocation = async () => {
+      requests.push('location');
+      return answer;
+    };
+    expect(await runLogTripFlow({ ...inBrowser, requestLocation })).toBe(starts);
+    expect(requests.length > 0).toBe(asked);
+    expect(started).toEqual(starts ? [true] : []);
+    // A refusal is met with the browser's advice (its site settings), never with a settings button that cannot work.
+    if (!starts) {
+      expect(platform.dialogs.alerts).toEqual([{ header: PERMISSION_REQUIRED_ALERT.header, message: MESS_LOCATION_PERMISSION.UNGRANTED_BROWSER, buttons: [{ text: 'Ok' }] }]);
+    }
+    expect(platform.permissions.settingsOpened).toBe(0);
   });
 
   it.each([

@@ -4,7 +4,7 @@
  * (at most once per map screen). Written over the platform and two callbacks,
  * so the map screen and tests run the same steps.
  */
-import { REQUEST_BATTERY_OPTIMISATION } from '../../core/vocabulary';
+import { MESS_LOCATION_PERMISSION, REQUEST_BATTERY_OPTIMISATION } from '../../core/vocabulary';
 import { logger } from '../../core/logger';
 import type { Platform } from '../../platform';
 
@@ -26,6 +26,11 @@ export interface LogTripContext {
   startTrip: (usedTrailer: boolean) => void | Promise<void>;
   /** Stores the trailer answer (USED_TRAILER). */
   storeTrailerAnswer: (usedTrailer: boolean) => void;
+  /**
+   * Asks for the location permission as the map screen does (so its location button learns the answer);
+   * yes when granted. Used in a browser, where the question is the browser's own.
+   */
+  requestLocation?: () => Promise<boolean>;
   /** The map screen's battery prompt flag: read and set here, never cleared. */
   batteryPrompt: { shown: boolean };
 }
@@ -52,7 +57,15 @@ export function batteryPrompt(context: Pick<LogTripContext, 'platform' | 'batter
 export async function runLogTripFlow(context: LogTripContext): Promise<boolean> {
   const { platform } = context;
   const status = await platform.permissions.check('backgroundLocation');
-  if (status !== 'granted') {
+  if (status !== 'granted' && platform.permissions.settingsPlace === 'browser') {
+    // A browser asks when a position is first wanted, and a refusal is changed in its site settings, which no
+    // page can open: ask when it may still be asked, else say where the setting is.
+    const granted = status === 'denied' && (await (context.requestLocation?.() ?? Promise.resolve(false)));
+    if (!granted) {
+      await platform.dialogs.alert({ header: PERMISSION_REQUIRED_ALERT.header, message: MESS_LOCATION_PERMISSION.UNGRANTED_BROWSER, buttons: [{ text: 'Ok' }] });
+      return false;
+    }
+  } else if (status !== 'granted') {
     const answer = await platform.dialogs.alert({
       ...PERMISSION_REQUIRED_ALERT,
       buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Go to settings' }],

@@ -47,6 +47,8 @@ export interface UseTripLoggerOptions {
   flyToPosition: (longitude: number, latitude: number, zoomLevel: number) => void;
   /** The map screen's camera step when a trip's first position arrives. */
   onFirstPosition?: (longitude: number, latitude: number) => void;
+  /** The map screen's location request, for a Log Trip in a browser that has not been asked yet. */
+  requestLocation?: () => Promise<boolean>;
 }
 
 function distanceOf(currentTripLog: unknown): number {
@@ -60,7 +62,7 @@ function distanceOf(currentTripLog: unknown): number {
  * wired to the Log Trip flow and the stop sequence. Call it once in the map
  * screen: the battery prompt flag lives as long as that screen.
  */
-export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFirstPosition }: UseTripLoggerOptions): TripLoggerProps {
+export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFirstPosition, requestLocation }: UseTripLoggerOptions): TripLoggerProps {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   const navigation = useNavigation();
@@ -90,9 +92,9 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
   );
 
   const batteryPrompt = useRef({ shown: false });
-  const latest = useRef({ sequences, onFirstPosition, usedTrailer });
+  const latest = useRef({ sequences, onFirstPosition, usedTrailer, requestLocation });
   useEffect(() => {
-    latest.current = { sequences, onFirstPosition, usedTrailer };
+    latest.current = { sequences, onFirstPosition, usedTrailer, requestLocation };
   });
 
   const onStart = useCallback(
@@ -123,6 +125,7 @@ export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFir
             .finally(endWait);
         },
         storeTrailerAnswer: (flag) => dispatch({ type: USER_ACTIONS.USED_TRAILER, payload: flag }),
+        requestLocation: latest.current.requestLocation,
       })
         .catch((error: unknown) => logger.error('Log Trip failed --> ', error))
         .finally(() => {
