@@ -11,6 +11,7 @@ import { searchBench } from './search.bench';
 import { elevationBench } from './elevation.bench';
 import { followBench } from './follow.bench';
 import { recordsBench } from './records.bench';
+import { tripLocationsBench } from './tripLocations.bench';
 import { displayMapBench } from './displayMap.bench';
 import { printRows, type Row } from './support';
 
@@ -26,6 +27,7 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['Elevation profiles and trip statistics', elevationBench],
   ['Following a track', followBench],
   ['User records in their tables (memory platform)', recordsBench],
+  ['Trip recording into the location table (memory platform)', tripLocationsBench],
   ['Night map in Chromium', displayMapBench],
 ];
 
