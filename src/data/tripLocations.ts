@@ -8,10 +8,7 @@ import type { SqlDatabase, SqlStatement } from '../platform/sqlite';
 import type { TripLocation } from '../trips/trip.types';
 
 export function appendTripLocations(tripLog: string, firstPosition: number, locations: readonly TripLocation[]): SqlStatement {
-  return {
-    sql: 'INSERT OR IGNORE INTO trip_locations (tripLog, position, location) SELECT ?, ? + key, value FROM json_each(?)',
-    params: [tripLog, firstPosition, JSON.stringify(locations)],
-  };
+  return appendTripLocationsText(tripLog, firstPosition, JSON.stringify(locations));
 }
 
 export function forgetTripLocations(tripLog: string): SqlStatement {
@@ -42,4 +39,20 @@ export async function readTripPath(db: SqlDatabase, tripLog: string, count: numb
     },
   ]);
   return result.rows.map(([longitude, latitude, timeStamp]) => ({ longitude: Number(longitude), latitude: Number(latitude), timeStamp: String(timeStamp) }));
+}
+
+/** Appends locations given as the JSON text of their array (a chunk prepared elsewhere goes as it is). */
+export function appendTripLocationsText(tripLog: string, firstPosition: number, locationsJson: string): SqlStatement {
+  return { sql: 'INSERT OR IGNORE INTO trip_locations (tripLog, position, location) SELECT ?, ? + key, value FROM json_each(?)', params: [tripLog, firstPosition, locationsJson] };
+}
+
+const inTable = new WeakSet<readonly TripLocation[]>();
+
+/** Marks a trip's location list as already in the table in this order, so that the store's change that brings the trip writes its row alone. */
+export function markLocationsInTable(locations: readonly TripLocation[]): void {
+  inTable.add(locations);
+}
+
+export function locationsInTable(locations: readonly TripLocation[] | undefined): boolean {
+  return locations !== undefined && inTable.has(locations);
 }
