@@ -31,7 +31,7 @@ export { GPX_IMPORT_MESSAGES, GpxImportError, type GpxContent, type GpxPoint } f
 export const GPX_MAX_BYTES = 20 * 1024 * 1024;
 
 /** Locations per upload request built on the page in one turn. */
-const UPLOAD_CHUNK = 2_000;
+const UPLOAD_CHUNK = 500;
 
 /** The tracks and waypoints of a GPX text; anything that is not a readable GPX document is refused. */
 export const readGpx = readGpxText;

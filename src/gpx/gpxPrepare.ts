@@ -11,7 +11,7 @@ import { tripLogRow } from '../data/tripLogStore';
 import { GPX_IMPORT_MESSAGES, GpxImportError, pinFromWaypoint, readGpxText, tripLogFromTrack } from './gpxContent';
 
 /** Locations per chunk: one chunk is read on the page in a few milliseconds. */
-export const LOCATION_CHUNK = 10_000;
+export const LOCATION_CHUNK = 4_000;
 
 export interface PreparedTrip {
   /** The trip log, its locations left out (an empty list). */
