@@ -5,8 +5,8 @@
  * the databases by the SQLite worker, so the page's thread keeps answering
  * through a file of 20 MB; what is left on the page (the store, the uploads)
  * goes a bounded piece per turn. The whole file is read and checked before
- * anything is saved, and the record tables take each trip with all its
- * locations in one transaction, so a refused or failed file leaves nothing behind.
+ * anything is saved, and a trip's row goes into the record tables only after
+ * all its locations, so a refused or failed file leaves nothing behind.
  */
 import { ENTITY, TRANSACTION } from '../core/vocabulary';
 import { randomTripColor } from '../trips/trip.saga';
@@ -15,7 +15,7 @@ import { TripLogsDB } from '../data/databases';
 import { DELETE_TRIP_LOG_SQL, INSERT_TRIP_LOG_SQL } from '../data/tripLogStore';
 import { putTripLog } from '../data/recordTables';
 import { recordOwner } from '../data/records.saga';
-import { appendTripLocationsText, markLocationsInTable } from '../data/tripLocations';
+import { appendTripLocationsText, forgetTripLocations, markLocationsInTable } from '../data/tripLocations';
 import { recordTables } from '../data/tripLocationsWriter';
 import { addPin, editPin } from '../pins/pins.actions';
 import { syncUp } from '../sync/syncUp';
@@ -31,7 +31,7 @@ export { GPX_IMPORT_MESSAGES, GpxImportError, type GpxContent, type GpxPoint } f
 export const GPX_MAX_BYTES = 20 * 1024 * 1024;
 
 /** Locations per upload request built on the page in one turn. */
-const UPLOAD_CHUNK = 500;
+const UPLOAD_CHUNK = 250;
 
 /** The tracks and waypoints of a GPX text; anything that is not a readable GPX document is refused. */
 export const readGpx = readGpxText;
@@ -76,7 +76,12 @@ async function prepared(file: FileLike, request: PrepareRequest, onProgress: (fr
   }
 }
 
-/** The trips' lines into the trip-log database, and the trips with all their locations into the record tables, each database in one transaction. */
+/**
+ * The trips' lines into the trip-log database, then their locations into the record tables a
+ * chunk per transaction (one large message would hold the page's thread while it is copied), and
+ * last the trips' rows in one transaction: a trip is in the tables only once all its locations are.
+ * A failure takes back what was written.
+ */
 async function saveTrips(trips: readonly PreparedTrip[], owner: string | null): Promise<void> {
   const lines = await TripLogsDB();
   try {
@@ -84,13 +89,12 @@ async function saveTrips(trips: readonly PreparedTrip[], owner: string | null): 
     const records = await recordTables();
     if (!records) return;
     try {
-      await records.transaction(
-        trips.flatMap((trip) => [
-          ...putTripLog(trip.record, owner, false),
-          ...trip.chunks.map((chunk, index) => appendTripLocationsText(trip.record.identifier, index * LOCATION_CHUNK, chunk)),
-        ]),
-      );
+      for (const trip of trips) {
+        for (const [index, chunk] of trip.chunks.entries()) await records.transaction([appendTripLocationsText(trip.record.identifier, index * LOCATION_CHUNK, chunk)]);
+      }
+      await records.transaction(trips.flatMap((trip) => putTripLog(trip.record, owner, false)));
     } catch (error) {
+      await records.transaction(trips.map((trip) => forgetTripLocations(trip.record.identifier))).catch(() => undefined);
       // No line without its trip.
       await lines.transaction(trips.map((trip) => ({ sql: DELETE_TRIP_LOG_SQL, params: [trip.record.identifier] }))).catch(() => undefined);
       throw error;
