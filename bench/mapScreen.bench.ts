@@ -70,11 +70,12 @@ async function openToIdle(page: Page, bare: boolean): Promise<[number, number]> 
 async function positionCost(page: Page, count: number): Promise<number> {
   await page.evaluate(async (target) => {
     const hooks = window.__karuvo;
-    const trip = hooks.getState().trip as { currentTripLog?: { tripLocations?: unknown[] } };
+    const trip = hooks.getState().trip as { currentTripLog?: { tripLocations?: unknown[]; locationCount?: number } };
     const base = { heading: null, speed: null, altitude: null };
     const time = (index: number) => new Date(Date.UTC(2026, 0, 1) + index * 1000).toISOString();
     const at = (index: number): [number, number] => [146.9 + index * 0.00001, -36.7 + index * 0.00001];
-    let have = trip.currentTripLog?.tripLocations?.length ?? 0;
+    // The store holds the newest positions of a recording only; the count says how many it has.
+    let have = trip.currentTripLog?.locationCount ?? trip.currentTripLog?.tripLocations?.length ?? 0;
     if (have === 0) {
       hooks.dispatch({
         type: 'START_LOG_SUCCESS',
@@ -94,7 +95,8 @@ async function positionCost(page: Page, count: number): Promise<number> {
         const hooks = window.__karuvo;
         // The line reaches the map through setData (a new trip) or updateData (a new position).
         const source = hooks.map()!.getSource('tripLogCurrent') as unknown as Record<'setData' | 'updateData', (data: unknown) => unknown>;
-        const locations = (hooks.getState().trip as { currentTripLog: { tripLocations: unknown[] } }).currentTripLog.tripLocations.length;
+        const recording = (hooks.getState().trip as { currentTripLog: { tripLocations: unknown[]; locationCount?: number } }).currentTripLog;
+        const locations = recording.locationCount ?? recording.tripLocations.length;
         let handed = 0;
         const originals = { setData: source.setData, updateData: source.updateData };
         for (const name of ['setData', 'updateData'] as const) {

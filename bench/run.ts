@@ -12,6 +12,8 @@ import { elevationBench } from './elevation.bench';
 import { terrainBench } from './terrain.bench';
 import { followBench } from './follow.bench';
 import { recordsBench } from './records.bench';
+import { tripLocationsBench } from './tripLocations.bench';
+import { gpxImportBench } from './gpxImport.bench';
 import { displayMapBench } from './displayMap.bench';
 import { printRows, type Row } from './support';
 
@@ -28,6 +30,8 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['3D terrain in Chromium', terrainBench],
   ['Following a track', followBench],
   ['User records in their tables (memory platform)', recordsBench],
+  ['Trip recording into the location table (memory platform)', tripLocationsBench],
+  ['GPX import in Chromium', gpxImportBench],
   ['Night map in Chromium', displayMapBench],
 ];
 

@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 import { pagePerFile } from './support/browser';
 import { state } from './support/app';
 import { BRIGHT, SMALL_PHONE, openHome, seedUserData, userTrip } from './searchJourney';
+import { storedRecords } from './support/records';
+import { largeGpx } from '../test/largeGpx';
 
 const [X, Y] = BRIGHT;
 const TRIP = userTrip('trip-export', 'Bright loop', '2025-02-01T01:00:00.000Z', [X, Y]);
@@ -63,4 +65,30 @@ describe('GPX in the browser', () => {
     expect(await state<unknown[]>(page, 'trip.tripLogs')).toHaveLength(2);
     expect(await state<unknown[]>(page, 'pin.pins')).toHaveLength(1);
   });
+
+  it('a track of 190,000 points imports with its progress shown, every point in the record tables once', async () => {
+    const POINTS = 190_000;
+    await importFile('long-haul.gpx', largeGpx(POINTS));
+    // The button tells how far the import is while it runs.
+    await page.getByTestId('import-gpx').getByText(/^Importing\.\.\. \d+%$/).waitFor({ timeout: 60000 });
+    await page.screenshot({ path: 'e2e/.out/gpx-import-progress.png' });
+    await page.locator('ion-toast').getByText('1 trip and 1 pin imported.').waitFor({ timeout: 120000 });
+    const imported = await page.evaluate(() => {
+      const trips = window.__karuvo.getState().trip.tripLogs as { identifier: string; description: string; tripLocations: { timeStamp: string }[] }[];
+      const trip = trips.find((candidate) => candidate.description === 'Long haul')!;
+      return { identifier: trip.identifier, count: trip.tripLocations.length, newest: trip.tripLocations[0].timeStamp, oldest: trip.tripLocations.at(-1)!.timeStamp };
+    });
+    expect(imported.count).toBe(POINTS);
+    expect(imported.newest > imported.oldest).toBe(true);
+    await expect.poll(async () => (await storedRecords(page)).trips.find((trip) => trip.identifier === imported.identifier), { timeout: 30000 }).toEqual({ identifier: imported.identifier, locations: POINTS });
+    expect(await savedIdentifiers()).toContain(imported.identifier);
+    // No point's upload is queued twice (the sender may have taken some already).
+    const queued = await page.evaluate((identifier) => {
+      const logs = window.__karuvo.getState().synchronization.transactions as { karuvoEntityName: string; transaction: string }[];
+      return logs.filter((log) => log.karuvoEntityName === 'TripLocation' && log.transaction.includes(identifier)).map((log) => (JSON.parse(log.transaction) as { identifier: string }).identifier);
+    }, imported.identifier);
+    expect(queued.length).toBeGreaterThan(0);
+    expect(new Set(queued).size).toBe(queued.length);
+    await page.screenshot({ path: 'e2e/.out/gpx-import-done.png' });
+  }, 240_000);
 });

@@ -170,31 +170,37 @@ describe('the user records on the device', () => {
   it('a kill during a recording keeps the trip with its positions up to the last second written', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'karuvo-profile-'));
     profiles.push(profile);
-    const route = Array.from({ length: 14 }, (_, index) => ({ longitude: 146.9608, latitude: -36.729 + index * 0.0001, accuracy: 8 }));
+    // More positions than the store keeps of a recording: the older ones are in the location table only.
+    const route = Array.from({ length: 140 }, (_, index) => ({ longitude: 146.9608, latitude: -36.729 + index * 0.0001, accuracy: 8 }));
     let context: BrowserContext = await launchPersistentApp(profile, { ...PHONE_AT_BRIGHT, geolocation: route[0] });
     let page: Page = context.pages()[0] ?? (await context.newPage());
     await openApp(page);
-    const locations = () => page.evaluate(() => (window.__karuvo.getState().trip.currentTripLog as { tripLocations?: unknown[] }).tripLocations?.length ?? 0);
+    const recording = () =>
+      page.evaluate(() => {
+        const trip = window.__karuvo.getState().trip.currentTripLog as { locationCount?: number; locationsWritten?: number; tripLocations?: unknown[] };
+        return { count: trip.locationCount ?? 0, written: trip.locationsWritten ?? 0, held: trip.tripLocations?.length ?? 0 };
+      });
     expect(await page.evaluate(() => window.__karuvo.trips.start(false))).toBe(true);
     for (const [index, position] of route.slice(1).entries()) {
       await context.setGeolocation(position);
-      await expect.poll(locations).toBe(index + 2);
+      await expect.poll(async () => (await recording()).count).toBe(index + 2);
     }
     const identifier = await state<string>(page, 'trip.currentTripLog.identifier');
-    // Positions handed over more than a second ago are on the device.
-    await page.waitForTimeout(1500);
-    const written = await locations();
+    // Every position recorded is written within about a second, and the store lets go of the older ones.
+    await expect.poll(async () => (await recording()).written, { timeout: 10000 }).toBe(route.length);
+    const { written, held } = await recording();
+    expect(held).toBeLessThan(written);
     killBrowser(browserPid(profile));
     await context.close().catch(() => undefined);
 
     context = await launchPersistentApp(profile, { ...PHONE_AT_BRIGHT, geolocation: route.at(-1) });
     page = context.pages()[0] ?? (await context.newPage());
     await openApp(page);
-    // The next start stops the trip left recording and keeps it, in the trip tables too.
+    // The next start stops the trip left recording and keeps it, in the trip tables too, with every position written.
     await expect.poll(() => state(page, 'trip.isLogging'), { timeout: 15000 }).toBe(false);
-    await expect.poll(async () => (await storedRecords(page)).trips, { timeout: 15000 }).toEqual([{ identifier, locations: expect.any(Number) }]);
-    const [kept] = (await storedRecords(page)).trips;
-    expect(kept.locations).toBeGreaterThanOrEqual(written);
+    await expect.poll(async () => (await storedRecords(page)).trips, { timeout: 15000 }).toEqual([{ identifier, locations: route.length }]);
+    const kept = await page.evaluate((id) => (window.__karuvo.getState().trip.tripLogs as { identifier: string; tripLocations: { latitude: number }[] }[]).find((trip) => trip.identifier === id), identifier);
+    expect(kept?.tripLocations.map((location) => location.latitude)).toEqual(route.map((position) => position.latitude).reverse());
     await context.close();
   }, 240_000);
 });

@@ -15,6 +15,7 @@ import { syncUp } from '../sync/syncUp';
 import { SYNC_ACTIONS, type FlushPayload } from '../sync/synchronization.actions';
 import { ENTITY, TRANSACTION, type TransactionType } from '../core/vocabulary/enums';
 import { updateFavouriteTrack } from '../favourites/favourites.actions';
+import { TRIP_ACTIONS } from '../trips/trip.actions';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -40,7 +41,19 @@ function loggable(payload: unknown): unknown {
 // The restored state is the whole saved tree, and the catalogue every track of the country: copying either would hold
 // the page's thread for hundreds of milliseconds, before the first screen or after the first map. A flush carries the
 // whole upload queue and comes after every change: copies of it would grow the log by the queue's size each time
-// (5,000 pins dropped in a row ran the page out of memory).
+// (5,000 pins dropped in a row ran the page out of memory). A new list of trips carries every location of every trip,
+// and a long trip's upload one log per location.
+/** Uploads longer than this (a long trip's locations) are logged by their count; the journeys read the short ones. */
+const LOGGED_UPLOAD_MAX = 200;
+
+function uploadCount(action: LoggedAction): number {
+  const payload = action.payload as { transactions?: unknown } | unknown[] | undefined;
+  if (action.type === SYNC_ACTIONS.SYNC_ADD_TO_QUEUE_SUCCESS) return Array.isArray(payload) ? payload.length : 0;
+  return action.type === SYNC_ACTIONS.SYNC_UP && payload && !Array.isArray(payload) && Array.isArray(payload.transactions) ? payload.transactions.length : 0;
+}
+
+const isLongUpload = (action: LoggedAction) => uploadCount(action) > LOGGED_UPLOAD_MAX;
+
 const logged = (action: LoggedAction): LoggedAction => ({
   type: action.type,
   payload:
@@ -50,7 +63,11 @@ const logged = (action: LoggedAction): LoggedAction => ({
         ? `[${action.payload.length} tracks]`
         : action.type === SYNC_ACTIONS.SYNC_TRANSACTION_LOG
           ? `[${(action.payload as FlushPayload).syncLogs.length} queued]`
-          : loggable(action.payload),
+          : action.type === TRIP_ACTIONS.TRIP_SYNC_SUCCESS && Array.isArray(action.payload)
+            ? `[${action.payload.length} trip logs]`
+            : isLongUpload(action)
+              ? `[${uploadCount(action)} transactions]`
+              : loggable(action.payload),
 });
 
 export const testHooks = {
@@ -101,6 +118,8 @@ export const testHooks = {
         mapKit: () => getPlatform().mapKit,
         /** The SQLite worker's benchmark floors (web platform only). */
         sqliteBenchmarks: () => (getPlatform().sqlite as Partial<WebSqlite>).benchmarks ?? null,
+        /** The GPX import's benchmark floor for the file: milliseconds in a bare worker. */
+        gpxImportFloor: (file: Blob) => import('../gpx/gpxImportFloor').then(({ measureImportFloor }) => measureImportFloor(file)),
         /** What the record tables hold now: every pin's identifier, the queue in its order, each trip's count of locations. */
         records: async () => {
           const db = await RecordsDB();

@@ -6,6 +6,7 @@
 import type { SqlStatement } from '../platform/sqlite';
 import { recordIdentifierOf, type QueuedLog, type RejectedLog } from '../sync/outbox';
 import type { TripLog } from '../trips/trip.types';
+import { locationsInTable } from './tripLocations';
 import { deleteRecord, deleteTripLog, forgetRefused, keepRefused, putRecord, putTripLog, queueLog, unqueueLogs, type RecordTable } from './recordTables';
 
 /** The record lists that live in the tables. */
@@ -49,14 +50,14 @@ function listChanges(table: RecordTable, before: RecordLists['pins'], after: Rec
   return statements;
 }
 
-/** A trip's locations are written again only when its record holds another list of them (edits change the record alone). */
+/** A trip's locations are written again only when its record holds another list of them (edits change the record alone), not one written already (an import's). */
 function tripChanges(before: readonly TripLog[], after: readonly TripLog[], owner: string | null): SqlStatement[] {
   if (before === after) return [];
   const previous = new Map(before.map((trip) => [trip.identifier, trip]));
   const statements: SqlStatement[] = [];
   for (const trip of after) {
     const known = previous.get(trip.identifier);
-    if (known !== trip) statements.push(...putTripLog(trip, owner, known?.tripLocations !== trip.tripLocations));
+    if (known !== trip) statements.push(...putTripLog(trip, owner, known?.tripLocations !== trip.tripLocations && !locationsInTable(trip.tripLocations)));
     previous.delete(trip.identifier);
   }
   for (const identifier of previous.keys()) statements.push(...deleteTripLog(identifier));

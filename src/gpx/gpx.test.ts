@@ -8,6 +8,8 @@ import type { TransactionLog } from '../sync/transactionLog';
 import type { TripLocation, TripLog } from '../trips/trip.types';
 import { stepDistance } from '../trips/tripGeometry';
 import { GPX_NAMESPACE, tripLogToGpx } from './gpxExport';
+import { recordTables } from '../data/tripLocationsWriter';
+import { readTripLocations } from '../data/tripLocations';
 import { GPX_IMPORT_MESSAGES, GPX_MAX_BYTES, importGpxFile, readGpx, tripLogFromTrack } from './gpxImport';
 
 const START = Date.parse('2026-03-01T00:10:00.000Z');
@@ -137,6 +139,10 @@ describe('GPX export and import', () => {
       expect(state.pin.pins.map((pin) => pin.title).sort()).toEqual(['Camp', 'Gate', 'Pin']);
       expect(state.pin.pins.find((pin) => pin.title === 'Camp')?.subtitle).toBe('By the river');
       expect(await storedTrips()).toBe(2);
+      // The record tables hold each trip's locations once, in the store's order.
+      for (const trip of state.trip.tripLogs) {
+        expect((await readTripLocations((await recordTables())!, trip.identifier)).map((location) => location.identifier)).toEqual(trip.tripLocations.map((location) => location.identifier));
+      }
       expect(uploads().sort()).toEqual(
         ['Pin insert', 'Pin insert', 'Pin insert', 'TripLog insert', 'TripLog insert', ...Array(6).fill('TripLocation insert')].sort(),
       );

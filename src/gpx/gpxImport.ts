@@ -1,176 +1,44 @@
 /**
  * A GPX file into the user's data: each track becomes a trip log (saved on the
  * device, drawn, uploaded as a new trip log with its locations), each waypoint
- * a pin. The whole file is read and checked before anything is saved, and the
- * trip logs are written in one transaction, so a refused or failed file leaves
- * nothing behind.
+ * a pin. The file is read and prepared in a worker, and its trips are written to
+ * the databases by the SQLite worker, so the page's thread keeps answering
+ * through a file of 20 MB; what is left on the page (the store, the uploads)
+ * goes a bounded piece per turn. The whole file is read and checked before
+ * anything is saved, and a trip's row goes into the record tables only after
+ * all its locations, so a refused or failed file leaves nothing behind.
  */
-import { gpx } from '@tmcw/togeojson';
-import type { Feature, Geometry } from 'geojson';
 import { ENTITY, TRANSACTION } from '../core/vocabulary';
 import { randomTripColor } from '../trips/trip.saga';
 import type { RootState } from '../core/store/state';
 import { TripLogsDB } from '../data/databases';
-import { INSERT_TRIP_LOG_SQL, tripLogRow } from '../data/tripLogStore';
+import { DELETE_TRIP_LOG_SQL, INSERT_TRIP_LOG_SQL } from '../data/tripLogStore';
+import { putTripLog } from '../data/recordTables';
+import { recordOwner } from '../data/records.saga';
+import { appendTripLocationsText, forgetTripLocations, markLocationsInTable } from '../data/tripLocations';
+import { recordTables } from '../data/tripLocationsWriter';
 import { addPin, editPin } from '../pins/pins.actions';
-import type { Pin } from '../pins/pins.reducer';
 import { syncUp } from '../sync/syncUp';
 import { tripSyncSuccess } from '../trips/trip.actions';
-import { centerOfPath, pathOf, stepDistance } from '../trips/tripGeometry';
 import type { TripLocation, TripLog } from '../trips/trip.types';
 import { NAME_MAX_LENGTH, DESCRIPTION_MAX_LENGTH } from '../components/EditTripLog';
+import { GPX_IMPORT_MESSAGES, GpxImportError, readGpxText, tripLogFromTrack as tripFromTrack, type GpxContent, type ImportContext } from './gpxContent';
+import { LOCATION_CHUNK, prepareImport, type PreparedImport, type PreparedTrip, type PrepareRequest } from './gpxPrepare';
+import type { GpxWorkerAnswer } from './gpxWorkerProtocol';
+
+export { GPX_IMPORT_MESSAGES, GpxImportError, type GpxContent, type GpxPoint } from './gpxContent';
 
 export const GPX_MAX_BYTES = 20 * 1024 * 1024;
-const GENERAL_PIN_TYPE = 3;
 
-export const GPX_IMPORT_MESSAGES = {
-  NOT_GPX: 'This file is not a GPX file, or it is damaged. Nothing was imported.',
-  TOO_LARGE: 'This file is too large to import: GPX files of up to 20 MB can be imported.',
-  EMPTY: 'This GPX file holds no tracks or waypoints to import.',
-  SAVE_FAILED: 'The GPX file could not be saved on this device. Nothing was imported.',
-} as const;
-
-/** A refusal with the text the user is shown. */
-export class GpxImportError extends Error {}
-
-export interface GpxPoint {
-  longitude: number;
-  latitude: number;
-  altitude: number | null;
-  time: string | null;
-}
-
-export interface GpxContent {
-  tracks: { name: string; description: string; points: GpxPoint[] }[];
-  waypoints: { name: string; description: string; longitude: number; latitude: number }[];
-}
-
-type Position = number[];
-
-function isPosition(position: Position): boolean {
-  const [longitude, latitude] = position;
-  return Number.isFinite(longitude) && Number.isFinite(latitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-function trackPoints(geometry: Geometry, times: unknown): GpxPoint[] {
-  // One segment is a LineString, several a MultiLineString; the points are joined in file order.
-  const lines: Position[][] = geometry.type === 'LineString' ? [geometry.coordinates] : geometry.type === 'MultiLineString' ? geometry.coordinates : [];
-  const timeLines: unknown[] = geometry.type === 'LineString' ? [times] : Array.isArray(times) ? times : [];
-  return lines.flatMap((line, lineIndex) => {
-    const lineTimes = Array.isArray(timeLines[lineIndex]) ? (timeLines[lineIndex] as unknown[]) : [];
-    return line.map((position, index) => {
-      if (!isPosition(position)) throw new GpxImportError(GPX_IMPORT_MESSAGES.NOT_GPX);
-      const time = lineTimes[index];
-      return {
-        longitude: position[0],
-        latitude: position[1],
-        altitude: Number.isFinite(position[2]) ? position[2] : null,
-        time: typeof time === 'string' && !Number.isNaN(Date.parse(time)) ? new Date(Date.parse(time)).toISOString() : null,
-      };
-    });
-  });
-}
+/** Locations per upload request built on the page in one turn. */
+const UPLOAD_CHUNK = 250;
 
 /** The tracks and waypoints of a GPX text; anything that is not a readable GPX document is refused. */
-export function readGpx(text: string): GpxContent {
-  const doc = new DOMParser().parseFromString(text, 'application/xml');
-  const root = doc.documentElement;
-  if (!root || root.localName !== 'gpx' || doc.getElementsByTagName('parsererror').length > 0) {
-    throw new GpxImportError(GPX_IMPORT_MESSAGES.NOT_GPX);
-  }
-  const content: GpxContent = { tracks: [], waypoints: [] };
-  for (const feature of gpx(doc).features as Feature<Geometry | null>[]) {
-    const properties = feature.properties ?? {};
-    const geometry = feature.geometry;
-    if (!geometry) continue;
-    if (geometry.type === 'Point') {
-      if (!isPosition(geometry.coordinates)) throw new GpxImportError(GPX_IMPORT_MESSAGES.NOT_GPX);
-      const [longitude, latitude] = geometry.coordinates;
-      content.waypoints.push({ name: textOf(properties.name), description: textOf(properties.desc), longitude, latitude });
-    } else if (properties._gpxType === 'trk') {
-      const times = (properties.coordinateProperties as { times?: unknown } | undefined)?.times;
-      content.tracks.push({ name: textOf(properties.name), description: textOf(properties.desc), points: trackPoints(geometry, times) });
-    }
-  }
-  return content;
-}
+export const readGpx = readGpxText;
 
-export interface ImportContext {
-  now: string;
-  userIdentifier: string | null;
-  newId?: () => string;
-  colour?: () => string;
-}
-
-/** Points with their times; a track without a time at every point is given one second per point from now. */
-function timedPoints(points: GpxPoint[], now: string): (GpxPoint & { time: string })[] {
-  if (points.every((point) => point.time !== null)) {
-    return [...points].sort((a, b) => Date.parse(a.time!) - Date.parse(b.time!)) as (GpxPoint & { time: string })[];
-  }
-  const start = Date.parse(now);
-  return points.map((point, index) => ({ ...point, time: new Date(start + index * 1000).toISOString() }));
-}
-
-export function tripLogFromTrack(track: GpxContent['tracks'][number], context: ImportContext): TripLog | null {
-  if (track.points.length < 2) return null;
-  const newId = context.newId ?? (() => crypto.randomUUID());
-  const identifier = newId();
-  const points = timedPoints(track.points, context.now);
-  let distance = 0;
-  for (let index = 1; index < points.length; index += 1) {
-    const [from, to] = [points[index - 1], points[index]];
-    distance += stepDistance([from.longitude, from.latitude], [to.longitude, to.latitude]);
-  }
-  // Stored newest first, as a recorded trip is.
-  const tripLocations: TripLocation[] = points
-    .map((point) => ({
-      identifier: newId(),
-      tripLog: { identifier },
-      latitude: point.latitude,
-      longitude: point.longitude,
-      bearing: null,
-      speed: null,
-      altitude: point.altitude,
-      timeStamp: point.time,
-      isDeleted: false,
-    }))
-    .reverse();
-  const startDate = points[0].time;
-  const endDate = points[points.length - 1].time;
-  return {
-    identifier,
-    createDate: context.now,
-    updateDate: context.now,
-    startDate,
-    endDate,
-    distance,
-    longDescription: track.description.slice(0, DESCRIPTION_MAX_LENGTH),
-    visible: true,
-    colorHex: (context.colour ?? randomTripColor)(),
-    description: track.name.slice(0, NAME_MAX_LENGTH),
-    usedTrailer: false,
-    userUUID: context.userIdentifier,
-    tripLocations,
-    centerPoint: centerOfPath(pathOf(tripLocations)),
-    duration: (Date.parse(endDate) - Date.parse(startDate)) / 1000,
-    synced: null,
-  };
-}
-
-export function pinFromWaypoint(waypoint: GpxContent['waypoints'][number], context: ImportContext): Pin {
-  return {
-    identifier: (context.newId ?? (() => crypto.randomUUID()))(),
-    latitude: waypoint.latitude,
-    longitude: waypoint.longitude,
-    title: waypoint.name || 'Pin',
-    subtitle: waypoint.description || null,
-    pinType: GENERAL_PIN_TYPE,
-    isDeleted: false,
-  };
+/** A track as a trip log (a random trip colour unless one is given); null for a track of fewer than two points. */
+export function tripLogFromTrack(track: GpxContent['tracks'][number], context: Omit<ImportContext, 'colour'> & { colour?: () => string }): TripLog | null {
+  return tripFromTrack(track, { ...context, colour: context.colour ?? randomTripColor });
 }
 
 interface StoreLike {
@@ -183,46 +51,126 @@ export interface ImportSummary {
   pins: number;
 }
 
-/** The file's trip logs and pins, saved and uploaded; throws a `GpxImportError` with the user's text otherwise. */
-export async function importGpxFile(file: Pick<Blob, 'size' | 'text'>, store: StoreLike, now: string): Promise<ImportSummary> {
-  if (file.size > GPX_MAX_BYTES) throw new GpxImportError(GPX_IMPORT_MESSAGES.TOO_LARGE);
-  let content: GpxContent;
+/** Lets the page's thread take its other work between two pieces of an import. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+type FileLike = Pick<Blob, 'size' | 'text'>;
+
+/** Reads and prepares the file in a worker where there are workers (the browser), else here. */
+async function prepared(file: FileLike, request: PrepareRequest, onProgress: (fraction: number) => void): Promise<PreparedImport> {
+  if (typeof Worker === 'undefined' || !(file instanceof Blob)) return prepareImport(await file.text(), request);
+  const worker = new Worker(new URL('./gpxImport.worker.ts', import.meta.url), { type: 'module', name: 'karuvo-gpx' });
   try {
-    content = readGpx(await file.text());
+    return await new Promise<PreparedImport>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<GpxWorkerAnswer>) => {
+        const answer = event.data;
+        if ('progress' in answer) onProgress(answer.progress);
+        else if ('prepared' in answer) resolve(answer.prepared);
+        else reject(answer.refused !== null ? new GpxImportError(answer.refused) : new Error(answer.error));
+      };
+      worker.onerror = (event) => reject(new Error(`GPX worker failed --> ${event.message}`));
+      worker.postMessage({ file, request });
+    });
+  } finally {
+    worker.terminate();
+  }
+}
+
+/**
+ * The trips' lines into the trip-log database, then their locations into the record tables a
+ * chunk per transaction (one large message would hold the page's thread while it is copied), and
+ * last the trips' rows in one transaction: a trip is in the tables only once all its locations are.
+ * A failure takes back what was written.
+ */
+async function saveTrips(trips: readonly PreparedTrip[], owner: string | null): Promise<void> {
+  const lines = await TripLogsDB();
+  try {
+    await lines.transaction(trips.map((trip) => ({ sql: INSERT_TRIP_LOG_SQL, params: trip.row })));
+    const records = await recordTables();
+    if (!records) return;
+    try {
+      for (const trip of trips) {
+        for (const [index, chunk] of trip.chunks.entries()) await records.transaction([appendTripLocationsText(trip.record.identifier, index * LOCATION_CHUNK, chunk)]);
+      }
+      await records.transaction(trips.flatMap((trip) => putTripLog(trip.record, owner, false)));
+    } catch (error) {
+      await records.transaction(trips.map((trip) => forgetTripLocations(trip.record.identifier))).catch(() => undefined);
+      // No line without its trip.
+      await lines.transaction(trips.map((trip) => ({ sql: DELETE_TRIP_LOG_SQL, params: [trip.record.identifier] }))).catch(() => undefined);
+      throw error;
+    }
+  } finally {
+    await lines.close().catch(() => undefined);
+  }
+}
+
+/**
+ * The file's trip logs and pins, saved and uploaded; throws a `GpxImportError` with the user's
+ * text otherwise. `onProgress` hears how far the import is, from 0 to 1.
+ */
+export async function importGpxFile(file: FileLike, store: StoreLike, now: string, onProgress: (fraction: number) => void = () => undefined): Promise<ImportSummary> {
+  if (file.size > GPX_MAX_BYTES) throw new GpxImportError(GPX_IMPORT_MESSAGES.TOO_LARGE);
+  onProgress(0);
+  const request: PrepareRequest = { now, userIdentifier: store.getState().user.identifier, colours: Array.from({ length: 16 }, randomTripColor) };
+  let content: PreparedImport;
+  try {
+    content = await prepared(file, request, (fraction) => onProgress(fraction * 0.4));
   } catch (error) {
     throw error instanceof GpxImportError ? error : new GpxImportError(GPX_IMPORT_MESSAGES.NOT_GPX);
   }
-  const context: ImportContext = { now, userIdentifier: store.getState().user.identifier };
-  const tripLogs = content.tracks.map((track) => tripLogFromTrack(track, context)).filter((trip): trip is TripLog => trip !== null);
-  const pins = content.waypoints.map((waypoint) => pinFromWaypoint(waypoint, context));
-  if (tripLogs.length === 0 && pins.length === 0) throw new GpxImportError(GPX_IMPORT_MESSAGES.EMPTY);
+  if (content.trips.length === 0 && content.pins.length === 0) throw new GpxImportError(GPX_IMPORT_MESSAGES.EMPTY);
+  const trips = content.trips.map((trip) => ({
+    ...trip,
+    record: { ...trip.record, description: trip.record.description.slice(0, NAME_MAX_LENGTH), longDescription: trip.record.longDescription.slice(0, DESCRIPTION_MAX_LENGTH) },
+  }));
+  onProgress(0.4);
 
-  if (tripLogs.length > 0) {
+  if (trips.length > 0) {
     try {
-      const db = await TripLogsDB();
-      try {
-        await db.transaction(tripLogs.map((trip) => ({ sql: INSERT_TRIP_LOG_SQL, params: tripLogRow(trip) })));
-      } finally {
-        await db.close().catch(() => undefined);
-      }
+      await saveTrips(trips, recordOwner(store.getState()));
     } catch {
       throw new GpxImportError(GPX_IMPORT_MESSAGES.SAVE_FAILED);
     }
   }
+  onProgress(0.5);
+
+  const chunksInAll = trips.reduce((sum, trip) => sum + trip.chunks.length, 0) || 1;
+  let chunksRead = 0;
+  const tripLogs: TripLog[] = [];
+  for (const trip of trips) {
+    const tripLocations: TripLocation[] = [];
+    for (const chunk of trip.chunks) {
+      for (const location of JSON.parse(chunk) as TripLocation[]) tripLocations.push(location);
+      chunksRead += 1;
+      onProgress(0.5 + (0.2 * chunksRead) / chunksInAll);
+      await nextTurn();
+    }
+    markLocationsInTable(tripLocations);
+    tripLogs.push({ ...trip.record, tripLocations } as TripLog);
+  }
 
   // On the device first, then the uploads: the trip log before its locations, as a stopped trip.
-  store.dispatch(tripSyncSuccess([...store.getState().trip.tripLogs, ...tripLogs]));
+  if (tripLogs.length > 0) store.dispatch(tripSyncSuccess([...store.getState().trip.tripLogs, ...tripLogs]));
+  const locationsInAll = tripLogs.reduce((sum, trip) => sum + trip.tripLocations.length, 0) || 1;
+  let queued = 0;
   for (const trip of tripLogs) {
     const { tripLocations, centerPoint: _centre, duration: _duration, synced: _synced, ...record } = trip;
     store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [record], store.getState()));
-    store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, tripLocations, store.getState()));
+    for (let start = 0; start < tripLocations.length; start += UPLOAD_CHUNK) {
+      const piece = tripLocations.slice(start, start + UPLOAD_CHUNK);
+      store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, piece, store.getState()));
+      queued += piece.length;
+      onProgress(0.7 + (0.3 * queued) / locationsInAll);
+      await nextTurn();
+    }
   }
-  for (const pin of pins) {
+  for (const pin of content.pins) {
     const { identifier, latitude, longitude, ...fields } = pin;
     store.dispatch(addPin({ id: identifier, latitude, longitude }));
     store.dispatch(
       editPin({ id: identifier, ...fields, callback: (changed) => store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, changed, store.getState())) }),
     );
   }
-  return { tripLogs: tripLogs.length, pins: pins.length };
+  onProgress(1);
+  return { tripLogs: tripLogs.length, pins: content.pins.length };
 }

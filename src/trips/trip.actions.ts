@@ -21,6 +21,7 @@ export const TRIP_ACTIONS = keyMirror({
   TRIP_SYNC_SUCCESS: null,
   CONFIRM_SYNCED: null,
   SAVING: null,
+  LOCATIONS_WRITTEN: null,
 });
 
 export interface StartLogPayload {
@@ -91,3 +92,11 @@ export const deleteLog = (UUID: string, tripLogId: string) => createAction<Delet
 export const saving = (isSaving: boolean) => createAction(TRIP_ACTIONS.SAVING, { isSaving });
 export const confirmSynced = (syncedTripLogIds: string[]) => createAction(TRIP_ACTIONS.CONFIRM_SYNCED, { syncedTripLogIds });
 export const tripSyncSuccess = (tripLogs: TripLog[]) => createAction(TRIP_ACTIONS.TRIP_SYNC_SUCCESS, tripLogs);
+
+export interface LocationsWrittenPayload {
+  tripLog: string;
+  /** How many of the trip's locations, from the first, are on the device. */
+  upTo: number;
+}
+
+export const locationsWritten = (tripLog: string, upTo: number) => createAction<LocationsWrittenPayload>(TRIP_ACTIONS.LOCATIONS_WRITTEN, { tripLog, upTo });

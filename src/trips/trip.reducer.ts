@@ -4,6 +4,7 @@ import { joinLoaded, RECORDS_LOADED, type RecordsLoadedPayload } from '../data/r
 import {
   TRIP_ACTIONS,
   type EditLogPayload,
+  type LocationsWrittenPayload,
   type RecordLogSuccessPayload,
   type StartLogSuccessPayload,
   type StopLogPayload,
@@ -76,6 +77,34 @@ function appendLocation(trip: TripLog, added: TripLocation): TripLocation[] {
   return [...list.slice(0, count), added];
 }
 
+/** The locations this trip record holds (its list may be shared with a newer record that added more). */
+export function ownLocations(trip: TripLog): TripLocation[] {
+  const count = locationCounts.get(trip);
+  return count === undefined || count === trip.tripLocations.length ? trip.tripLocations : trip.tripLocations.slice(0, count);
+}
+
+/** How many locations the recording trip has recorded in all (a trip from before the location table holds them all). */
+export function recordedCount(trip: TripLog): number {
+  return trip.locationCount ?? ownLocations(trip).length;
+}
+
+/**
+ * Written locations beyond the newest ones leave the store: it keeps the positions not yet in
+ * the table and this many more, for the screens (the line's newest piece, the figures).
+ */
+export const RECENT_POSITIONS = 100;
+
+function withoutWrittenLocations(trip: TripLog, upTo: number): TripLog {
+  const locations = ownLocations(trip);
+  const count = recordedCount(trip);
+  const written = Math.min(count, Math.max(trip.locationsWritten ?? 0, upTo));
+  const first = count - locations.length;
+  const keepFrom = Math.max(first, Math.min(written, count - RECENT_POSITIONS));
+  const next = { ...trip, locationCount: count, locationsWritten: written, tripLocations: keepFrom > first ? locations.slice(keepFrom - first) : locations };
+  locationCounts.set(next, next.tripLocations.length);
+  return next;
+}
+
 // A record without a usable date compares as equal to every other.
 const byCreateDate = (a: TripLog, b: TripLog) => Date.parse(a.createDate) - Date.parse(b.createDate) || 0;
 
@@ -96,11 +125,14 @@ export const tripReducer = createSliceReducer<S>(initialTripState, {
       usedTrailer: action.payload.usedTrailer,
       userUUID: action.payload.identifier,
       tripLocations: [location(locationIdentifier, tripLogIdentifier, action.payload, now)],
+      locationCount: 1,
+      locationsWritten: 0,
       tripVehicle: action.payload.vehicle ?? undefined,
       centerPoint: null,
       duration: null,
       synced: null,
     };
+    locationCounts.set(trip, 1);
     return { ...state, currentTripLog: trip, latestCoords: action.payload.coordinate, isLogging: true, visibleRecord: true };
   },
   [TRIP_ACTIONS.RECORD_LOG_SUCCESS]: (state, action: A<RecordLogSuccessPayload>) => {
@@ -108,10 +140,16 @@ export const tripReducer = createSliceReducer<S>(initialTripState, {
     if (!trip) return state;
     const { coordinate, now, locationIdentifier } = action.payload;
     const step = state.latestCoords.length === 2 ? stepDistance(state.latestCoords, coordinate) : 0;
+    const locationCount = recordedCount(trip) + 1;
     const tripLocations = appendLocation(trip, location(locationIdentifier, trip.identifier, action.payload, now));
-    const next = { ...trip, distance: (trip.distance || 0) + step, tripLocations };
+    const next = { ...trip, distance: (trip.distance || 0) + step, tripLocations, locationCount };
     locationCounts.set(next, tripLocations.length);
     return { ...state, currentTripLog: next, latestCoords: coordinate };
+  },
+  [TRIP_ACTIONS.LOCATIONS_WRITTEN]: (state, action: A<LocationsWrittenPayload>) => {
+    const trip = currentTrip(state);
+    if (!trip || trip.identifier !== action.payload.tripLog) return state;
+    return { ...state, currentTripLog: withoutWrittenLocations(trip, action.payload.upTo) };
   },
   [TRIP_ACTIONS.STOP_LOG_SUCCESS]: (state, action: A<StopLogPayload | undefined>) => ({
     ...state,

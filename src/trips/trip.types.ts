@@ -42,5 +42,9 @@ export interface TripLog {
   duration: number | null;
   synced?: boolean | null;
   isDeleted?: boolean;
+  /** While recording: how many locations the trip has recorded in all (`tripLocations` holds the newest of them). */
+  locationCount?: number;
+  /** While recording: how many of its locations, from the first, are in the trip-location table. */
+  locationsWritten?: number;
   [serverField: string]: unknown;
 }

@@ -6,10 +6,12 @@ import { north } from '../../test/geo';
 import { captureLogs } from '../core/logger';
 import { createTripLogStore } from '../data/tripLogStore';
 import { configureLocationService, LOCATION_CONFIG, startTrip, stopTrip } from './tripRecording';
-import { recordLog } from './trip.actions';
+import { locationsWritten, recordLog } from './trip.actions';
+import { recordTables } from '../data/tripLocationsWriter';
+import { readTripLocations } from '../data/tripLocations';
 import { stepDistance } from './tripGeometry';
 import type { TripLog } from './trip.types';
-import { currentTrip, tripReducer } from './trip.reducer';
+import { currentTrip, RECENT_POSITIONS, tripReducer } from './trip.reducer';
 
 type App = Awaited<ReturnType<typeof createTestApp>>;
 let app: App;
@@ -181,5 +183,99 @@ describe('the recording trip\'s location list', () => {
     expect(ids(branch)).toEqual(['l0', 'l1', 'l3']);
     expect(ids(two)).toEqual(['l0', 'l1', 'l2']);
     expect(ids(record(two, 4))).toEqual(['l0', 'l1', 'l2', 'l4']);
+  });
+});
+
+describe('a long recording', () => {
+  beforeEach(async () => {
+    app = await signedInApp();
+  });
+
+  const route = (count: number) => Array.from({ length: count }, (_, index) => north(START, 5 * (index + 1)));
+  const written = () => (trip().currentTripLog as TripLog).locationsWritten ?? 0;
+  const tableLocations = async (identifier: string) => readTripLocations((await recordTables())!, identifier);
+
+  it("goes into the location table a second's positions at a time while the store keeps the newest, and the stop gives the whole trip", async () => {
+    await startTrip(false);
+    const steps = route(3 * RECENT_POSITIONS);
+    await app.platform.location.replay(steps.map(([longitude, latitude]) => ({ longitude, latitude })), { clock: app.platform.clock });
+    const current = trip().currentTripLog as TripLog;
+    expect(current.locationCount).toBe(steps.length + 1);
+    expect(current.distance).toBe(5 * steps.length);
+    await waitFor(() => written() === steps.length + 1, 5000, 'the positions written');
+    // A handful of writes, never one per position.
+    expect(app.ofType('LOCATIONS_WRITTEN').length).toBeLessThanOrEqual(5);
+    const held = (trip().currentTripLog as TripLog).tripLocations;
+    expect(held).toHaveLength(RECENT_POSITIONS);
+    expect(held.at(-1)!.latitude).toBe(steps.at(-1)![1]);
+    expect(await tableLocations(current.identifier)).toHaveLength(steps.length + 1);
+
+    await stopAndSettle();
+    const [saved] = trip().tripLogs;
+    expect(saved.tripLocations).toHaveLength(steps.length + 1);
+    // Newest first, as a stopped trip is kept, with the start at the end.
+    expect(saved.tripLocations.map((location) => location.latitude)).toEqual([...steps.map((step) => step[1])].reverse().concat(START[1]));
+    expect(saved.distance).toBe(5 * steps.length);
+    expect(saved).not.toHaveProperty('locationCount');
+    expect(queued('TripLocation')).toHaveLength(steps.length + 1);
+    expect(JSON.parse(queued('TripLog')[0].transaction)).not.toHaveProperty('locationsWritten');
+    // The table then holds the kept trip's locations once each.
+    await expect.poll(async () => (await tableLocations(saved.identifier)).length, { timeout: 5000 }).toBe(steps.length + 1);
+  });
+
+  it('a stop right after positions came writes them first, and a second stop at the same time stops the same trip once', async () => {
+    await startTrip(false);
+    const steps = route(30);
+    await app.platform.location.replay(steps.map(([longitude, latitude]) => ({ longitude, latitude })));
+    await Promise.all([stopTrip(), stopTrip()]);
+    await waitFor(() => !trip().isSaving && trip().tripLogs.length === 1, 5000, 'the stop');
+    expect(trip().tripLogs[0].tripLocations).toHaveLength(31);
+    expect(queued('TripLog')).toHaveLength(1);
+    expect(queued('TripLocation')).toHaveLength(31);
+  });
+
+  it('a trip too short to keep leaves no locations in the table', async () => {
+    await startTrip(false);
+    const identifier = (trip().currentTripLog as TripLog).identifier;
+    await app.platform.location.replay([{ longitude: START[0], latitude: north(START, 3)[1] }]);
+    await waitFor(() => written() === 2, 5000, 'the positions written');
+    await stopAndSettle();
+    expect(trip().tripLogs).toEqual([]);
+    expect(await tableLocations(identifier)).toEqual([]);
+  });
+});
+
+describe('the recording trip after a write', () => {
+  const start = tripReducer(undefined, {
+    type: 'START_LOG_SUCCESS',
+    payload: { coordinate: [146, -37], heading: 0, speed: 0, altitude: 0, usedTrailer: false, identifier: 'u', vehicle: null, now: '2026-03-01T08:00:00.000Z', tripLogIdentifier: 't', locationIdentifier: 'l0', colorHex: '#334195' },
+  });
+  const recorded = (count: number) => {
+    let state = start;
+    for (let index = 1; index < count; index += 1) {
+      state = tripReducer(state, { type: 'RECORD_LOG_SUCCESS', payload: { coordinate: [146, -37 + index * 1e-4], heading: 0, speed: 0, altitude: 0, now: new Date(Date.UTC(2026, 2, 1, 8) + index * 1000).toISOString(), locationIdentifier: `l${index}` } });
+    }
+    return state;
+  };
+  const held = (state: typeof start) => (currentTrip(state)?.tripLocations ?? []).map((location) => location.identifier);
+
+  it.each([
+    // recorded, written up to, first position held
+    [150, 150, 50],
+    [150, 30, 30],
+    [80, 80, 0],
+    [150, 0, 0],
+  ])('of %i recorded, %i written, holds them from position %i on', (count, upTo, first) => {
+    const state = tripReducer(recorded(count), locationsWritten('t', upTo));
+    expect(held(state)).toEqual(Array.from({ length: count - first }, (_, index) => `l${first + index}`));
+    expect(currentTrip(state)).toMatchObject({ locationCount: count, locationsWritten: upTo });
+  });
+
+  it('counts on after a write, and a write of another trip changes nothing', () => {
+    const trimmed = tripReducer(recorded(150), locationsWritten('t', 150));
+    const next = tripReducer(trimmed, { type: 'RECORD_LOG_SUCCESS', payload: { coordinate: [146.1, -37], heading: 0, speed: 0, altitude: 0, now: '2026-03-01T09:00:00.000Z', locationIdentifier: 'l150' } });
+    expect(currentTrip(next)).toMatchObject({ locationCount: 151, locationsWritten: 150 });
+    expect(held(next).at(-1)).toBe('l150');
+    expect(tripReducer(next, locationsWritten('other', 151))).toBe(next);
   });
 });

@@ -8,9 +8,13 @@ import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { getPlatform } from '../platform';
 import { isLocationError, type LocationConfig, type LocationFix } from '../platform/location';
 import { isoNow, syncUp } from '../sync/syncUp';
+import { readTripLocations, joinRecorded } from '../data/tripLocations';
+import { recordTables, tripLocationsWriter } from '../data/tripLocationsWriter';
+import { recordingTripOf } from '../data/tripLocations.saga';
 import { recordLog, startLog, stopLog } from './trip.actions';
-import { currentTrip } from './trip.reducer';
-import type { TripVehicle } from './trip.types';
+import { currentTrip, ownLocations } from './trip.reducer';
+import { stepDistance } from './tripGeometry';
+import type { TripLocation, TripLog, TripVehicle } from './trip.types';
 
 export const LOCATION_CONFIG: LocationConfig = Object.freeze({
   desiredAccuracy: 10,
@@ -96,25 +100,77 @@ export async function startTrip(usedTrailer: boolean, options: { onFirstPosition
 }
 
 /**
- * Stops the trip being recorded: one longer than 10 m is queued for upload (trip
- * log, then its locations) and kept; a shorter one is discarded.
+ * Every location the trip recorded: those in the table and those the store holds still, in
+ * recording order. What the store holds is written first. Throws when the table holds some of
+ * them and cannot be read: the trip then stays as it is, to be stopped again.
  */
-export async function stopTrip(): Promise<void> {
+export async function recordedLocations(trip: TripLog): Promise<TripLocation[]> {
+  const inStore = ownLocations(trip);
+  try {
+    await tripLocationsWriter.write(recordingTripOf(trip));
+  } catch (error) {
+    // What was not written is still in the store's list.
+    logger.error('Trip locations not saved at the stop --> ', error instanceof Error ? error.message : String(error));
+  }
+  const db = await recordTables();
+  if (!db) {
+    if ((trip.locationsWritten ?? 0) > 0) throw new Error(`Trip locations unreadable --> ${trip.identifier}`);
+    return inStore;
+  }
+  return joinRecorded(await readTripLocations(db, trip.identifier), inStore);
+}
+
+/** The length of the path through the locations in their order, in whole metres per step as recorded. */
+function pathDistance(locations: readonly TripLocation[]): number {
+  let metres = 0;
+  for (let index = 1; index < locations.length; index += 1) {
+    const [from, to] = [locations[index - 1], locations[index]];
+    metres += stepDistance([from.longitude, from.latitude], [to.longitude, to.latitude]);
+  }
+  return metres;
+}
+
+let stopping: Promise<void> | null = null;
+
+/**
+ * Stops the trip being recorded: one longer than 10 m is queued for upload (trip
+ * log, then its locations) and kept; a shorter one is discarded. A stop asked for
+ * while one runs is that same stop.
+ */
+export function stopTrip(): Promise<void> {
+  stopping ??= finishTrip().finally(() => {
+    stopping = null;
+  });
+  return stopping;
+}
+
+async function finishTrip(): Promise<void> {
   const store = getStore();
+  // No position after the stop was asked for belongs to the trip.
+  endTripSubscription();
   const trip = currentTrip(store.getState().trip);
-  if (trip && trip.distance > MIN_TRIP_DISTANCE) {
-    const now = getPlatform().clock.now();
-    const stopped = { ...trip, endDate: new Date(now).toISOString() };
-    // The locations go as records of their own after the log: a long trip is no one giant call.
-    const { tripLocations: _locations, ...tripLogRecord } = stopped;
-    store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [tripLogRecord]));
-    store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, stopped.tripLocations));
-    const duration = (now - Date.parse(stopped.startDate)) / 1000;
-    store.dispatch(stopLog({ tripLogSync: { ...stopped, duration } }));
+  if (trip) {
+    const tripLocations = await recordedLocations(trip);
+    // Measured from the whole recording: after a restart the figure the store held may lag its last second.
+    const distance = Math.max(trip.distance || 0, pathDistance(tripLocations));
+    const kept = distance > MIN_TRIP_DISTANCE;
+    await tripLocationsWriter.finish(trip.identifier, !kept);
+    if (kept) {
+      const now = getPlatform().clock.now();
+      const { locationCount: _count, locationsWritten: _written, ...record } = trip;
+      const stopped = { ...record, distance, tripLocations, endDate: new Date(now).toISOString() };
+      // The locations go as records of their own after the log: a long trip is no one giant call.
+      const { tripLocations: _locations, ...tripLogRecord } = stopped;
+      store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [tripLogRecord]));
+      store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, stopped.tripLocations));
+      const duration = (now - Date.parse(stopped.startDate)) / 1000;
+      store.dispatch(stopLog({ tripLogSync: { ...stopped, duration } }));
+    } else {
+      store.dispatch(stopLog());
+    }
   } else {
     store.dispatch(stopLog());
   }
-  endTripSubscription();
   try {
     await getPlatform().location.stopTracking();
   } catch (error) {

@@ -8,8 +8,9 @@ import { synchronizationSaga } from '../../sync/synchronization.saga';
 import { vehicleSaga } from '../../profile/vehicle.saga';
 import { offlineMapsSaga } from '../../offline/offlinemaps.saga';
 import { recordsSaga } from '../../data/records.saga';
+import { tripLocationsSaga } from '../../data/tripLocations.saga';
 
-/** Starts the feature workers side by side, in this order, and the writer of the record tables. */
+/** Starts the feature workers side by side, in this order, the writer of the record tables and that of the recording trip's locations. */
 export function* rootSaga(): Generator<unknown, void, unknown> {
   yield all([
     fork(authenticationSaga),
@@ -21,5 +22,6 @@ export function* rootSaga(): Generator<unknown, void, unknown> {
     fork(vehicleSaga),
     fork(offlineMapsSaga),
     fork(recordsSaga),
+    fork(tripLocationsSaga),
   ]);
 }

@@ -172,6 +172,23 @@ describe('trip lines', () => {
     expect(nextCurrentTripPieces(update.pieces, { ...log, colorHex: '#ff0000', tripLocations: locations })!.changed).toBe('all');
   });
 
+  it('follows a recording whose list holds only its newest positions, by the count of all it recorded', () => {
+    const second = (index: number) => new Date(Date.UTC(2024, 0, 1) + index * 1000).toISOString();
+    const locations = Array.from({ length: CURRENT_TRIP_PIECE + 40 }, (_, index) => at(140 + index * 0.001, -30, second(index)));
+    const newest = (count: number) => ({ identifier: 't', colorHex: '#334195', locationCount: count, tripLocations: locations.slice(Math.max(0, count - 20), count) });
+    const first = nextCurrentTripPieces(null, { ...newest(CURRENT_TRIP_PIECE), tripLocations: locations.slice(0, CURRENT_TRIP_PIECE) })!;
+    let update = first;
+    for (let count = CURRENT_TRIP_PIECE + 1; count <= locations.length; count += 3) {
+      update = nextCurrentTripPieces(update.pieces, newest(count))!;
+      expect(update.changed).not.toBe('all');
+    }
+    const joined = (pieces: [number, number][][]) => [...pieces].reverse().flatMap((piece, index) => (index === 0 ? piece : piece.slice(1)));
+    const drawnCount = update.pieces.count;
+    expect(joined(update.pieces.pieces)).toEqual(locations.slice(0, drawnCount).reverse().map((location) => [location.longitude, location.latitude]));
+    // More new positions than the list holds: built again from what it holds.
+    expect(nextCurrentTripPieces(first.pieces, newest(CURRENT_TRIP_PIECE + 30))!.changed).toBe('all');
+  });
+
   it('widens the trip query by four times the view on each side', () => {
     expect(widenedRegion({ east: 150, west: 148, north: -30, south: -31 })).toEqual({
       east: 158,

@@ -13,6 +13,8 @@ export interface TripLogLike {
   visible?: boolean;
   isDeleted?: boolean;
   tripLocations?: readonly TripLocationLike[];
+  /** While recording: how many locations the trip has in all; `tripLocations` then holds the newest of them. */
+  locationCount?: number;
 }
 
 export interface TripLineProperties {
@@ -59,13 +61,14 @@ export interface PiecesUpdate {
 
 const positionOf = (location: TripLocationLike): Position => [location.longitude, location.latitude];
 
-function piecesOf(identifier: string, color: string, locations: readonly TripLocationLike[]): CurrentTripPieces {
+/** The pieces of a whole line: `count` is how many of the trip's locations they hold (all of `locations` unless said). */
+export function piecesOf(identifier: string, color: string, locations: readonly TripLocationLike[], count = locations.length): CurrentTripPieces {
   const oldestFirst = [...locations].sort((a, b) => (a.timeStamp < b.timeStamp ? -1 : a.timeStamp > b.timeStamp ? 1 : 0));
   const pieces: Position[][] = [];
   for (let start = 0; start < oldestFirst.length - 1; start += CURRENT_TRIP_PIECE - 1) {
     pieces.push(oldestFirst.slice(start, start + CURRENT_TRIP_PIECE).map(positionOf).reverse());
   }
-  return { identifier, color, count: locations.length, lastTimeStamp: oldestFirst[oldestFirst.length - 1]?.timeStamp ?? '', pieces };
+  return { identifier, color, count, lastTimeStamp: oldestFirst[oldestFirst.length - 1]?.timeStamp ?? '', pieces };
 }
 
 /**
@@ -78,9 +81,12 @@ export function nextCurrentTripPieces(previous: CurrentTripPieces | null, log: T
   const locations = log?.tripLocations ?? [];
   if (!identifier || locations.length < 2) return null;
   const color = lineColour(log?.colorHex);
-  const added = previous && previous.identifier === identifier && previous.color === color && locations.length >= previous.count ? locations.slice(previous.count) : null;
+  const count = log?.locationCount ?? locations.length;
+  // The positions since the pieces were made are the newest of the list, when it still holds them all.
+  const since = previous ? count - previous.count : -1;
+  const added = previous && previous.identifier === identifier && previous.color === color && since >= 0 && since <= locations.length ? locations.slice(locations.length - since) : null;
   if (!previous || !added || added.some((location, index) => location.timeStamp < (index === 0 ? previous.lastTimeStamp : added[index - 1].timeStamp))) {
-    return { pieces: piecesOf(identifier, color, locations), changed: 'all' };
+    return { pieces: piecesOf(identifier, color, locations, count), changed: 'all' };
   }
   const pieces = previous.pieces.slice();
   const changed = new Set<number>();
@@ -95,7 +101,7 @@ export function nextCurrentTripPieces(previous: CurrentTripPieces | null, log: T
     }
   }
   const lastTimeStamp = added.length ? added[added.length - 1].timeStamp : previous.lastTimeStamp;
-  return { pieces: { ...previous, count: locations.length, lastTimeStamp, pieces }, changed: [...changed] };
+  return { pieces: { ...previous, count, lastTimeStamp, pieces }, changed: [...changed] };
 }
 
 /** One piece as the feature drawn: id = its index, the trip's identifier as `key`. */

@@ -31,7 +31,9 @@ import {
   type PlacedLayer,
   type SourceOptions,
 } from './definitions';
-import { currentTripPieceFeature, nextCurrentTripPieces, type CurrentTripPieces, type TripLogLike } from './tripFeatures';
+import { currentTripPieceFeature, nextCurrentTripPieces, piecesOf, type CurrentTripPieces, type TripLogLike } from './tripFeatures';
+import { readTripPath } from '../../data/tripLocations';
+import { recordTables } from '../../data/tripLocationsWriter';
 import { EMPTY_COLLECTION } from './useDocumentData';
 import { DOCUMENT_TILES_MAX_ZOOM, type TilerOptions } from '../documentTiles/tiler';
 import { documentTilesFor, useDocumentTiles, type DocumentTiles } from '../documentTiles/useDocumentTiles';
@@ -181,23 +183,45 @@ function CurrentTripUnit({ identifier, log }: { identifier: string; log: TripLog
   const layers = useMemo(() => [{ layer: currentTripLayer(identifier), placement: { top: true as const } }], [identifier]);
   useSourceUnit(SOURCE_IDS.TRIP_CURRENT, SOURCE_OPTIONS[SOURCE_IDS.TRIP_CURRENT], EMPTY_COLLECTION, layers);
   const drawn = useRef<CurrentTripPieces | null>(null);
+  const latest = useRef(log);
   // Each position redraws only the newest piece of the line (see the pieces).
   useEffect(() => {
+    latest.current = log;
     const before = drawn.current?.pieces.length ?? 0;
     const update = nextCurrentTripPieces(drawn.current, log);
     const source = map.getSource(SOURCE_IDS.TRIP_CURRENT) as maplibregl.GeoJSONSource | undefined;
     if (!update || !source) return;
     drawn.current = update.pieces;
     const { pieces, changed } = update;
+    const drawAll = (whole: CurrentTripPieces) =>
+      source.setData({ type: 'FeatureCollection', features: whole.pieces.map((_, index) => currentTripPieceFeature(whole, index)) });
     if (changed === 'all') {
-      source.setData({ type: 'FeatureCollection', features: pieces.pieces.map((_, index) => currentTripPieceFeature(pieces, index)) });
+      drawAll(pieces);
+      const held = log.tripLocations ?? [];
+      if (pieces.count > held.length) {
+        // The store holds the newest positions only: the older part of the line comes from the location table.
+        const olderCount = pieces.count - held.length;
+        void recordTables()
+          .then((db) => (db ? readTripPath(db, identifier, olderCount) : null))
+          .then((older) => {
+            // Positions may have come meanwhile: the line is made of the table's part and what the store holds now.
+            const now = latest.current;
+            const nowHeld = now.tripLocations ?? [];
+            const nowCount = now.locationCount ?? nowHeld.length;
+            const nowFirst = nowCount - nowHeld.length;
+            if (!older || older.length < olderCount || nowFirst > olderCount || now.identifier !== identifier || drawn.current?.identifier !== identifier) return;
+            drawn.current = piecesOf(identifier, drawn.current.color, [...older.slice(0, nowFirst), ...nowHeld], nowCount);
+            drawAll(drawn.current);
+          })
+          .catch((error: unknown) => logger.warn('Trip line not read --> ', error));
+      }
       return;
     }
     source.updateData({
       update: changed.filter((index) => index < before).map((index) => ({ id: index, newGeometry: currentTripPieceFeature(pieces, index).geometry })),
       add: changed.filter((index) => index >= before).map((index) => currentTripPieceFeature(pieces, index)),
     });
-  }, [map, log]);
+  }, [map, log, identifier]);
   return null;
 }
 

@@ -77,11 +77,14 @@ export function SavedItems() {
 
   const fileInput = useRef<HTMLInputElement>(null);
   const [isImporting, setIsImporting] = useState(false);
+  // How far a long import is, in whole per cent.
+  const [importShare, setImportShare] = useState(0);
   const importFile = async (file: File) => {
     setIsImporting(true);
+    setImportShare(0);
     let message: string;
     try {
-      const summary = await importGpxFile(file, store, isoNow());
+      const summary = await importGpxFile(file, store, isoNow(), (fraction) => setImportShare(Math.floor(fraction * 100)));
       message = `${counted(summary.tripLogs, 'trip')} and ${counted(summary.pins, 'pin')} imported.`;
     } catch (error) {
       if (!(error instanceof GpxImportError)) logger.error('GPX import failed --> ', error);
@@ -125,7 +128,7 @@ export function SavedItems() {
       </div>
       <div className="karuvo-saved-actions">
         <button type="button" className="karuvo-saved-import" data-testid="import-gpx" disabled={isImporting} onClick={() => fileInput.current?.click()}>
-          {isImporting ? 'Importing...' : 'Import GPX'}
+          {isImporting ? (importShare > 0 ? `Importing... ${importShare}%` : 'Importing...') : 'Import GPX'}
         </button>
         <input
           ref={fileInput}

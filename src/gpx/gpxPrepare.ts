@@ -1,0 +1,59 @@
+/**
+ * What an import needs, made from a GPX text where it is read (in a worker in the browser): each
+ * track's trip log without its locations, the row of the trip-log database, and the locations as
+ * JSON texts of bounded size, which go to the record tables as they are and are read back on
+ * the page a chunk per turn.
+ */
+import type { SqlValue } from '../platform/sqlite';
+import type { Pin } from '../pins/pins.types';
+import type { TripLog } from '../trips/trip.types';
+import { tripLogRow } from '../data/tripLogStore';
+import { GPX_IMPORT_MESSAGES, GpxImportError, pinFromWaypoint, readGpxText, tripLogFromTrack } from './gpxContent';
+
+/** Locations per chunk: one chunk is read on the page in a few milliseconds. */
+export const LOCATION_CHUNK = 4_000;
+
+export interface PreparedTrip {
+  /** The trip log, its locations left out (an empty list). */
+  record: TripLog;
+  /** The values of the trip-log database's row (its drawn line). */
+  row: SqlValue[];
+  /** The locations, newest first, as JSON arrays of at most LOCATION_CHUNK each. */
+  chunks: string[];
+  count: number;
+}
+
+export interface PreparedImport {
+  trips: PreparedTrip[];
+  pins: Pin[];
+}
+
+export interface PrepareRequest {
+  now: string;
+  userIdentifier: string | null;
+  /** The colours the new trips take in turn. */
+  colours: string[];
+}
+
+export function prepareImport(text: string, request: PrepareRequest): PreparedImport {
+  const content = readGpxText(text);
+  let turn = 0;
+  const context = { now: request.now, userIdentifier: request.userIdentifier, colour: () => request.colours[turn++ % request.colours.length] };
+  const trips = content.tracks
+    .map((track) => tripLogFromTrack(track, context))
+    .filter((trip): trip is TripLog => trip !== null)
+    .map((trip) => {
+      let row: SqlValue[];
+      try {
+        row = tripLogRow(trip);
+      } catch {
+        throw new GpxImportError(GPX_IMPORT_MESSAGES.SAVE_FAILED);
+      }
+      const { tripLocations } = trip;
+      const record: TripLog = { ...trip, tripLocations: [] };
+      const chunks: string[] = [];
+      for (let start = 0; start < tripLocations.length; start += LOCATION_CHUNK) chunks.push(JSON.stringify(tripLocations.slice(start, start + LOCATION_CHUNK)));
+      return { record, row, chunks, count: tripLocations.length };
+    });
+  return { trips, pins: content.waypoints.map((waypoint) => pinFromWaypoint(waypoint, {})) };
+}
