@@ -29,10 +29,10 @@ async function recordTrip(context: BrowserContext, page: Page): Promise<string> 
   for (let step = 1; step <= 3; step++) {
     const before = await locations();
     await context.setGeolocation({ longitude: HERE.longitude, latitude: HERE.latitude + step * 0.002, accuracy: 5 });
-    await expect.poll(locations).toBeGreaterThan(before);
+    await expect.poll(locations, { timeout: 10000 }).toBeGreaterThan(before);
   }
   await page.evaluate(() => window.__karuvo.trips.stop());
-  await expect.poll(() => state<unknown[]>(page, 'trip.tripLogs').then((trips) => trips.length)).toBe(1);
+  await expect.poll(() => state<unknown[]>(page, 'trip.tripLogs').then((trips) => trips.length), { timeout: 10000 }).toBe(1);
   return (await state<{ identifier: string }[]>(page, 'trip.tripLogs'))[0].identifier;
 }
 
@@ -52,10 +52,16 @@ describe('one phone, two users', () => {
 
     // Made offline: nothing of it can reach the server before the sign-out.
     await context.setOffline(true);
-    await expect.poll(() => state(page, 'synchronization.isConnected')).toBe(false);
+    await expect.poll(() => state(page, 'synchronization.isConnected'), { timeout: 10000 }).toBe(false);
     const pin = await page.evaluate(([latitude, longitude]) => window.__karuvo.pins.drop(latitude, longitude), [HERE.latitude, HERE.longitude]);
     const trip = await recordTrip(context, page);
-    await expect.poll(async () => (await storedRecords(page)).pins).toContain(pin);
+    // Renamed offline as the trip editor does it: applied at once, sent with the queue later.
+    await page.evaluate(
+      ([user, id]) => window.__karuvo.dispatch({ type: 'EDIT_LOG', payload: { userIdentifier: user, dataTripLog: { id, description: 'Buffalo climb', longDescription: '', colorHex: '#E6704B', visible: true }, isNeedSync: true } }),
+      [firstId, trip],
+    );
+    await expect.poll(() => state<{ description: string }[]>(page, 'trip.tripLogs').then((trips) => trips[0].description), { timeout: 10000 }).toBe('Buffalo climb');
+    await expect.poll(async () => (await storedRecords(page)).pins, { timeout: 10000 }).toContain(pin);
     await logOut(page);
     expect((await storedRecords(page)).pins).toContain(pin);
     expect(await tripLines(page)).toContain(trip);
@@ -78,7 +84,7 @@ describe('one phone, two users', () => {
     await expect.poll(() => shown(page), { timeout: 15000 }).toEqual({ pins: [pin], trips: [trip] });
     await expect.poll(() => queueLength(page), { timeout: 30000 }).toBe(0);
     expect((await serverRecords(firstId, 'Pin')).records.map((record) => record.identifier)).toContain(pin);
-    expect((await serverRecords(firstId, 'TripLog')).records.map((record) => record.identifier)).toContain(trip);
+    expect((await serverRecords(firstId, 'TripLog')).records.find((record) => record.identifier === trip)).toMatchObject({ description: 'Buffalo climb', colorHex: '#E6704B' });
 
     // Sent: a sign-out now leaves nothing of the first user on the device.
     await logOut(page);

@@ -333,9 +333,10 @@ describe('logout', () => {
 
     const signInAs = async (oid: string) => {
       serveUser({ identifier: oid, vehicles: [] }, (req) => (req.url.startsWith(`${api}/Sync/user/${oid}?`) ? jsonResponse(200, { identifier: oid, vehicles: [] }) : undefined));
-      const before = app.ofType(SYNC_ACTIONS.SYNC_DOWN_ALL).length;
+      // The sign-in's last step asks to keep the data: the kept records were read before it.
+      const before = app.platform.storagePersistence.requests;
       app.store.dispatch(getToken(makeAuthState(app.platform.clock.now(), { oid }), true));
-      await waitUntil(() => app.ofType(SYNC_ACTIONS.SYNC_DOWN_ALL).length === before + 1);
+      await waitUntil(() => app.platform.storagePersistence.requests === before + 1);
     };
     await signInAs('user-2');
     expect(app.store.getState().pin.pins).toEqual([]);

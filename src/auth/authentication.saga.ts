@@ -117,10 +117,11 @@ function* signIn(action: Action<{ authState: AuthorizeResult; isSyncAllBefore: b
         createAction(USER_ACTIONS.VEHICLE_CALCULATE_RATING, { vehicleID: identifier, vehicleDetails: currentVehicle }),
       );
     }
-    yield* showKeptRecordsOf(String(user.identifier ?? downloadArgs.userIdentifier));
     // What the server refused before gets one more try with the new sign-in, ahead of sync-down.
     yield* retryRefusedOf(downloadArgs.userIdentifier);
     yield put(createAction(SYNC_ACTIONS.SYNC_DOWN_ALL, downloadArgs));
+    // Read beside sync-down, which keeps records that arrive while it runs.
+    yield* showKeptRecordsOf(String(user.identifier ?? downloadArgs.userIdentifier));
     yield call(requestPersistentStorage);
   } catch (error) {
     logger.error('Sign in failed --> ', messageOf(error));

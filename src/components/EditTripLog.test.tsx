@@ -24,7 +24,7 @@ const TRIP: EditableTripLog = {
   visible: true,
 };
 
-function setup(options: { isConnected: boolean; withGoToMap?: boolean }) {
+function setup(options: { withGoToMap?: boolean } = {}) {
   const calls: string[] = [];
   const edits: [TripLogEdit, boolean][] = [];
   const editor = (isVisible: boolean, value: EditableTripLog = TRIP) => (
@@ -32,7 +32,6 @@ function setup(options: { isConnected: boolean; withGoToMap?: boolean }) {
       isVisible={isVisible}
       setVisible={() => calls.push('setVisible')}
       value={value}
-      isConnected={options.isConnected}
       onEdit={(data, changed) => edits.push([data, changed])}
       goToMainView={options.withGoToMap ? () => calls.push('goToMainView') : undefined}
     />
@@ -49,7 +48,7 @@ async function toggleVisible(checked: boolean) {
 
 describe('EditTripLog', () => {
   it('saves a change of visibility alone while offline, as unchanged, and closes', async () => {
-    const { calls, edits, editor } = setup({ isConnected: false });
+    const { calls, edits, editor } = setup();
     await render(editor(true));
     await toggleVisible(false);
     await click(field('save'));
@@ -60,21 +59,20 @@ describe('EditTripLog', () => {
     expect(platform.dialogs.alerts).toHaveLength(0);
   });
 
-  it('refuses a changed name offline with the alert and stays open; "Go to map" still leaves', async () => {
-    const { calls, edits, editor } = setup({ isConnected: false, withGoToMap: true });
+  it('saves a changed name offline as changed, with no alert: the change waits in the upload queue', async () => {
+    const { calls, edits, editor } = setup({ withGoToMap: true });
     await render(editor(true));
     await typeInto(field('name'), 'New name');
-    await click(field('go-to-map'));
-    expect(platform.dialogs.alerts).toEqual([
-      { header: 'Device offline', message: 'Please connect to a stable internet connection.' },
+    await click(field('save'));
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(edits).toEqual([
+      [{ id: 'trip-1', description: 'New name', longDescription: 'Old words', visible: true, colorHex: '#334195' }, true],
     ]);
-    expect(edits).toEqual([]);
-    expect(calls).toEqual(['goToMainView']);
-    expect((field('name') as HTMLInputElement).value).toBe('New name');
+    expect(calls).toEqual(['setVisible']);
   });
 
   it('online, saves name, description and colour as changed', async () => {
-    const { calls, edits, editor } = setup({ isConnected: true });
+    const { calls, edits, editor } = setup();
     await render(editor(true));
     await typeInto(field('name'), 'Vic High Country');
     await typeInto(field('description'), 'Two days');
@@ -87,7 +85,7 @@ describe('EditTripLog', () => {
   });
 
   it('"Go to map" shows only for a visible trip, and opening again starts from the record', async () => {
-    const { editor } = setup({ isConnected: true, withGoToMap: true });
+    const { editor } = setup({ withGoToMap: true });
     const { rerender } = await render(editor(true));
     expect(field('go-to-map')).not.toBeNull();
     await toggleVisible(false);

@@ -1,7 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { getPlatform } from '../platform';
-import { COLOR_SELECTOR_LIST, COLORS, MESS_OFFLINE } from '../core/vocabulary';
+import { COLOR_SELECTOR_LIST, COLORS } from '../core/vocabulary';
 import { ColorSelector } from './ColorSelector';
 import { MiddleModal } from './MiddleModal';
 import { Switch } from './Switch';
@@ -34,8 +33,6 @@ export interface EditTripLogProps {
   value: EditableTripLog;
   /** `changed` is true when a field kept by the server (name, description, colour) changed. */
   onEdit: (data: TripLogEdit, changed: boolean) => void;
-  /** Online with a valid sign-in: needed to save a change the server keeps. */
-  isConnected: boolean;
   /** Given by the saved items screen: shows "Go to map" while the trip is visible. */
   goToMainView?: () => void;
   /** Given: an "Export GPX" button hands the trip log on as a GPX file. */
@@ -72,7 +69,7 @@ function signatureOf(value: EditableTripLog): string {
 const FIELD_GAP: CSSProperties = { marginBottom: 12 };
 
 /** The trip log editor: name, description, visibility and colour of one trip log. */
-export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected, goToMainView, onExport, statistics }: EditTripLogProps) {
+export function EditTripLog({ isVisible, setVisible, value, onEdit, goToMainView, onExport, statistics }: EditTripLogProps) {
   const [basis, setBasis] = useState({ signature: signatureOf(value), open: isVisible });
   const [edits, setEdits] = useState(() => editsFrom(value));
 
@@ -85,15 +82,11 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, isConnected,
 
   const update = (patch: Partial<Edits>) => setEdits((current) => ({ ...current, ...patch }));
 
-  /** Saves and closes; offline, a change the server keeps is refused and the form stays open. */
+  /** Saves and closes; offline too, as the change waits in the upload queue. */
   const save = (): boolean => {
     const original = editsFrom(value);
     const changed =
       edits.name !== original.name || edits.description !== original.description || edits.colour !== original.colour;
-    if (changed && !isConnected) {
-      void getPlatform().dialogs.alert({ header: 'Device offline', message: MESS_OFFLINE });
-      return false;
-    }
     onEdit(
       {
         id: value.identifier,

@@ -152,7 +152,6 @@ export function Home() {
   const isInstalling = useSelector((state: RootState) => state.offlinemaps.some((pack) => pack.installing === true));
   useKeepAwakeRule({ isLogging, isFollowingUser: camera.isFollowingUser && hasLocationPermission, isInstalling });
   const banners = useLoginFailedBar();
-  const isConnected = useSelector((state: RootState) => state.synchronization.isConnected && state.authentication.isRefreshToken === true);
   const userIdentifier = useSelector((state: RootState) => state.user.identifier);
   const openSearchedTrack = useCallback(
     (track: SelectedTrack) => panel({ type: 'openTrack', track: withFavourite(track, store.getState().favouriteTrack.tracks) }),
@@ -204,7 +203,6 @@ export function Home() {
         tripLogEditor={{
           isVisible: panels.isTripLogEditorVisible,
           value: panels.selectedTripLog,
-          isConnected,
           setVisible: () => panel({ type: 'toggleTripLog' }),
           onEdit: (data, changed) => dispatch(editLog(userIdentifier ?? '', { ...data, id: data.id ?? '' }, changed) as UnknownAction),
         }}

@@ -52,7 +52,6 @@ export interface HomePanelsProps {
   tripLogEditor: {
     isVisible: boolean;
     value: TripLogRecord | null;
-    isConnected: boolean;
     setVisible(): void;
     onEdit(data: TripLogEdit, changed: boolean): void;
   };
@@ -88,7 +87,6 @@ export function HomePanels({ filter, pinEditor, trackDetails, tripLogEditor }: H
         setVisible={tripLogEditor.setVisible}
         value={(tripLogEditor.value ?? {}) as EditableTripLog}
         onEdit={tripLogEditor.onEdit}
-        isConnected={tripLogEditor.isConnected}
       />
       {/* What the open panels were given, for the browser tests to read. */}
       {IS_TEST_BUILD && <div

@@ -23,8 +23,8 @@ export function StopSummary({ tripId, onClose }: { tripId: string | null; onClos
   const trip = useSelector((state: RootState) => (tripId ? (state.trip.tripLogs as TripLog[]).find((log) => log.identifier === tripId) : undefined));
   const isConnected = useSelector((state: RootState) => state.synchronization.isConnected);
   const authUser = useSelector((state: RootState) => state.authentication.userIdentifier);
-  // As in the trip log editor: a name is kept by the server, so it is given while signed in and online.
-  const mayName = useSelector((state: RootState) => state.synchronization.isConnected && state.authentication.isRefreshToken === true);
+  // A name is the user's change like any other: given while signed in, it waits in the upload queue when offline.
+  const mayName = useSelector((state: RootState) => state.authentication.isAuthenticated === true);
   const [name, setName] = useState('');
 
   const save = () => {
@@ -55,7 +55,7 @@ export function StopSummary({ tripId, onClose }: { tripId: string | null; onClos
           <TripStatisticsSection positions={trip.tripLocations ?? null} withProfile={false} />
           {!mayName && (
             <Text data-testid="stop-summary-name-later" style={{ fontSize: 13, color: THEME_COLORS.TEXT_MUTED }}>
-              Name it in Saved Items once you are signed in and online.
+              Name it in Saved Items once you are signed in.
             </Text>
           )}
           {mayName && (

@@ -3,7 +3,7 @@ import { useSelector } from 'react-redux';
 import { EditTripLog, Text, type TripLogEdit } from '../../components';
 import { logger } from '../../core/logger';
 import type { RootState } from '../../core/store/state';
-import { COLORS, MESS_OFFLINE } from '../../core/vocabulary';
+import { COLORS } from '../../core/vocabulary';
 import { randomTripColor } from '../../trips/trip.saga';
 import { getPlatform } from '../../platform';
 import { deleteLog, editLog } from '../../trips/trip.actions';
@@ -74,8 +74,6 @@ function TripRow({ item, onPress }: { item: TripLogItem; onPress: () => void }) 
 
 export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setCenter: SetCenter }) {
   const dispatch = useAppDispatch();
-  const isConnected = useSelector((state: RootState) => state.synchronization.isConnected);
-  const isRefreshToken = useSelector((state: RootState) => state.authentication.isRefreshToken);
   const authUser = useSelector((state: RootState) => state.authentication.userIdentifier);
   const userIdentifier = useSelector((state: RootState) => state.user.identifier);
   const [pages, setPages] = useState(1);
@@ -132,11 +130,6 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
   };
 
   const remove = (trip: TripLog) => {
-    // A sign-in whose refresh waits for the connection (null) counts as signed in.
-    if (!isConnected && isRefreshToken !== false) {
-      void getPlatform().dialogs.alert({ message: MESS_OFFLINE });
-      return;
-    }
     undoableDeletes.remove(`trip:${trip.identifier}`, 'Trip deleted.', () => dispatch(deleteLog(userIdentifier ?? '', trip.identifier)));
   };
 
@@ -175,7 +168,6 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
         isVisible={isEditorVisible}
         setVisible={() => setIsEditorVisible((visible) => !visible)}
         value={editing ?? {}}
-        isConnected={isConnected && isRefreshToken === true}
         onEdit={(data: TripLogEdit, changed) => edit({ ...data, id: data.id ?? '' }, changed)}
         goToMainView={goToMap}
         onExport={editing ? () => void exportTripLogGpx(editing) : undefined}
