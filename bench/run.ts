@@ -10,7 +10,7 @@ import { offlineStoreBench } from './offlineStore.bench';
 import { searchBench } from './search.bench';
 import { elevationBench } from './elevation.bench';
 import { followBench } from './follow.bench';
-import { recordsBench } from './records.bench';
+import { recordsBench, recordsChromiumBench } from './records.bench';
 import { displayMapBench } from './displayMap.bench';
 import { printRows, type Row } from './support';
 
@@ -26,6 +26,7 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['Elevation profiles and trip statistics', elevationBench],
   ['Following a track', followBench],
   ['User records in their tables (memory platform)', recordsBench],
+  ['User records in Chromium, heavy store against an empty one', recordsChromiumBench],
   ['Night map in Chromium', displayMapBench],
 ];
 

@@ -119,6 +119,15 @@ export const testHooks = {
             await db.close();
           }
         },
+        /** Runs statements on the record tables in one transaction (the benchmarks' heavy history); answers the changed row counts. */
+        recordsSql: async (statements: { sql: string; params?: (string | number | null)[] }[]) => {
+          const db = await RecordsDB();
+          try {
+            return (await db.transaction(statements)).map((result) => result.rows.length);
+          } finally {
+            await db.close();
+          }
+        },
         /** Forgets that the tables took the state file's records, as on a device that never had them. */
         forgetRecordsMove: async () => {
           const db = await RecordsDB();

@@ -15,12 +15,11 @@ import { MARK_MOVED, openRecordTables, type StoredRecords } from './recordTables
 import { allStatements, NO_RECORDS, recordChanges, type RecordLists } from './recordChanges';
 import { createRecordsWriter, installRecordsWriter, markRecordsReady, type RecordsWriter } from './recordsWriter';
 import { RECORDS_LOADED, recordsLoaded } from './records.actions';
+import { recordOwner } from './recordOwner';
 
 type Saga<T = void> = Generator<unknown, T, unknown>;
 
-export function recordOwner(state: Pick<RootState, 'user' | 'authentication'>): string | null {
-  return state.user.identifier ?? state.authentication.userIdentifier ?? null;
-}
+export { recordOwner };
 
 export function recordListsOf(state: RootState): RecordLists {
   return {
