@@ -75,7 +75,7 @@ export async function recordsBench(): Promise<Row[]> {
   const empty = await pinDrop(null);
   return [
     { case: 'pin dropped, 5,000 pins, 500 trips, 10,000 queued', measured: heavy.ms, against: 'the same with an empty store', floor: empty.ms },
-    { case: 'state file bytes after it, same heavy store (B)', measured: heavy.bytes, against: 'the same with an empty store (B)', floor: empty.bytes },
+    { case: 'state file bytes after it, same heavy store (B)', measured: heavy.bytes, unit: 'B', against: 'the same with an empty store (B)', floor: empty.bytes },
   ];
 }
 
