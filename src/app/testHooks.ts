@@ -15,6 +15,7 @@ import { syncUp } from '../sync/syncUp';
 import { SYNC_ACTIONS, type FlushPayload } from '../sync/synchronization.actions';
 import { ENTITY, TRANSACTION, type TransactionType } from '../core/vocabulary/enums';
 import { updateFavouriteTrack } from '../favourites/favourites.actions';
+import { RECORDS_LOADED, type RecordsLoadedPayload } from '../data/records.actions';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -41,6 +42,10 @@ function loggable(payload: unknown): unknown {
 // the page's thread for hundreds of milliseconds, before the first screen or after the first map. A flush carries the
 // whole upload queue and comes after every change: copies of it would grow the log by the queue's size each time
 // (5,000 pins dropped in a row ran the page out of memory).
+// The records read at a start are the user's whole history (thousands of pins, trips with their locations).
+const recordsLoadedSummary = (payload: RecordsLoadedPayload) =>
+  `[${payload.pins.length} pins, ${payload.favourites.length} favourites, ${payload.tripLogs.length} trips, ${payload.queue.length} queued, ${payload.refused.length} refused]`;
+
 const logged = (action: LoggedAction): LoggedAction => ({
   type: action.type,
   payload:
@@ -50,7 +55,9 @@ const logged = (action: LoggedAction): LoggedAction => ({
         ? `[${action.payload.length} tracks]`
         : action.type === SYNC_ACTIONS.SYNC_TRANSACTION_LOG
           ? `[${(action.payload as FlushPayload).syncLogs.length} queued]`
-          : loggable(action.payload),
+          : action.type === RECORDS_LOADED
+            ? recordsLoadedSummary(action.payload as RecordsLoadedPayload)
+            : loggable(action.payload),
 });
 
 export const testHooks = {
