@@ -11,9 +11,9 @@ import { searchBench } from './search.bench';
 import { elevationBench } from './elevation.bench';
 import { terrainBench } from './terrain.bench';
 import { followBench } from './follow.bench';
-import { recordsBench } from './records.bench';
 import { tripLocationsBench } from './tripLocations.bench';
 import { gpxImportBench } from './gpxImport.bench';
+import { recordsBench, recordsChromiumBench } from './records.bench';
 import { displayMapBench } from './displayMap.bench';
 import { printRows, type Row } from './support';
 
@@ -32,6 +32,7 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['User records in their tables (memory platform)', recordsBench],
   ['Trip recording into the location table (memory platform)', tripLocationsBench],
   ['GPX import in Chromium', gpxImportBench],
+  ['User records in Chromium, heavy store against an empty one', recordsChromiumBench],
   ['Night map in Chromium', displayMapBench],
 ];
 

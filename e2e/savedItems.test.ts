@@ -246,4 +246,20 @@ describe('saved items at phone size', () => {
     await expect.poll(() => modal.count()).toBe(0);
     expect(await state(page, 'synchronization.isSyncing')).toBe(false);
   });
+
+  it('the Dropped Pins tab builds its first 50 rows, and the next ones as its end is scrolled to, in list order', async () => {
+    const many = Array.from({ length: 120 }, (_, index) => userPin(`many-${index}`, `Pin number ${index}`, [X + index * 0.0001, Y]));
+    await dispatch(page, { type: 'PIN_SYNC_SUCCESS', payload: many });
+    await page.getByTestId('tab-dropped-pins').click();
+    await expect.poll(() => rows('pin-row').count()).toBe(50);
+    await page.screenshot({ path: 'e2e/.out/saved-pins-paged.png' });
+    await expect
+      .poll(async () => {
+        await page.getByTestId('dropped-pins-end').scrollIntoViewIfNeeded();
+        return rows('pin-row').count();
+      })
+      .toBe(120);
+    expect(await titles('dropped-pins')).toEqual(many.map((pin) => pin.title));
+    await dispatch(page, { type: 'PIN_SYNC_SUCCESS', payload: PINS });
+  });
 });

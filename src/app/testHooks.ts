@@ -16,6 +16,7 @@ import { SYNC_ACTIONS, type FlushPayload } from '../sync/synchronization.actions
 import { ENTITY, TRANSACTION, type TransactionType } from '../core/vocabulary/enums';
 import { updateFavouriteTrack } from '../favourites/favourites.actions';
 import { TRIP_ACTIONS } from '../trips/trip.actions';
+import { RECORDS_LOADED, type RecordsLoadedPayload } from '../data/records.actions';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -53,22 +54,23 @@ function uploadCount(action: LoggedAction): number {
 }
 
 const isLongUpload = (action: LoggedAction) => uploadCount(action) > LOGGED_UPLOAD_MAX;
+// The records read at a start are the user's whole history (thousands of pins, trips with their locations).
+const recordsLoadedSummary = (payload: RecordsLoadedPayload) =>
+  `[${payload.pins.length} pins, ${payload.favourites.length} favourites, ${payload.tripLogs.length} trips, ${payload.queue.length} queued, ${payload.refused.length} refused]`;
 
-const logged = (action: LoggedAction): LoggedAction => ({
-  type: action.type,
-  payload:
-    action.type === REHYDRATE
-      ? '[restored state]'
-      : action.type === TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS && Array.isArray(action.payload)
-        ? `[${action.payload.length} tracks]`
-        : action.type === SYNC_ACTIONS.SYNC_TRANSACTION_LOG
-          ? `[${(action.payload as FlushPayload).syncLogs.length} queued]`
-          : action.type === TRIP_ACTIONS.TRIP_SYNC_SUCCESS && Array.isArray(action.payload)
-            ? `[${action.payload.length} trip logs]`
-            : isLongUpload(action)
-              ? `[${uploadCount(action)} transactions]`
-              : loggable(action.payload),
-});
+/** A short text for the payloads too large to copy at every action; undefined for the others. */
+function summaryOf(action: LoggedAction): string | undefined {
+  const { type, payload } = action;
+  if (type === REHYDRATE) return '[restored state]';
+  if (type === TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS && Array.isArray(payload)) return `[${payload.length} tracks]`;
+  if (type === SYNC_ACTIONS.SYNC_TRANSACTION_LOG) return `[${(payload as FlushPayload).syncLogs.length} queued]`;
+  if (type === TRIP_ACTIONS.TRIP_SYNC_SUCCESS && Array.isArray(payload)) return `[${payload.length} trip logs]`;
+  if (type === RECORDS_LOADED) return recordsLoadedSummary(payload as RecordsLoadedPayload);
+  if (isLongUpload(action)) return `[${uploadCount(action)} transactions]`;
+  return undefined;
+}
+
+const logged = (action: LoggedAction): LoggedAction => ({ type: action.type, payload: summaryOf(action) ?? loggable(action.payload) });
 
 export const testHooks = {
   actionObservers: enabled ? [(action: LoggedAction) => actions.push(logged(action))] : [],
@@ -134,6 +136,15 @@ export const testHooks = {
               queue: queue.rows.map((row) => JSON.parse(String(row[0])) as unknown),
               trips: trips.rows.map(([identifier, locations]) => ({ identifier: String(identifier), locations: Number(locations) })),
             };
+          } finally {
+            await db.close();
+          }
+        },
+        /** Runs statements on the record tables in one transaction (the benchmarks' heavy history); answers the changed row counts. */
+        recordsSql: async (statements: { sql: string; params?: (string | number | null)[] }[]) => {
+          const db = await RecordsDB();
+          try {
+            return (await db.transaction(statements)).map((result) => result.rows.length);
           } finally {
             await db.close();
           }

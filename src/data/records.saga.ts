@@ -16,12 +16,11 @@ import { allStatements, NO_RECORDS, recordChanges, type RecordLists } from './re
 import { createRecordsWriter, installRecordsWriter, markRecordsReady, type RecordsWriter } from './recordsWriter';
 import { RECORDS_LOADED, recordsLoaded } from './records.actions';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
+import { recordOwner } from './recordOwner';
 
 type Saga<T = void> = Generator<unknown, T, unknown>;
 
-export function recordOwner(state: Pick<RootState, 'user' | 'authentication'>): string | null {
-  return state.user.identifier ?? state.authentication.userIdentifier ?? null;
-}
+export { recordOwner };
 
 export function recordListsOf(state: RootState): RecordLists {
   return {

@@ -8,7 +8,7 @@
  * without an earlier one.
  */
 import { logger } from '../core/logger';
-import type { SqlDatabase, SqlStatement } from '../platform/sqlite';
+import type { SqlDatabase, SqlResultSet, SqlStatement } from '../platform/sqlite';
 
 const RETRY_MS = [200, 1_000, 5_000, 15_000];
 /** How long a record's change waits for the upload queued for it. */
@@ -23,6 +23,39 @@ export interface RecordsWriter {
   hold(record: string, statements: SqlStatement[]): void;
   /** Resolves once every change handed over or held so far has committed. */
   written(): Promise<void>;
+  /** Runs read statements on the tables as they stand (what has committed), beside the writes. */
+  read(statements: SqlStatement[]): Promise<SqlResultSet[]>;
+}
+
+type CommitListener = () => void;
+const commitListeners = new Map<string, Set<CommitListener>>();
+
+/** The table a statement changes, as its first words name it. */
+export function tableChangedBy(sql: string): string | null {
+  return /^\s*(?:INSERT\s+INTO|DELETE\s+FROM|UPDATE)\s+(\w+)/i.exec(sql)?.[1] ?? null;
+}
+
+function tellCommitted(statements: readonly SqlStatement[]): void {
+  const tables = new Set(statements.map((statement) => tableChangedBy(statement.sql)));
+  for (const table of tables) {
+    for (const listener of commitListeners.get(table ?? '') ?? []) {
+      try {
+        listener();
+      } catch (error) {
+        logger.error(`Listener of ${String(table)} changes failed --> `, error instanceof Error ? error.message : String(error));
+      }
+    }
+  }
+}
+
+/** Calls `listener` after each transaction that changed `table` has committed; returns the way to stop. */
+export function onTableCommitted(table: string, listener: CommitListener): () => void {
+  const listeners = commitListeners.get(table) ?? new Set<CommitListener>();
+  commitListeners.set(table, listeners);
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 export function createRecordsWriter(database: Promise<SqlDatabase>): RecordsWriter {
@@ -37,6 +70,7 @@ export function createRecordsWriter(database: Promise<SqlDatabase>): RecordsWrit
     for (let attempt = 0; ; attempt += 1) {
       try {
         await db.transaction(statements);
+        tellCommitted(statements);
         return;
       } catch (error) {
         logger.error('Record change not saved, trying again --> ', error instanceof Error ? error.message : String(error));
@@ -97,6 +131,9 @@ export function createRecordsWriter(database: Promise<SqlDatabase>): RecordsWrit
         () => chain,
       );
     },
+    async read(statements) {
+      return (await database).transaction(statements);
+    },
   };
 }
 
@@ -113,6 +150,11 @@ export function recordsInTables(): boolean {
 /** The store's writer, once its tables are open and hold the records. */
 export function installRecordsWriter(writer: RecordsWriter | null): void {
   current = writer;
+}
+
+/** Reads from the record tables once they hold the records; null while they do not (the store's lists are then the records). */
+export function readRecordTables(statements: SqlStatement[]): Promise<SqlResultSet[]> | null {
+  return current?.read(statements) ?? null;
 }
 
 /** Resolves once every record change made so far has committed (before an upload, going to the background). */

@@ -40,7 +40,6 @@ export const selectFilter = createSelector(
  * changes, not when the list is merely read again at a start.
  */
 const selectDataEdition = (state: RootState) => `${state.track.trackCount}/${state.track.edition ?? 0}`;
-const selectPins = (state: RootState) => state.pin.pins;
 const selectCurrentTripLog = (state: RootState) => (Array.isArray(state.trip.currentTripLog) ? null : (state.trip.currentTripLog as TripLogLike));
 
 function CurrentTrip() {
@@ -87,7 +86,6 @@ export const HomeLayers = memo(function HomeLayers({ showTripLines, tripLines, o
   const made = new Set(madeList);
   const filter = useSelector(selectFilter);
   const edition = useSelector(selectDataEdition);
-  const pins = useSelector(selectPins);
   // The icon layers wait for their images, so no tile of theirs is laid out without its icons.
   const { imagesReady } = useMapHandle();
   return (
@@ -104,7 +102,7 @@ export const HomeLayers = memo(function HomeLayers({ showTripLines, tripLines, o
       {made.has('majorObstacles') && imagesReady && (
         <MajorObstaclesLayer url={GEOJSON_URLS.MAJOR_OBSTACLES} isVisible={isOn(filter, 'obstacles')} edition={edition} />
       )}
-      {imagesReady && <PinMarkers pins={pins} filters={filter} />}
+      {imagesReady && <PinMarkers filters={filter} />}
     </>
   );
 });

@@ -5,6 +5,7 @@
  * (a new edition of the track data was read).
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
 import type * as maplibregl from 'maplibre-gl';
 import { logger } from '../../core/logger';
 import { CLOSED_TRACK_URL, VECTOR_URLS } from '../../core/vocabulary';
@@ -38,6 +39,11 @@ import { EMPTY_COLLECTION } from './useDocumentData';
 import { DOCUMENT_TILES_MAX_ZOOM, type TilerOptions } from '../documentTiles/tiler';
 import { documentTilesFor, useDocumentTiles, type DocumentTiles } from '../documentTiles/useDocumentTiles';
 import { useMapHandle } from '../MapContext';
+import type { RootState } from '../../core/store/state';
+import { getPinIconName } from '../../core/vocabulary/utils';
+import { onTableCommitted, readRecordTables, recordsInTables } from '../../data/recordsWriter';
+import { recordOwner } from '../../data/recordOwner';
+import { pinsLayerBytes, pinsLayerStatement, type ShownPinType } from '../../pins/pinsLayerQuery';
 
 import { useSourceUnit, useTiledSourceUnit } from './useSourceUnit';
 
@@ -248,14 +254,108 @@ export function drawnPins<P extends PinLike>(pins: readonly P[], filter: FilterR
 // The pins stay over every other data layer, also over those whose data comes later (the clusters).
 const PIN_LAYERS: readonly PlacedLayer[] = [{ layer: pinsLayer(), placement: { topmost: true } }];
 
-/**
- * The drawn pins: one source and one layer for all of them. Taps on pins are
- * resolved with every other tap on the map (see the map screen's tap resolution).
- */
-export function PinMarkers({ pins, filters }: { pins: readonly PinLike[]; filters: FilterRecord }) {
+const selectPins = (state: RootState) => state.pin.pins;
+
+/** The pins as the store lists them, for a device whose record tables could not be opened. */
+function PinsFromStore({ filters }: { filters: FilterRecord }) {
+  const pins = useSelector(selectPins);
   const data = useMemo(() => pinFeatures(drawnPins(pins, filters)), [pins, filters]);
   useSourceUnit(SOURCE_IDS.PINS, PIN_SOURCE_OPTIONS, data, PIN_LAYERS);
   return null;
+}
+
+/**
+ * The drawn pins read from their table whenever a change of it has committed (and when the
+ * owner or the shown types change): a read asked for while one runs is made once after it.
+ */
+function usePinsLayerBytes(owner: string | null, filters: FilterRecord): Uint8Array | null {
+  const shownKey = JSON.stringify(shownPinTypes(filters).map((pinType): ShownPinType => [pinType, getPinIconName(pinType) ?? '']));
+  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  useEffect(() => {
+    const shown = JSON.parse(shownKey) as ShownPinType[];
+    let stopped = false;
+    let reading = false;
+    let again = false;
+    const read = () => {
+      if (reading) {
+        again = true;
+        return;
+      }
+      const results = readRecordTables([pinsLayerStatement(owner, shown)]);
+      if (!results) return;
+      reading = true;
+      again = false;
+      results
+        .then(
+          ([result]) => {
+            if (!stopped) setBytes(pinsLayerBytes(result?.rows[0]?.[0]));
+          },
+          (error: unknown) => logger.error('Pins not read for the map --> ', error instanceof Error ? error.message : String(error)),
+        )
+        .finally(() => {
+          reading = false;
+          if (again && !stopped) read();
+        });
+    };
+    read();
+    const stop = onTableCommitted('pins', read);
+    return () => {
+      stopped = true;
+      stop();
+    };
+  }, [owner, shownKey]);
+  return bytes;
+}
+
+/**
+ * Object addresses of the pins' bytes for the map's worker to read; an address is let go once
+ * the map has read a later one (or the unit goes), so a burst of changes holds no more than a few.
+ */
+function usePinsAddress(bytes: Uint8Array | null): GeoJSONData {
+  const { map } = useMapHandle();
+  const address = useMemo(() => (bytes === null ? null : URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/json' }))), [bytes]);
+  const made = useRef<string[]>([]);
+  useEffect(() => {
+    if (!address) return undefined;
+    made.current.push(address);
+    const letGoOlder = (event: maplibregl.MapSourceDataEvent | maplibregl.MapStyleDataEvent) => {
+      if (event.dataType !== 'source' || event.sourceId !== SOURCE_IDS.PINS || event.sourceDataType !== 'metadata') return;
+      const current = (map.getSource(SOURCE_IDS.PINS) as maplibregl.GeoJSONSource | undefined)?.serialize().data;
+      if (current !== address) return;
+      for (const older of made.current.filter((made) => made !== address)) URL.revokeObjectURL(older);
+      made.current = [address];
+    };
+    map.on('data', letGoOlder);
+    return () => {
+      map.off('data', letGoOlder);
+    };
+  }, [map, address]);
+  useEffect(
+    () => () => {
+      const addresses = made.current;
+      made.current = [];
+      setTimeout(() => addresses.forEach((old) => URL.revokeObjectURL(old)), LINES_URL_LIFE_MS);
+    },
+    [],
+  );
+  return address ?? EMPTY_COLLECTION;
+}
+
+function PinsFromTables({ filters }: { filters: FilterRecord }) {
+  const owner = useSelector(recordOwner);
+  const data = usePinsAddress(usePinsLayerBytes(owner, filters));
+  useSourceUnit(SOURCE_IDS.PINS, PIN_SOURCE_OPTIONS, data, PIN_LAYERS);
+  return null;
+}
+
+/**
+ * The drawn pins: one source and one layer for all of them, read from the pins table by the
+ * SQLite worker (see `pinsLayerStatement`). Taps on pins are resolved with every other tap on the
+ * map (see the map screen's tap resolution).
+ */
+export function PinMarkers({ filters }: { filters: FilterRecord }) {
+  // Decided before the screens appear (they wait for the records) and kept for the session.
+  return recordsInTables() ? <PinsFromTables filters={filters} /> : <PinsFromStore filters={filters} />;
 }
 
 /** The base-style layers the app restyles, set again whenever the filter record changes. */

@@ -10,6 +10,7 @@ import { useAppDispatch } from '../useAppDispatch';
 import { ROW_CLOSE_MS } from './FavouriteTracksTab';
 import { SwipeRow } from './SwipeRow';
 import type { SetCenter } from './savedItemsTypes';
+import { usePagedRows } from './usePagedRows';
 
 export function DroppedPinsTab({ pins, setCenter }: { pins: Pin[]; setCenter: SetCenter }) {
   const dispatch = useAppDispatch();
@@ -19,7 +20,8 @@ export function DroppedPinsTab({ pins, setCenter }: { pins: Pin[]; setCenter: Se
       dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, [pin]));
       dispatch(removePin({ id: pin.identifier }));
     });
-  const shown = pins.filter((pin) => !waiting.has(`pin:${pin.identifier}`));
+  const listed = pins.filter((pin) => !waiting.has(`pin:${pin.identifier}`));
+  const { shown, end } = usePagedRows(listed);
   return (
     <div data-testid="dropped-pins-list">
       {shown.length === 0 && <EmptyState testId="pins-empty">No pins yet: press and hold on the map to drop one.</EmptyState>}
@@ -33,6 +35,7 @@ export function DroppedPinsTab({ pins, setCenter }: { pins: Pin[]; setCenter: Se
           />
         </SwipeRow>
       ))}
+      <div ref={end} data-testid="dropped-pins-end" />
     </div>
   );
 }
