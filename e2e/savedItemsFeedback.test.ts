@@ -93,12 +93,21 @@ describe('saved items say what happens', () => {
 describe('trips that cannot do what was asked say so', () => {
   const toast = (text: string) => page.locator('ion-toast').getByText(text);
 
-  it('"Go to map" on a trip without a position says there is none, and the screen stays', async () => {
+  it('the trip editor shows the name limit while typing; "Go to map" on a trip without a position says there is none, and the screen stays', async () => {
     while ((await topRoute(page)) !== 'Home') await pressBack(page);
     await seedUserData(page, { trips: [userTrip('trip-nowhere', 'Nowhere trip', '2026-12-01T01:00:00.000Z', [X, Y], { centerPoint: null })] });
     await page.getByTestId('trip-logger-saved-items').tap();
     await page.getByTestId('tab-trip-logs').tap();
     await page.getByTestId('trip-row-content').filter({ hasText: 'Nowhere trip' }).tap();
+    // The name stops at its limit, and says so while typing.
+    const name = page.getByTestId('edit-trip-log-name');
+    await name.fill('');
+    await name.pressSequentially('A trip with a name that runs on and on');
+    expect(await name.inputValue()).toHaveLength(30);
+    expect(await page.getByTestId('edit-trip-log-name-count').innerText()).toBe('30/30');
+    await page.screenshot({ path: 'e2e/.out/trip-editor-name-limit.png' });
+    await name.fill('Nowhere trip');
+    expect(await page.getByTestId('edit-trip-log-name-count').innerText()).toBe('12/30');
     await page.getByTestId('edit-trip-log-go-to-map').tap();
     await toast('This trip has no position to show on the map.').waitFor();
     expect(await topRoute(page)).toBe('SavedItems');
