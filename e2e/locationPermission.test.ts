@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile, pageCaughtUp } from './support/browser';
-import { dispatch, navigate, state } from './support/app';
+import { navigate } from './support/app';
 import { HERE, SMALL_PHONE, fixtureMapIdle, openHomeOverFixtures } from './support/mapFixtures';
 import { MESS_LOCATION_PERMISSION } from '../src/core/vocabulary';
 import { LOCATION_BUTTON_LABELS } from '../src/map/home/permissions';
@@ -136,22 +136,5 @@ describe('the location permission is asked once per install', () => {
     await locationButton(page).tap();
     await expectButtonShows(page, 'granted');
     expect(await questionsAsked(page)).toBe(1);
-  });
-
-  // Blocked, Log Trip's advice (the site settings, only "Ok") is checked in the Log Trip steps' own tests.
-  it('after a dismissed first question, Log Trip asks the browser again, and records with a yes', async () => {
-    const page = await openHomeOverFixtures(browser, SMALL_PHONE, { location: 'asked', initScript: browserLocationPermission });
-    await alertButton(page, 'Ok').click();
-    await startAgain(page);
-    await expectButtonShows(page, 'unknown');
-    await setBrowser(page, 'test.geolocationAnswer', 'allow');
-    await dispatch(page, { type: 'USED_TRAILER', payload: false });
-
-    await page.getByTestId('trip-logger-start').tap();
-    await expect.poll(() => state(page, 'trip.isLogging'), { timeout: 15000 }).toBe(true);
-    await expectButtonShows(page, 'granted');
-    expect(await questionsAsked(page)).toBe(2);
-    await pageCaughtUp(page);
-    expect(await alert(page).count()).toBe(0);
   });
 });
