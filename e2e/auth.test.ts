@@ -200,4 +200,21 @@ describe('the Login gate', () => {
     // The button works again: a second tap opens the sign-in window.
     await tapLogin(page);
   });
+
+  it('the identity service out of reach for the code says "Connection error", and a tap beside the alert closes it', async () => {
+    const page = await freshApp();
+    const popup = await tapLogin(page);
+    await popup.context().route(
+      (url) => url.pathname.endsWith('/oauth2/v2.0/token'),
+      (route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback()),
+    );
+    await signInAs(popup, DEMO.email, DEMO.password);
+    await page.locator('ion-alert').waitFor();
+    expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Connection error');
+    await expect.poll(() => page.locator('ion-alert .alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity)).toBe('1');
+    await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await topRoute(page)).toBe('Splash');
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+  });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, topRoute } from './support/browser';
+import { animationsDone, launchBrowser, newAppContext, topRoute } from './support/browser';
 import { actionsOfType, navigate, state } from './support/app';
 import { signUpThroughLogin, waitForRoute } from './support/session';
 import { DEMO } from './mapJourney';
@@ -43,6 +43,8 @@ describe('an offline spell leaves the user where they are', () => {
     await waitForRoute(page, route);
     await setConnected(false);
     expect(await topRoute(page)).toBe(route);
+    // What the user sees once the screen has slid in, offline.
+    await animationsDone(page.locator('.karuvo-screen-top').first());
     await page.screenshot({ path: `e2e/.out/offline-spell-${shot}.png` });
     await setConnected(true);
     expect(await topRoute(page)).toBe(route);

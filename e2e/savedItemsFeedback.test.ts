@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, pressBack, topRoute } from './support/browser';
 import { actionsOfType, state } from './support/app';
-import { BRIGHT, SMALL_PHONE, openHome, seedUserData, userPin } from './searchJourney';
+import { BRIGHT, SMALL_PHONE, openHome, seedUserData, userPin, userTrip } from './searchJourney';
+import { TRIP_DELETE_FAILED } from '../src/trips/trip.saga';
 
 const [X, Y] = BRIGHT;
 
@@ -72,6 +73,9 @@ describe('saved items say what happens', () => {
     await row.waitFor({ state: 'detached' });
     await expect.poll(pinsHeld, { timeout: 10000 }).toEqual([]);
     expect(await actionsOfType(page, 'PIN_REMOVE')).toHaveLength(1);
+    await undoToast().waitFor({ state: 'detached' });
+    expect(await page.getByTestId('pins-empty').innerText()).toMatch(/^No /);
+    await page.screenshot({ path: 'e2e/.out/empty-dropped-pins.png' });
   });
 
   it('a search that finds nothing says so', async () => {
@@ -83,5 +87,54 @@ describe('saved items say what happens', () => {
     await empty.waitFor({ timeout: 15000 });
     expect(await empty.innerText()).toBe('No results for “qqqzzz”.');
     await page.screenshot({ path: 'e2e/.out/empty-search.png' });
+  });
+});
+
+describe('trips that cannot do what was asked say so', () => {
+  const toast = (text: string) => page.locator('ion-toast').getByText(text);
+
+  it('the trip editor shows the name limit while typing; "Go to map" on a trip without a position says there is none, and the screen stays', async () => {
+    while ((await topRoute(page)) !== 'Home') await pressBack(page);
+    await seedUserData(page, { trips: [userTrip('trip-nowhere', 'Nowhere trip', '2026-12-01T01:00:00.000Z', [X, Y], { centerPoint: null })] });
+    await page.getByTestId('trip-logger-saved-items').tap();
+    await page.getByTestId('tab-trip-logs').tap();
+    await page.getByTestId('trip-row-content').filter({ hasText: 'Nowhere trip' }).tap();
+    // The name stops at its limit, and says so while typing.
+    const name = page.getByTestId('edit-trip-log-name');
+    await name.fill('');
+    await name.pressSequentially('A trip with a name that runs on and on');
+    expect(await name.inputValue()).toHaveLength(30);
+    expect(await page.getByTestId('edit-trip-log-name-count').innerText()).toBe('30/30');
+    await page.screenshot({ path: 'e2e/.out/trip-editor-name-limit.png' });
+    await name.fill('Nowhere trip');
+    expect(await page.getByTestId('edit-trip-log-name-count').innerText()).toBe('12/30');
+    await page.getByTestId('edit-trip-log-go-to-map').tap();
+    await toast('This trip has no position to show on the map.').waitFor();
+    expect(await topRoute(page)).toBe('SavedItems');
+    await page.screenshot({ path: 'e2e/.out/trip-go-to-map-nowhere.png' });
+  });
+
+  it('a trip delete the server refuses says so, and the trip comes back to the list', async () => {
+    while ((await topRoute(page)) !== 'Home') await pressBack(page);
+    await seedUserData(page, { trips: [userTrip('trip-kept', 'Kept trip', '2026-12-02T01:00:00.000Z', [X, Y])] });
+    await context.route('**/v2/user/*/trip/log/*', (route) =>
+      route.request().method() === 'DELETE' ? route.fulfill({ status: 500, headers: { 'Access-Control-Allow-Origin': '*' }, body: '' }) : route.continue(),
+    );
+    try {
+      await page.getByTestId('trip-logger-saved-items').tap();
+      await page.getByTestId('tab-trip-logs').tap();
+      const row = page.getByTestId('trip-row').filter({ hasText: 'Kept trip' });
+      await row.waitFor();
+      await swipeLeft(row);
+      await row.getByTestId('swipe-delete').tap();
+      await undoToast().getByText('Trip deleted.').waitFor();
+      await row.waitFor({ state: 'detached' });
+      // Once the time for Undo has passed the delete is sent, refused, and told.
+      await toast(TRIP_DELETE_FAILED).waitFor({ timeout: 15000 });
+      await row.waitFor();
+      await page.screenshot({ path: 'e2e/.out/trip-delete-failed.png' });
+    } finally {
+      await context.unrouteAll();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, openApp } from './support/browser';
+import { browserPerFile, openApp, pageCaughtUp } from './support/browser';
 import { navigate } from './support/app';
 import { HERE, fixtureMapIdle, openHomeOverFixtures, view, type LocationAnswer } from './support/mapFixtures';
 
@@ -32,9 +32,11 @@ describe('the camera a start opens on', () => {
     await view(page, ELSEWHERE, 12);
 
     await reopenHome(page);
-    if (location === 'refused') await page.locator('ion-alert button', { hasText: /^Ok$/i }).tap();
-    else await page.locator('[data-testid="location-button"][data-mode="following"]').waitFor();
+    // The permission was asked on the first start: a later start without it asks and says nothing.
+    if (location === 'granted') await page.locator('[data-testid="location-button"][data-mode="following"]').waitFor();
     await fixtureMapIdle(page);
+    await pageCaughtUp(page);
+    expect(await page.locator('ion-alert').count()).toBe(0);
     const shown = await camera(page);
     expect(shown.zoom).toBeCloseTo(expected.zoom, 1);
     expect(shown.center[0]).toBeCloseTo(expected.center[0], 3);

@@ -1,15 +1,31 @@
 import { useEffect } from 'react';
 import { useIonAlert, useIonToast } from '@ionic/react';
 import { attachDialogPresenter } from '../platform/dialogs/web';
+import { createToastQueue, type ToastRequest } from './toastQueue';
+
+interface KitToast extends ToastRequest {
+  cssClass?: string;
+  button?: { text: string; onPress(): void };
+}
 
 /** Presents the alerts and toasts that workers and screens ask the dialogs adapter for. */
 export function DialogHost() {
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
-
-  useEffect(
-    () =>
-      attachDialogPresenter({
+  const [presentToast, dismissToast] = useIonToast();
+  useEffect(() => {
+    const toasts = createToastQueue<KitToast>({
+      present: (request, onDismissed) =>
+        void presentToast({
+          message: request.message,
+          position: 'bottom',
+          ...(request.durationMs === undefined ? {} : { duration: request.durationMs }),
+          ...(request.cssClass ? { cssClass: request.cssClass } : {}),
+          ...(request.button ? { buttons: [{ text: request.button.text, handler: request.button.onPress }] } : {}),
+          onDidDismiss: onDismissed,
+        }),
+      dismiss: () => void dismissToast(),
+    });
+    return attachDialogPresenter({
         alert: (options) =>
           new Promise<string>((resolve) => {
             const buttons = (options.buttons ?? [{ text: 'OK' }]).map((button) => ({
@@ -26,22 +42,24 @@ export function DialogHost() {
               onDidDismiss: () => resolve('cancel'),
             });
           }),
-        toast: async (message, durationMs) => {
-          await presentToast({ message, duration: durationMs, position: 'bottom' });
-        },
+        toast: (message, durationMs) =>
+          new Promise<void>((resolve) => {
+            toasts.show({ message, durationMs, onGone: () => undefined });
+            resolve();
+          }),
         actionToast: (message, buttonText, durationMs) =>
           new Promise<boolean>((resolve) => {
-            void presentToast({
+            toasts.show({
               message,
-              position: 'bottom',
-              ...(durationMs === undefined ? {} : { duration: durationMs }),
+              durationMs,
+              // Its button answers for a window that runs from now, shown or not.
+              timeFromRequest: true,
               cssClass: 'karuvo-action-toast',
-              buttons: [{ text: buttonText, handler: () => resolve(true) }],
-              onDidDismiss: () => resolve(false),
+              button: { text: buttonText, onPress: () => resolve(true) },
+              onGone: () => resolve(false),
             });
           }),
-      }),
-    [presentAlert, presentToast],
-  );
+    });
+  }, [presentAlert, presentToast, dismissToast]);
   return null;
 }

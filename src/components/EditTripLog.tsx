@@ -113,13 +113,22 @@ export function EditTripLog({ isVisible, setVisible, value, onEdit, goToMainView
       >
         <input
           className="karuvo-field karuvo-field-black-placeholder"
-          style={FIELD_GAP}
+          style={{ ...FIELD_GAP, marginBottom: 2 }}
           placeholder="Name"
+          aria-label="Name"
           maxLength={NAME_MAX_LENGTH}
           value={edits.name}
           data-testid="edit-trip-log-name"
           onChange={(event) => update({ name: event.target.value })}
         />
+        {/* The field stops at the limit: the count says why typing has no effect there. */}
+        <Text
+          data-testid="edit-trip-log-name-count"
+          aria-live="polite"
+          style={{ display: 'block', textAlign: 'right', fontSize: rem(12), marginBottom: 8, color: edits.name.length >= NAME_MAX_LENGTH ? THEME_COLORS.DANGER : THEME_COLORS.TEXT_MUTED }}
+        >
+          {`${edits.name.length}/${NAME_MAX_LENGTH}`}
+        </Text>
         <textarea
           className="karuvo-field karuvo-field-black-placeholder"
           style={{ ...FIELD_GAP, height: 100 }}
