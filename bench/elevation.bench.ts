@@ -121,7 +121,7 @@ function bareStatistics(positions: readonly StatisticsPosition[]): number {
     const metres = haversine(positions[i - 1].longitude, positions[i - 1].latitude, positions[i].longitude, positions[i].latitude);
     const seconds = (times[i] - times[i - 1]) / 1000;
     distance += metres;
-    if (metres >= 5 && metres / seconds >= 0.5) {
+    if (metres >= 5 && metres / seconds >= 0.5 && metres / seconds <= 100) {
       moving += seconds;
       top = Math.max(top, metres / seconds);
     }

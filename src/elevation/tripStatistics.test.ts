@@ -61,6 +61,15 @@ describe('trip statistics', () => {
     expect(tripStatisticsOf(withSpeeds).topSpeed).toBe(14);
   });
 
+  it('a jump of the fix (1 km in 2 s) counts in no moving figure, so the average stays that of the drive and below the top speed', () => {
+    const before = drive(30);
+    const after = drive(30, { from: 129, startMs: Date.parse(before[29].timeStamp) + 2000 });
+    const stats = tripStatisticsOf([...before, ...after]);
+    expect(stats.movingTime).toBe(58);
+    expect(stats.averageMovingSpeed).toBeCloseTo(10, 0);
+    expect(stats.topSpeed).toBeCloseTo(10, 0);
+  });
+
   it('reads positions in time order whatever order they are stored in', () => {
     const climb = drive(101, { altitude: (i) => 500 + 2 * i });
     expect(tripStatisticsOf([...climb].reverse())).toEqual(tripStatisticsOf(climb));

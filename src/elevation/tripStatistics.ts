@@ -81,10 +81,12 @@ export function tripStatisticsOf(positions: readonly StatisticsPosition[]): Trip
     const metres = step(ordered[index - 1], position);
     const seconds = (times[index] - times[index - 1]) / 1000;
     distance += metres;
-    if (seconds > 0 && metres >= MOVING_STEP && metres / seconds >= MOVING_SPEED) {
+    // An interval faster than any vehicle is the fix jumping: it is no driving, so it counts neither
+    // in the moving figures nor in the top speed (the average can then never exceed the top speed).
+    if (seconds > 0 && metres >= MOVING_STEP && metres / seconds >= MOVING_SPEED && metres / seconds <= MAX_CREDIBLE_SPEED) {
       movingTime += seconds;
       movingDistance += metres;
-      if (metres / seconds <= MAX_CREDIBLE_SPEED) topSpeed = Math.max(topSpeed, metres / seconds);
+      topSpeed = Math.max(topSpeed, metres / seconds);
     }
   }
   const smoothed = movingAverage(altitudes, ALTITUDE_WINDOW);
