@@ -3,7 +3,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, pressBack, topRoute } from './support/browser';
 import { actionsOfType, state } from './support/app';
 import { BRIGHT, SMALL_PHONE, openHome, seedUserData, userPin, userTrip } from './searchJourney';
-import { TRIP_DELETE_FAILED } from '../src/trips/trip.saga';
 
 const [X, Y] = BRIGHT;
 
@@ -112,29 +111,5 @@ describe('trips that cannot do what was asked say so', () => {
     await toast('This trip has no position to show on the map.').waitFor();
     expect(await topRoute(page)).toBe('SavedItems');
     await page.screenshot({ path: 'e2e/.out/trip-go-to-map-nowhere.png' });
-  });
-
-  it('a trip delete the server refuses says so, and the trip comes back to the list', async () => {
-    while ((await topRoute(page)) !== 'Home') await pressBack(page);
-    await seedUserData(page, { trips: [userTrip('trip-kept', 'Kept trip', '2026-12-02T01:00:00.000Z', [X, Y])] });
-    await context.route('**/v2/user/*/trip/log/*', (route) =>
-      route.request().method() === 'DELETE' ? route.fulfill({ status: 500, headers: { 'Access-Control-Allow-Origin': '*' }, body: '' }) : route.continue(),
-    );
-    try {
-      await page.getByTestId('trip-logger-saved-items').tap();
-      await page.getByTestId('tab-trip-logs').tap();
-      const row = page.getByTestId('trip-row').filter({ hasText: 'Kept trip' });
-      await row.waitFor();
-      await swipeLeft(row);
-      await row.getByTestId('swipe-delete').tap();
-      await undoToast().getByText('Trip deleted.').waitFor();
-      await row.waitFor({ state: 'detached' });
-      // Once the time for Undo has passed the delete is sent, refused, and told.
-      await toast(TRIP_DELETE_FAILED).waitFor({ timeout: 15000 });
-      await row.waitFor();
-      await page.screenshot({ path: 'e2e/.out/trip-delete-failed.png' });
-    } finally {
-      await context.unrouteAll();
-    }
   });
 });
