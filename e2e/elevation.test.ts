@@ -115,6 +115,12 @@ describe('elevation profile of a track', () => {
 
 describe('3D terrain', () => {
   const terrainOf = (page: Page) => page.evaluate(() => window.__karuvo.map()?.getTerrain() ?? null);
+  /** How finely the map layers are drawn into the textures laid over the relief; the library's own 2 fills four times the pixels. */
+  const drapeTexelsPerTilePixel = (page: Page) =>
+    page.evaluate(() => {
+      const map = window.__karuvo.map() as unknown as { terrain: { tileManager: { tileSize: number } }; painter: { renderToTexture: { rttSize: number } } };
+      return map.painter.renderToTexture.rttSize / map.terrain.tileManager.tileSize;
+    });
 
   it('the map filter switch turns it on and off, and it is remembered over a restart', async () => {
     const page = await openHomeOverFixtures(browser);
@@ -125,6 +131,7 @@ describe('3D terrain', () => {
     await page.context().setGeolocation({ ...HERE, latitude: HERE.latitude + 0.0005 });
     await expect.poll(() => terrainOf(page)).toMatchObject({ source: 'terrain', exaggeration: 1.5 });
     await expect.poll(() => page.evaluate(() => window.__karuvo.map()?.getPitch() ?? 0)).toBeGreaterThan(30);
+    expect(await drapeTexelsPerTilePixel(page)).toBe(1);
     await page.getByTestId('map-filter-close').click();
     // The Victorian Alps from the south-west, for the eye.
     await page.evaluate(() => window.__karuvo.map()?.jumpTo({ center: [147.15, -36.93], zoom: 11.5, pitch: 60, bearing: 30 }));
@@ -136,6 +143,7 @@ describe('3D terrain', () => {
     await navigate(page, 'Home');
     await page.getByTestId('trip-logger').waitFor();
     await expect.poll(() => terrainOf(page), { timeout: 20000 }).toMatchObject({ source: 'terrain' });
+    expect(await drapeTexelsPerTilePixel(page)).toBe(1);
 
     await page.getByTestId('filter-button').click();
     await page.getByTestId('filter-terrain3d').click();
