@@ -3,7 +3,7 @@ import { useSelector, useStore } from 'react-redux';
 import { getPlatform } from '../platform';
 import type { AuthorizeResult } from '../platform/oauth';
 import { logger } from '../core/logger';
-import type { StoreAccess } from '../core/store/registry';
+import type { StoreAccess } from '../core/store/storeAccess';
 import type { RootState } from '../core/store/state';
 import { MESS_OFFLINE } from '../core/vocabulary/constants';
 import { navigationRef } from '../navigation/navigation';
@@ -111,7 +111,7 @@ export function Splash() {
   const onLogin = () => {
     if (!store.getState().synchronization.isConnected) {
       void getPlatform().dialogs.alert({ header: 'Internet not reachable', message: MESS_OFFLINE, buttons: [{ text: 'OK' }] });
-      checkNetworkConnection();
+      checkNetworkConnection((action) => store.dispatch(action));
       return;
     }
     logger.info('checking latest geojson');

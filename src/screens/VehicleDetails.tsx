@@ -6,7 +6,7 @@ import { Icon } from '../components/Icon';
 import { ListItem } from '../components/ListItem';
 import { Text } from '../components/Text';
 import { useNavigation } from '../navigation/navigation';
-import type { StoreAccess } from '../core/store/registry';
+import type { StoreAccess } from '../core/store/storeAccess';
 import type { RootState } from '../core/store/state';
 import { DIFFICULT_LEVELS, KARUVO_URLS } from '../core/vocabulary/constants';
 import { VEHICLE_ATTRIBUTE, VEHICLE_OPTIONS } from '../core/vocabulary/enums';

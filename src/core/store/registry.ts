@@ -4,14 +4,7 @@
  * `getStore()`; the app's store installs itself here, tests install theirs. Only the narrow
  * dispatch/getState/subscribe access is offered, so this module needs nothing from above it.
  */
-import type { Action } from './actions';
-import type { RootState } from './state';
-
-export interface StoreAccess {
-  dispatch(action: Action): unknown;
-  getState(): RootState;
-  subscribe(listener: () => void): () => void;
-}
+import type { StoreAccess } from './storeAccess';
 
 let installed: StoreAccess | null = null;
 

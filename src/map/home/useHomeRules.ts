@@ -35,7 +35,7 @@ export function useHomeRules(): { appState: AppStateStatus; onMapLog: (message: 
       getPlatform().appState.subscribe((next) => {
         setAppState(next);
         if (next !== 'active') return;
-        checkNetworkConnection();
+        checkNetworkConnection(dispatch);
         const state = store.getState();
         if (state.trip.isLogging) return;
         void checkGeojsonLatest();
