@@ -33,7 +33,7 @@ const serverTrips = async () => (await sandbox.call('GET', `/Sync/user/${demoUse
 describe('logout finishes the user\'s work first', () => {
   it('online: the user\'s queued records reach the server before the tokens go', async () => {
     app.store.dispatch(isConnected(false));
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('queued-offline')]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('queued-offline')], app.store.getState()));
     app.store.dispatch(isConnected(true));
     expect(state().synchronization.transactions).toHaveLength(1);
     app.store.dispatch(logout({ isConnected: true, identifier: demoUser.oid }));
@@ -46,7 +46,7 @@ describe('logout finishes the user\'s work first', () => {
 
   it('while a trip records: the trip is stopped, saved and queued, then the user is logged out', async () => {
     app.platform.location.setCurrentPosition({ longitude: 146.5, latitude: -37, heading: 0, speed: 0, altitude: 0 });
-    await startTrip(false);
+    await startTrip(app.store, false);
     const end = north([146.5, -37], 40);
     await app.platform.location.replay([{ longitude: end[0], latitude: end[1] }]);
     const tripId = (state().trip.currentTripLog as { identifier: string }).identifier;

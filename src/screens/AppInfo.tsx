@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 import { Text } from '../components/Text';
 import { useIsFocused } from '../navigation/navigation';
 import { APP_VERSION } from '../core/appVersion';
@@ -30,6 +30,7 @@ const LINK = { background: 'none', border: 'none', padding: 8, fontSize: rem(14)
 
 /** The version, the time of the last track data refresh with a button to refresh now, and the maker's policies. */
 export function AppInfo() {
+  const store = useStore<RootState>();
   const lastSyncDate = useSelector((state: RootState) => state.user.lastSyncDate);
   const isRefresh = useSelector((state: RootState) => state.synchronization.isRefresh);
   const isConnected = useSelector((state: RootState) => state.synchronization.isConnected);
@@ -42,7 +43,7 @@ export function AppInfo() {
   const onRefresh = () => {
     if (refreshing || !isConnected || isOfflineSyncRunning()) return;
     setPressed(true);
-    void performOfflineSync({ retryFailedNow: true }).finally(() => setPressed(false));
+    void performOfflineSync({ store, retryFailedNow: true }).finally(() => setPressed(false));
   };
 
   return (

@@ -1,5 +1,6 @@
-import { all, call, cancel, fork, put, select, take } from 'redux-saga/effects';
+import { all, call, cancel, fork, getContext, put, select, take } from 'redux-saga/effects';
 import type { Task } from 'redux-saga';
+import { STORE_ACCESS_CONTEXT, type StoreAccess } from '../core/store/storeAccess';
 import { REHYDRATE } from 'redux-persist';
 import type { Action } from '../core/store/actions';
 import { watchLatest } from '../core/store/watchers';
@@ -102,7 +103,7 @@ function* editLogWorker(action: Action<EditLogPayload>): Generator<unknown, void
       if ((yield* insertStillQueued(payload.userIdentifier, id)) as boolean) {
         // The insert goes first; the change follows it through the queue.
         const record = (yield* tripRecord(id, { colorHex, description, longDescription })) as Record<string, unknown>;
-        yield put(syncUp(ENTITY.TRIP_LOG, TRANSACTION.UPDATE, [record]));
+        yield put(syncUp(ENTITY.TRIP_LOG, TRANSACTION.UPDATE, [record], (yield select()) as RootState));
       } else {
         const answer = yield call(editTripLog, { userIdentifier: payload.userIdentifier, tripLogId: id, colorHex, description, longDescription });
         const refused = refusal('edit', answer);
@@ -124,7 +125,7 @@ function* deleteLogWorker(action: Action<DeleteLogPayload>): Generator<unknown, 
     if ((yield* insertStillQueued(UUID, tripLogId)) as boolean) {
       // Deleted here at once; the server gets the delete after the insert still waiting before it.
       const record = (yield* tripRecord(tripLogId)) as Record<string, unknown>;
-      yield put(syncUp(ENTITY.TRIP_LOG, TRANSACTION.DELETE, [record]));
+      yield put(syncUp(ENTITY.TRIP_LOG, TRANSACTION.DELETE, [record], (yield select()) as RootState));
     } else {
       const answer = yield call(deleteTripLog, { userIdentifier: UUID, tripLogId });
       const refused = refusal('delete', answer);
@@ -170,7 +171,7 @@ function watchLatestPerTrip<P>(pattern: string, tripOf: (payload: P) => string, 
 function* stopTripAfterRestart(): Generator<unknown, void, unknown> {
   yield take(REHYDRATE);
   try {
-    yield call(stopTripLeftRecording);
+    yield call(stopTripLeftRecording, (yield getContext(STORE_ACCESS_CONTEXT)) as StoreAccess);
   } catch (error) {
     logger.error('Stopping the trip left recording failed --> ', error);
   }

@@ -108,7 +108,7 @@ describe('editing and deleting trip logs', () => {
   it('a trip whose insert still waits in the queue is deleted locally at once, and its delete is queued after the insert', async () => {
     app.store.dispatch(isConnected(false));
     const offline = tripLogThrough('trip-offline', [[146.2, -37.2], [146.3, -37.3]]);
-    app.store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [offline]));
+    app.store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [offline], app.store.getState()));
     app.store.dispatch(tripSyncSuccess([...tripLogs(), offline]));
     app.store.dispatch(editLog(demoUser.oid, { ...edit, id: 'trip-offline', description: 'Renamed offline' }, true));
     await waitFor(() => app.ofType('EDIT_LOG_SUCCESS').length === 1, 3000, 'the edit');
@@ -120,7 +120,7 @@ describe('editing and deleting trip logs', () => {
     expect(await sandbox.calls(`/api/v2/user/${demoUser.oid}/trip/log/trip-offline`)).toBe(0);
 
     app.store.dispatch(isConnected(true));
-    app.store.dispatch(syncTransactionLog(app.store.getState().synchronization.transactions));
+    app.store.dispatch(syncTransactionLog(app.store.getState().synchronization.transactions, app.store.getState()));
     await waitFor(() => app.store.getState().synchronization.transactions.length === 0, 4000, 'the flush');
     const onServer = (await serverTrip()).find((record) => record.identifier === 'trip-offline');
     expect(onServer).toMatchObject({ isDeleted: true, description: 'Renamed offline' });

@@ -40,7 +40,7 @@ const queued = (entity: string) => app.store.getState().synchronization.transact
 
 async function stopAndSettle() {
   const savingsBefore = app.ofType('SAVING').length;
-  await stopTrip();
+  await stopTrip(app.store);
   await waitFor(() => app.ofType('SAVING').length >= savingsBefore + 2, 5000, 'saving to end');
 }
 
@@ -59,7 +59,7 @@ describe('recording a trip with a scripted route', () => {
   ])('a trip of %s m counts %i m and is kept: %s', async (metres, counted, kept) => {
     const end = north(START, metres);
     expect(stepDistance(START, end)).toBe(counted);
-    await startTrip(false);
+    await startTrip(app.store, false);
     await app.platform.location.replay([{ longitude: end[0], latitude: end[1] }], { clock: app.platform.clock });
     expect(trip().isLogging).toBe(true);
     app.platform.clock.advance(4000);
@@ -99,7 +99,7 @@ describe('recording a trip with a scripted route', () => {
     const a = north(START, 4.6);
     const b = north(a, 20);
     const c = north(b, 30);
-    await startTrip(true);
+    await startTrip(app.store, true);
     await app.platform.location.replay([
       { longitude: a[0], latitude: a[1], accuracy: 299 },
       { longitude: b[0], latitude: b[1], accuracy: 300 },
@@ -112,12 +112,12 @@ describe('recording a trip with a scripted route', () => {
   });
 
   it('measures the first position of a trip from its start, not from the last trip', async () => {
-    await startTrip(false);
+    await startTrip(app.store, false);
     const far = north(START, 5000);
     await app.platform.location.replay([{ longitude: far[0], latitude: far[1] }]);
     await stopAndSettle();
     const next = north(START, 11);
-    await startTrip(false);
+    await startTrip(app.store, false);
     await app.platform.location.replay([{ longitude: next[0], latitude: next[1] }]);
     expect((trip().currentTripLog as TripLog).distance).toBe(11);
     // One subscription per trip: the earlier trip's does not record twice.
@@ -127,7 +127,7 @@ describe('recording a trip with a scripted route', () => {
   it('starts no trip when there is no position', async () => {
     const logs = captureLogs();
     app.platform.location.setCurrentPosition({ code: 1, message: 'User denied Geolocation' });
-    expect(await startTrip(false)).toBe(false);
+    expect(await startTrip(app.store, false)).toBe(false);
     logs.restore();
     expect(trip().isLogging).toBe(false);
     expect(logs.messages()).toEqual(['Current position failed --> 1 User denied Geolocation']);
@@ -141,7 +141,7 @@ describe('recording a trip with a scripted route', () => {
   it("the service's stop event forgets its positions and ends the trip's subscription", async () => {
     await configureLocationService();
     expect(app.platform.location.config).toEqual(LOCATION_CONFIG);
-    await startTrip(false);
+    await startTrip(app.store, false);
     expect(app.platform.location).toMatchObject({ tracking: true });
     expect(app.platform.location.subscriberCount()).toBe(1);
     await app.platform.location.stopTracking();
@@ -152,7 +152,7 @@ describe('recording a trip with a scripted route', () => {
 
 it('records a trip for a user without a vehicle and queues no vehicle', async () => {
   app = await signedInApp(null);
-  await startTrip(false);
+  await startTrip(app.store, false);
   const end = north(START, 50);
   await app.platform.location.replay([{ longitude: end[0], latitude: end[1] }]);
   await stopAndSettle();

@@ -3,7 +3,7 @@
  * starting a trip and stopping it. They talk to the location service and the store.
  */
 import { logger } from '../core/logger';
-import { getStore } from '../core/store/registry';
+import type { StoreAccess } from '../core/store/storeAccess';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { getPlatform } from '../platform';
 import { isLocationError, type LocationConfig, type LocationFix } from '../platform/location';
@@ -64,9 +64,12 @@ export function tripVehicleOf(vehicles: readonly Record<string, unknown>[], now:
  * tracking and the queued upload of the trip vehicle. Resolves false when no
  * position could be had (nothing started).
  */
-export async function startTrip(usedTrailer: boolean, options: { onFirstPosition?: (fix: LocationFix) => void } = {}): Promise<boolean> {
+export async function startTrip(
+  store: StoreAccess,
+  usedTrailer: boolean,
+  options: { onFirstPosition?: (fix: LocationFix) => void } = {},
+): Promise<boolean> {
   const { location } = getPlatform();
-  const store = getStore();
   let fix: LocationFix;
   try {
     fix = await location.getCurrentPosition();
@@ -91,7 +94,7 @@ export async function startTrip(usedTrailer: boolean, options: { onFirstPosition
   } catch (error) {
     logger.error('Background tracking failed to start --> ', error);
   }
-  if (vehicle) store.dispatch(syncUp(ENTITY.TRIP_VEHICLE, TRANSACTION.INSERT, [vehicle]));
+  if (vehicle) store.dispatch(syncUp(ENTITY.TRIP_VEHICLE, TRANSACTION.INSERT, [vehicle], store.getState()));
   return true;
 }
 
@@ -99,16 +102,15 @@ export async function startTrip(usedTrailer: boolean, options: { onFirstPosition
  * Stops the trip being recorded: one longer than 10 m is queued for upload (trip
  * log, then its locations) and kept; a shorter one is discarded.
  */
-export async function stopTrip(): Promise<void> {
-  const store = getStore();
+export async function stopTrip(store: StoreAccess): Promise<void> {
   const trip = currentTrip(store.getState().trip);
   if (trip && trip.distance > MIN_TRIP_DISTANCE) {
     const now = getPlatform().clock.now();
     const stopped = { ...trip, endDate: new Date(now).toISOString() };
     // The locations go as records of their own after the log: a long trip is no one giant call.
     const { tripLocations: _locations, ...tripLogRecord } = stopped;
-    store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [tripLogRecord]));
-    store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, stopped.tripLocations));
+    store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [tripLogRecord], store.getState()));
+    store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, stopped.tripLocations, store.getState()));
     const duration = (now - Date.parse(stopped.startDate)) / 1000;
     store.dispatch(stopLog({ tripLogSync: { ...stopped, duration } }));
   } else {
@@ -123,6 +125,6 @@ export async function stopTrip(): Promise<void> {
 }
 
 /** A trip still marked as recording from an earlier run of the application is stopped with the usual rule. */
-export async function stopTripLeftRecording(): Promise<void> {
-  if (getStore().getState().trip.isLogging) await stopTrip();
+export async function stopTripLeftRecording(store: StoreAccess): Promise<void> {
+  if (store.getState().trip.isLogging) await stopTrip(store);
 }

@@ -12,3 +12,6 @@ export interface StoreAccess {
 }
 
 export type Dispatch = StoreAccess['dispatch'];
+
+/** The saga context entry holding the store that runs the workers, for the sequences they call. */
+export const STORE_ACCESS_CONTEXT = 'storeAccess';
