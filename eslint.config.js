@@ -81,6 +81,25 @@ export default tseslint.config(
     },
   },
   {
+    // Features receive the store from what runs them: workers through their effects, the rest as a
+    // `StoreAccess` argument from the screen or the composition that calls them. A global accessor
+    // hides which store a module talks to, and lets tests share one by accident.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/store/registry'], message: 'there is no store registry: take the store access from the caller.' }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...['FunctionDeclaration', 'VariableDeclarator'].map((node) => ({
+          selector: `${node}[id.name=/^(get|install)Store$/]`,
+          message: 'no global store accessor: take the store access from the caller.',
+        })),
+      ],
+    },
+  },
+  {
     // Accessibility of the interface: names for controls, valid roles and labels, keyboard reach.
     files: ['src/**/*.tsx'],
     ...jsxA11y.flatConfigs.recommended,

@@ -7,6 +7,9 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/support/globalSetup.ts'],
     testTimeout: 90000,
+    // A poll waits for what the page does next; on a busy machine that takes longer than the
+    // runner's one second, and a journey then failed only because the page was slow.
+    expect: { poll: { timeout: 15000 } },
     hookTimeout: 300000,
     // A journey that fails once is run again; the first failure still shows in the output, and the
     // last lines of the run name every journey that passed only on its retry.

@@ -178,6 +178,9 @@ describe('vehicle profile', () => {
     for (const attribute of ['model', 'year', 'vehicleVariantId']) expect(await row(attribute).getAttribute('aria-disabled')).toBe('true');
     await page.screenshot({ path: 'e2e/.out/vehicle-empty.png' });
 
+    // On a slow link Toyota's models are still on their way when the Model row is opened: the open
+    // list fills in when they arrive.
+    await fault({ path: '/api/v2/reference/vehicle/model', action: 'delay', delayMs: 3000 });
     await choose('make', 'Toyota');
     expect(await row('model').getAttribute('aria-disabled')).toBeNull();
     expect(await row('year').getAttribute('aria-disabled')).toBe('true');

@@ -58,12 +58,15 @@ describe('elevation profile of a track', () => {
     const chart = (await page.getByTestId('track-profile-chart').locator('svg').boundingBox())!;
     await page.mouse.move(chart.x + chart.width / 2, chart.y + chart.height / 2);
     await page.mouse.down();
-    const marked = await page.evaluate(() => {
-      const source = window.__karuvo.map()?.getSource('elevation-point') as { serialize(): { data: GeoJSON.FeatureCollection } } | undefined;
-      return source?.serialize().data.features[0]?.geometry;
-    });
+    // The touch reaches the map's point source after the chart has drawn it: wait for it there.
+    const markedPoint = () =>
+      page.evaluate(() => {
+        const source = window.__karuvo.map()?.getSource('elevation-point') as { serialize(): { data: GeoJSON.FeatureCollection } } | undefined;
+        return source?.serialize().data.features[0]?.geometry;
+      });
+    await expect.poll(markedPoint).toMatchObject({ type: 'Point' });
+    const marked = await markedPoint();
     await page.mouse.up();
-    expect(marked).toMatchObject({ type: 'Point' });
     const [longitude, latitude] = (marked as GeoJSON.Point).coordinates;
     expect(Math.abs(longitude - (X - 0.005))).toBeLessThan(0.001);
     expect(Math.abs(latitude - Y)).toBeLessThan(0.0001);

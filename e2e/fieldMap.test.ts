@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, openApp, pressBack, topRoute } from './support/browser';
+import { browserPerFile, openApp, pressBack, swipe, topRoute } from './support/browser';
 import { dispatch, navigate } from './support/app';
 import { HERE, fixtureMapIdle, openHomeOverFixtures, view } from './support/mapFixtures';
 import { SMALL_PHONE, seedUserData, userTrip } from './searchJourney';
@@ -27,16 +27,6 @@ async function touchDrag(page: Page, dx: number, dy: number) {
   };
 }
 
-/** A horizontal drag across a row, as the saved-items journeys swipe. */
-async function swipe(page: Page, element: ReturnType<Page['locator']>, dx: number): Promise<void> {
-  const box = (await element.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 8 });
-  await page.mouse.up();
-}
 
 describe('following the user', () => {
   it('a drag stops following as it starts: fixes during and just after the drag do not pull the map back', async () => {

@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchPersistentApp, openApp } from './support/browser';
-import { CONTROL } from './support/env';
+import { killBrowserOf, launchPersistentApp, openApp } from './support/browser';
+import { addFault } from './support/env';
 import { readDocument } from './support/app';
 import { STATE_FILE, queueLength, serverRecords, signUpThroughLogin, waitForRoute } from './support/session';
 
@@ -15,27 +14,6 @@ afterAll(() => {
 });
 
 const PHONE_AT_BRIGHT = { permissions: ['geolocation'], geolocation: { latitude: -36.73, longitude: 146.96 } };
-
-/** The browser's main process for this profile (started by this test process, so ended here by its PID). */
-function browserPid(userDataDir: string): number {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).split('\n');
-  for (const row of rows) {
-    const match = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(row);
-    if (match && Number(match[2]) === process.pid && match[3].includes(`--user-data-dir=${userDataDir}`)) return Number(match[1]);
-  }
-  throw new Error('Browser process not found');
-}
-
-/** Kills the browser's process group (its own, as it was started detached), or the process alone. */
-function killBrowser(pid: number): void {
-  const group = Number(execFileSync('ps', ['-o', 'pgid=', '-p', String(pid)], { encoding: 'utf8' }).trim());
-  process.kill(group === pid ? -pid : pid, 'SIGKILL');
-}
-
-async function addFault(rule: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${CONTROL}/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
-  if (response.status !== 201) throw new Error(`Fault rule refused --> ${await response.text()}`);
-}
 
 describe('a kill during an upload', () => {
   it('the pin reaches the server exactly once after the browser is opened again, and the queue is empty', async () => {
@@ -54,7 +32,7 @@ describe('a kill during an upload', () => {
     const pin = await page.evaluate(() => window.__karuvo.pins.drop(-36.7301, 146.9612));
     await uploading;
     // The browser dies with the request in flight, all its processes at once: no goodbye, no last write.
-    killBrowser(browserPid(profile));
+    killBrowserOf(profile);
     await context.close().catch(() => undefined);
 
     context = await launchPersistentApp(profile, PHONE_AT_BRIGHT);

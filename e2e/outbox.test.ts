@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile } from './support/browser';
+import { browserPerFile, holdUploads } from './support/browser';
 import { actionsOfType, state } from './support/app';
 import { storedRecords } from './support/records';
 import { signedInPage } from './support/session';
@@ -21,15 +21,7 @@ const queueOnDevice = async (page: Page) => (await storedRecords(page)).queue;
 describe('upload outbox in the browser', () => {
   it('a pin dropped while the server holds the upload is in the queue table before the answer, and leaves it after', async () => {
     const page = await signedInAtHome();
-    // The upload is held on its way (in this page only: the stand-ins serve other journeys at the same time).
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/Sync', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdUploads(page);
 
     await page.getByTestId('pin-button').click();
     await page.getByTestId('pin-editor').waitFor({ state: 'visible' });

@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserPerFile, launchPersistentApp, openApp } from './support/browser';
-import { CONTROL } from './support/env';
+import { browserPerFile, holdUploads, killBrowserOf, launchPersistentApp, openApp } from './support/browser';
+import { addFault } from './support/env';
 import { readDocument, state, writeDocument } from './support/app';
 import { storedRecords } from './support/records';
 import { DEMO, STATE_FILE, queueLength, serverRecords, signInThroughLogin, signUpThroughLogin, waitForRoute } from './support/session';
@@ -17,27 +16,6 @@ const profiles: string[] = [];
 afterAll(() => {
   for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
 });
-
-/** The browser's main process for this profile (started by this test process, so ended here by its PID). */
-function browserPid(userDataDir: string): number {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).split('\n');
-  for (const row of rows) {
-    const match = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(row);
-    if (match && Number(match[2]) === process.pid && match[3].includes(`--user-data-dir=${userDataDir}`)) return Number(match[1]);
-  }
-  throw new Error('Browser process not found');
-}
-
-/** Kills the browser's process group (its own, as it was started detached), or the process alone. */
-function killBrowser(pid: number): void {
-  const group = Number(execFileSync('ps', ['-o', 'pgid=', '-p', String(pid)], { encoding: 'utf8' }).trim());
-  process.kill(group === pid ? -pid : pid, 'SIGKILL');
-}
-
-async function addFault(rule: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${CONTROL}/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
-  if (response.status !== 201) throw new Error(`Fault rule refused --> ${await response.text()}`);
-}
 
 const shownPins = (page: Page) => page.evaluate(() => (window.__karuvo.getState().pin.pins as { identifier: string }[]).map((pin) => pin.identifier));
 
@@ -66,14 +44,7 @@ describe('the user records on the device', () => {
     await page.waitForTimeout(1000);
     await writeDocument(page, STATE_FILE, before.text);
     // Uploads wait until the tables have been looked at.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/Sync', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdUploads(page);
     await openApp(page);
 
     await expect.poll(async () => (await storedRecords(page)).queue.map((log) => log.identifier), { timeout: 30000 }).toEqual(before.logs);
@@ -126,7 +97,7 @@ describe('the user records on the device', () => {
     // What the tables hold at a moment in the middle of the burst has committed.
     await expect.poll(async () => (await storedRecords(page)).pins.length, { timeout: 30000, interval: 50 }).toBeGreaterThan(20);
     const committed = await storedRecords(page);
-    killBrowser(browserPid(profile));
+    killBrowserOf(profile);
     await context.close().catch(() => undefined);
 
     context = await launchPersistentApp(profile, PHONE_AT_BRIGHT);
@@ -190,7 +161,7 @@ describe('the user records on the device', () => {
     await expect.poll(async () => (await recording()).written, { timeout: 10000 }).toBe(route.length);
     const { written, held } = await recording();
     expect(held).toBeLessThan(written);
-    killBrowser(browserPid(profile));
+    killBrowserOf(profile);
     await context.close().catch(() => undefined);
 
     context = await launchPersistentApp(profile, { ...PHONE_AT_BRIGHT, geolocation: route.at(-1) });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { pageCaughtUp, pagePerFile, pressBack, topRoute } from './support/browser';
+import { pageCaughtUp, pagePerFile, pressBack, swipe, topRoute } from './support/browser';
 import { actionsOfType, dispatch, state } from './support/app';
 import { DEMO, signInToMap } from './mapJourney';
 import { BRIGHT, SMALL_PHONE, camera, control, seedUserData, userPin, userTrip } from './searchJourney';
@@ -60,16 +60,6 @@ beforeEach(async () => {
 const rows = (testId: string) => page.locator(`[data-testid="${testId}"]`);
 const titles = (pane: string) => page.locator(`[data-testid="tab-pane-${pane}"] [data-testid="row-title"]`).allTextContents();
 
-/** A horizontal drag across the middle of an element, as a finger would. */
-async function swipe(element: ReturnType<Page['locator']>, dx: number): Promise<void> {
-  const box = (await element.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 8 });
-  await page.mouse.up();
-}
 
 /**
  * Watches a swipe row (timed in the page, so a busy machine does not move the
@@ -137,19 +127,19 @@ describe('saved items at phone size', () => {
     const favourite = rows('favourite-row').first();
     await favourite.waitFor();
     const openTime = await watchOpenTime(favourite);
-    await swipe(favourite, -120);
+    await swipe(page, favourite, -120);
     await expect.poll(() => favourite.getAttribute('data-swipe')).toBe('open');
     await expect(favourite.getByTestId('swipe-delete').isVisible()).resolves.toBe(true);
     expect(await openTime()).toBeGreaterThanOrEqual(3950);
 
-    await swipe(favourite, -120);
+    await swipe(page, favourite, -120);
     await favourite.getByTestId('swipe-delete').click();
     await expect.poll(() => titles('favourite-tracks')).toEqual([]);
 
     await page.getByTestId('tab-dropped-pins').click();
     const pin = rows('pin-row').first();
     await pin.waitFor();
-    await swipe(pin, -120);
+    await swipe(page, pin, -120);
     await pin.getByTestId('swipe-delete').click();
     await expect.poll(() => titles('dropped-pins')).toEqual(['Gate']);
     // Sent once the Undo offer of each delete has run out.
@@ -186,7 +176,7 @@ describe('saved items at phone size', () => {
 
     // The hidden trip without a colour: a right swipe shows it with a colour and keeps its long description.
     await expect(row(2).getByTestId('trip-colour-bar').isHidden()).resolves.toBe(true);
-    await swipe(row(2), 140);
+    await swipe(page, row(2), 140);
     await expect.poll(() => state<{ identifier: string; visible: boolean }[]>(page, 'trip.tripLogs').then((trips) => trips.find((t) => t.identifier === 'trip-28')?.visible)).toBe(true);
     const shownTrip = (await state<{ identifier: string; colorHex: string; longDescription: string }[]>(page, 'trip.tripLogs')).find((t) => t.identifier === 'trip-28')!;
     expect(shownTrip.colorHex).toMatch(/^#[0-9A-Fa-f]{6}$/);
@@ -196,7 +186,7 @@ describe('saved items at phone size', () => {
 
     // A trip row's Delete closes after 2000 ms.
     const openTime = await watchOpenTime(row(3));
-    await swipe(row(3), -120);
+    await swipe(page, row(3), -120);
     await expect.poll(() => row(3).getAttribute('data-swipe')).toBe('open');
     const stayedOpen = await openTime();
     expect(stayedOpen).toBeGreaterThanOrEqual(1950);

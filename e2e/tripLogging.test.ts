@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserPerFile, openApp } from './support/browser';
-import { navigate, state } from './support/app';
+import { actionsOfType, navigate, readDocument, state } from './support/app';
+import { STATE_FILE } from './support/session';
 import { MAP_IDLE_MARK } from '../src/map/home/startMarks';
 
 interface TripHooks {
@@ -54,10 +55,11 @@ describe('trip logging in the browser', () => {
       await context.setGeolocation(position);
       await expect.poll(() => currentLocations(page)).toBe(index + 2);
     }
-    // Time is the subject: the state file is written at most about once a second, so positions
-    // handed over more than a second ago are in it; one more arrives just before the end.
-    await page.waitForTimeout(1500);
+    // The state file is written behind the positions (at most about once a second): the positions
+    // so far are kept once the file holds the newest of them; one more arrives just before the end.
     const persisted = await currentLocations(page);
+    const newestKept = (await state<{ identifier: string }[]>(page, 'trip.currentTripLog.tripLocations')).at(-1)!.identifier;
+    await expect.poll(async () => (await readDocument(page, STATE_FILE)) ?? '', { timeout: 30000 }).toContain(newestKept);
     const last = { ...route[route.length - 1], latitude: route[route.length - 1].latitude + 0.0001 };
     await context.setGeolocation(last);
     await expect.poll(() => currentLocations(page)).toBe(persisted + 1);
@@ -65,9 +67,12 @@ describe('trip logging in the browser', () => {
 
     await page.reload();
     await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
-    const afterRestart = { timeout: 10000 };
-    await expect.poll(() => state(page, 'trip.isLogging'), afterRestart).toBe(false);
-    await expect.poll(async () => ((await state<RecordedTrip[]>(page, 'trip.tripLogs')) ?? []).length, afterRestart).toBe(1);
+    // Before the state is restored the store holds its initial "not recording": wait for the stop
+    // that follows the restoration, however long a busy device takes to read the file.
+    const afterRestart = { timeout: 30000 };
+    await expect.poll(async () => (await actionsOfType(page, 'STOP_LOG_SUCCESS')).length, afterRestart).toBe(1);
+    expect(await state(page, 'trip.isLogging')).toBe(false);
+    expect(((await state<RecordedTrip[]>(page, 'trip.tripLogs')) ?? []).length).toBe(1);
     const [kept] = await state<RecordedTrip[]>(page, 'trip.tripLogs');
     expect(kept.identifier).toBe(identifier);
     expect(kept.tripLocations.length).toBeGreaterThanOrEqual(persisted);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { APP_ORIGIN, chromiumPath } from './env';
@@ -167,4 +168,51 @@ export function pagePerFile({ context: options = {}, position }: PagePerFileOpti
   afterAll(async () => {
     await browser?.close();
   });
+}
+
+/** The browser's main process for this profile (started by this test process, so ended here by its PID). */
+function browserPid(userDataDir: string): number {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).split('\n');
+  for (const row of rows) {
+    const match = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(row);
+    if (match && Number(match[2]) === process.pid && match[3].includes(`--user-data-dir=${userDataDir}`)) return Number(match[1]);
+  }
+  throw new Error('Browser process not found');
+}
+
+/**
+ * Kills the browser of this profile as a crash or the system would, without a goodbye: its
+ * process group (its own, as it was started detached), or the process alone.
+ */
+export function killBrowserOf(userDataDir: string): void {
+  const pid = browserPid(userDataDir);
+  const group = Number(execFileSync('ps', ['-o', 'pgid=', '-p', String(pid)], { encoding: 'utf8' }).trim());
+  process.kill(group === pid ? -pid : pid, 'SIGKILL');
+}
+
+/** A horizontal drag across the middle of an element, as a finger would swipe a row. */
+export async function swipe(page: Page, element: Locator, dx: number): Promise<void> {
+  const box = (await element.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/**
+ * Holds this page's uploads on their way (the stand-ins serve other journeys at the same time, so
+ * the hold is the page's own); resolves with the release.
+ */
+export async function holdUploads(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/Sync', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }

@@ -8,6 +8,12 @@ export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 /** The REST stand-in's fault-injection control endpoint. */
 export const CONTROL = `http://127.0.0.1:${DEFAULT_PORTS.rest}/__control`;
 
+/** Puts a fault rule of the stand-ins in place; a refused rule fails the journey at once. */
+export async function addFault(rule: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${CONTROL}/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
+  if (response.status !== 201) throw new Error(`Fault rule refused --> ${await response.text()}`);
+}
+
 export async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

@@ -16,7 +16,8 @@ export function journeysPassedOnRetry(modules: ReadonlyArray<TestModule>): Retri
     for (const test of module.children.allTests('passed')) {
       const { retryCount } = test.diagnostic() ?? { retryCount: 0 };
       if (retryCount === 0) continue;
-      const firstError = test.result().errors?.[0]?.message;
+      // A passed test's result keeps no errors: the failed attempt before it does.
+      const firstError = test.attempts().find((attempt) => attempt.state === 'failed')?.errors?.[0]?.message;
       retried.push({ file: module.relativeModuleId, name: test.fullName, retries: retryCount, firstError });
     }
   }
@@ -37,7 +38,7 @@ export default class RetriedJourneysReporter implements Reporter {
     console.log(`Journeys passed only on a retry: ${retried.length}`);
     for (const journey of retried) {
       console.log(`  ${journey.file} > ${journey.name} (retried ${journey.retries}x)`);
-      if (journey.firstError) console.log(`    first failure: ${journey.firstError.split('\n')[0]}`);
+      if (journey.firstError) console.log(`    first failure: ${journey.firstError.split('\n').slice(0, 6).join('\n      ')}`);
     }
   }
 }

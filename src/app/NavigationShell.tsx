@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { RootState } from './store';
 import { getPlatform } from '../platform';
 import { logger } from '../core/logger';
@@ -66,7 +67,7 @@ export function NavigationShell({ navigator = navigationRef }: { navigator?: Nav
   const [linkResolved, setLinkResolved] = useState(false);
 
   useEffect(() => {
-    const removeListener = addNetworkConnectionListener();
+    const removeListener = addNetworkConnectionListener((action) => store.dispatch(action as UnknownAction));
     void initialLinkState(navigator, () => store.getState().authentication.isAuthenticated !== null).finally(() => setLinkResolved(true));
     void copySnowline();
     return removeListener;

@@ -78,7 +78,7 @@ export const testHooks = {
     if (!enabled) return;
     const bundle = appStoreBundle();
     const { dispatch } = bundle.store;
-    const queuePins = (type: TransactionType) => (records: object[]) => dispatch(syncUp(ENTITY.PIN, type, records));
+    const queuePins = (type: TransactionType) => (records: object[]) => dispatch(syncUp(ENTITY.PIN, type, records, bundle.store.getState()));
     Object.assign(window, {
       __karuvo: {
         getState: () => bundle.store.getState(),
@@ -102,15 +102,15 @@ export const testHooks = {
           toggle: (segmentId: unknown, nextStatus: boolean) => {
             const tracks = bundle.store.getState().favouriteTrack.tracks;
             const type = tracks.some((entry) => entry.trackId === segmentId) ? TRANSACTION.UPDATE : TRANSACTION.INSERT;
-            dispatch(updateFavouriteTrack({ segment_id: segmentId }, nextStatus, (records) => dispatch(syncUp(ENTITY.TRACK, type, records))));
+            dispatch(updateFavouriteTrack({ segment_id: segmentId }, nextStatus, (records) => dispatch(syncUp(ENTITY.TRACK, type, records, bundle.store.getState()))));
           },
         },
         // The Home screen's live map while it is shown: its style, camera and rendered features.
         map: liveMap,
         // The recording sequences, until the map screen's controls drive them.
         trips: {
-          start: (usedTrailer: boolean) => startTrip(usedTrailer),
-          stop: () => stopTrip(),
+          start: (usedTrailer: boolean) => startTrip(bundle.store, usedTrailer),
+          stop: () => stopTrip(bundle.store),
           savedIdentifiers: async () => {
             const result = await (await createTripLogStore()).getTripsInView(180, -180, 90, -90);
             return result.rows.map((row) => row[result.columns.indexOf('identifier')]);

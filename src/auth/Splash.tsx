@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { getPlatform } from '../platform';
 import type { AuthorizeResult } from '../platform/oauth';
 import { logger } from '../core/logger';
-import type { StoreAccess } from '../core/store/registry';
+import type { StoreAccess } from '../core/store/storeAccess';
 import type { RootState } from '../core/store/state';
 import { MESS_OFFLINE } from '../core/vocabulary/constants';
 import { navigationRef } from '../navigation/navigation';
@@ -23,13 +23,17 @@ import { THEME_COLORS } from '../core/vocabulary/themeColors';
 
 const SPLASH_PICTURE = '/icons/icon.svg';
 
-const mapFiles: MapFileOperations = { moveMapFiles: () => moveMapFiles(), syncGeoJsonFiles: () => syncGeoJsonFiles() };
+const mapFilesOf = (store: StoreAccess): MapFileOperations => ({
+  moveMapFiles: () => moveMapFiles({ store }),
+  syncGeoJsonFiles: () => syncGeoJsonFiles({ store }),
+});
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The first screen and login gate; it stays under every other screen for the whole run. */
 export function Splash() {
   const store = useStore() as unknown as StoreAccess;
+  const mapFiles = useMemo(() => mapFilesOf(store), [store]);
   const isAuthenticated = useSelector((state: RootState) => state.authentication.isAuthenticated);
   const [busy, setBusy] = useState(false);
 
@@ -43,7 +47,7 @@ export function Splash() {
         onSignInState: () => setBusy(false),
         beforeSummaryRead: () => afterFirstMap(),
       }),
-    [store],
+    [store, mapFiles],
   );
 
   // Nothing in the store records a failed sign-in: the gate hears of it here, and says so.
@@ -111,7 +115,7 @@ export function Splash() {
   const onLogin = () => {
     if (!store.getState().synchronization.isConnected) {
       void getPlatform().dialogs.alert({ header: 'Internet not reachable', message: MESS_OFFLINE, buttons: [{ text: 'OK' }] });
-      checkNetworkConnection();
+      checkNetworkConnection((action) => store.dispatch(action));
       return;
     }
     logger.info('checking latest geojson');

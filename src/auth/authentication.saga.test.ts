@@ -324,7 +324,7 @@ describe('logout', () => {
   it('keeps a user\'s records whose changes wait, shows them again at that user\'s next sign-in, and to no one else', async () => {
     await signedInWithData();
     app.store.dispatch(isConnected(false));
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [{ identifier: 'pin-a', title: 'Camp' }]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [{ identifier: 'pin-a', title: 'Camp' }], app.store.getState()));
     app.store.dispatch(pinSyncSuccess([{ identifier: 'pin-a', title: 'Camp' } as never]));
     app.store.dispatch(logout({ isConnected: false }));
     await waitUntil(() => app.ofType(AUTH_ACTIONS.USER_LOGOUT_SUCCESS).length === 1);

@@ -1,5 +1,6 @@
-import { all, call, delay, put, race, select, take } from 'redux-saga/effects';
+import { all, call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
 import { getPlatform } from '../platform';
+import { STORE_ACCESS_CONTEXT, type StoreAccess } from '../core/store/storeAccess';
 import { CONNECTION_ERROR, type AuthorizeResult } from '../platform/oauth';
 import { logger } from '../core/logger';
 import { createAction, type Action } from '../core/store/actions';
@@ -205,7 +206,7 @@ function* finishUserWork(isConnected: boolean): Saga {
   const state = (yield select()) as RootState;
   const owner = state.authentication.userIdentifier ?? state.user.identifier;
   if (state.trip.isLogging) {
-    yield call(stopTrip);
+    yield call(stopTrip, (yield getContext(STORE_ACCESS_CONTEXT)) as StoreAccess);
     const saving = (yield select((s: RootState) => s.trip.isSaving)) as boolean;
     if (saving) {
       yield race({

@@ -40,7 +40,7 @@ const serverTrips = async () => (await sandbox.call('GET', `/Sync/user/${demoUse
 describe('logout finishes the user\'s work first', () => {
   it('online: the user\'s queued records reach the server before the tokens go', async () => {
     app.store.dispatch(isConnected(false));
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('queued-offline')]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('queued-offline')], app.store.getState()));
     app.store.dispatch(isConnected(true));
     expect(state().synchronization.transactions).toHaveLength(1);
     app.store.dispatch(logout({ isConnected: true, identifier: demoUser.oid }));
@@ -53,7 +53,7 @@ describe('logout finishes the user\'s work first', () => {
 
   it('while a trip records: the trip is stopped, saved and queued, then the user is logged out', async () => {
     app.platform.location.setCurrentPosition({ longitude: 146.5, latitude: -37, heading: 0, speed: 0, altitude: 0 });
-    await startTrip(false);
+    await startTrip(app.store, false);
     const end = north([146.5, -37], 40);
     await app.platform.location.replay([{ longitude: end[0], latitude: end[1] }]);
     const tripId = (state().trip.currentTripLog as { identifier: string }).identifier;
@@ -73,11 +73,11 @@ describe('logout finishes the user\'s work first', () => {
     ['online, every change sent: the user\'s pins, favourites and trips leave the device', true, 0],
     ['offline, changes waiting: they stay on the device for the next sign-in', false, 1],
   ])('%s', async (_label, online, kept) => {
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('pin-a')]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('pin-a')], app.store.getState()));
     app.store.dispatch({ type: 'PIN_SYNC_SUCCESS', payload: [pin('pin-a')] });
     app.store.dispatch(favouriteTrackRefresh([{ identifier: 'fav-a', trackId: 7, isFavourite: true, createDate: '2026-01-01T00:00:00.000Z' } as never]));
     app.platform.location.setCurrentPosition({ longitude: 146.5, latitude: -37, heading: 0, speed: 0, altitude: 0 });
-    await startTrip(false);
+    await startTrip(app.store, false);
     const end = north([146.5, -37], 40);
     await app.platform.location.replay([{ longitude: end[0], latitude: end[1] }]);
     if (!online) app.store.dispatch(isConnected(false));

@@ -155,7 +155,7 @@ describe('the user records in their tables', () => {
     const app = await start(platform);
     await app.tablesRead();
     const { dispatch } = app.store;
-    dispatch(addPin({ id: 'p', latitude: -36, longitude: 146, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, pins)) }));
+    dispatch(addPin({ id: 'p', latitude: -36, longitude: 146, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, pins, app.store.getState())) }));
     await waitFor(() => app.store.getState().synchronization.transactions.length === 1, 5000, 'the upload');
     await app.flushState();
     expect(transactions.at(-1)).toEqual(['INSERT INTO pins', 'INSERT INTO upload_queue']);

@@ -99,7 +99,7 @@ describe('favourite tracks', () => {
       app.store.dispatch(favouriteTrackServerRecords([earlier, { ...earlier, identifier: 'deleted-one', isDeleted: true }]));
     } else {
       app.store.dispatch(isConnected(false));
-      app.store.dispatch(syncUp(ENTITY.TRACK, TRANSACTION.INSERT, [earlier]));
+      app.store.dispatch(syncUp(ENTITY.TRACK, TRANSACTION.INSERT, [earlier], app.store.getState()));
       await waitFor(() => app.store.getState().synchronization.transactions.length === 1);
     }
     expect(slice().tracks).toEqual([]);

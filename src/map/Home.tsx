@@ -123,8 +123,8 @@ export function Home() {
   const onFullyRendered = useCallback(() => {
     setIsFollowingUser(true);
     // The check for a newer edition of the map data waits until the first map stands.
-    void checkGeojsonLatest();
-  }, [setIsFollowingUser]);
+    void checkGeojsonLatest({ store });
+  }, [setIsFollowingUser, store]);
   useFirstMapMark(camera.map, IS_BARE_MAP ? alwaysDrawn : isViewDrawnOnMap);
   // The base style comes with the filter's overrides in it (the bare map for the benchmarks draws it as it is).
   const prepareStyle = useCallback(

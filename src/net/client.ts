@@ -11,7 +11,7 @@ import { CONNECTION_ERROR } from '../platform/oauth';
 import { settings } from '../core/settings';
 import { logger } from '../core/logger';
 import { createAction } from '../core/store/actions';
-import { getStore } from '../core/store/registry';
+import type { Dispatch } from '../core/store/storeAccess';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
 import { expiryTime, readTokens, refreshStoredTokens } from '../auth/tokens';
 
@@ -76,8 +76,15 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Where the client reports a token refresh: the store the app composed it with (see src/app/store). */
+let reportTo: Dispatch = () => undefined;
+
+export function reportSessionEventsTo(dispatch: Dispatch): void {
+  reportTo = dispatch;
+}
+
 function dispatch(type: string): void {
-  getStore().dispatch(createAction(type));
+  reportTo(createAction(type));
 }
 
 /**

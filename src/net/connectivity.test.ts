@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { createAppStore } from '../app/store/createStore';
-import { setAppStoreBundle } from '../app/store';
 import { addNetworkConnectionListener, checkConnection } from './connectivity';
 
 let platform: MemoryPlatform;
@@ -11,17 +9,10 @@ let dispatched: unknown[];
 beforeEach(() => {
   platform = createMemoryPlatform();
   installPlatform(platform);
-  const bundle = createAppStore({ files: platform.files, runSagas: false });
   dispatched = [];
-  const dispatch = bundle.store.dispatch;
-  bundle.store.dispatch = ((action: { type: string }) => {
-    if (action.type === 'IS_CONNECTED') dispatched.push(action);
-    return dispatch(action);
-  }) as typeof dispatch;
-  setAppStoreBundle(bundle);
 });
 
-afterEach(() => setAppStoreBundle(null));
+const dispatch = (action: unknown) => dispatched.push(action);
 
 describe('connectivity', () => {
   it.each([
@@ -32,13 +23,13 @@ describe('connectivity', () => {
     [{ isConnected: false, isInternetReachable: null }, false],
     [{ isConnected: null, isInternetReachable: true }, false],
   ])('%o gives one IS_CONNECTED with %s', (status, expected) => {
-    checkConnection(status);
+    checkConnection(dispatch, status);
     expect(dispatched).toEqual([{ type: 'IS_CONNECTED', payload: { isConnected: expected } }]);
   });
 
   it('checks at once, then once per change, until removed', async () => {
     platform.network.set({ isConnected: false });
-    const remove = addNetworkConnectionListener();
+    const remove = addNetworkConnectionListener(dispatch);
     await Promise.resolve();
     await Promise.resolve();
     platform.network.set({ isConnected: true, isInternetReachable: true });

@@ -19,7 +19,7 @@ afterEach(() => app.stop());
 const pins = () => app.store.getState().pin.pins;
 const queued = () => app.store.getState().synchronization.transactions.map((log) => ({ type: log.transactionType, record: JSON.parse(log.transaction) as Pin }));
 /** The map screen's callers: each change requests its upload in the callback. */
-const upload = (type: 'insert' | 'update' | 'delete') => (changed: Pin[]) => app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION[type.toUpperCase() as 'INSERT'], changed));
+const upload = (type: 'insert' | 'update' | 'delete') => (changed: Pin[]) => app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION[type.toUpperCase() as 'INSERT'], changed, app.store.getState()));
 
 describe('pins', () => {
   it('drops, edits and removes a pin, each change handed to the callback after the state change', async () => {

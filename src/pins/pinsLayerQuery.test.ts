@@ -25,7 +25,7 @@ afterEach(async () => {
   installRecordsWriter(null);
 });
 
-const upload = (type: 'INSERT' | 'UPDATE' | 'DELETE') => (changed: Pin[]) => app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION[type], changed));
+const upload = (type: 'INSERT' | 'UPDATE' | 'DELETE') => (changed: Pin[]) => app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION[type], changed, app.store.getState()));
 
 async function layerFromTable(filter: FilterRecord): Promise<unknown> {
   const shown = shownPinTypes(filter).map((pinType) => [pinType, getPinIconName(pinType) ?? ''] as const);
@@ -57,7 +57,7 @@ describe('the pins layer read from the pins table', () => {
     await waitFor(() => told === 1, 5000, 'the pin committed');
     // The record and its upload commit in one transaction: the layer hears of it once, and reads the new pin.
     expect((await layerFromTable({ orange: true })) as { features: unknown[] }).toMatchObject({ features: [{ properties: { id: 'p', icon: 'ORANGE_PIN' } }] });
-    app.store.dispatch(syncUp(ENTITY.TRACK, TRANSACTION.INSERT, [{ identifier: 'f', trackId: 7 }]));
+    app.store.dispatch(syncUp(ENTITY.TRACK, TRANSACTION.INSERT, [{ identifier: 'f', trackId: 7 }], app.store.getState()));
     await waitFor(() => app.store.getState().synchronization.transactions.length === 2, 5000, 'the favourite upload queued');
     await recordsWritten();
     stop();

@@ -31,10 +31,10 @@ const LINK = { background: 'none', border: 'none', padding: 8, fontSize: rem(14)
 
 /** The version, the time of the last track data refresh with a button to refresh now, and the maker's policies. */
 export function AppInfo() {
+  const store = useStore<RootState>();
   const lastSyncDate = useSelector((state: RootState) => state.user.lastSyncDate);
   const isRefresh = useSelector((state: RootState) => state.synchronization.isRefresh);
   const isConnected = useSelector((state: RootState) => state.synchronization.isConnected);
-  const store = useStore<RootState>();
   const focused = useIsFocused();
   // From the press until the refresh settles (the listing is fetched before `isRefresh` is set).
   const [pressed, setPressed] = useState(false);
@@ -56,7 +56,7 @@ export function AppInfo() {
     setOutcome(null);
     setPressed(true);
     // A refresh already under way (the map screen's) is joined, and its outcome told.
-    void performOfflineSync({ retryFailedNow: true })
+    void performOfflineSync({ store, retryFailedNow: true })
       .catch((error: unknown) => logger.warn('Track data refresh failed --> ', error))
       .finally(() => {
         setPressed(false);

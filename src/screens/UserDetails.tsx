@@ -3,7 +3,7 @@ import { useSelector, useStore } from 'react-redux';
 import { ListItem } from '../components/ListItem';
 import { Loader } from '../components/Loader';
 import { useIsFocused, useNavigation } from '../navigation/navigation';
-import type { StoreAccess } from '../core/store/registry';
+import type { StoreAccess } from '../core/store/storeAccess';
 import type { RootState } from '../core/store/state';
 import type { Action } from '../core/store/actions';
 import { MESS_LOGOUT_OFFLINE } from '../core/vocabulary/constants';

@@ -6,7 +6,7 @@ import { Icon } from '../components/Icon';
 import { ListItem } from '../components/ListItem';
 import { Text } from '../components/Text';
 import { useNavigation } from '../navigation/navigation';
-import type { StoreAccess } from '../core/store/registry';
+import type { StoreAccess } from '../core/store/storeAccess';
 import type { RootState } from '../core/store/state';
 import { DIFFICULT_LEVELS, KARUVO_URLS } from '../core/vocabulary/constants';
 import { VEHICLE_ATTRIBUTE, VEHICLE_OPTIONS } from '../core/vocabulary/enums';
@@ -26,7 +26,11 @@ export interface SelectOption {
 
 /** The parameters of the option list screen. */
 export interface OptionListParams extends Record<string, unknown> {
-  options: readonly SelectOption[];
+  /**
+   * Read from the store while the list is shown: a list asked of the server when the row above was
+   * chosen may still be on its way when the row is opened.
+   */
+  optionsOf: (state: RootState) => readonly SelectOption[];
   selected: unknown;
   handleSelect: (value: unknown) => void;
   navTitle: string;
@@ -136,7 +140,7 @@ export function VehicleDetails() {
 
   const open = (row: VehicleRow) => {
     const params: OptionListParams = {
-      options: row.options(store.getState().vehicle),
+      optionsOf: (state) => row.options(state.vehicle),
       selected: storedValue(row, currentVehicle(store.getState().user.vehicles), store.getState().user.usedTrailer),
       // Read when chosen: the profile may have changed since the list opened.
       handleSelect: (value) => {

@@ -10,7 +10,7 @@ import { buffers, type Task } from 'redux-saga';
 import type { RootState } from '../core/store/state';
 import { createAction, FLUSH_STATE_CONTEXT, type Action } from '../core/store/actions';
 import { logger } from '../core/logger';
-import { checkNetworkConnection } from '../net/connectivity';
+import { checkNetworkConnectionFromWorker } from '../net/connectivity';
 import { answerExcerpt, readAcknowledgement } from './acceptance';
 import { syncTransactionLogs } from './server';
 import { uploadBody } from './transactionLog';
@@ -75,7 +75,7 @@ export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<Drai
   for (;;) {
     const state = (yield select()) as RootState;
     if (!state.synchronization.isConnected) {
-      if (origin === 'flush') yield call(checkNetworkConnection);
+      if (origin === 'flush') yield call(checkNetworkConnectionFromWorker);
       return 'waiting';
     }
     if (state.trip.isLogging) return 'waiting';
@@ -101,14 +101,14 @@ export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<Drai
         afterTimeout(batch.length);
         logger.warn(`Upload timed out --> ${batch.length} records; the next call carries ${batchLimit()}`);
       }
-      yield call(checkNetworkConnection);
+      yield call(checkNetworkConnectionFromWorker);
       logFailure(origin, error);
       yield put(createAction(SYNC_ACTIONS.SYNC_TRANSACTION_LOG_FAILURE, error));
       return 'failed';
     }
     const acknowledgement = readAcknowledgement(answer, batch);
     if (!acknowledgement) {
-      yield call(checkNetworkConnection);
+      yield call(checkNetworkConnectionFromWorker);
       logFailure(origin, `the answer is no acknowledgement: ${answerExcerpt(answer)}`);
       yield put(createAction(SYNC_ACTIONS.SYNC_TRANSACTION_LOG_FAILURE, answer));
       return 'failed';

@@ -148,9 +148,9 @@ describe('sync-down against the REST stand-in', () => {
     // Changed on the device while offline: the changes wait in the queue.
     app.store.dispatch(isConnected(false));
     app.store.dispatch({ type: 'PIN_SYNC_SUCCESS', payload: [{ ...pin('renamed'), title: 'New title' }, pin('untouched')] });
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.UPDATE, [{ ...pin('renamed'), title: 'New title' }]));
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, [{ ...pin('deleted'), isDeleted: true }]));
-    app.store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.UPDATE, [{ identifier: 'srv-trip', description: 'Local description' }]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.UPDATE, [{ ...pin('renamed'), title: 'New title' }], app.store.getState()));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, [{ ...pin('deleted'), isDeleted: true }], app.store.getState()));
+    app.store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.UPDATE, [{ identifier: 'srv-trip', description: 'Local description' }], app.store.getState()));
     app.store.dispatch(tripSyncSuccess([{ ...trip, visible: false, description: 'Local description' }]));
 
     syncDown();
@@ -162,7 +162,7 @@ describe('sync-down against the REST stand-in', () => {
 
     // Once the queue is acknowledged, the next sync-down takes the server's word; the trip stays hidden.
     app.store.dispatch(isConnected(true));
-    app.store.dispatch(syncTransactionLog(state().synchronization.transactions));
+    app.store.dispatch(syncTransactionLog(state().synchronization.transactions, app.store.getState()));
     await waitFor(() => state().synchronization.transactions.length === 0, 5000, 'the queue to empty');
     const before = app.ofType('SYNC_DOWN_ALL_SUCCESS').length;
     syncDown();

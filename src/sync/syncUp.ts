@@ -1,6 +1,5 @@
 import { createAction } from '../core/store/actions';
 import type { RootState } from '../core/store/state';
-import { getStore } from '../core/store/registry';
 import type { EntityName, TransactionType } from '../core/vocabulary/enums';
 import { getPlatform } from '../platform';
 import { buildTransactionLogs } from './transactionLog';
@@ -14,9 +13,9 @@ export function isoNow(): string {
 
 /**
  * The one way to ask for an upload: one transaction log per record, built now,
- * in the records' order. `state` defaults to the store's current state.
+ * in the records' order, for the user of `state` (the caller's store, as it is now).
  */
-export function syncUp(entityName: EntityName, transactionType: TransactionType, records: object[], state: UserSource = getStore().getState()) {
+export function syncUp(entityName: EntityName, transactionType: TransactionType, records: object[], state: UserSource) {
   const { user } = state;
   const now = isoNow();
   const payload: UploadPayload = {
@@ -27,7 +26,7 @@ export function syncUp(entityName: EntityName, transactionType: TransactionType,
   return createAction(SYNC_ACTIONS.SYNC_UP, payload);
 }
 
-export function syncTransactionLog(syncLogs: FlushPayload['syncLogs'], state: UserSource = getStore().getState()) {
+export function syncTransactionLog(syncLogs: FlushPayload['syncLogs'], state: UserSource) {
   const payload: FlushPayload = { userIdentifier: state.user.identifier, deviceToken: state.user.deviceToken, syncLogs };
   return createAction(SYNC_ACTIONS.SYNC_TRANSACTION_LOG, payload);
 }

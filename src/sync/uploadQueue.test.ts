@@ -78,7 +78,7 @@ describe('acceptance of an upload answer', () => {
 describe('upload outbox against the REST stand-in', () => {
   it('queues an upload and writes it to the queue table before the request is answered, then sends it from there', async () => {
     await sandbox.fault({ path: '/api/Sync', action: 'delay', delayMs: 250, times: 1 });
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-now')]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-now')], app.store.getState()));
     const [queued] = queue();
     expect(recordIds([queued])).toEqual(['p-now']);
     await waitFor(() => syncBodies.length === 1, 2000, 'the request');
@@ -126,9 +126,9 @@ describe('upload outbox against the REST stand-in', () => {
         },
       },
     });
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-slow')]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-slow')], app.store.getState()));
     // The flush rule asks for a send while the upload's own write is still under way.
-    app.store.dispatch(syncTransactionLog(queue()));
+    app.store.dispatch(syncTransactionLog(queue(), app.store.getState()));
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(onDiskAtSend).toEqual([]);
     release();
@@ -139,13 +139,13 @@ describe('upload outbox against the REST stand-in', () => {
 
   it('holds uploads while recording or offline; the flush sends them and removes exactly what was acknowledged', async () => {
     app.platform.location.setCurrentPosition({ longitude: 146.5, latitude: -37, heading: 0, speed: 0, altitude: 0 });
-    await startTrip(false);
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-trip')]));
+    await startTrip(app.store, false);
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-trip')], app.store.getState()));
     const end = north([146.5, -37], 40);
     await app.platform.location.replay([{ longitude: end[0], latitude: end[1] }]);
     expect(shouldFlushQueue(app.store.getState())).toBe(false);
     app.store.dispatch(isConnected(false));
-    await stopTrip();
+    await stopTrip(app.store);
     expect(queue().map((log) => log.karuvoEntityName)).toEqual(['Pin', 'TripLog', 'TripLocation', 'TripLocation']);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(syncBodies).toEqual([]);
@@ -169,7 +169,7 @@ describe('upload outbox against the REST stand-in', () => {
   it('loses nothing while the server fails (500s, dropped connections, time-outs) and recovers on the next trigger', async () => {
     const logs = captureLogs();
     await sandbox.fault({ path: '/api/Sync', status: 500, times: 1 });
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-1'), pin('p-2')]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-1'), pin('p-2')], app.store.getState()));
     await settled();
     expect(queue()).toHaveLength(2);
     expect(logs.messages()).toContain('Error syncing logs to server. Logs added to queue. -->');
@@ -181,7 +181,7 @@ describe('upload outbox against the REST stand-in', () => {
     ]) {
       await sandbox.fault(rule);
       const before = app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length;
-      app.store.dispatch(syncTransactionLog(queue()));
+      app.store.dispatch(syncTransactionLog(queue(), app.store.getState()));
       await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length > before, 5000, 'the failure');
       expect(queue()).toHaveLength(2);
     }
@@ -193,7 +193,7 @@ describe('upload outbox against the REST stand-in', () => {
     expect(shouldFlushQueue(app.store.getState())).toBe(true);
     // The next trigger (here a new record) sends everything.
     const before = app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length;
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-3')]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-3')], app.store.getState()));
     await waitFor(() => queue().length === 0 && app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length > before, 5000, 'recovery');
     expect((await serverPins()).map((p) => p.identifier).sort()).toEqual(['p-1', 'p-2', 'p-3']);
     // The server applied each log once: the same logs again are duplicates.
@@ -211,14 +211,14 @@ describe('upload outbox against the REST stand-in', () => {
   ])('a 200 answer with %s removes nothing: a failed call, logged with its body, and the records arrive later', async (_name, body) => {
     const logs = captureLogs();
     await sandbox.fault({ path: '/api/Sync', action: 'answer', status: 200, body, times: 1 });
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-a'), pin('p-b')]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-a'), pin('p-b')], app.store.getState()));
     await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length === 1, 5000, 'the failed call');
     logs.restore();
     expect(queue()).toHaveLength(2);
     const text = typeof body === 'string' ? body : JSON.stringify(body);
     expect(logs.messages().some((message) => message.endsWith(`the answer is no acknowledgement: ${text.slice(0, 200)}`))).toBe(true);
     expect(logs.messages().some((message) => message.includes(text.slice(0, 201)))).toBe(text.length <= 200);
-    app.store.dispatch(syncTransactionLog(queue()));
+    app.store.dispatch(syncTransactionLog(queue(), app.store.getState()));
     await waitFor(() => queue().length === 0, 5000, 'the next call');
     expect((await serverPins()).map((p) => p.identifier).sort()).toEqual(['p-a', 'p-b']);
   });
@@ -226,7 +226,7 @@ describe('upload outbox against the REST stand-in', () => {
   it('sends the records of a user whom the server spells in another letter case', async () => {
     app.store.dispatch({ type: 'USER_GET_SUCCESS', payload: { result: { ...app.store.getState().user, identifier: demoUser.oid.toUpperCase() } } });
     app.store.dispatch(isConnected(false));
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-case')]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-case')], app.store.getState()));
     // A record labelled before with the server's spelling goes out too.
     const earlier = stampOwner([buildTransactionLog('Pin', 'insert', pin('p-earlier'), user(demoUser.oid.toUpperCase()), new Date().toISOString())], demoUser.oid.toUpperCase());
     app.store.dispatch(addToQueueSuccess(earlier));
@@ -240,13 +240,13 @@ describe('upload outbox against the REST stand-in', () => {
 
   it('halves the batch after each time-out, down to one record, and grows it back after successes', async () => {
     app.store.dispatch(isConnected(false));
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, Array.from({ length: 8 }, (_, index) => pin(`p-${index}`))));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, Array.from({ length: 8 }, (_, index) => pin(`p-${index}`)), app.store.getState()));
     // Two calls answer later than the 400 ms the test's calls wait.
     await sandbox.fault({ path: '/api/Sync', action: 'delay', delayMs: 1000, times: 2 });
     app.store.dispatch(isConnected(true));
     for (let call = 1; queue().length > 0 && call <= 8; call += 1) {
       const ended = app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length + app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length;
-      app.store.dispatch(syncTransactionLog(queue()));
+      app.store.dispatch(syncTransactionLog(queue(), app.store.getState()));
       await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length + app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length > ended, 5000, `call ${call}`);
     }
     await waitFor(() => queue().length === 0, 5000, 'the queue to empty');
@@ -256,12 +256,12 @@ describe('upload outbox against the REST stand-in', () => {
 
   it('sends a trip log without its locations: they follow it as records of their own', async () => {
     app.platform.location.setCurrentPosition({ longitude: 146.5, latitude: -37, heading: 0, speed: 0, altitude: 0 });
-    await startTrip(false);
+    await startTrip(app.store, false);
     await app.platform.location.replay(Array.from({ length: 30 }, (_, index) => {
       const [longitude, latitude] = north([146.5, -37], 10 * (index + 1));
       return { longitude, latitude };
     }));
-    await stopTrip();
+    await stopTrip(app.store);
     await waitFor(() => queue().length === 0, 10000, 'the queue to empty');
     const logs = syncBodies.flatMap((body) => body.syncLogs);
     const tripLog = JSON.parse(logs.find((log) => log.karuvoEntityName === 'TripLog')!.transaction) as Record<string, unknown>;
@@ -292,8 +292,8 @@ describe('upload outbox against the REST stand-in', () => {
   it('keeps a record the server rejects out of the queue, with its reason, and sends the rest', async () => {
     const logs = captureLogs();
     const broken = { identifier: 'loc-without-trip', latitude: 1, longitude: 1 };
-    app.store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, [broken]));
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-fine')]));
+    app.store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, [broken], app.store.getState()));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-fine')], app.store.getState()));
     await waitFor(() => queue().length === 0, 10000, 'the queue to empty');
     logs.restore();
     const { rejected } = app.store.getState().synchronization;
@@ -310,7 +310,7 @@ describe('upload outbox against the REST stand-in', () => {
 
   it('keeps a refused record with its reason in the tables until the user tries it again or discards it', async () => {
     app.store.dispatch(isConnected(false));
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-refused'), pin('p-dropped')]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-refused'), pin('p-dropped')], app.store.getState()));
     const [kept, dropped] = queue().map((log) => log.identifier);
     await sandbox.fault({ path: '/api/Sync', action: 'answer', times: 1, body: { data: { accepted: [], duplicates: [], rejected: [{ identifier: kept, reason: 'server busy' }, { identifier: dropped, reason: 'bad title' }] } } });
     app.store.dispatch(isConnected(true));
@@ -338,13 +338,13 @@ describe('upload outbox against the REST stand-in', () => {
     captureSyncBodies();
     app.store.dispatch({ type: 'VEHICLE_DETAILS_EDIT_SUCCESS', payload: { newDetails: { identifier: 'veh-1', make: 3 } } });
     app.platform.location.setCurrentPosition({ longitude: 146.5, latitude: -37, heading: 0, speed: 0, altitude: 0 });
-    await startTrip(false);
+    await startTrip(app.store, false);
     const route = Array.from({ length: 1199 }, (_, index) => {
       const [longitude, latitude] = north([146.5, -37], 6 * (index + 1));
       return { longitude, latitude };
     });
     await app.platform.location.replay(route);
-    await stopTrip();
+    await stopTrip(app.store);
     await waitFor(() => queue().length === 0, 20000, 'the queue to empty');
 
     // A batch sent again after a lost answer repeats only what came before it.
@@ -362,7 +362,7 @@ describe('upload outbox against the REST stand-in', () => {
 
   it('keeps the queue through sign-out and does not flush without a sign-in', async () => {
     app.store.dispatch(isConnected(false));
-    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-kept')]));
+    app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-kept')], app.store.getState()));
     app.store.dispatch({ type: 'USER_LOGOUT_SUCCESS' });
     app.store.dispatch(isConnected(true));
     expect(queue()).toHaveLength(1);

@@ -1,5 +1,6 @@
-import { all, call, cancel, fork, put, select, take } from 'redux-saga/effects';
+import { all, call, cancel, fork, getContext, put, select, take } from 'redux-saga/effects';
 import type { Task } from 'redux-saga';
+import { STORE_ACCESS_CONTEXT, type StoreAccess } from '../core/store/storeAccess';
 import { REHYDRATE } from 'redux-persist';
 import type { Action } from '../core/store/actions';
 import { watchLatest } from '../core/store/watchers';
@@ -87,7 +88,7 @@ function* editLogWorker(action: Action<EditLogPayload>): Generator<unknown, void
     if (!record) throw new Error(`Trip log ${id} is not on this device`);
     yield put({ type: TRIP_ACTIONS.EDIT_LOG_SUCCESS, payload });
     // Visibility is the device's own choice: nothing goes to the server for it.
-    if (payload.isNeedSync) yield put(syncUp(ENTITY.TRIP_LOG, TRANSACTION.UPDATE, [record]));
+    if (payload.isNeedSync) yield put(syncUp(ENTITY.TRIP_LOG, TRANSACTION.UPDATE, [record], (yield select()) as RootState));
   } catch (error) {
     logger.error('Trip log edit failed --> ', error);
     yield put({ type: TRIP_ACTIONS.EDIT_LOG_FAILURE, payload: error });
@@ -102,7 +103,7 @@ function* deleteLogWorker(action: Action<DeleteLogPayload>): Generator<unknown, 
   try {
     const record = (yield* tripRecord(tripLogId)) as Record<string, unknown> | null;
     if (!record) throw new Error(`Trip log ${tripLogId} is not on this device`);
-    yield put(syncUp(ENTITY.TRIP_LOG, TRANSACTION.DELETE, [record]));
+    yield put(syncUp(ENTITY.TRIP_LOG, TRANSACTION.DELETE, [record], (yield select()) as RootState));
     yield put({ type: TRIP_ACTIONS.DELETE_LOG_SUCCESS, payload: { tripLogId } });
   } catch (error) {
     logger.error('Trip log delete failed --> ', error);
@@ -142,7 +143,7 @@ function watchLatestPerTrip<P>(pattern: string, tripOf: (payload: P) => string, 
 function* stopTripAfterRestart(): Generator<unknown, void, unknown> {
   yield take(REHYDRATE);
   try {
-    yield call(stopTripLeftRecording);
+    yield call(stopTripLeftRecording, (yield getContext(STORE_ACCESS_CONTEXT)) as StoreAccess);
   } catch (error) {
     logger.error('Stopping the trip left recording failed --> ', error);
   }

@@ -44,7 +44,7 @@ const queueEmpty = () => waitFor(() => app.store.getState().synchronization.tran
 const linesHeld = async () => (await (await createTripLogStore()).getTripsInView(180, -180, 90, -90)).rows.length;
 /** The call that put trip-1 on the server before each test. */
 const seedCalls = 1;
-const flush = () => app.store.dispatch(syncTransactionLog(app.store.getState().synchronization.transactions));
+const flush = () => app.store.dispatch(syncTransactionLog(app.store.getState().synchronization.transactions, app.store.getState()));
 
 describe('editing and deleting trip logs', () => {
   it('applies an edit on the device at once and sends it through the queue', async () => {
@@ -98,7 +98,7 @@ describe('editing and deleting trip logs', () => {
   it('queues a trip\'s edit and delete behind its insert while offline, and sends them in that order', async () => {
     app.store.dispatch(isConnected(false));
     const offline = tripLogThrough('trip-offline', [[146.2, -37.2], [146.3, -37.3]]);
-    app.store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [offline]));
+    app.store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [offline], app.store.getState()));
     app.store.dispatch(tripSyncSuccess([...tripLogs(), offline]));
     app.store.dispatch(editLog(demoUser.oid, { ...edit, id: 'trip-offline', description: 'Renamed offline' }, true));
     await waitFor(() => app.ofType('EDIT_LOG_SUCCESS').length === 1, 3000, 'the edit');

@@ -42,7 +42,7 @@ const queued = (entity: string) => app.store.getState().synchronization.transact
 
 async function stopAndSettle() {
   const savingsBefore = app.ofType('SAVING').length;
-  await stopTrip();
+  await stopTrip(app.store);
   await waitFor(() => app.ofType('SAVING').length >= savingsBefore + 2, 5000, 'saving to end');
 }
 
@@ -61,7 +61,7 @@ describe('recording a trip with a scripted route', () => {
   ])('a trip of %s m counts %i m and is kept: %s', async (metres, counted, kept) => {
     const end = north(START, metres);
     expect(stepDistance(START, end)).toBe(counted);
-    await startTrip(false);
+    await startTrip(app.store, false);
     await app.platform.location.replay([{ longitude: end[0], latitude: end[1] }], { clock: app.platform.clock });
     expect(trip().isLogging).toBe(true);
     app.platform.clock.advance(4000);
@@ -101,7 +101,7 @@ describe('recording a trip with a scripted route', () => {
     const a = north(START, 4.6);
     const b = north(a, 20);
     const c = north(b, 30);
-    await startTrip(true);
+    await startTrip(app.store, true);
     await app.platform.location.replay([
       { longitude: a[0], latitude: a[1], accuracy: 299 },
       { longitude: b[0], latitude: b[1], accuracy: 300 },
@@ -114,12 +114,12 @@ describe('recording a trip with a scripted route', () => {
   });
 
   it('measures the first position of a trip from its start, not from the last trip', async () => {
-    await startTrip(false);
+    await startTrip(app.store, false);
     const far = north(START, 5000);
     await app.platform.location.replay([{ longitude: far[0], latitude: far[1] }]);
     await stopAndSettle();
     const next = north(START, 11);
-    await startTrip(false);
+    await startTrip(app.store, false);
     await app.platform.location.replay([{ longitude: next[0], latitude: next[1] }]);
     expect((trip().currentTripLog as TripLog).distance).toBe(11);
     // One subscription per trip: the earlier trip's does not record twice.
@@ -129,7 +129,7 @@ describe('recording a trip with a scripted route', () => {
   it('starts no trip when there is no position', async () => {
     const logs = captureLogs();
     app.platform.location.setCurrentPosition({ code: 1, message: 'User denied Geolocation' });
-    expect(await startTrip(false)).toBe(false);
+    expect(await startTrip(app.store, false)).toBe(false);
     logs.restore();
     expect(trip().isLogging).toBe(false);
     expect(logs.messages()).toEqual(['Current position failed --> 1 User denied Geolocation']);
@@ -143,7 +143,7 @@ describe('recording a trip with a scripted route', () => {
   it("the service's stop event forgets its positions and ends the trip's subscription", async () => {
     await configureLocationService();
     expect(app.platform.location.config).toEqual(LOCATION_CONFIG);
-    await startTrip(false);
+    await startTrip(app.store, false);
     expect(app.platform.location).toMatchObject({ tracking: true });
     expect(app.platform.location.subscriberCount()).toBe(1);
     await app.platform.location.stopTracking();
@@ -154,7 +154,7 @@ describe('recording a trip with a scripted route', () => {
 
 it('records a trip for a user without a vehicle and queues no vehicle', async () => {
   app = await signedInApp(null);
-  await startTrip(false);
+  await startTrip(app.store, false);
   const end = north(START, 50);
   await app.platform.location.replay([{ longitude: end[0], latitude: end[1] }]);
   await stopAndSettle();
@@ -196,7 +196,7 @@ describe('a long recording', () => {
   const tableLocations = async (identifier: string) => readTripLocations((await recordTables())!, identifier);
 
   it("goes into the location table a second's positions at a time while the store keeps the newest, and the stop gives the whole trip", async () => {
-    await startTrip(false);
+    await startTrip(app.store, false);
     const steps = route(3 * RECENT_POSITIONS);
     await app.platform.location.replay(steps.map(([longitude, latitude]) => ({ longitude, latitude })), { clock: app.platform.clock });
     const current = trip().currentTripLog as TripLog;
@@ -224,10 +224,10 @@ describe('a long recording', () => {
   });
 
   it('a stop right after positions came writes them first, and a second stop at the same time stops the same trip once', async () => {
-    await startTrip(false);
+    await startTrip(app.store, false);
     const steps = route(30);
     await app.platform.location.replay(steps.map(([longitude, latitude]) => ({ longitude, latitude })));
-    await Promise.all([stopTrip(), stopTrip()]);
+    await Promise.all([stopTrip(app.store), stopTrip(app.store)]);
     await waitFor(() => !trip().isSaving && trip().tripLogs.length === 1, 5000, 'the stop');
     expect(trip().tripLogs[0].tripLocations).toHaveLength(31);
     expect(queued('TripLog')).toHaveLength(1);
@@ -235,7 +235,7 @@ describe('a long recording', () => {
   });
 
   it('a trip too short to keep leaves no locations in the table', async () => {
-    await startTrip(false);
+    await startTrip(app.store, false);
     const identifier = (trip().currentTripLog as TripLog).identifier;
     await app.platform.location.replay([{ longitude: START[0], latitude: north(START, 3)[1] }]);
     await waitFor(() => written() === 2, 5000, 'the positions written');

@@ -3,7 +3,7 @@
  * starting a trip and stopping it. They talk to the location service and the store.
  */
 import { logger } from '../core/logger';
-import { getStore } from '../core/store/registry';
+import type { StoreAccess } from '../core/store/storeAccess';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { getPlatform } from '../platform';
 import { isLocationError, type LocationConfig, type LocationFix } from '../platform/location';
@@ -68,9 +68,12 @@ export function tripVehicleOf(vehicles: readonly Record<string, unknown>[], now:
  * tracking and the queued upload of the trip vehicle. Resolves false when no
  * position could be had (nothing started).
  */
-export async function startTrip(usedTrailer: boolean, options: { onFirstPosition?: (fix: LocationFix) => void } = {}): Promise<boolean> {
+export async function startTrip(
+  store: StoreAccess,
+  usedTrailer: boolean,
+  options: { onFirstPosition?: (fix: LocationFix) => void } = {},
+): Promise<boolean> {
   const { location } = getPlatform();
-  const store = getStore();
   let fix: LocationFix;
   try {
     fix = await location.getCurrentPosition();
@@ -95,7 +98,7 @@ export async function startTrip(usedTrailer: boolean, options: { onFirstPosition
   } catch (error) {
     logger.error('Background tracking failed to start --> ', error);
   }
-  if (vehicle) store.dispatch(syncUp(ENTITY.TRIP_VEHICLE, TRANSACTION.INSERT, [vehicle]));
+  if (vehicle) store.dispatch(syncUp(ENTITY.TRIP_VEHICLE, TRANSACTION.INSERT, [vehicle], store.getState()));
   return true;
 }
 
@@ -137,15 +140,14 @@ let stopping: Promise<void> | null = null;
  * log, then its locations) and kept; a shorter one is discarded. A stop asked for
  * while one runs is that same stop.
  */
-export function stopTrip(): Promise<void> {
-  stopping ??= finishTrip().finally(() => {
+export function stopTrip(store: StoreAccess): Promise<void> {
+  stopping ??= finishTrip(store).finally(() => {
     stopping = null;
   });
   return stopping;
 }
 
-async function finishTrip(): Promise<void> {
-  const store = getStore();
+async function finishTrip(store: StoreAccess): Promise<void> {
   // No position after the stop was asked for belongs to the trip.
   endTripSubscription();
   const trip = currentTrip(store.getState().trip);
@@ -161,8 +163,8 @@ async function finishTrip(): Promise<void> {
       const stopped = { ...record, distance, tripLocations, endDate: new Date(now).toISOString() };
       // The locations go as records of their own after the log: a long trip is no one giant call.
       const { tripLocations: _locations, ...tripLogRecord } = stopped;
-      store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [tripLogRecord]));
-      store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, stopped.tripLocations));
+      store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [tripLogRecord], store.getState()));
+      store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, stopped.tripLocations, store.getState()));
       const duration = (now - Date.parse(stopped.startDate)) / 1000;
       store.dispatch(stopLog({ tripLogSync: { ...stopped, duration } }));
     } else {
@@ -179,6 +181,6 @@ async function finishTrip(): Promise<void> {
 }
 
 /** A trip still marked as recording from an earlier run of the application is stopped with the usual rule. */
-export async function stopTripLeftRecording(): Promise<void> {
-  if (getStore().getState().trip.isLogging) await stopTrip();
+export async function stopTripLeftRecording(store: StoreAccess): Promise<void> {
+  if (store.getState().trip.isLogging) await stopTrip(store);
 }

@@ -1,4 +1,4 @@
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
 import { persistReducer, persistStore, type Persistor } from 'redux-persist';
 import autoMergeLevel2 from 'redux-persist/es/stateReconciler/autoMergeLevel2';
@@ -13,6 +13,8 @@ import { trackPersistTransform } from '../../core/track/trackPersistence';
 import { PERSIST_KEY, STORE_DIRECTORY_NAME } from '../../core/persistence/stateFile';
 import { recordsPersistTransform } from '../../data/recordsPersistTransform';
 import { recordsWritten } from '../../data/recordsWriter';
+import { reportSessionEventsTo } from '../../net/client';
+import { STORE_ACCESS_CONTEXT, type StoreAccess } from '../../core/store/storeAccess';
 
 export const PERSIST_VERSION = 1;
 
@@ -60,7 +62,7 @@ export function createAppStore(options: CreateStoreOptions) {
     } as Parameters<typeof persistReducer<RootState>>[0],
     rootReducer,
   );
-  const sagaMiddleware = createSagaMiddleware({
+  const sagaMiddleware = createSagaMiddleware<Record<string, unknown>>({
     onError: (error) => logger.error('Worker failed --> ', error),
     // Workers that must have the state on disk before they go on (the upload outbox) write it through this.
     context: { [FLUSH_STATE_CONTEXT]: () => flushState() },
@@ -73,6 +75,14 @@ export function createAppStore(options: CreateStoreOptions) {
         .concat(sagaMiddleware),
     devTools: false,
   });
+  // What the REST client and the sequences the workers call reach the store through.
+  const storeAccess: StoreAccess = {
+    dispatch: (action) => store.dispatch(action as UnknownAction),
+    getState: () => store.getState(),
+    subscribe: (listener) => store.subscribe(listener),
+  };
+  reportSessionEventsTo(storeAccess.dispatch);
+  sagaMiddleware.setContext({ [STORE_ACCESS_CONTEXT]: storeAccess });
   const sagaTask = options.runSagas === false ? null : sagaMiddleware.run(rootSaga);
   let resolveRestored: () => void = () => undefined;
   const restored = new Promise<void>((resolve) => {

@@ -1,6 +1,5 @@
 import { getPlatform } from '../../platform';
 import { createAppStore, type CreateStoreOptions } from './createStore';
-import { installStore } from '../../core/store/registry';
 
 type AppStoreBundle = ReturnType<typeof createAppStore>;
 
@@ -8,8 +7,8 @@ let bundle: AppStoreBundle | null = null;
 
 /**
  * The application's store, created when the entry first asks for it (its workers start and
- * restoration begins) and installed in the registry. Only the entry and the root component
- * import this module; features use `getStore()` from `core/store/registry`.
+ * restoration begins). Only the entry and the root component import this module; features are
+ * handed the store's access by what calls them.
  */
 export function appStoreBundle(options: Omit<CreateStoreOptions, 'files'> = {}): AppStoreBundle {
   if (bundle) return bundle;
@@ -21,7 +20,6 @@ export function appStoreBundle(options: Omit<CreateStoreOptions, 'files'> = {}):
 /** Tests put their own store in place (or drop it with null). */
 export function setAppStoreBundle(next: AppStoreBundle | null): void {
   bundle = next;
-  installStore(next?.store ?? null);
 }
 
 export type { RootState } from './rootReducer';

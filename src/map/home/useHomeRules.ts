@@ -35,11 +35,11 @@ export function useHomeRules(): { appState: AppStateStatus; onMapLog: (message: 
       getPlatform().appState.subscribe((next) => {
         setAppState(next);
         if (next !== 'active') return;
-        checkNetworkConnection();
+        checkNetworkConnection(dispatch);
         const state = store.getState();
         if (state.trip.isLogging) return;
-        void checkGeojsonLatest();
-        if (shouldFlushQueue(state)) dispatch(syncTransactionLog(state.synchronization.transactions) as UnknownAction);
+        void checkGeojsonLatest({ store });
+        if (shouldFlushQueue(state)) dispatch(syncTransactionLog(state.synchronization.transactions, state) as UnknownAction);
       }),
     [dispatch, store],
   );
@@ -47,7 +47,7 @@ export function useHomeRules(): { appState: AppStateStatus; onMapLog: (message: 
   // Upload rule: on a change of the online state, the number of pending records or the sign-in.
   useEffect(() => {
     const state = store.getState();
-    if (shouldFlushQueue(state)) dispatch(syncTransactionLog(state.synchronization.transactions) as UnknownAction);
+    if (shouldFlushQueue(state)) dispatch(syncTransactionLog(state.synchronization.transactions, state) as UnknownAction);
   }, [dispatch, store, isConnected, pendingCount, isRefreshToken]);
 
   // Map data rule.
@@ -56,7 +56,7 @@ export function useHomeRules(): { appState: AppStateStatus; onMapLog: (message: 
     const state = store.getState();
     if (!state.synchronization.isConnected || state.authentication.isRefreshToken !== true) return;
     dispatch(createAction(SYNC_ACTIONS.TRACK_DATA_SYNC, false) as UnknownAction);
-    void performOfflineSync();
+    void performOfflineSync({ store });
   }, [dispatch, store, shouldSyncMapData]);
 
   const logFilter = useMemo(

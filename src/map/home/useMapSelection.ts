@@ -32,11 +32,11 @@ export function useMapSelection({ device, mapRef, panel, ensureLocationPermissio
   const dropPin = useCallback(
     ([longitude, latitude]: [number, number]) => {
       const id = crypto.randomUUID();
-      const queue = (records: object[]) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, records) as UnknownAction);
+      const queue = (records: object[]) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, records, store.getState()) as UnknownAction);
       dispatch(addPin({ id, longitude, latitude, callback: queue }) as UnknownAction);
       panel({ type: 'openPin', pin: { id, type: PIN_TYPES[3].type, title: PIN_TYPES[3].readableName, description: '' }, editing: true });
     },
-    [dispatch, panel],
+    [dispatch, panel, store],
   );
 
   /** The pin button: a pin at the device position; without the permission it asks, and says so when refused. */

@@ -52,7 +52,7 @@ export function useFavouriteToggle(): (track: TrackDetailsTrack, nextStatus: boo
       const type = tracks.some((entry) => entry.trackId === track.segment_id) ? TRANSACTION.UPDATE : TRANSACTION.INSERT;
       dispatch(
         updateFavouriteTrack({ ...track, segment_id: track.segment_id }, nextStatus, (records) =>
-          dispatch(syncUp(ENTITY.TRACK, type, records)),
+          dispatch(syncUp(ENTITY.TRACK, type, records, store.getState())),
         ),
       );
     },
@@ -63,13 +63,14 @@ export function useFavouriteToggle(): (track: TrackDetailsTrack, nextStatus: boo
 /** Save and Delete of the pin editor: the pin changes at once and the change is queued or sent. */
 export function usePinEditorActions(): { onSave: (values: PinEdit) => void; onRemove: (id: string) => void } {
   const dispatch = useSend();
+  const store = useStore<RootState>();
   return useMemo(
     () => ({
       onSave: (values: PinEdit) =>
-        dispatch(editPin({ ...values, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.UPDATE, pins)) })),
+        dispatch(editPin({ ...values, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.UPDATE, pins, store.getState())) })),
       onRemove: (id: string) =>
-        dispatch(removePin({ id, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, pins)) })),
+        dispatch(removePin({ id, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, pins, store.getState())) })),
     }),
-    [dispatch],
+    [dispatch, store],
   );
 }

@@ -3,6 +3,7 @@
  * them; tests pass their own. The map screen passes its camera step as
  * `onFirstPosition`.
  */
+import type { StoreAccess } from '../../core/store/storeAccess';
 import { startTrip, stopTrip } from '../../trips/tripRecording';
 
 export interface TripSequences {
@@ -12,11 +13,14 @@ export interface TripSequences {
   stopTrip(): Promise<void>;
 }
 
-export const TRIP_SEQUENCES: TripSequences = {
-  async startTrip({ usedTrailer, onFirstPosition }) {
-    await startTrip(usedTrailer, {
-      onFirstPosition: onFirstPosition ? (fix) => onFirstPosition(fix.longitude, fix.latitude) : undefined,
-    });
-  },
-  stopTrip,
-};
+/** The trip feature's sequences, recording into `store`. */
+export function tripSequences(store: StoreAccess): TripSequences {
+  return {
+    async startTrip({ usedTrailer, onFirstPosition }) {
+      await startTrip(store, usedTrailer, {
+        onFirstPosition: onFirstPosition ? (fix) => onFirstPosition(fix.longitude, fix.latitude) : undefined,
+      });
+    },
+    stopTrip: () => stopTrip(store),
+  };
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { RootState } from '../../core/store/state';
 import { logger } from '../../core/logger';
@@ -7,7 +7,8 @@ import { USER_ACTIONS } from '../../profile/user.actions';
 import { useNavigation, useStack } from '../../navigation/navigation';
 import type { Tap, TripLoggerProps } from './TripLogger';
 import { runLogTripFlow } from './logTripFlow';
-import { TRIP_SEQUENCES, type TripSequences } from './tripSequences';
+import { tripSequences, type TripSequences } from './tripSequences';
+import type { StoreAccess } from '../../core/store/storeAccess';
 
 /** Shown under the distance: a web page records only while it is open in front. */
 export const WEB_TRACKING_NOTE = 'Recording continues while Karuvo stays open on screen.';
@@ -62,9 +63,10 @@ function distanceOf(currentTripLog: unknown): number {
  * wired to the Log Trip flow and the stop sequence. Call it once in the map
  * screen: the battery prompt flag lives as long as that screen.
  */
-export function useTripLogger({ sequences = TRIP_SEQUENCES, flyToPosition, onFirstPosition, requestLocation }: UseTripLoggerOptions): TripLoggerProps {
+export function useTripLogger({ sequences: given, flyToPosition, onFirstPosition, requestLocation }: UseTripLoggerOptions): TripLoggerProps {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
+  const sequences = useMemo(() => given ?? tripSequences(store as unknown as StoreAccess), [given, store]);
   const navigation = useNavigation();
   // The trip just stopped, whose summary shows until the user closes it.
   const [summaryTripId, setSummaryTripId] = useState<string | null>(null);

@@ -108,10 +108,10 @@ describe('web location: distance filter and stationary radius', () => {
     overridePlatform({ location: createWebLocation() });
     try {
       await configureLocationService();
-      await startTrip(false);
+      await startTrip(app.store, false);
       for (const point of jitter) geolocation.report(point);
       expect(currentTrip(app.store.getState().trip)?.distance).toBe(0);
-      await stopTrip();
+      await stopTrip(app.store);
       expect(app.store.getState().trip.tripLogs).toEqual([]);
       expect(app.store.getState().synchronization.transactions).toEqual([]);
     } finally {

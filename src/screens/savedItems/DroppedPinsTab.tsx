@@ -1,3 +1,5 @@
+import { useStore } from 'react-redux';
+import type { RootState } from '../../core/store/state';
 import { ENTITY, getPinIconFromType, TRANSACTION } from '../../core/vocabulary';
 import { removePin } from '../../pins/pins.actions';
 import type { Pin } from '../../pins/pins.reducer';
@@ -14,10 +16,11 @@ import { usePagedRows } from './usePagedRows';
 
 export function DroppedPinsTab({ pins, setCenter }: { pins: Pin[]; setCenter: SetCenter }) {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const waiting = usePendingDeletes();
   const remove = (pin: Pin) =>
     undoableDeletes.remove(`pin:${pin.identifier}`, 'Pin deleted.', () => {
-      dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, [pin]));
+      dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, [pin], store.getState()));
       dispatch(removePin({ id: pin.identifier }));
     });
   const listed = pins.filter((pin) => !waiting.has(`pin:${pin.identifier}`));

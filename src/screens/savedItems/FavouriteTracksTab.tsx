@@ -1,3 +1,5 @@
+import { useStore } from 'react-redux';
+import type { RootState } from '../../core/store/state';
 import { useMemo } from 'react';
 import { logger } from '../../core/logger';
 import { levelIconOf } from '../../core/track/trackSummary';
@@ -31,6 +33,7 @@ function oncePer<A extends unknown[]>(windowMs: number, handler: (...args: A) =>
 
 export function FavouriteTracksTab({ tracks, setCenter }: { tracks: FavouriteEntry[]; setCenter: SetCenter }) {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const press = useMemo(
     () =>
       oncePer(PRESS_WINDOW_MS, (track: FavouriteEntry) => {
@@ -49,7 +52,7 @@ export function FavouriteTracksTab({ tracks, setCenter }: { tracks: FavouriteEnt
     undoableDeletes.remove(`favourite:${track.identifier}`, 'Favourite removed.', () =>
       dispatch(
         updateFavouriteTrack({ ...track, segment_id: track.trackId }, false, (records) =>
-          dispatch(syncUp(ENTITY.TRACK, TRANSACTION.UPDATE, records)),
+          dispatch(syncUp(ENTITY.TRACK, TRANSACTION.UPDATE, records, store.getState())),
         ),
       ),
     );

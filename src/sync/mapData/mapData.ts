@@ -6,7 +6,6 @@
  */
 import { logger } from '../../core/logger';
 import { settings } from '../../core/settings';
-import { getStore } from '../../core/store/registry';
 import { createAction } from '../../core/store/actions';
 import { TRACK_ACTIONS } from '../../core/track/track.actions';
 import { GEOJSON_FILE_NAMES } from '../../core/vocabulary';
@@ -41,17 +40,14 @@ export interface MapDataStore {
 export type TextGetter = (url: string) => Promise<string>;
 
 export interface MapDataDeps {
-  store?: MapDataStore;
+  /** The store the app runs these operations for. */
+  store: MapDataStore;
   /** The listing request; the REST client's unauthorised GET when not given. */
   getText?: TextGetter;
   /** The parse of a downloaded GeoJSON file; in a worker where there are workers. */
   checkFeatureCollection?: FeatureCollectionCheck;
   /** The user asked for this refresh: a file waiting out the retry of a failed download is tried now. */
   retryFailedNow?: boolean;
-}
-
-function storeOf(deps: MapDataDeps): MapDataStore {
-  return deps.store ?? getStore();
 }
 
 export function listingUrl(): string {
@@ -62,7 +58,7 @@ export function listingUrl(): string {
  * The container listing as text. An error answer that the REST client turns
  * into a record is not a listing: it reads as text that is not well formed.
  */
-export async function getGeoJsonURLs(deps: MapDataDeps = {}): Promise<string> {
+export async function getGeoJsonURLs(deps: MapDataDeps): Promise<string> {
   const answer: unknown = deps.getText ? await deps.getText(listingUrl()) : await listBlobs();
   return typeof answer === 'string' ? answer : '';
 }
@@ -97,8 +93,8 @@ async function dueFiles(blobs: ListedBlob[], store: MapDataStore, retryFailedNow
 }
 
 /** Sets `shouldSyncMapData` when a listed file has an edition newer than the one held (and is not waiting out a retry). */
-export async function checkGeojsonLatest(deps: MapDataDeps = {}): Promise<void> {
-  const store = storeOf(deps);
+export async function checkGeojsonLatest(deps: MapDataDeps): Promise<void> {
+  const store = deps.store;
   if (!store.getState().synchronization.isConnected) {
     logger.info(MAP_DATA_MESSAGES.NOT_CONNECTED);
     return;
@@ -196,7 +192,7 @@ async function receiveCheckAndPlace(blob: ListedBlob, store: MapDataStore, check
  * ends. Rejects when the listing request fails.
  */
 async function startGeoJsonDownloads(deps: MapDataDeps): Promise<{ allArrived: Promise<boolean> } | null> {
-  const store = storeOf(deps);
+  const store = deps.store;
   if (!store.getState().synchronization.isConnected) {
     logger.info(MAP_DATA_MESSAGES.NOT_CONNECTED);
     return null;
@@ -221,7 +217,7 @@ async function startGeoJsonDownloads(deps: MapDataDeps): Promise<{ allArrived: P
 }
 
 /** Starts the download of every listed file that is due and returns once they are started. */
-export async function syncGeoJsonFiles(deps: MapDataDeps = {}): Promise<void> {
+export async function syncGeoJsonFiles(deps: MapDataDeps): Promise<void> {
   await startGeoJsonDownloads(deps);
 }
 
@@ -232,7 +228,7 @@ export async function syncGeoJsonFiles(deps: MapDataDeps = {}): Promise<void> {
  * the previous time stays: it must say when the files were last refreshed.
  */
 async function refreshAndRecord(deps: MapDataDeps): Promise<void> {
-  const store = storeOf(deps);
+  const store = deps.store;
   let allArrived: boolean;
   try {
     const downloads = await startGeoJsonDownloads(deps);
@@ -255,7 +251,7 @@ let refreshInFlight: Promise<void> | null = null;
  * Refreshes the track data files. A call while a refresh is under way joins it
  * (two quick presses, or the map screen and a press at once, start one).
  */
-export function performOfflineSync(deps: MapDataDeps = {}): Promise<void> {
+export function performOfflineSync(deps: MapDataDeps): Promise<void> {
   refreshInFlight ??= refreshAndRecord(deps).finally(() => {
     refreshInFlight = null;
   });
@@ -272,8 +268,8 @@ export function isOfflineSyncRunning(): boolean {
  * existing file is never replaced), then asks for the track summary to be read
  * when its file is there.
  */
-export async function moveMapFiles(deps: MapDataDeps = {}): Promise<void> {
-  const store = storeOf(deps);
+export async function moveMapFiles(deps: MapDataDeps): Promise<void> {
+  const store = deps.store;
   const { files } = getPlatform();
   for (const name of Object.values(GEOJSON_FILE_NAMES)) {
     try {
