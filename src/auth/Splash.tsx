@@ -19,11 +19,16 @@ import { profileRedirectAction } from './profileFlows';
 import { startSplashWatchers, type MapFileOperations } from './splashWatchers';
 import { moveMapFiles, syncGeoJsonFiles } from '../sync/mapData';
 import { afterFirstMap } from '../core/track/firstMap';
+import { firstScreenDrawn } from '../core/firstScreen';
 import { THEME_COLORS } from '../core/vocabulary/themeColors';
 
 const SPLASH_PICTURE = '/icons/icon.svg';
 
-const mapFiles: MapFileOperations = { moveMapFiles: () => moveMapFiles(), syncGeoJsonFiles: () => syncGeoJsonFiles() };
+// The packaged map files are for the map alone: they are placed once the start's first screen (Login, signed out) is drawn.
+const mapFiles: MapFileOperations = {
+  moveMapFiles: () => firstScreenDrawn().then(() => moveMapFiles()),
+  syncGeoJsonFiles: () => syncGeoJsonFiles(),
+};
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
