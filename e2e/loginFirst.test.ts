@@ -20,7 +20,7 @@ const isMapScreenPart = (path: string) => /^\/assets\/screen-[^/]+\.js$/.test(pa
 
 describe('Login before the map engine', () => {
   it('shows Login with none of the map screen fetched, then fetches it while the user signs in', async () => {
-    const page = await files.newPage();
+    const page = await files.newPage({ viewport: { width: 360, height: 740 } });
     // The moment the Login button is first in the page, noted by the page itself: a test that looks after the fact
     // cannot tell "before Login was drawn" from "just after".
     await page.addInitScript(() => {
@@ -67,6 +67,7 @@ describe('Login before the map engine', () => {
 
     // Fetched ahead, not shown: Login stays on top.
     expect(await page.evaluate(() => document.querySelector('.karuvo-screen-top')?.getAttribute('data-route'))).toBe('Splash');
+    await page.screenshot({ path: 'e2e/.out/login-first.png' });
   });
 
   it('after a sign-in from that Login, the map comes with the record tables open and read', async () => {
