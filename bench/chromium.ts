@@ -51,24 +51,30 @@ async function absoluteStyle(url: string): Promise<object> {
 async function writeBarePage(): Promise<() => void> {
   const dist = join(root, 'node_modules', 'maplibre-gl', 'dist');
   const written: string[] = [];
-  const asset = (name: string) => {
-    const bytes = readFileSync(join(dist, name));
+  // Written under a name with a hash of its content, as the build's own files are.
+  const writeAsset = (name: string, bytes: Buffer) => {
     const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 8);
     const fileName = `bench-${name.replace(/\.(\w+)$/, `-${hash}.$1`)}`;
     writeFileSync(join(root, 'dist', 'assets', fileName), bytes);
     written.push(join(root, 'dist', 'assets', fileName));
     return `/assets/${fileName}`;
   };
+  const asset = (name: string) => writeAsset(name, readFileSync(join(dist, name)));
   const style = await absoluteStyle(`http://127.0.0.1:${DEFAULT_PORTS.style}${STYLE_PATH}`);
-  const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
-<link rel="stylesheet" href="${asset('maplibre-gl.css')}"><style>html,body,#map{margin:0;height:100%}</style></head>
-<body><div id="map"></div><script type="module">
-import * as maplibregl from '${asset('maplibre-gl.mjs')}';
+  // The page's script and layout are files of their own: the app's content policy allows no inline script or style.
+  const script = writeAsset(
+    'bare-map.mjs',
+    Buffer.from(`import * as maplibregl from '${asset('maplibre-gl.mjs')}';
 maplibregl.setWorkerUrl('${asset('maplibre-gl-worker.mjs')}');
 const map = new maplibregl.Map({ container: 'map', style: ${JSON.stringify(style)}, center: ${JSON.stringify([CENTER_COORDINATES[0], CENTER_COORDINATES[1]])}, zoom: ${INITIAL_ZOOM} });
 window.__bareMap = map;
 map.once('idle', () => performance.mark('${IDLE_MARK}'));
-</script></body></html>`;
+`),
+  );
+  const layout = writeAsset('bare-map.css', Buffer.from('html,body,#map{margin:0;height:100%}'));
+  const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<link rel="stylesheet" href="${asset('maplibre-gl.css')}"><link rel="stylesheet" href="${layout}"></head>
+<body><div id="map"></div><script type="module" src="${script}"></script></body></html>`;
   for (const [name, text] of [
     [BARE_PAGE_FILE, html],
     [BLANK_PAGE_FILE, '<!doctype html><title>blank</title>'],

@@ -105,28 +105,33 @@ export async function offlineStoreBench(): Promise<Row[]> {
 
       const installs: number[] = [];
       const floors: number[] = [];
+      const halves = { inflate: [] as number[], import: [] as number[], checkedRead: [] as number[] };
       for (let run = 0; run < INSTALL_RUNS; run++) {
         installs.push(
-          await page.evaluate(async () => {
+          // The listing's size of the zip, as a download would have it: the install checks the entry against it.
+          await page.evaluate(async (bytes) => {
             const { offline } = (window as unknown as Hooks).__karuvo.mapKit();
             await offline.deletePackage('large.db');
             const started = performance.now();
-            await offline.installPackage({ name: 'large.db', zipPath: '/documents/large.db.zip', edition: { bytes: 0 } });
+            await offline.installPackage({ name: 'large.db', zipPath: '/documents/large.db.zip', edition: { bytes } });
             return performance.now() - started;
-          }),
+          }, statSync(largeZip).size),
         );
         const floor = await page.evaluate(() => (window as unknown as Hooks).__karuvo.sqliteBenchmarks().installFloor('/documents/large.db.zip', 'large.db'));
         // The install inflates and imports at once, chunk by chunk: it can take no less than the slower of the two alone.
         floors.push(Math.max(floor.inflateMs, floor.importMs));
+        halves.inflate.push(floor.inflateMs);
+        halves.import.push(floor.importMs);
+        halves.checkedRead.push(floor.checkedReadMs);
       }
       await page.evaluate(() => (window as unknown as Hooks).__karuvo.mapKit().offline.deletePackage('large.db'));
 
       const styleBase = `http://127.0.0.1:${DEFAULT_PORTS.style}`;
       const timings = await page.evaluate(
-        async ([tiles, base]) => {
+        async ([tiles, base, vicBytes]) => {
           const kit = (window as unknown as Hooks).__karuvo.mapKit();
           const floor = (window as unknown as Hooks).__karuvo.sqliteBenchmarks();
-          await kit.offline.installPackage({ name: 'vic.db', zipPath: '/documents/vic.db.zip', edition: { bytes: 0 } });
+          await kit.offline.installPackage({ name: 'vic.db', zipPath: '/documents/vic.db.zip', edition: { bytes: vicBytes } });
           const url = (tile: TileAddress) => `${base}/tiles/${tile.z}/${tile.x}/${tile.y}.pbf`;
           const time = async (work: () => Promise<unknown>) => {
             const started = performance.now();
@@ -152,7 +157,7 @@ export async function offlineStoreBench(): Promise<Row[]> {
           await kit.offline.deletePackage('vic.db');
           return { protocol, select, ambient, meanBytes: bytes / tiles.length };
         },
-        [victorianTiles(TILE_SAMPLES), styleBase] as const,
+        [victorianTiles(TILE_SAMPLES), styleBase, statSync(vicZip).size] as const,
       );
       const size = `${(statSync(largeZip).size / 1048576).toFixed(0)} MB`;
       const tileSize = `${(timings.meanBytes / 1024).toFixed(1)} KiB`;
@@ -164,6 +169,9 @@ export async function offlineStoreBench(): Promise<Row[]> {
           floor: median(floors),
           goal: { ratio: 1.2 },
         },
+        { case: '  raw inflate alone, nothing kept', measured: median(halves.inflate) },
+        { case: '  pool import alone, one write', measured: median(halves.import) },
+        { case: "  the install's checked read of the entry, nothing written", measured: median(halves.checkedRead) },
         { case: `base-map tile via protocol, p50 (${tileSize} mean)`, measured: percentile(timings.protocol, 0.5), against: 'bare worker SELECT, p50', floor: percentile(timings.select, 0.5) },
         { case: 'base-map tile via protocol, p95', measured: percentile(timings.protocol, 0.95), against: 'bare worker SELECT, p95', floor: percentile(timings.select, 0.95) },
         { case: 'ambient cache read (IndexedDB), p50', measured: percentile(timings.ambient, 0.5), against: 'bare worker SELECT, p50', floor: percentile(timings.select, 0.5) },

@@ -5,7 +5,7 @@ import { trackSummaryBench } from './trackSummary.bench';
 import { tripLoggingBench } from './tripLogging.bench';
 import { mapBench } from './map.bench';
 import { mapScreenBench } from './mapScreen.bench';
-import { startBench } from './start.bench';
+import { loginBench, startBench } from './start.bench';
 import { offlineStoreBench } from './offlineStore.bench';
 import { searchBench } from './search.bench';
 import { elevationBench } from './elevation.bench';
@@ -22,6 +22,7 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['Track summary', trackSummaryBench],
   ['Trip logging', tripLoggingBench],
   ['Map screen: region change', mapBench],
+  ['Before Login shows in Chromium, first visit', loginBench],
   ['Start in Chromium, new browser process per start', startBench],
   ['Map screen in Chromium', mapScreenBench],
   ['Offline map packages (Chromium)', offlineStoreBench],

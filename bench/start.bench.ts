@@ -305,9 +305,19 @@ async function settleAndPan(profile: string, page: Page, start: Start, into: Set
 const longest = (start: Start, before: number) => Math.max(0, ...start.longTasks.filter((task) => task.start < before).map((task) => task.duration));
 const afterIdle = (start: Start) => start.longTasks.filter((task) => task.start >= start.idleAt && task.start <= start.idleAt + AFTER_IDLE_MS && task.duration > LONG_TASK_MS);
 
-export async function startBench(): Promise<Row[]> {
+/** What a first visit fetches before Login shows, answer by answer. */
+export async function loginBench(): Promise<Row[]> {
   return withServedApp(async () => {
     const login = await bytesBeforeLogin();
+    return [
+      { case: `bytes before Login shows, gzip (${login.requests} answers)`, measured: login.kB, unit: 'kB', goal: { atMost: LOGIN_BUDGET_KB } },
+      ...login.answers.map((answer) => ({ case: `  ${answer}`, measured: Number.parseFloat(answer), unit: 'kB' })),
+    ];
+  });
+}
+
+export async function startBench(): Promise<Row[]> {
+  return withServedApp(async () => {
     const appProfile = await preparedProfile();
     const bareProfile = mkdtempSync(join(tmpdir(), 'karuvo-bench-bare-'));
     try {
@@ -347,8 +357,6 @@ export async function startBench(): Promise<Row[]> {
       const idle = (starts: Start[]) => median(starts.map((start) => start.idleAt));
       const controlled = warm.app.filter((start) => start.controlled).length;
       const rows: Row[] = [
-        { case: `bytes before Login shows, gzip (${login.requests} answers)`, measured: login.kB, unit: 'kB', goal: { atMost: LOGIN_BUDGET_KB } },
-        ...login.answers.map((answer) => ({ case: `  ${answer}`, measured: Number.parseFloat(answer), unit: 'kB' })),
         { case: `cold start to first idle, new browser, CPU ${CPU_SLOWDOWN}x`, measured: idle(cold.app), against: 'bare MapLibre page, cold', floor: idle(cold.bare), goal: { ratio: 1.5 } },
         {
           case: `warm start, service worker (${controlled}/${RUNS} served by it)`,

@@ -60,6 +60,21 @@ async function perPosition(bundle: Awaited<ReturnType<typeof recordingStore>>, n
   });
 }
 
+/**
+ * The least one position can cost the page's thread: its new location record alone encoded and handed
+ * over, as if the store knew without looking what changed and held the rest of the trip already.
+ */
+async function positionFloor(bundle: Awaited<ReturnType<typeof recordingStore>>): Promise<number> {
+  const encoder = new TextEncoder();
+  const locations = (bundle.store.getState().trip.currentTripLog as TripLog).tripLocations;
+  const newest = locations[locations.length - 1];
+  let index = 0;
+  return median(201, () => {
+    const location = { ...newest, identifier: `floor-${index++}` };
+    return structuredClone(encoder.encode(JSON.stringify(location))).byteLength;
+  });
+}
+
 async function drainServer(): Promise<{ url: string; close: () => Promise<void> }> {
   const server = http.createServer((request, response) => {
     request.on('data', () => undefined);
@@ -87,9 +102,11 @@ export async function tripLoggingBench(): Promise<Row[]> {
   while (index < 100) bundle.store.dispatch(recordAction(index++));
   await bundle.flushState();
   const early = await perPosition(bundle, () => index++);
+  const earlyFloor = await positionFloor(bundle);
   while (index < 36000) bundle.store.dispatch(recordAction(index++));
   await bundle.flushState();
   const late = await perPosition(bundle, () => index++);
+  const lateFloor = await positionFloor(bundle);
   // The previous trip's records still wait in the upload queue (persisted with the tree).
   const waiting = (syncUp('TripLocation', 'insert', (bundle.store.getState().trip.currentTripLog as TripLog).tripLocations, {
     user: { ...bundle.store.getState().user, identifier: 'user-1', deviceToken: 'device-1' },
@@ -97,9 +114,13 @@ export async function tripLoggingBench(): Promise<Row[]> {
   bundle.store.dispatch(addToQueueSuccess(stampOwner(waiting, 'user-1')));
   await bundle.flushState();
   const withQueue = await perPosition(bundle, () => index++);
-  rows.push({ case: 'one position after 100 (reducer + its state write)', measured: early, against: 'same, floor = itself', floor: early });
-  rows.push({ case: 'one position after 36,000 (ten hours at 1 Hz)', measured: late, against: 'one position after 100', floor: early });
-  rows.push({ case: 'same, 36,000 records waiting in the upload queue', measured: withQueue, against: 'one position after 100', floor: early });
+  const queueFloor = await positionFloor(bundle);
+  const against = 'the new location alone, encoded and sent';
+  rows.push({ case: 'one position after 100 (reducer + its state write)', measured: early, against, floor: earlyFloor });
+  rows.push({ case: 'one position after 36,000 (ten hours at 1 Hz)', measured: late, against, floor: lateFloor });
+  rows.push({ case: 'same, 36,000 records waiting in the upload queue', measured: withQueue, against, floor: queueFloor });
+  // Whether a position costs more as the trip grows: a comparison of two runs of the app, so no floor and no goal.
+  rows.push({ case: 'one position after 36,000 against one after 100', measured: late, against: 'one position after 100 (no floor)', floor: early });
 
   const trip = bundle.store.getState().trip.currentTripLog as TripLog;
   const state = { user: { ...bundle.store.getState().user, identifier: 'user-1', deviceToken: 'device-1' } };

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from './support/browser';
+import { DEMO, signInThroughLogin } from './support/session';
+import { storedRecords } from './support/records';
 
 const files = browserPerFile();
 
@@ -18,10 +20,20 @@ const isMapScreenPart = (path: string) => /^\/assets\/screen-[^/]+\.js$/.test(pa
 
 describe('Login before the map engine', () => {
   it('shows Login with none of the map screen fetched, then fetches it while the user signs in', async () => {
-    const page = await files.newPage();
+    const page = await files.newPage({ viewport: { width: 360, height: 740 } });
     // The moment the Login button is first in the page, noted by the page itself: a test that looks after the fact
     // cannot tell "before Login was drawn" from "just after".
     await page.addInitScript(() => {
+      // Workers the page starts, with when: a worker's own fetches (the database engine's) are not in the page's timing.
+      const started: { name: string; at: number }[] = [];
+      (window as unknown as { workersStarted: typeof started }).workersStarted = started;
+      const PageWorker = window.Worker;
+      window.Worker = class extends PageWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          started.push({ name: options?.name ?? String(url), at: performance.now() });
+        }
+      };
       const observer = new MutationObserver(() => {
         const login = [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Login');
         if (!login) return;
@@ -45,8 +57,27 @@ describe('Login before the map engine', () => {
       return texts.filter(([, text]) => text.includes('maplibregl-map')).map(([path]) => path);
     }, askedBeforeLogin);
     expect(withMapEngine).toEqual([]);
+    // Nor the database engine, nor the map's data files: a start signed out has no records and no map to show yet.
+    expect(askedBeforeLogin.filter((path) => path.endsWith('.wasm') || path.endsWith('.geojson'))).toEqual([]);
+    const workersBeforeLogin = await page.evaluate(
+      (shownAt) => (window as unknown as { workersStarted: { name: string; at: number }[] }).workersStarted.filter(({ at }) => at < shownAt).map(({ name }) => name),
+      loginShownAt,
+    );
+    expect(workersBeforeLogin).not.toContain('karuvo-sqlite');
 
     // Fetched ahead, not shown: Login stays on top.
     expect(await page.evaluate(() => document.querySelector('.karuvo-screen-top')?.getAttribute('data-route'))).toBe('Splash');
+    await page.screenshot({ path: 'e2e/.out/login-first.png' });
+  });
+
+  it('after a sign-in from that Login, the map comes with the record tables open and read', async () => {
+    const context = await files.newContext();
+    const page = await context.newPage();
+    await page.goto('/');
+    await signInThroughLogin(context, page, DEMO.email, DEMO.password);
+    // Home shows only once the tables have been read, and a pin dropped there is kept in them.
+    expect(await page.evaluate(() => window.__karuvo.actions.filter((action) => action.type === 'RECORDS_LOADED').length)).toBe(1);
+    const pin = await page.evaluate(() => window.__karuvo.pins.drop(-36.7, 146.9));
+    await expect.poll(async () => (await storedRecords(page)).pins, { timeout: 15000 }).toContain(pin);
   });
 });

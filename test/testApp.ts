@@ -3,6 +3,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memor
 import { createAppStore } from '../src/app/store/createStore';
 import { setAppStoreBundle } from '../src/app/store';
 import { waitFor } from './waitFor';
+import { markFirstScreenDrawn } from '../src/core/firstScreen';
 
 /**
  * A whole application for Node tests: memory adapters installed, the real store
@@ -22,6 +23,8 @@ export async function createTestApp(
     actionObservers: [(action) => dispatched.push(action)],
   });
   setAppStoreBundle(bundle);
+  // No screen is drawn in Node: the test starts as if the first one were on screen.
+  markFirstScreenDrawn();
   await bundle.restored;
   // The app's screens start once the record tables are read; tests start there too.
   if (options.runSagas !== false) await waitFor(() => dispatched.some((action) => action.type === 'RECORDS_LOADED'), 10_000, 'the record tables');

@@ -4,9 +4,10 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import type { RootState } from './store';
 import { getPlatform } from '../platform';
 import { logger } from '../core/logger';
+import { afterNextPaint } from '../core/afterNextPaint';
+import { markFirstScreenDrawn } from '../core/firstScreen';
 import { settings } from '../core/settings';
 import { addNetworkConnectionListener } from '../net/connectivity';
-import { copySnowline } from './snowline';
 import { navigationRef, NavigatorProvider, ScreenProvider, useStack, type Navigator } from '../navigation/navigation';
 import { routeFromURL } from '../navigation/linking';
 import { HEADER_OPTIONS } from '../navigation/routes';
@@ -60,7 +61,7 @@ function Screens({ navigator }: { navigator: Navigator }) {
   );
 }
 
-/** The stack of screens, started with the connectivity listener, the initial link and the snowline copy. */
+/** The stack of screens, started with the connectivity listener and the initial link. */
 export function NavigationShell({ navigator = navigationRef }: { navigator?: Navigator }) {
   const store = useStore<RootState>();
   // The first screen waits for the link that opened the application: it decides which screen that is.
@@ -69,7 +70,6 @@ export function NavigationShell({ navigator = navigationRef }: { navigator?: Nav
   useEffect(() => {
     const removeListener = addNetworkConnectionListener((action) => store.dispatch(action as UnknownAction));
     void initialLinkState(navigator, () => store.getState().authentication.isAuthenticated !== null).finally(() => setLinkResolved(true));
-    void copySnowline();
     return removeListener;
   }, [navigator, store]);
 
@@ -92,6 +92,10 @@ export function NavigationShell({ navigator = navigationRef }: { navigator?: Nav
       exitEvent: EXIT_EVENT,
     });
   }, [navigator]);
+
+  useEffect(() => {
+    if (linkResolved) afterNextPaint(markFirstScreenDrawn);
+  }, [linkResolved]);
 
   return (
     <NavigatorProvider navigator={navigator}>

@@ -3,7 +3,9 @@ import { useStore } from 'react-redux';
 import type { RouteName } from '../navigation/routes';
 import type { RootState } from './store';
 import { Splash } from '../auth/Splash';
-import { afterNextPaint, loadMapScreen, loadOtherScreens } from './mapScreenLoader';
+import { loadMapScreen, loadOtherScreens } from './mapScreenLoader';
+import { afterNextPaint } from '../core/afterNextPaint';
+import { recordsReady } from '../data/recordsWriter';
 
 /**
  * A screen that comes as a part of the app of its own, fetched the first time
@@ -32,7 +34,8 @@ function SplashScreen() {
 /** The screen component of each route. */
 export const SCREENS: Record<RouteName, ComponentType> = {
   Splash: SplashScreen,
-  Home: lazyScreen(() => loadMapScreen().then((module) => ({ default: module.Home }))),
+  // After a sign-in on a start signed out, the map shows the records once they are read.
+  Home: lazyScreen(() => Promise.all([loadMapScreen(), recordsReady()]).then(([module]) => ({ default: module.Home }))),
   SavedItems: lazyScreen(() => loadOtherScreens().then((module) => ({ default: module.SavedItems }))),
   Account: lazyScreen(() => loadOtherScreens().then((module) => ({ default: module.Account }))),
   UserDetails: lazyScreen(() => loadOtherScreens().then((module) => ({ default: module.UserDetails }))),

@@ -6,9 +6,9 @@ export const SNOWLINE_FILE = 'snowline.geojson';
 
 /** Copies the packaged snowline file into the documents directory once; an existing file is never replaced. */
 export async function copySnowline(): Promise<void> {
-  const { files } = getPlatform();
   const target = documentPath(SNOWLINE_FILE);
   try {
+    const { files } = getPlatform();
     if (await files.exists(target)) return;
     await files.copyAsset(SNOWLINE_FILE, target);
   } catch (error) {

@@ -19,12 +19,14 @@ import { profileRedirectAction } from './profileFlows';
 import { startSplashWatchers, type MapFileOperations } from './splashWatchers';
 import { moveMapFiles, syncGeoJsonFiles } from '../sync/mapData';
 import { afterFirstMap } from '../core/track/firstMap';
+import { firstScreenDrawn } from '../core/firstScreen';
 import { THEME_COLORS } from '../core/vocabulary/themeColors';
 
 const SPLASH_PICTURE = '/icons/icon.svg';
 
+// The packaged map files are for the map alone: they are placed once the start's first screen (Login, signed out) is drawn.
 const mapFilesOf = (store: StoreAccess): MapFileOperations => ({
-  moveMapFiles: () => moveMapFiles({ store }),
+  moveMapFiles: () => firstScreenDrawn().then(() => moveMapFiles({ store })),
   syncGeoJsonFiles: () => syncGeoJsonFiles({ store }),
 });
 

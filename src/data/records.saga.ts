@@ -9,6 +9,7 @@ import { REHYDRATE } from 'redux-persist';
 import type { RootState } from '../core/store/state';
 import type { Action } from '../core/store/actions';
 import { logger } from '../core/logger';
+import { firstScreenDrawn } from '../core/firstScreen';
 import type { SqlDatabase } from '../platform/sqlite';
 import { RecordsDB } from './databases';
 import { MARK_MOVED, openRecordTables, type StoredRecords } from './recordTables';
@@ -63,8 +64,11 @@ function* mirror(writer: RecordsWriter, from: RecordLists): Saga {
 
 export function* recordsSaga(): Saga {
   yield take(REHYDRATE);
-  const restored = recordListsOf((yield select()) as RootState);
-  const opening = openAndMove(restored);
+  const restoredState = (yield select()) as RootState;
+  const restored = recordListsOf(restoredState);
+  // Signed out, there are no records to show: Login comes first, and the database engine after it.
+  const signedOut = restoredState.authentication.isAuthenticated === null;
+  const opening = (signedOut ? firstScreenDrawn() : Promise.resolve()).then(() => openAndMove(restored));
   const writer = createRecordsWriter(opening.then(({ db }) => db));
   // Changes made while the tables open are written after the move, in order.
   yield fork(mirror, writer, restored);

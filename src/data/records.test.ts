@@ -13,6 +13,7 @@ import { SYNC_ACTIONS } from '../sync/synchronization.actions';
 import { RECORDS_FILE } from './databases';
 import { installRecordsWriter } from './recordsWriter';
 import { waitFor } from '../../test/waitFor';
+import { markFirstScreenDrawn } from '../core/firstScreen';
 
 const STATE_FILE = '/documents/KaruvoStore/persist-root';
 const FIXTURE = readFileSync(new URL('../../test/fixtures/stateFile.current.json', import.meta.url), 'utf8');
@@ -24,6 +25,8 @@ let running: Started | null = null;
 /** One start of the app on a device (platform): the real store, its workers, restored, its tables read. */
 async function start(platform: MemoryPlatform) {
   installPlatform(platform);
+  // No screen is drawn in Node: each start goes on as if its first screen were on screen.
+  markFirstScreenDrawn();
   const types: string[] = [];
   const bundle = createAppStore({ files: platform.files, writeIntervalMs: 0, actionObservers: [(action) => types.push(action.type)] });
   setAppStoreBundle(bundle);

@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { captureLogs } from '../core/logger';
 import { packagedDatabases } from '../../test/databases';
 import { tripLogThrough } from '../../test/tripFixtures';
-import { createTripLogStore } from './tripLogStore';
+import { createTripLogStore, INSERT_TRIP_LOG_SQL, tripLogRow, tripsInViewSql } from './tripLogStore';
 import { PoisDB, TripLogsDB } from './databases';
 
 let platform: MemoryPlatform;
@@ -37,8 +37,8 @@ describe('trip-log database', () => {
     await store.saveLog([square('t1', 146, -37, 146.1, -36.9)]);
     expect(platform.sqlite.deviceFiles()).toEqual(['triplogs']);
     expect(await rows()).toHaveLength(1);
-    // Every operation opened the database afresh.
-    expect(platform.sqlite.openCounts.get('triplogs')).toBe(3);
+    // Every operation opened the database afresh, the first to see that its area index is there.
+    expect(platform.sqlite.openCounts.get('triplogs')).toBe(4);
   });
 
   it('writes one row per trip with the box, centre, text trailer flag, null vehicle and a newest-first path', async () => {
@@ -139,6 +139,27 @@ describe('trip-log database', () => {
     expect(await ids(E + 4 * (E - W), W - 4 * (E - W), N + 4 * (N - S), S - 4 * (N - S))).toContain('east');
     const result = await store.getTripsInView(148, 144, -35, -38);
     expect(result.rows[0]).toHaveLength(17);
+  });
+
+  it('asks the area index for a region, fills it on a copy made without it and keeps it in step, and the table decides at the edges', async () => {
+    // A device copy written before the index existed.
+    const before = await TripLogsDB();
+    for (const trip of [square('old-inside', 145, -37, 146, -36), square('old-far', 120, -20, 121, -19)]) {
+      await before.transaction([{ sql: INSERT_TRIP_LOG_SQL, params: tripLogRow(trip) }]);
+    }
+    await before.close();
+    const store = await createTripLogStore();
+    // Just west of the region by less than a single-precision step: the index's rounded box meets it, the trip does not.
+    await store.saveLog([square('new-inside', 145.5, -36.5, 146.5, -36.2), square('just-west', 143, -37, 143.99999999, -36), square('gone', 145, -37, 145.2, -36.8)]);
+    await store.deleteLog(['gone']);
+    const ids = async () => {
+      const result = await store.getTripsInView(148, 144, -35, -38);
+      return result.rows.map((row) => row[result.columns.indexOf('identifier')]);
+    };
+    expect(await ids()).toEqual(['new-inside', 'old-inside']);
+    expect(await rows('SELECT (SELECT count(*) FROM tripLogs_area) AS indexed, (SELECT count(*) FROM tripLogs) AS stored')).toEqual([{ indexed: 4, stored: 4 }]);
+    const plan = await rows(`EXPLAIN QUERY PLAN ${tripsInViewSql(true)}`.replace(/\?\d/g, '0'));
+    expect(plan.map((step) => String(step.detail)).join(' | ')).toMatch(/VIRTUAL TABLE INDEX \d+:/);
   });
 
   it('answers an empty result when the query fails, and logs it', async () => {

@@ -3,25 +3,50 @@ import { EMPTY_RESULT, type SqlDatabase, type SqlResultSet, type SqlValue } from
 import { newestFirst, pathOf } from '../trips/tripGeometry';
 import type { TripLog } from '../trips/trip.types';
 import { TripLogsDB } from './databases';
+import { getPlatform } from '../platform';
 
 export const INSERT_TRIP_LOG_SQL =
   'INSERT INTO tripLogs ( identifier, colorHex, createDate, distance, endDate, startDate, tripVehicle, updateDate, usedTrailer, userUUID, center_lat, center_lon, x_min, x_max, y_min, y_max, geometry ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(identifier) DO NOTHING';
 export const DELETE_TRIP_LOG_SQL = 'DELETE FROM tripLogs WHERE identifier = ?';
 /** Owners are compared ignoring letter case, as the server spells them as it likes. */
 export const DELETE_TRIP_LOGS_OF_SQL = 'DELETE FROM tripLogs WHERE lower(userUUID) = lower(?)';
-export const TRIPS_IN_VIEW_SQL =
-  'SELECT * FROM tripLogs EXCEPT SELECT * FROM tripLogs WHERE ((? > x_max ) OR (x_min > ?)) OR ((? > y_max ) OR (y_min > ?));';
+/**
+ * The trips' areas in an R*Tree beside the table, kept in step by triggers, so that a region
+ * asks only the trips whose box meets it instead of reading every row. A device copy made
+ * before the index existed is filled once.
+ */
+const TRIP_AREA_INDEX_SQL = [
+  'CREATE VIRTUAL TABLE IF NOT EXISTS tripLogs_area USING rtree(id, x_min, x_max, y_min, y_max)',
+  'CREATE TRIGGER IF NOT EXISTS tripLogs_area_insert AFTER INSERT ON tripLogs BEGIN INSERT OR REPLACE INTO tripLogs_area VALUES (new.rowid, new.x_min, new.x_max, new.y_min, new.y_max); END',
+  'CREATE TRIGGER IF NOT EXISTS tripLogs_area_update AFTER UPDATE OF x_min, x_max, y_min, y_max ON tripLogs BEGIN INSERT OR REPLACE INTO tripLogs_area VALUES (new.rowid, new.x_min, new.x_max, new.y_min, new.y_max); END',
+  'CREATE TRIGGER IF NOT EXISTS tripLogs_area_delete AFTER DELETE ON tripLogs BEGIN DELETE FROM tripLogs_area WHERE id = old.rowid; END',
+  'INSERT OR REPLACE INTO tripLogs_area SELECT rowid, x_min, x_max, y_min, y_max FROM tripLogs',
+];
+const HAS_TRIP_AREA_INDEX_SQL = "SELECT count(*) FROM sqlite_master WHERE name IN ('tripLogs_area', 'tripLogs_area_insert', 'tripLogs_area_update', 'tripLogs_area_delete')";
+
+/**
+ * Whether a trip's box meets the region west ?1, east ?2, south ?3, north ?4 (numbered from
+ * `first`). The R*Tree keeps its boxes in single precision, rounded outwards: it narrows the
+ * candidates, and the table's own columns decide.
+ */
+function inRegion(first: number, indexed: boolean): string {
+  const [west, east, south, north] = [first, first + 1, first + 2, first + 3].map((index) => `?${index}`);
+  const exact = `x_max >= ${west} AND x_min <= ${east} AND y_max >= ${south} AND y_min <= ${north}`;
+  return indexed ? `rowid IN (SELECT id FROM tripLogs_area WHERE ${exact}) AND ${exact}` : exact;
+}
+
+export const tripsInViewSql = (indexed: boolean) => `SELECT * FROM tripLogs WHERE ${inRegion(1, indexed)} ORDER BY identifier`;
 
 /**
  * The drawn trip lines around the view as one GeoJSON FeatureCollection text,
- * built by SQLite itself: only lines whose `tripLogUUID` is in the shown list
- * (identifier, colour), each as a feature with id and `key` = the identifier,
+ * built by SQLite itself: only lines whose trip (its `identifier`, the line's
+ * `tripLogUUID`: `tripLogRow` writes both) is in the shown list (identifier, colour), each as a feature with id and `key` = the identifier,
  * `color` and `visibility`. The text goes to the map as it is, so the page's
  * thread neither parses nor builds the lines.
  */
-export const TRIP_LINES_IN_VIEW_SQL = `WITH shown(identifier, color) AS MATERIALIZED (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)),
-lines AS MATERIALIZED (SELECT json_extract(geometry, '$.properties.tripLogUUID') AS identifier, geometry FROM tripLogs
-  WHERE NOT (((? > x_max) OR (x_min > ?)) OR ((? > y_max) OR (y_min > ?))))
+export const tripLinesInViewSql = (indexed: boolean) => `WITH shown(identifier, color) AS MATERIALIZED (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?1)),
+lines AS MATERIALIZED (SELECT identifier, geometry FROM tripLogs
+  WHERE ${inRegion(2, indexed)})
 SELECT CAST(json_object('type', 'FeatureCollection', 'features', json(coalesce(json_group_array(json_object(
   'type', 'Feature', 'id', lines.identifier,
   'properties', json_object('key', lines.identifier, 'color', shown.color, 'visibility', 'visible'),
@@ -113,8 +138,30 @@ function ofOwner(result: SqlResultSet, owner: string | null): SqlResultSet {
   };
 }
 
+/** Whether each database engine's trip-log copy has its area index, made once per engine. */
+const areaIndexed = new WeakMap<object, Promise<boolean>>();
+
+function ensureAreaIndex(): Promise<boolean> {
+  const engine = getPlatform().sqlite;
+  let indexed = areaIndexed.get(engine);
+  if (!indexed) {
+    indexed = withDatabase(async (db) => {
+      const [present] = await db.transaction([{ sql: HAS_TRIP_AREA_INDEX_SQL }]);
+      if (Number(present?.rows[0]?.[0]) < 4) await db.transaction(TRIP_AREA_INDEX_SQL.map((sql) => ({ sql })));
+      return true;
+    }).catch((error: unknown) => {
+      // The region queries then read the table itself: slower, but the same answers.
+      logger.error('Trip area index not made --> ', description(error));
+      return false;
+    });
+    areaIndexed.set(engine, indexed);
+  }
+  return indexed;
+}
+
 /** The trip-log database's operations; each one opens the database afresh. */
 export async function createTripLogStore(): Promise<TripLogStore> {
+  await ensureAreaIndex();
   return {
     async openDB() {
       const db = await TripLogsDB();
@@ -156,7 +203,7 @@ export async function createTripLogStore(): Promise<TripLogStore> {
     async getTripsInView(east, west, north, south, owner) {
       try {
         return await withDatabase(async (db) => {
-          const [result] = await db.transaction([{ sql: TRIPS_IN_VIEW_SQL, params: [west, east, south, north] }]);
+          const [result] = await db.transaction([{ sql: tripsInViewSql(await ensureAreaIndex()), params: [west, east, south, north] }]);
           return owner === undefined ? (result ?? EMPTY_RESULT) : ofOwner(result ?? EMPTY_RESULT, owner);
         });
       } catch (error) {
@@ -166,7 +213,7 @@ export async function createTripLogStore(): Promise<TripLogStore> {
     },
     async getTripLinesInView(east, west, north, south, shown) {
       return withDatabase(async (db) => {
-        const [result] = await db.transaction([{ sql: TRIP_LINES_IN_VIEW_SQL, params: [JSON.stringify(shown), west, east, south, north] }]);
+        const [result] = await db.transaction([{ sql: tripLinesInViewSql(await ensureAreaIndex()), params: [JSON.stringify(shown), west, east, south, north] }]);
         const bytes: unknown = result?.rows[0]?.[0];
         return bytes instanceof Uint8Array ? bytes : new TextEncoder().encode(String(bytes ?? '{"type":"FeatureCollection","features":[]}'));
       });

@@ -5,6 +5,7 @@ import { APP_ACTIONS } from '../core/app.actions';
 import { createAction, type Action } from '../core/store/actions';
 import type { RootState } from '../core/store/state';
 import { logger } from '../core/logger';
+import { firstScreenDrawn } from '../core/firstScreen';
 import { MESS_OFFLINE_MAP } from '../core/vocabulary';
 import { getPlatform } from '../platform';
 import type { InstalledPackage, PackageEdition } from '../platform/mapKit';
@@ -184,6 +185,8 @@ async function removeLeftovers(pack: OfflineMap): Promise<void> {
 
 function* afterRestore(reports: Channel<Action<unknown>>): Generator<unknown, void, unknown> {
   yield take(REHYDRATE);
+  // Signed out, Login comes first, and the database engine that holds the catalogue after it.
+  if (((yield select()) as RootState).authentication.isAuthenticated === null) yield call(firstScreenDrawn);
   yield call(resumeAfterRestore, reports);
 }
 

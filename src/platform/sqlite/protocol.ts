@@ -24,7 +24,7 @@ export type WorkerResponse =
       packages?: InstalledPackage[];
       /** A tile's bytes; null when no package covers the tile. */
       tile?: Uint8Array | null;
-      floor?: { inflateMs: number; importMs: number };
+      floor?: { inflateMs: number; importMs: number; checkedReadMs: number };
     }
   | { id: number; ok: false; error: string; rejected?: PackageRejectReason }
   /** Progress of a running request; the final answer follows. */

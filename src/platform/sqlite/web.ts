@@ -18,7 +18,7 @@ export interface WebSqlite extends Sqlite {
   readonly offline: OfflinePackageStore;
   /** Test builds only: the benchmarks' floors, measured in the worker. */
   readonly benchmarks: {
-    installFloor(zipPath: string, name: string): Promise<{ inflateMs: number; importMs: number }>;
+    installFloor(zipPath: string, name: string): Promise<{ inflateMs: number; importMs: number; checkedReadMs: number }>;
     selectTile(name: string, address: TileAddress): Promise<Uint8Array | null>;
   };
 }

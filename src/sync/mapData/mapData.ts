@@ -15,7 +15,10 @@ import { documentPath } from '../../platform/files';
 import { SYNC_ACTIONS } from '../synchronization.actions';
 import { getGeoJsonURLs as listBlobs } from '../../net/outsideApi';
 import { backgroundDownload } from './backgroundDownload';
-import { isWellFormed, parseListing, toIsoUtc, type ListedBlob } from './listing';
+import type { ListedBlob } from './listing';
+
+// The XML reader comes with the first listing: Login, which starts this module, does without it.
+const listingReader = () => import('./listing');
 import { isDue, type HeldMapDataFiles } from './editions';
 import { downloadProblem } from './downloadCheck';
 import type { FeatureCollectionCheck } from './featureCollection';
@@ -106,6 +109,7 @@ export async function checkGeojsonLatest(deps: MapDataDeps): Promise<void> {
     logger.warn('Map data listing failed --> ', error);
     return;
   }
+  const { isWellFormed, parseListing } = await listingReader();
   if (!isWellFormed(xml)) {
     logger.warn(MAP_DATA_MESSAGES.INVALID_LATEST);
     return;
@@ -179,7 +183,7 @@ async function receiveCheckAndPlace(blob: ListedBlob, store: MapDataStore, check
   }
   store.dispatch(mapDataFileHeld({ name: blob.name, edition: blob.lastModified }));
   if (blob.name === GEOJSON_FILE_NAMES.TRACK_SUMMARY) store.dispatch(createAction(TRACK_ACTIONS.NEED_READ));
-  store.dispatch(createAction(SYNC_ACTIONS.SYNC_UPDATE_PROGRESS, toIsoUtc(blob.lastModified)));
+  store.dispatch(createAction(SYNC_ACTIONS.SYNC_UPDATE_PROGRESS, (await listingReader()).toIsoUtc(blob.lastModified)));
   return true;
 }
 
@@ -198,6 +202,7 @@ async function startGeoJsonDownloads(deps: MapDataDeps): Promise<{ allArrived: P
     return null;
   }
   const xml = await getGeoJsonURLs(deps);
+  const { isWellFormed, parseListing } = await listingReader();
   if (!isWellFormed(xml)) {
     logger.warn(MAP_DATA_MESSAGES.INVALID_SYNC);
     return null;
