@@ -154,7 +154,8 @@ describe('saved items at phone size', () => {
     const list = page.getByTestId('trip-logs-list');
     const scrollToEnd = () => list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await scrollToEnd();
-    await expect.poll(async () => (await titles('trip-logs')).length).toBe(30);
+    // The list adds pages while its end is in sight: one scroll may bring the second page or both.
+    await expect.poll(async () => (await titles('trip-logs')).length).toBeGreaterThanOrEqual(30);
     await scrollToEnd();
     await expect.poll(async () => (await titles('trip-logs')).length).toBe(31);
     const shown = await titles('trip-logs');
