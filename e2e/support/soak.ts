@@ -540,7 +540,9 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11, class
       if (refusedWrites === storageFailuresBefore) console.log('Soak: the storage-full spell refused no state write (the browser kept accepting them)');
       await session!.send('Storage.overrideQuotaForOrigin', { origin: APP_ORIGIN });
       await page.getByRole('button', { name: 'OK' }).click().catch(() => undefined);
-      // Room again: the next write carries everything held in memory; a restart proves it is on disk.
+      // Room again: the next save carries everything held in memory (as going to the background does); a restart
+      // proves it is on disk.
+      await page.evaluate(() => window.__karuvo.flushState());
       await expect_(async () => (await storedRecords(page)).pins.includes([...pins.keys()].at(-1) ?? ''), 60000);
       await restart(false);
     }

@@ -65,6 +65,11 @@ export function createRecordsWriter(database: Promise<SqlDatabase>): RecordsWrit
     () => undefined,
   );
 
+  // Ends the wait before the next try of a failed transaction. A save asked for (going to the background, before an
+  // upload) tries again at once: after storage has room again, a change must not sit out a long wait and be lost
+  // with the page.
+  let tryAgainNow: () => void = () => undefined;
+
   async function commit(statements: SqlStatement[]): Promise<void> {
     const db = await database;
     for (let attempt = 0; ; attempt += 1) {
@@ -74,7 +79,7 @@ export function createRecordsWriter(database: Promise<SqlDatabase>): RecordsWrit
         return;
       } catch (error) {
         logger.error('Record change not saved, trying again --> ', error instanceof Error ? error.message : String(error));
-        await wait(RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]);
+        await Promise.race([wait(RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]), new Promise<void>((resolve) => (tryAgainNow = resolve))]);
       }
     }
   }
@@ -124,6 +129,7 @@ export function createRecordsWriter(database: Promise<SqlDatabase>): RecordsWrit
       }, HOLD_MS);
     },
     written() {
+      tryAgainNow();
       if (held.size > 0) releaseHeld();
       const handing = pending.length > 0 ? handOver() : (handedOver ?? Promise.resolve());
       return handing.then(
