@@ -1,7 +1,16 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { afterEach } from 'vitest';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// Every tree a test rendered is unmounted after it: a tree left mounted keeps its timers (an overlay's
+// animation end), which then fire after the file's document is gone and fail the whole run.
+const mounted = new Set<Root>();
+afterEach(async () => {
+  for (const root of mounted) await act(async () => root.unmount());
+  mounted.clear();
+});
 
 /** Renders into a fresh element of the jsdom document; everything runs inside act(). */
 export async function render(ui: ReactNode) {
@@ -10,6 +19,7 @@ export async function render(ui: ReactNode) {
   let root: Root | null = null;
   await act(async () => {
     root = createRoot(container);
+    mounted.add(root);
     root.render(ui);
   });
   return {
@@ -18,6 +28,7 @@ export async function render(ui: ReactNode) {
       await act(async () => root?.render(next));
     },
     async unmount() {
+      if (root) mounted.delete(root);
       await act(async () => root?.unmount());
       container.remove();
     },
