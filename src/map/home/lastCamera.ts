@@ -4,6 +4,7 @@
  * back is checked: the storage is shared with whatever else runs on this origin.
  */
 import { ZOOM_LIMITS } from '../MapView';
+import { browserStorage, type KeyValueStore } from './browserStorage';
 
 export interface SavedCamera {
   center: [number, number];
@@ -12,16 +13,6 @@ export interface SavedCamera {
 
 export const LAST_CAMERA_KEY = 'karuvo.lastCamera';
 
-type KeyValueStore = Pick<Storage, 'getItem' | 'setItem'>;
-
-function browserStorage(): KeyValueStore | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    // A browser that refuses storage to this page.
-    return null;
-  }
-}
 
 const inRange = (value: unknown, min: number, max: number): value is number => typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
 

@@ -2,18 +2,9 @@
  * Whether this install has asked for the location permission, kept in the browser's local storage (the
  * install's own): the start-up question is asked once, not at every start while it is refused.
  */
+import { browserStorage, type KeyValueStore } from './browserStorage';
+
 export const LOCATION_ASKED_KEY = 'karuvo.locationAsked';
-
-type KeyValueStore = Pick<Storage, 'getItem' | 'setItem'>;
-
-function browserStorage(): KeyValueStore | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    // A browser that refuses storage to this page.
-    return null;
-  }
-}
 
 export function wasLocationAsked(storage: KeyValueStore | null = browserStorage()): boolean {
   try {
