@@ -257,8 +257,11 @@ describe('reduced motion', () => {
     ['no-preference', '0.15s'],
     ['reduce', '0.001s'],
   ] as const)('with %s the switches and overlays move for %s', async (reducedMotion, duration) => {
-    const page = await browser.newPage({ ...SMALL_PHONE, reducedMotion });
-    await openApp(page);
+    // The switch and overlay rules come with the screens that use them, not with the first screen a user meets.
+    const page = await openHomeOverFixtures(browser, { ...SMALL_PHONE, reducedMotion }, { location: 'refused' });
+    await page.waitForFunction(() =>
+      [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((rule) => rule.cssText.startsWith('.karuvo-switch'))),
+    );
     const timings = await page.evaluate(() => {
       const probe = document.createElement('input');
       probe.type = 'checkbox';
