@@ -111,7 +111,7 @@ describe('map screen layout', () => {
     );
     await navigate(page, 'Home');
     await page.getByTestId('trip-logger').waitFor();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __sawLoading: boolean }).__sawLoading), 'the notice was shown').toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __sawLoading: boolean }).__sawLoading), { message: 'the notice was shown' }).toBe(true);
     await page.getByTestId('track-data-loading').waitFor({ state: 'detached', timeout: 20000 });
     const gone = await page.evaluate(() => (window as unknown as { __noticeGone: { zoom: number; tracks: boolean; clusters: boolean }[] }).__noticeGone);
     expect(gone.length).toBeGreaterThan(0);
