@@ -11,8 +11,8 @@ const browser = browserPerFile();
 /**
  * The browser's location permission as a person answers it, kept across starts in the page's storage: "prompt"
  * until asked; a question answered "allow" grants it, "block" refuses it for good ("denied"), "dismiss" closes it
- * and leaves it to be asked again. Questions asked are counted. A blocked permission changes only when the test
- * sets it, as the user would in the site settings.
+ * and leaves it to be asked again, "wait" leaves it open (the person closes the app instead). Questions asked are
+ * counted. A blocked permission changes only when the test sets it, as the user would in the site settings.
  */
 function browserLocationPermission(): void {
   const STATE = 'test.geolocation';
@@ -31,6 +31,7 @@ function browserLocationPermission(): void {
     if (current() === 'prompt') {
       localStorage.setItem(ASKED, String(Number(localStorage.getItem(ASKED) ?? 0) + 1));
       const answer = localStorage.getItem(ANSWER) ?? 'dismiss';
+      if (answer === 'wait') return undefined;
       if (answer === 'allow') localStorage.setItem(STATE, 'granted');
       if (answer === 'block') localStorage.setItem(STATE, 'denied');
     }
@@ -73,18 +74,22 @@ async function expectButtonShows(page: Page, access: keyof typeof LOCATION_BUTTO
 
 describe('the location permission is asked once per install', () => {
   it.each([
-    // how the first question was answered, what the button shows on the next starts
-    ['block', 'refused'],
-    ['dismiss', 'unknown'],
-  ] as const)('answered "%s" on the first start: two more starts ask and say nothing, and the button shows %s', async (answer, access) => {
+    // how the browser's question went on the first start, what the button shows then and on the next starts, the answer
+    ['blocked', 'refused', 'refused', 'block'],
+    ['dismissed', 'refused', 'unknown', 'dismiss'],
+    ['left open as the app closed', 'unknown', 'unknown', 'wait'],
+  ] as const)('%s on the first start: nothing more is said, two more starts ask and say nothing, and the button shows %s then %s', async (_, first, access, answer) => {
     const page = await openHomeOverFixtures(browser, SMALL_PHONE, { location: 'asked', initScript: browserLocationPermission });
     await setBrowser(page, 'test.geolocationAnswer', answer);
     // The first start explains, then the browser asks.
     await alert(page).getByText(MESS_LOCATION_PERMISSION.BROWSER_WILL_ASK).waitFor();
     await alertButton(page, 'Ok').click();
     await alert(page).waitFor({ state: 'detached' });
-    await expectButtonShows(page, 'refused');
-    expect(await questionsAsked(page)).toBe(1);
+    await expect.poll(() => questionsAsked(page)).toBe(1);
+    await expectButtonShows(page, first);
+    // The user has just answered: the refusal's advice waits for a tap on the button.
+    await pageCaughtUp(page);
+    expect(await alert(page).count()).toBe(0);
 
     for (const start of [2, 3]) {
       await startAgain(page);
@@ -93,7 +98,7 @@ describe('the location permission is asked once per install', () => {
       expect(await alert(page).count(), `start ${start}`).toBe(0);
       expect(await questionsAsked(page), `start ${start}`).toBe(1);
     }
-    await page.screenshot({ path: `e2e/.out/location-button-${access}.png` });
+    await page.screenshot({ path: `e2e/.out/location-button-${answer}-${access}.png` });
   });
 
   it('a tap on the location button asks again, and with a yes it centres and follows', async () => {
@@ -108,16 +113,31 @@ describe('the location permission is asked once per install', () => {
     await expectButtonShows(page, 'granted');
     expect(await questionsAsked(page)).toBe(2);
     await locationButton(page).and(page.locator('[data-mode="following"]')).waitFor();
-    const centre = await page.evaluate(() => window.__karuvo.map()!.getCenter());
-    expect(Math.abs(centre.lng - HERE.longitude) + Math.abs(centre.lat - HERE.latitude)).toBeLessThan(0.01);
+    // The camera eases to the fix that the granted request reads.
+    await expect
+      .poll(() => page.evaluate(({ longitude, latitude }) => {
+        const centre = window.__karuvo.map()!.getCenter();
+        return Math.abs(centre.lng - longitude) + Math.abs(centre.lat - latitude);
+      }, HERE))
+      .toBeLessThan(0.01);
     await pageCaughtUp(page);
     expect(await alert(page).count()).toBe(0);
     await page.screenshot({ path: 'e2e/.out/location-button-granted.png' });
   });
 
-  // Left out until its cause is found: on a clean clone an alert was still up over the map when the journey tapped
-  // the location button, on both attempts. The location button's states are held by the journeys above.
-  it.skip('blocked, a tap says where the browser keeps the setting; allowed there, the next tap takes it', async () => {
+  it('blocked for the site before the first start: the start asks and says nothing, and the button shows refused', async () => {
+    const blockedBefore = () => {
+      if (localStorage.getItem('test.geolocation') === null) localStorage.setItem('test.geolocation', 'denied');
+    };
+    const page = await openHomeOverFixtures(browser, SMALL_PHONE, { location: 'asked', initScript: [blockedBefore, browserLocationPermission] });
+    await fixtureMapIdle(page);
+    await expectButtonShows(page, 'refused');
+    await pageCaughtUp(page);
+    expect(await alert(page).count()).toBe(0);
+    expect(await questionsAsked(page)).toBe(0);
+  });
+
+  it('blocked, a tap says where the browser keeps the setting; allowed there, the next tap takes it', async () => {
     const page = await openHomeOverFixtures(browser, SMALL_PHONE, { location: 'asked', initScript: browserLocationPermission });
     await setBrowser(page, 'test.geolocationAnswer', 'block');
     await alertButton(page, 'Ok').click();

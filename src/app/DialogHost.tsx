@@ -1,11 +1,20 @@
 import { useEffect } from 'react';
 import { useIonAlert, useIonToast } from '@ionic/react';
 import { attachDialogPresenter } from '../platform/dialogs/web';
+import { logger } from '../core/logger';
+import type { AlertOptions } from '../platform/dialogs';
+import { createAlertQueue } from './alertQueue';
 import { createToastQueue, type ToastRequest } from './toastQueue';
 
 interface KitToast extends ToastRequest {
   cssClass?: string;
   button?: { text: string; onPress(): void };
+}
+
+interface KitAlert {
+  options: AlertOptions;
+  /** Settles the asker's promise: the first answer holds. */
+  answer(pressed: string): void;
 }
 
 /** Presents the alerts and toasts that workers and screens ask the dialogs adapter for. */
@@ -25,23 +34,33 @@ export function DialogHost() {
         }),
       dismiss: () => void dismissToast(),
     });
+    const alerts = createAlertQueue<KitAlert>({
+      present: ({ options, answer }, onGone) => {
+        const buttons = (options.buttons ?? [{ text: 'OK' }]).map((button) => ({
+          text: button.text,
+          role: button.role,
+          handler: () => answer(button.text),
+        }));
+        presentAlert({
+          header: options.header,
+          message: options.message,
+          buttons,
+          backdropDismiss: options.dismissible === true,
+          cssClass: 'karuvo-alert',
+          onDidDismiss: () => {
+            answer('cancel');
+            onGone();
+          },
+        }).catch((error: unknown) => {
+          // An alert the kit could not make must not hold up the ones after it, nor leave its asker waiting.
+          logger.warn('Alert not shown --> ', error);
+          answer('cancel');
+          onGone();
+        });
+      },
+    });
     return attachDialogPresenter({
-        alert: (options) =>
-          new Promise<string>((resolve) => {
-            const buttons = (options.buttons ?? [{ text: 'OK' }]).map((button) => ({
-              text: button.text,
-              role: button.role,
-              handler: () => resolve(button.text),
-            }));
-            void presentAlert({
-              header: options.header,
-              message: options.message,
-              buttons,
-              backdropDismiss: options.dismissible === true,
-              cssClass: 'karuvo-alert',
-              onDidDismiss: () => resolve('cancel'),
-            });
-          }),
+      alert: (options) => new Promise<string>((answer) => alerts.show({ options, answer })),
         toast: (message, durationMs) =>
           new Promise<void>((resolve) => {
             toasts.show({ message, durationMs, onGone: () => undefined });

@@ -81,14 +81,16 @@ export function useCamera({ device, ensureLocationPermission, onFlownTo, hasStar
 
   /**
    * With the permission, centre on the device position (at `zoom`, or keeping
-   * the zoom when undefined); without it, say so and centre on the default
-   * centre. `mayAsk` requests a permission not yet held first (not at start-up,
-   * where the answer has just been given).
+   * the zoom when undefined); without it, centre on the default centre and,
+   * unless at start-up, say so. `mayAsk` requests a permission not yet held
+   * first (not at start-up, where the answer has just been given).
    */
   const centreOnUser = useCallback(
     async (zoom: number | undefined, mayAsk = true) => {
       if (!(await latest.current.ensureLocationPermission(mayAsk))) {
-        showPermissionAlert();
+        // At start-up the user has just answered the question (or answered it on an earlier start): the location
+        // button shows the refusal, and the advice waits until the user taps for their position.
+        if (mayAsk) showPermissionAlert();
         // At start-up, a map that opened where the user left it stays there.
         if (mayAsk || !hasStartCamera) centreOn(DEFAULT_CENTRE);
         return;

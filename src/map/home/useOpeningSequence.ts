@@ -71,8 +71,10 @@ export function useOpeningSequence({ device, onPermission, onAccess, onCentreReq
         await getPlatform().dialogs.alert({ header: 'Permissions required', message: alertMessage, buttons: [{ text: 'Ok' }] });
         if (cancelled) return;
       }
-      const granted = await requestLocationPermission(device);
+      // Asked once the question is put, not once it is answered: an app closed or reloaded while the browser's
+      // question is open, or before its answer has come back, must not ask again at the next start.
       markLocationAsked();
+      const granted = await requestLocationPermission(device);
       if (cancelled) return;
       callbacks.current.onPermission(granted);
       const { trip } = store.getState();
