@@ -9,6 +9,7 @@ import { createMemoryPlatform } from '../src/platform/memory';
 import { createAppStore } from '../src/app/store/createStore';
 import { setAppStoreBundle } from '../src/app/store';
 import { installRecordsWriter } from '../src/data/recordsWriter';
+import { markFirstScreenDrawn } from '../src/core/firstScreen';
 import { TRIP_ACTIONS } from '../src/trips/trip.actions';
 import { mainThreadStateSink, syntheticTrackSummary } from './support';
 
@@ -88,6 +89,8 @@ export async function startedMemoryApp(stateFile?: { path: string; text: string 
   const types: string[] = [];
   const bundle = createAppStore({ files: platform.files, writeIntervalMs: 0, actionObservers: [(action) => types.push(action.type)] });
   setAppStoreBundle(bundle);
+  // No screen is drawn in Node; a start signed out opens the record tables only once one is.
+  markFirstScreenDrawn();
   await bundle.restored;
   while (!types.includes('RECORDS_LOADED')) await new Promise((resolve) => setTimeout(resolve, 10));
   return {
