@@ -12,6 +12,12 @@ const FEATURE_FOLDERS = readdirSync(new URL('./src', import.meta.url), { withFil
   .filter((entry) => entry.isDirectory() && !['app', 'core', 'platform'].includes(entry.name))
   .map((entry) => entry.name);
 
+// Names of a global store accessor, which the features may not define.
+const NO_GLOBAL_STORE = ['FunctionDeclaration', 'VariableDeclarator'].map((node) => ({
+  selector: `${node}[id.name=/^(get|install)Store$/]`,
+  message: 'no global store accessor: take the store access from the caller.',
+}));
+
 export default tseslint.config(
   { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'sandbox/.data/', 'coverage/', 'public/', 'e2e/.out/', 'bench/.out/'] },
   js.configs.recommended,
@@ -90,11 +96,21 @@ export default tseslint.config(
         'error',
         { patterns: [{ group: ['**/store/registry'], message: 'there is no store registry: take the store access from the caller.' }] },
       ],
+      'no-restricted-syntax': ['error', ...NO_GLOBAL_STORE],
+    },
+  },
+  {
+    // The REST client and its endpoints keep nothing between calls: what a call reports to (the
+    // store of the session) is passed in where the app composes the client, never set into a slot.
+    files: ['src/net/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
       'no-restricted-syntax': [
         'error',
-        ...['FunctionDeclaration', 'VariableDeclarator'].map((node) => ({
-          selector: `${node}[id.name=/^(get|install)Store$/]`,
-          message: 'no global store accessor: take the store access from the caller.',
+        ...NO_GLOBAL_STORE,
+        ...['Program', 'Program > ExportNamedDeclaration'].map((parent) => ({
+          selector: `${parent} > VariableDeclaration[kind='let']`,
+          message: 'no module-level state in the REST client: pass what it needs to createRestClient where the app composes it.',
         })),
       ],
     },

@@ -87,8 +87,11 @@ map.once('idle', () => performance.mark('${IDLE_MARK}'));
   };
 }
 
-/** Runs `work` with the build served beside the stand-ins and the bare page, and stops all of it afterwards. */
-export async function withServedApp<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Runs `work` with the build served beside the stand-ins and (unless a section compares the app
+ * with itself and says `barePage: false`) the bare page, and stops all of it afterwards.
+ */
+export async function withServedApp<T>(work: () => Promise<T>, options: { barePage?: boolean } = {}): Promise<T> {
   await acquireE2eLock();
   let preview: ChildProcess | null = null;
   let sandbox: { stop(): Promise<void> } | null = null;
@@ -104,7 +107,7 @@ export async function withServedApp<T>(work: () => Promise<T>): Promise<T> {
     }
     const module = (await import(/* @vite-ignore */ join(root, 'sandbox', 'start.mjs'))) as { startSandbox(options?: { quiet?: boolean }): Promise<{ stop(): Promise<void> }> };
     sandbox = await module.startSandbox({ quiet: true });
-    removeBarePage = await writeBarePage();
+    if (options.barePage !== false) removeBarePage = await writeBarePage();
     preview = await startBuildPreview(root);
     return await work();
   } finally {

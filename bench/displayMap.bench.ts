@@ -4,24 +4,14 @@
  * base style's own cost) at the start camera, once with the Light look and once with Night. The night variant is
  * made from the base style at load; the light map is the same work without that step, so it is the floor.
  */
-import { spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { APP_ORIGIN } from '../e2e/support/env';
-import { startBuildPreview } from '../e2e/support/preview';
-import { acquireE2eLock, releaseE2eLock } from '../e2e/support/lock';
 import { launchBrowser, newAppContext } from '../e2e/support/browser';
 import { HOME_OPEN_MARK, MAP_IDLE_MARK } from '../src/map/home/startMarks';
 import type { Row } from './support';
+import { median, withServedApp } from './chromium';
 
-const root = join(import.meta.dirname, '..');
 const RUNS = 9;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Loads the app in the look, opens the map screen and answers its open → first idle time. */
 async function openToIdle(page: Page, look: 'light' | 'night'): Promise<number> {
@@ -45,41 +35,26 @@ async function openToIdle(page: Page, look: 'light' | 'night'): Promise<number> 
 }
 
 export async function displayMapBench(): Promise<Row[]> {
-  await acquireE2eLock();
-  let preview: ChildProcess | null = null;
-  let sandbox: { stop(): Promise<void> } | null = null;
-  try {
-    if (!existsSync(join(root, 'dist', 'index.html'))) {
-      const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, NODE_ENV: 'production' },
-      });
-      if (build.status !== 0) throw new Error('App build failed');
-    }
-    const module = (await import(/* @vite-ignore */ join(root, 'sandbox', 'start.mjs'))) as { startSandbox(options?: { quiet?: boolean }): Promise<{ stop(): Promise<void> }> };
-    sandbox = await module.startSandbox({ quiet: true });
-    preview = await startBuildPreview(root);
-    const browser = await launchBrowser();
-    try {
-      const context = await newAppContext(browser, { serviceWorkers: 'block' });
-      const page = await context.newPage();
-      // One of each first: the style, tiles and glyphs come from the HTTP cache in every measured run alike.
-      await openToIdle(page, 'light');
-      await openToIdle(page, 'night');
-      const light: number[] = [];
-      const night: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        light.push(await openToIdle(page, 'light'));
-        night.push(await openToIdle(page, 'night'));
+  return withServedApp(
+    async () => {
+      const browser = await launchBrowser();
+      try {
+        const context = await newAppContext(browser, { serviceWorkers: 'block' });
+        const page = await context.newPage();
+        // One of each first: the style, tiles and glyphs come from the HTTP cache in every measured run alike.
+        await openToIdle(page, 'light');
+        await openToIdle(page, 'night');
+        const light: number[] = [];
+        const night: number[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          light.push(await openToIdle(page, 'light'));
+          night.push(await openToIdle(page, 'night'));
+        }
+        return [{ case: 'night map first idle, base style, start camera', measured: median(night), against: 'light map, same camera', floor: median(light) }];
+      } finally {
+        await browser.close();
       }
-      return [{ case: 'night map first idle, base style, start camera', measured: median(night), against: 'light map, same camera', floor: median(light) }];
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    if (preview?.pid) preview.kill('SIGTERM');
-    await sandbox?.stop();
-    releaseE2eLock();
-  }
+    },
+    { barePage: false },
+  );
 }

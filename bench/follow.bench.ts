@@ -5,18 +5,15 @@
  * route worker's own work, against a single pass over the route's vertices.
  */
 import { length } from '@turf/length';
-import { createMemoryFiles } from '../src/platform/files/memory';
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { createAppStore } from '../src/app/store/createStore';
-import { TRIP_ACTIONS } from '../src/trips/trip.actions';
 import { FOLLOW_START_VIEW, nextFollowView, type FollowView } from '../src/follow/followSession';
 import { routeLine } from '../src/follow/progress';
 import { joinSegments, type Position, type SegmentFeature } from '../src/follow/route';
 import { buildRoute, catalogueOf, followedRoute, placePosition } from '../src/follow/routeBuilding';
-import { mainThreadStateSink, median, type Row } from './support';
+import { median, type Row } from './support';
+import { recordedPosition, recordingStore, TRIP_START, type TripOptions } from './recording';
 
-const START = Date.UTC(2026, 2, 1, 6, 0, 0);
 const ROUTE_KM = 50;
 /** Vertices about 10 m apart, as surveyed tracks are. */
 const VERTEX_STEP_DEG = 0.0001;
@@ -35,39 +32,12 @@ function syntheticRoad(): SegmentFeature[] {
   });
 }
 
-function recordAction(index: number) {
-  return {
-    type: TRIP_ACTIONS.RECORD_LOG_SUCCESS,
-    payload: {
-      coordinate: [146.5 + index * 0.00005, -36.7],
-      heading: 90,
-      speed: 11.2,
-      altitude: 320,
-      now: new Date(START + index * 1000).toISOString(),
-      locationIdentifier: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
-    },
-  };
-}
+const TRIP: TripOptions = { from: [146.5, -36.7], step: [0.00005, 0] };
+const recordAction = (index: number) => recordedPosition(TRIP, index);
 
-async function recordingStore() {
-  const bundle = createAppStore({ files: createMemoryFiles(), runSagas: false, writeIntervalMs: 0, stateSink: mainThreadStateSink() });
-  await bundle.restored;
-  bundle.store.dispatch({
-    type: TRIP_ACTIONS.START_LOG_SUCCESS,
-    payload: {
-      coordinate: [146.5, -36.7],
-      heading: 0,
-      speed: 0,
-      altitude: 300,
-      usedTrailer: false,
-      identifier: 'user-1',
-      vehicle: { identifier: 'veh-1', createDate: '', updateDate: '', isDeleted: false },
-      now: new Date(START).toISOString(),
-      tripLogIdentifier: 'trip-1',
-      locationIdentifier: 'loc-0',
-      colorHex: '#334195',
-    },
-  });
+/** A store recording a trip already 100 positions long. */
+async function recordingFollowedTrip() {
+  const bundle = await recordingStore(TRIP);
   for (let index = 1; index < 100; index += 1) bundle.store.dispatch(recordAction(index));
   await bundle.flushState();
   return bundle;
@@ -82,11 +52,11 @@ export async function followBench(): Promise<Row[]> {
   const start = built.route.coordinates[0];
   const fixAt = (index: number) => {
     const [lon, lat] = built.route.coordinates[(index * 7) % built.route.coordinates.length];
-    return { longitude: lon, latitude: lat + 0.00005, accuracy: 8, time: START + index * 1000 };
+    return { longitude: lon, latitude: lat + 0.00005, accuracy: 8, time: TRIP_START + index * 1000 };
   };
 
-  const recording = await recordingStore();
-  const following = await recordingStore();
+  const recording = await recordingFollowedTrip();
+  const following = await recordingFollowedTrip();
   let index = 100;
   let view: FollowView = FOLLOW_START_VIEW;
   // Warm both paths up, so neither figure is that of cold code.

@@ -2,11 +2,6 @@
 // same with a heavy history as with none. Node, memory platform: the SQLite work itself runs on
 // this thread here, so the page's-thread figure is the synchronous dispatch alone (in the
 // browser the statements go to the SQLite worker).
-import { installPlatform } from '../src/platform';
-import { createMemoryPlatform } from '../src/platform/memory';
-import { createAppStore } from '../src/app/store/createStore';
-import { setAppStoreBundle } from '../src/app/store';
-import { installRecordsWriter } from '../src/data/recordsWriter';
 import { addToQueueSuccess } from '../src/sync/synchronization.actions';
 import { buildTransactionLog } from '../src/sync/transactionLog';
 import { tripLogThrough } from '../test/tripFixtures';
@@ -17,6 +12,7 @@ import { launchPersistentApp } from '../e2e/support/browser';
 import { IDLE_MARK, median, withServedApp } from './chromium';
 import { preparedProfile, rendererMemory, startOnce } from './start.bench';
 import type { Row } from './support';
+import { startedMemoryApp } from './recording';
 
 const STATE_FILE = '/documents/KaruvoStore/persist-root';
 const OWNER = 'bench-user';
@@ -39,16 +35,9 @@ function previousStateFile(pins: number, trips: number, locations: number, queue
 }
 
 async function startedWith(stateFile: string | null) {
-  const platform = createMemoryPlatform();
-  if (stateFile) await platform.files.writeText(STATE_FILE, stateFile);
-  installPlatform(platform);
-  const types: string[] = [];
-  const bundle = createAppStore({ files: platform.files, writeIntervalMs: 0, actionObservers: [(action) => types.push(action.type)] });
-  setAppStoreBundle(bundle);
-  await bundle.restored;
-  while (!types.includes('RECORDS_LOADED')) await new Promise((resolve) => setTimeout(resolve, 10));
-  await bundle.flushState();
-  return { ...bundle, platform };
+  const app = await startedMemoryApp(stateFile === null ? undefined : { path: STATE_FILE, text: stateFile });
+  await app.flushState();
+  return app;
 }
 
 async function pinDrop(stateFile: string | null): Promise<{ ms: number; bytes: number }> {
@@ -64,9 +53,7 @@ async function pinDrop(stateFile: string | null): Promise<{ ms: number; bytes: n
   }
   times.sort((a, b) => a - b);
   const bytes = (await app.platform.files.readText(STATE_FILE))?.length ?? 0;
-  app.sagaTask?.cancel();
-  setAppStoreBundle(null);
-  installRecordsWriter(null);
+  app.stop();
   return { ms: times[10], bytes };
 }
 

@@ -2,76 +2,30 @@
 // the store keeps the newest positions only, and each write appends the new ones to the location
 // table. Node, memory platform: the SQLite work runs on this thread here too, so the figure
 // holds the reducer, the append and the state write of one position, all together.
-import { installPlatform } from '../src/platform';
-import { createMemoryPlatform } from '../src/platform/memory';
-import { createAppStore } from '../src/app/store/createStore';
-import { setAppStoreBundle } from '../src/app/store';
-import { installRecordsWriter } from '../src/data/recordsWriter';
 import { tripLocationsWriter } from '../src/data/tripLocationsWriter';
 import { recordingTripOf } from '../src/data/tripLocations.saga';
-import { locationsWritten, TRIP_ACTIONS } from '../src/trips/trip.actions';
+import { locationsWritten } from '../src/trips/trip.actions';
 import { currentTrip } from '../src/trips/trip.reducer';
 import { median, type Row } from './support';
+import { recordedPosition, startedMemoryApp, tripStart, type TripOptions } from './recording';
 
-const START = Date.UTC(2026, 2, 1, 6, 0, 0);
-const TRIP = 'bench-recording';
-
-function recordAction(index: number) {
-  return {
-    type: TRIP_ACTIONS.RECORD_LOG_SUCCESS,
-    payload: {
-      coordinate: [146.96 + index * 0.00005, -36.73 - index * 0.00002],
-      heading: 90,
-      speed: 11.2,
-      altitude: 320,
-      now: new Date(START + index * 1000).toISOString(),
-      locationIdentifier: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
-    },
-  };
-}
+const TRIP_LOG = 'bench-recording';
+const TRIP: TripOptions = { from: [146.96, -36.73], userIdentifier: 'bench-user', tripLogIdentifier: TRIP_LOG, vehicle: null };
 
 async function recordingApp() {
-  const platform = createMemoryPlatform();
-  installPlatform(platform);
-  const types: string[] = [];
-  const bundle = createAppStore({ files: platform.files, writeIntervalMs: 0, actionObservers: [(action) => types.push(action.type)] });
-  setAppStoreBundle(bundle);
-  await bundle.restored;
-  while (!types.includes('RECORDS_LOADED')) await new Promise((resolve) => setTimeout(resolve, 10));
-  bundle.store.dispatch({
-    type: TRIP_ACTIONS.START_LOG_SUCCESS,
-    payload: {
-      coordinate: [146.96, -36.73],
-      heading: 0,
-      speed: 0,
-      altitude: 300,
-      usedTrailer: false,
-      identifier: 'bench-user',
-      vehicle: null,
-      now: new Date(START).toISOString(),
-      tripLogIdentifier: TRIP,
-      locationIdentifier: 'loc-0',
-      colorHex: '#334195',
-    },
-  });
+  const app = await startedMemoryApp();
+  app.store.dispatch(tripStart(TRIP));
   let next = 1;
   /** Records `count` positions, then writes them as the recording's once-a-second write does. */
   async function record(count: number): Promise<void> {
-    for (let index = 0; index < count; index += 1) bundle.store.dispatch(recordAction(next++));
-    const trip = currentTrip(bundle.store.getState().trip)!;
+    for (let index = 0; index < count; index += 1) app.store.dispatch(recordedPosition(TRIP, next++));
+    const trip = currentTrip(app.store.getState().trip)!;
     const upTo = await tripLocationsWriter.write(recordingTripOf(trip));
     if (upTo === null) throw new Error('No location table');
-    bundle.store.dispatch(locationsWritten(TRIP, upTo));
-    await bundle.flushState();
+    app.store.dispatch(locationsWritten(TRIP_LOG, upTo));
+    await app.flushState();
   }
-  return {
-    record,
-    stop() {
-      bundle.sagaTask?.cancel();
-      setAppStoreBundle(null);
-      installRecordsWriter(null);
-    },
-  };
+  return { record, stop: app.stop };
 }
 
 /** The median cost of one position with its write, once the trip holds `already` positions. */

@@ -1,59 +1,21 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createMemoryFiles } from '../src/platform/files/memory';
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { createAppStore } from '../src/app/store/createStore';
-import { TRIP_ACTIONS } from '../src/trips/trip.actions';
 import { syncUp } from '../src/sync/syncUp';
 import { uploadBody, type TransactionLog } from '../src/sync/transactionLog';
 import { addToQueueSuccess } from '../src/sync/synchronization.actions';
 import { stampOwner } from '../src/sync/outbox';
 import type { TripLog } from '../src/trips/trip.types';
-import { mainThreadStateSink, median, syntheticTrackSummary, type Row } from './support';
+import { median, type Row } from './support';
+import { recordedPosition, recordingStore, type TripOptions } from './recording';
 
-const START = Date.UTC(2026, 2, 1, 6, 0, 0);
-
-function recordAction(index: number) {
-  return {
-    type: TRIP_ACTIONS.RECORD_LOG_SUCCESS,
-    payload: {
-      coordinate: [146.96 + index * 0.00005, -36.73 - index * 0.00002],
-      heading: 90,
-      speed: 11.2,
-      altitude: 320,
-      now: new Date(START + index * 1000).toISOString(),
-      locationIdentifier: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
-    },
-  };
-}
-
-async function recordingStore() {
-  const bundle = createAppStore({ files: createMemoryFiles(), runSagas: false, writeIntervalMs: 0, stateSink: mainThreadStateSink() });
-  await bundle.restored;
-  bundle.store.dispatch({ type: 'READ_TRACK_SUMMARY_SUCCESS', payload: syntheticTrackSummary(20000) });
-  bundle.store.dispatch({
-    type: TRIP_ACTIONS.START_LOG_SUCCESS,
-    payload: {
-      coordinate: [146.96, -36.73],
-      heading: 0,
-      speed: 0,
-      altitude: 300,
-      usedTrailer: false,
-      identifier: 'user-1',
-      vehicle: { identifier: 'veh-1', createDate: '', updateDate: '', isDeleted: false },
-      now: new Date(START).toISOString(),
-      tripLogIdentifier: 'trip-1',
-      locationIdentifier: 'loc-0',
-      colorHex: '#334195',
-    },
-  });
-  await bundle.flushState();
-  return bundle;
-}
+const TRIP: TripOptions = { from: [146.96, -36.73] };
+const newStore = () => recordingStore(TRIP, { tracks: 20000 });
+const recordAction = (index: number) => recordedPosition(TRIP, index);
 
 /** One position as the device handles it at 1 Hz: the reducer, then the state write that carries it. */
-async function perPosition(bundle: Awaited<ReturnType<typeof recordingStore>>, next: () => number): Promise<number> {
+async function perPosition(bundle: Awaited<ReturnType<typeof newStore>>, next: () => number): Promise<number> {
   return median(201, async () => {
     bundle.store.dispatch(recordAction(next()));
     await bundle.flushState();
@@ -64,7 +26,7 @@ async function perPosition(bundle: Awaited<ReturnType<typeof recordingStore>>, n
  * The least one position can cost the page's thread: its new location record alone encoded and handed
  * over, as if the store knew without looking what changed and held the rest of the trip already.
  */
-async function positionFloor(bundle: Awaited<ReturnType<typeof recordingStore>>): Promise<number> {
+async function positionFloor(bundle: Awaited<ReturnType<typeof newStore>>): Promise<number> {
   const encoder = new TextEncoder();
   const locations = (bundle.store.getState().trip.currentTripLog as TripLog).tripLocations;
   const newest = locations[locations.length - 1];
@@ -92,12 +54,12 @@ export async function tripLoggingBench(): Promise<Row[]> {
   const rows: Row[] = [];
   installPlatform(createMemoryPlatform());
   // A store of its own warms the code up first, so the early figure is not that of cold code.
-  const warmUp = await recordingStore();
+  const warmUp = await newStore();
   for (let position = 1; position < 400; position += 1) {
     warmUp.store.dispatch(recordAction(position));
     await warmUp.flushState();
   }
-  const bundle = await recordingStore();
+  const bundle = await newStore();
   let index = 1;
   while (index < 100) bundle.store.dispatch(recordAction(index++));
   await bundle.flushState();

@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { APP_ORIGIN } from './support/env';
-import { launchBrowser, newAppContext, pressBack, topRoute } from './support/browser';
+import { pagePerFile, pressBack, topRoute } from './support/browser';
 import { stackNames } from './support/app';
 import { waitForRoute } from './support/session';
 import { signInToMap } from './mapJourney';
 import { BRIGHT, SMALL_PHONE } from './searchJourney';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newAppContext(browser, { ...SMALL_PHONE, permissions: ['geolocation'], geolocation: { longitude: BRIGHT[0], latitude: BRIGHT[1] } });
-  page = await context.newPage();
+pagePerFile({ context: SMALL_PHONE, position: { longitude: BRIGHT[0], latitude: BRIGHT[1] } }, async (shared) => {
+  page = shared.page;
   // A page before the app, as a browser tab has: a back that left the app would land here.
   await page.goto(`${APP_ORIGIN}/icons/icon.svg`);
-  await signInToMap(context, page);
-});
-afterAll(async () => {
-  await browser?.close();
+  await signInToMap(shared.context, page);
 });
 beforeEach(async () => {
   while ((await topRoute(page)) !== 'Home') await pressBack(page);

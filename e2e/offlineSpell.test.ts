@@ -1,25 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { animationsDone, launchBrowser, newAppContext, topRoute } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { animationsDone, pagePerFile, topRoute } from './support/browser';
 import { actionsOfType, navigate, state } from './support/app';
 import { signUpThroughLogin, waitForRoute } from './support/session';
 import { DEMO } from './mapJourney';
 import { BRIGHT, SMALL_PHONE } from './searchJourney';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newAppContext(browser, { ...SMALL_PHONE, permissions: ['geolocation'], geolocation: { longitude: BRIGHT[0], latitude: BRIGHT[1] } });
-  page = await context.newPage();
+pagePerFile({ context: SMALL_PHONE, position: { longitude: BRIGHT[0], latitude: BRIGHT[1] } }, async (shared) => {
+  ({ context, page } = shared);
   await page.goto('/');
   await page.getByRole('button', { name: 'Login' }).waitFor();
   await signUpThroughLogin(context, page, `spell-${Date.now()}@karuvo.test`, DEMO.password);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /**

@@ -1,5 +1,3 @@
-import { REHYDRATE } from 'redux-persist';
-import { TRACK_ACTIONS } from '../core/track/track.actions';
 import { appStoreBundle } from './store';
 import { stateWriterStats } from '../core/persistence/workerSink';
 import { navigationRef } from '../navigation/navigation';
@@ -12,11 +10,9 @@ import { getPlatform } from '../platform';
 import type { WebSqlite } from '../platform/sqlite/web';
 import { addPin, editPin, removePin } from '../pins/pins.actions';
 import { syncUp } from '../sync/syncUp';
-import { SYNC_ACTIONS, type FlushPayload } from '../sync/synchronization.actions';
 import { ENTITY, TRANSACTION, type TransactionType } from '../core/vocabulary/enums';
 import { updateFavouriteTrack } from '../favourites/favourites.actions';
-import { TRIP_ACTIONS } from '../trips/trip.actions';
-import { RECORDS_LOADED, type RecordsLoadedPayload } from '../data/records.actions';
+import { loggedPayload } from './loggedPayload';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -31,46 +27,7 @@ interface LoggedAction {
 
 const actions: LoggedAction[] = [];
 
-function loggable(payload: unknown): unknown {
-  try {
-    return payload === undefined ? undefined : JSON.parse(JSON.stringify(payload));
-  } catch {
-    return '[unserialisable]';
-  }
-}
-
-// The restored state is the whole saved tree, and the catalogue every track of the country: copying either would hold
-// the page's thread for hundreds of milliseconds, before the first screen or after the first map. A flush carries the
-// whole upload queue and comes after every change: copies of it would grow the log by the queue's size each time
-// (5,000 pins dropped in a row ran the page out of memory). A new list of trips carries every location of every trip,
-// and a long trip's upload one log per location.
-/** Uploads longer than this (a long trip's locations) are logged by their count; the journeys read the short ones. */
-const LOGGED_UPLOAD_MAX = 200;
-
-function uploadCount(action: LoggedAction): number {
-  const payload = action.payload as { transactions?: unknown } | unknown[] | undefined;
-  if (action.type === SYNC_ACTIONS.SYNC_ADD_TO_QUEUE_SUCCESS) return Array.isArray(payload) ? payload.length : 0;
-  return action.type === SYNC_ACTIONS.SYNC_UP && payload && !Array.isArray(payload) && Array.isArray(payload.transactions) ? payload.transactions.length : 0;
-}
-
-const isLongUpload = (action: LoggedAction) => uploadCount(action) > LOGGED_UPLOAD_MAX;
-// The records read at a start are the user's whole history (thousands of pins, trips with their locations).
-const recordsLoadedSummary = (payload: RecordsLoadedPayload) =>
-  `[${payload.pins.length} pins, ${payload.favourites.length} favourites, ${payload.tripLogs.length} trips, ${payload.queue.length} queued, ${payload.refused.length} refused]`;
-
-/** A short text for the payloads too large to copy at every action; undefined for the others. */
-function summaryOf(action: LoggedAction): string | undefined {
-  const { type, payload } = action;
-  if (type === REHYDRATE) return '[restored state]';
-  if (type === TRACK_ACTIONS.READ_TRACK_SUMMARY_SUCCESS && Array.isArray(payload)) return `[${payload.length} tracks]`;
-  if (type === SYNC_ACTIONS.SYNC_TRANSACTION_LOG) return `[${(payload as FlushPayload).syncLogs.length} queued]`;
-  if (type === TRIP_ACTIONS.TRIP_SYNC_SUCCESS && Array.isArray(payload)) return `[${payload.length} trip logs]`;
-  if (type === RECORDS_LOADED) return recordsLoadedSummary(payload as RecordsLoadedPayload);
-  if (isLongUpload(action)) return `[${uploadCount(action)} transactions]`;
-  return undefined;
-}
-
-const logged = (action: LoggedAction): LoggedAction => ({ type: action.type, payload: summaryOf(action) ?? loggable(action.payload) });
+const logged = (action: LoggedAction): LoggedAction => ({ type: action.type, payload: loggedPayload(action.payload) });
 
 export const testHooks = {
   actionObservers: enabled ? [(action: LoggedAction) => actions.push(logged(action))] : [],

@@ -13,7 +13,6 @@ import { rejectedLogs, SYNC_ACTIONS } from '../sync/synchronization.actions';
 import { syncUp } from '../sync/syncUp';
 import { pinSyncSuccess } from '../pins/pins.actions';
 import { VEHICLE_ACTIONS } from '../profile/vehicle.actions';
-import { get } from '../net/client';
 import { AUTH_ACTIONS, getToken, logout, refreshingToken, updateProfile } from './authentication.actions';
 import { chooseCurrentVehicle } from './authentication.saga';
 import { decodeClaims } from './idToken';
@@ -261,7 +260,7 @@ describe('token refresh', () => {
     app.platform.oauth.refreshAnswers = [async () => (await gate, refreshAnswer())];
     app.platform.http.handle(() => jsonResponse(200, {}));
     app.store.dispatch(refreshingToken(true));
-    const call = get('/Users');
+    const call = app.restClient.get('/Users');
     await settle();
     release();
     await call;

@@ -12,7 +12,7 @@ import { retryRefusedOf } from '../sync/refused';
 import { forgetSignedOutUser, showKeptRecordsOf } from './deviceRecords';
 import { SYNC_ACTIONS } from '../sync/synchronization.actions';
 import { drainQueue } from '../sync/sender';
-import { REQUEST_TIMEOUT_MS } from '../net/client';
+import { REQUEST_TIMEOUT_MS, restClient } from '../net/client';
 import { TRIP_ACTIONS } from '../trips/trip.actions';
 import { stopTrip } from '../trips/tripRecording';
 import { VEHICLE_ACTIONS } from '../profile/vehicle.actions';
@@ -56,7 +56,7 @@ export function userRecordOf(answer: unknown, userIdentifier: string): ServerUse
 }
 
 function* fetchUser(args: UserArgs): Saga<ServerUser> {
-  return userRecordOf((yield call(getUserApi, args)) as unknown, args.userIdentifier);
+  return userRecordOf((yield call(getUserApi, yield* restClient(), args)) as unknown, args.userIdentifier);
 }
 
 /** A record's creation time; one without a readable date counts as the oldest. */
@@ -96,7 +96,7 @@ function* signIn(action: Action<{ authState: AuthorizeResult; isSyncAllBefore: b
     const claims = claimsOf(authState.idToken);
     const downloadArgs: UserArgs = { userIdentifier: String(claims.oid ?? ''), lastSyncDate: SINCE_EPOCH };
     const emails = claims.emails ?? [];
-    yield call(createUser, {
+    yield call(createUser, yield* restClient(), {
       identifier: String(claims.oid ?? ''),
       username: String(claims.extension_Username ?? ''),
       emailAddress: emails[emails.length - 1] ?? '',

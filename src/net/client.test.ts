@@ -9,7 +9,7 @@ import { settings } from '../core/settings';
 import { captureLogs } from '../core/logger';
 import { AUTH_ACTIONS } from '../auth/authentication.actions';
 import { waitUntil } from '../../test/tokens';
-import { get, isAbsoluteUrl, post, put, remove, request, ServerAnswerError } from './client';
+import { createRestClient, isAbsoluteUrl, ServerAnswerError, type RestClient } from './client';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
 type LocalServer = Awaited<ReturnType<typeof startLocalServer>>;
@@ -35,6 +35,13 @@ beforeEach(async () => {
 afterEach(() => app.stop());
 
 const HOUR = 3_600_000;
+
+// The calls go through the client the test app composed for its store, as the app's workers' calls do.
+const request = (...args: Parameters<RestClient['request']>) => app.restClient.request(...args);
+const get = (...args: Parameters<RestClient['get']>) => app.restClient.get(...args);
+const post = (...args: Parameters<RestClient['post']>) => app.restClient.post(...args);
+const put = (...args: Parameters<RestClient['put']>) => app.restClient.put(...args);
+const remove = (...args: Parameters<RestClient['remove']>) => app.restClient.remove(...args);
 
 async function storeTokens(expiresInMs: number, accessToken = 'old-access') {
   await app.platform.secureStorage.setItems({
@@ -159,6 +166,27 @@ describe('outcomes', () => {
     expect(logs.messages()).toContain('Server call failed, connection error --> ');
     expect(app.ofType(AUTH_ACTIONS.USER_REFRESH_TOKEN_PENDING)).toHaveLength(1);
     expect(app.store.getState().authentication.isRefreshToken).toBeNull();
+  });
+
+  it('tells the store it was made for, and no other, of a refreshed token and of a call without a connection', async () => {
+    await storeTokens(-1000);
+    app.platform.oauth.refreshAnswers = [refreshAnswer('other-access')];
+    const http = createMemoryHttp();
+    http.handle(() => {
+      throw networkFailure('refused');
+    });
+    overridePlatform({ http });
+    const told: string[] = [];
+    const other = createRestClient({ dispatch: (action) => told.push(action.type) });
+    const logs = captureLogs();
+    try {
+      await expect(other.get('/Users')).rejects.toThrow('refused');
+    } finally {
+      logs.restore();
+    }
+    expect(told).toEqual([AUTH_ACTIONS.USER_REFRESH_TOKEN_SUCCESS, AUTH_ACTIONS.USER_REFRESH_TOKEN_PENDING]);
+    expect(app.ofType(AUTH_ACTIONS.USER_REFRESH_TOKEN_SUCCESS)).toHaveLength(0);
+    expect(app.ofType(AUTH_ACTIONS.USER_REFRESH_TOKEN_PENDING)).toHaveLength(0);
   });
 
   it('a real connection failure marks the refresh pending', async () => {

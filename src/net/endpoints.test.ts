@@ -33,20 +33,20 @@ const api = settings.restBase;
 const q = (text: string) => `?${text.replace(/:/g, '%3A')}`;
 
 it.each([
-  ['createUser', () => createUser({ identifier: 'u1', username: 'n', emailAddress: 'e' }), 'POST', `${api}/Users`, { identifier: 'u1', username: 'n', emailAddress: 'e' }],
-  ['getUserApi', () => getUserApi(since), 'GET', `${api}/Sync/user/u1${q('lastSyncDate=1970-01-01T00:00:00Z')}`, undefined],
-  ['getUserTrips', () => getUserTrips(since), 'GET', `${api}/Sync/user/u1/triplogs${q('lastSyncDate=1970-01-01T00:00:00Z&offset=0&limit=100')}`, undefined],
-  ['getUserPins page 2', () => getUserPins({ ...since, offset: 100 }), 'GET', `${api}/Sync/user/u1/pins${q('lastSyncDate=1970-01-01T00:00:00Z&offset=100&limit=100')}`, undefined],
-  ['getUserTracks', () => getUserTracks({ userIdentifier: 'u1' }), 'GET', `${api}/Sync/user/u1/tracks?offset=0&limit=100`, undefined],
-  ['getUserTripLocations', () => getUserTripLocations(since, 't/9'), 'GET', `${api}/Sync/user/u1/triplogs/t%2F9/triplocations${q('lastSyncDate=1970-01-01T00:00:00Z')}`, undefined],
-  ['syncTransactionLogs', () => syncTransactionLogs({ payload: { userIdentifier: 'u1', deviceToken: 'd', syncLogs: [] } }), 'POST', `${api}/Sync`, { userIdentifier: 'u1', deviceToken: 'd', syncLogs: [] }],
-  ['deleteTripLog', () => deleteTripLog({ userIdentifier: 'u1', tripLogId: 't1' }), 'DELETE', `${api}/v2/user/u1/trip/log/t1`, undefined],
-  ['editTripLog', () => editTripLog({ userIdentifier: 'u1', tripLogId: 't1', colorHex: '#fff', description: 'd', longDescription: 'l' }), 'PUT', `${api}/v2/user/u1/trip/log/t1`, { colorHex: '#fff', description: 'd', longDescription: 'l' }],
-  ['listVehicleMakeApi', () => listVehicleMakeApi(), 'GET', `${api}/v2/reference/vehicle/make`, undefined],
-  ['listVehicleModelApi', () => listVehicleModelApi({ makeId: 7 }), 'GET', `${api}/v2/reference/vehicle/model?vehicleMakeId=7`, undefined],
-  ['listVehicleYearApi', () => listVehicleYearApi({ makeId: 7, modelId: 3 }), 'GET', `${api}/v2/reference/vehicle/year?vehicleMakeId=7&vehicleModelId=3`, undefined],
-  ['listVehicleVariantApi', () => listVehicleVariantApi({ makeId: 7, modelId: 3, year: 2020 }), 'GET', `${api}/v2/reference/vehicle/variant?vehicleMakeId=7&vehicleModelId=3&year=2020`, undefined],
-  ['calculateVehicleRatingApi', () => calculateVehicleRatingApi({ identifier: 'v1' }), 'POST', `${api}/v2/vehicle/rating`, { identifier: 'v1' }],
+  ['createUser', () => createUser(app.restClient, { identifier: 'u1', username: 'n', emailAddress: 'e' }), 'POST', `${api}/Users`, { identifier: 'u1', username: 'n', emailAddress: 'e' }],
+  ['getUserApi', () => getUserApi(app.restClient, since), 'GET', `${api}/Sync/user/u1${q('lastSyncDate=1970-01-01T00:00:00Z')}`, undefined],
+  ['getUserTrips', () => getUserTrips(app.restClient, since), 'GET', `${api}/Sync/user/u1/triplogs${q('lastSyncDate=1970-01-01T00:00:00Z&offset=0&limit=100')}`, undefined],
+  ['getUserPins page 2', () => getUserPins(app.restClient, { ...since, offset: 100 }), 'GET', `${api}/Sync/user/u1/pins${q('lastSyncDate=1970-01-01T00:00:00Z&offset=100&limit=100')}`, undefined],
+  ['getUserTracks', () => getUserTracks(app.restClient, { userIdentifier: 'u1' }), 'GET', `${api}/Sync/user/u1/tracks?offset=0&limit=100`, undefined],
+  ['getUserTripLocations', () => getUserTripLocations(app.restClient, since, 't/9'), 'GET', `${api}/Sync/user/u1/triplogs/t%2F9/triplocations${q('lastSyncDate=1970-01-01T00:00:00Z')}`, undefined],
+  ['syncTransactionLogs', () => syncTransactionLogs(app.restClient, { payload: { userIdentifier: 'u1', deviceToken: 'd', syncLogs: [] } }), 'POST', `${api}/Sync`, { userIdentifier: 'u1', deviceToken: 'd', syncLogs: [] }],
+  ['deleteTripLog', () => deleteTripLog(app.restClient, { userIdentifier: 'u1', tripLogId: 't1' }), 'DELETE', `${api}/v2/user/u1/trip/log/t1`, undefined],
+  ['editTripLog', () => editTripLog(app.restClient, { userIdentifier: 'u1', tripLogId: 't1', colorHex: '#fff', description: 'd', longDescription: 'l' }), 'PUT', `${api}/v2/user/u1/trip/log/t1`, { colorHex: '#fff', description: 'd', longDescription: 'l' }],
+  ['listVehicleMakeApi', () => listVehicleMakeApi(app.restClient), 'GET', `${api}/v2/reference/vehicle/make`, undefined],
+  ['listVehicleModelApi', () => listVehicleModelApi(app.restClient, { makeId: 7 }), 'GET', `${api}/v2/reference/vehicle/model?vehicleMakeId=7`, undefined],
+  ['listVehicleYearApi', () => listVehicleYearApi(app.restClient, { makeId: 7, modelId: 3 }), 'GET', `${api}/v2/reference/vehicle/year?vehicleMakeId=7&vehicleModelId=3`, undefined],
+  ['listVehicleVariantApi', () => listVehicleVariantApi(app.restClient, { makeId: 7, modelId: 3, year: 2020 }), 'GET', `${api}/v2/reference/vehicle/variant?vehicleMakeId=7&vehicleModelId=3&year=2020`, undefined],
+  ['calculateVehicleRatingApi', () => calculateVehicleRatingApi(app.restClient, { identifier: 'v1' }), 'POST', `${api}/v2/vehicle/rating`, { identifier: 'v1' }],
 ])('%s', async (_name, call, method, url, body) => {
   await call();
   const [sent] = app.platform.http.requests;
@@ -57,8 +57,8 @@ it.each([
 
 it('reads the map-data container listing and geocodes without the token', async () => {
   app.platform.http.handle(() => ({ status: 200, headers: {}, text: '<EnumerationResults/>' }));
-  expect(await getGeoJsonURLs()).toBe('<EnumerationResults/>');
-  await search({ keyword: '12 Main St/..' });
+  expect(await getGeoJsonURLs(app.restClient)).toBe('<EnumerationResults/>');
+  await search(app.restClient, { keyword: '12 Main St/..' });
   const [listing, geocoding] = app.platform.http.requests;
   expect(listing.url).toBe(`${settings.mapDataContainerBase}/analysis-results?restype=container&comp=list`);
   expect(geocoding.url).toBe(

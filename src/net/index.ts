@@ -1,4 +1,4 @@
-export { request, get, post, put, remove, isAbsoluteUrl, buildUrl, REQUEST_TIMEOUT_MS, type RequestOptions } from './client';
+export { createRestClient, restClient, REST_CLIENT_CONTEXT, isAbsoluteUrl, buildUrl, REQUEST_TIMEOUT_MS, type RequestOptions, type RestClient } from './client';
 export * from './userApi';
 export * from './tripLogApi';
 export * from './vehicleApi';

@@ -1,5 +1,5 @@
 /** Trip-log edit and delete calls of the REST server. */
-import { put, remove } from './client';
+import type { RestClient } from './client';
 import { segment } from './userApi';
 
 export interface TripLogRef {
@@ -16,12 +16,12 @@ export interface TripLogEdit extends TripLogRef {
 const tripLogPath = ({ userIdentifier, tripLogId }: TripLogRef) =>
   `/v2/user/${segment(userIdentifier)}/trip/log/${segment(tripLogId)}`;
 
-export function deleteTripLog<T = unknown>(ref: TripLogRef): Promise<T> {
-  return remove<T>(tripLogPath(ref));
+export function deleteTripLog<T = unknown>(client: RestClient, ref: TripLogRef): Promise<T> {
+  return client.remove<T>(tripLogPath(ref));
 }
 
-export function editTripLog<T = unknown>(edit: TripLogEdit): Promise<T> {
-  return put<T>(tripLogPath(edit), {
+export function editTripLog<T = unknown>(client: RestClient, edit: TripLogEdit): Promise<T> {
+  return client.put<T>(tripLogPath(edit), {
     payload: { colorHex: edit.colorHex, description: edit.description, longDescription: edit.longDescription },
   });
 }

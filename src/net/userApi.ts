@@ -1,5 +1,5 @@
 /** User and synchronisation calls of the REST server. */
-import { get, post, type QueryValue, type RequestOptions } from './client';
+import type { QueryValue, RequestOptions, RestClient } from './client';
 
 export interface UserArgs {
   userIdentifier: string;
@@ -29,38 +29,38 @@ function paged(query: Record<string, QueryValue>): Record<string, QueryValue> {
   return { ...query, offset: query.offset ?? 0, limit: query.limit ?? PAGE_LIMIT };
 }
 
-export function createUser(user: NewUser): Promise<unknown> {
-  return post('/Users', {
+export function createUser(client: RestClient, user: NewUser): Promise<unknown> {
+  return client.post('/Users', {
     payload: { identifier: user.identifier, username: user.username, emailAddress: user.emailAddress },
   });
 }
 
-export function getUserApi<T = unknown>(args: UserArgs): Promise<T> {
+export function getUserApi<T = unknown>(client: RestClient, args: UserArgs): Promise<T> {
   const { path, query } = split(args);
-  return get<T>(path, { params: query });
+  return client.get<T>(path, { params: query });
 }
 
-export function getUserTrips<T = unknown>(args: UserArgs): Promise<T> {
+export function getUserTrips<T = unknown>(client: RestClient, args: UserArgs): Promise<T> {
   const { path, query } = split(args);
-  return get<T>(`${path}/triplogs`, { params: paged(query) });
+  return client.get<T>(`${path}/triplogs`, { params: paged(query) });
 }
 
-export function getUserTripLocations<T = unknown>(args: UserArgs, tripLogId: string): Promise<T> {
+export function getUserTripLocations<T = unknown>(client: RestClient, args: UserArgs, tripLogId: string): Promise<T> {
   const { path, query } = split(args);
-  return get<T>(`${path}/triplogs/${segment(tripLogId)}/triplocations`, { params: query });
+  return client.get<T>(`${path}/triplogs/${segment(tripLogId)}/triplocations`, { params: query });
 }
 
-export function getUserPins<T = unknown>(args: UserArgs): Promise<T> {
+export function getUserPins<T = unknown>(client: RestClient, args: UserArgs): Promise<T> {
   const { path, query } = split(args);
-  return get<T>(`${path}/pins`, { params: paged(query) });
+  return client.get<T>(`${path}/pins`, { params: paged(query) });
 }
 
-export function getUserTracks<T = unknown>(args: UserArgs): Promise<T> {
+export function getUserTracks<T = unknown>(client: RestClient, args: UserArgs): Promise<T> {
   const { path, query } = split(args);
-  return get<T>(`${path}/tracks`, { params: paged(query) });
+  return client.get<T>(`${path}/tracks`, { params: paged(query) });
 }
 
 /** The upload: the caller's payload is `{userIdentifier, deviceToken, syncLogs}`. */
-export function syncTransactionLogs<T = unknown>(options: RequestOptions): Promise<T> {
-  return post<T>('/Sync', options);
+export function syncTransactionLogs<T = unknown>(client: RestClient, options: RequestOptions): Promise<T> {
+  return client.post<T>('/Sync', options);
 }

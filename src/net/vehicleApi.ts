@@ -1,5 +1,5 @@
 /** Vehicle reference lists and the capability rating of the REST server. */
-import { get, post } from './client';
+import type { RestClient } from './client';
 
 type Id = string | number;
 
@@ -13,33 +13,25 @@ export interface RatingAnswer {
   classification?: string;
 }
 
-export function listVehicleMakeApi<T = ReferenceListAnswer>(): Promise<T> {
-  return get<T>('/v2/reference/vehicle/make');
+export function listVehicleMakeApi<T = ReferenceListAnswer>(client: RestClient): Promise<T> {
+  return client.get<T>('/v2/reference/vehicle/make');
 }
 
-export function listVehicleModelApi<T = ReferenceListAnswer>({ makeId }: { makeId: Id }): Promise<T> {
-  return get<T>('/v2/reference/vehicle/model', { params: { vehicleMakeId: makeId } });
+export function listVehicleModelApi<T = ReferenceListAnswer>(client: RestClient, { makeId }: { makeId: Id }): Promise<T> {
+  return client.get<T>('/v2/reference/vehicle/model', { params: { vehicleMakeId: makeId } });
 }
 
-export function listVehicleYearApi<T = ReferenceListAnswer>({ makeId, modelId }: { makeId: Id; modelId: Id }): Promise<T> {
-  return get<T>('/v2/reference/vehicle/year', { params: { vehicleMakeId: makeId, vehicleModelId: modelId } });
+export function listVehicleYearApi<T = ReferenceListAnswer>(client: RestClient, { makeId, modelId }: { makeId: Id; modelId: Id }): Promise<T> {
+  return client.get<T>('/v2/reference/vehicle/year', { params: { vehicleMakeId: makeId, vehicleModelId: modelId } });
 }
 
-export function listVehicleVariantApi<T = ReferenceListAnswer>({
-  makeId,
-  modelId,
-  year,
-}: {
-  makeId: Id;
-  modelId: Id;
-  year: Id;
-}): Promise<T> {
-  return get<T>('/v2/reference/vehicle/variant', {
+export function listVehicleVariantApi<T = ReferenceListAnswer>(client: RestClient, { makeId, modelId, year }: { makeId: Id; modelId: Id; year: Id }): Promise<T> {
+  return client.get<T>('/v2/reference/vehicle/variant', {
     params: { vehicleMakeId: makeId, vehicleModelId: modelId, year },
   });
 }
 
 /** The caller removes the vehicle's `rating` field first. */
-export function calculateVehicleRatingApi<T = RatingAnswer>(vehicle: Record<string, unknown>): Promise<T> {
-  return post<T>('/v2/vehicle/rating', { payload: vehicle });
+export function calculateVehicleRatingApi<T = RatingAnswer>(client: RestClient, vehicle: Record<string, unknown>): Promise<T> {
+  return client.post<T>('/v2/vehicle/rating', { payload: vehicle });
 }

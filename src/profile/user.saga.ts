@@ -4,6 +4,7 @@ import { createAction, type Action } from '../core/store/actions';
 import { watchLatest } from '../core/store/watchers';
 import type { RootState } from '../core/store/state';
 import { calculateVehicleRatingApi } from '../net/vehicleApi';
+import { restClient } from '../net/client';
 import { USER_ACTIONS } from './user.actions';
 import type { Vehicle } from './user.reducer';
 import { classificationOf } from './vehicleAnswers';
@@ -27,7 +28,7 @@ function* editVehicleDetailsWorker(action: Action<{ newDetails: Vehicle }>): Sag
 function* vehicleRatingWorker(action: Action<{ vehicleID: string; vehicleDetails: Vehicle }>): Saga {
   try {
     const { rating: _sentWithout, ...details } = action.payload!.vehicleDetails;
-    const answer = (yield call(calculateVehicleRatingApi, details)) as unknown;
+    const answer = (yield call(calculateVehicleRatingApi, yield* restClient(), details)) as unknown;
     const rating = classificationOf(answer);
     const state = (yield select()) as RootState;
     const current = currentVehicle(state.user.vehicles);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { runSaga } from 'redux-saga';
 import { captureLogs } from '../core/logger';
 import type { UserArgs } from '../net/userApi';
+import { REST_CLIENT_CONTEXT, type RestClient } from '../net/client';
 import { allPages, PAGE_SIZE } from './paging';
 
 const records = (from: number, count: number) => Array.from({ length: count }, (_, index) => ({ identifier: `r-${from + index}` }));
@@ -9,17 +10,17 @@ const records = (from: number, count: number) => Array.from({ length: count }, (
 /** Server answers by offset; records how many pages it was asked for. */
 function server(answer: (offset: number) => unknown) {
   const asked: number[] = [];
-  const request = (args: UserArgs) => {
+  const request = (_client: RestClient, args: UserArgs) => {
     asked.push(Number(args.offset));
     return Promise.resolve(answer(Number(args.offset)));
   };
   return { asked, request };
 }
 
-async function readAll(request: (args: UserArgs) => Promise<unknown>, maxPages?: number) {
+async function readAll(request: (client: RestClient, args: UserArgs) => Promise<unknown>, maxPages?: number) {
   const logs = captureLogs();
   try {
-    const result = (await runSaga({}, allPages, request, { userIdentifier: 'me', lastSyncDate: '1970-01-01T00:00:00Z' }, maxPages).toPromise()) as unknown[];
+    const result = (await runSaga({ context: { [REST_CLIENT_CONTEXT]: {} } }, allPages, request, { userIdentifier: 'me', lastSyncDate: '1970-01-01T00:00:00Z' }, maxPages).toPromise()) as unknown[];
     return { result, messages: logs.messages() };
   } finally {
     logs.restore();

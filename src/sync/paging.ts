@@ -1,5 +1,6 @@
 import { call } from 'redux-saga/effects';
 import type { UserArgs } from '../net/userApi';
+import { restClient, type RestClient } from '../net/client';
 import { logger } from '../core/logger';
 
 export const PAGE_SIZE = 100;
@@ -13,7 +14,7 @@ export function pageItems(answer: unknown): Record<string, unknown>[] {
   throw new Error(`Page request failed --> ${JSON.stringify(answer)?.slice(0, 200)}`);
 }
 
-type PageCall = (args: UserArgs) => Promise<unknown>;
+type PageCall = (client: RestClient, args: UserArgs) => Promise<unknown>;
 
 /** Far beyond any one user's records (100,000 of a kind): a server past it is asked no further. */
 export const MAX_PAGES = 1000;
@@ -31,10 +32,11 @@ export function* allPages(
   args: { userIdentifier: string; lastSyncDate: string },
   maxPages = MAX_PAGES,
 ): Generator<unknown, Record<string, unknown>[], unknown> {
+  const client = yield* restClient();
   const records: Record<string, unknown>[] = [];
   let previous: string | null = null;
   for (let page = 0; page < maxPages; page += 1) {
-    const answer = yield call(request, { ...args, offset: PAGE_SIZE * page, limit: PAGE_SIZE });
+    const answer = yield call(request, client, { ...args, offset: PAGE_SIZE * page, limit: PAGE_SIZE });
     const items = pageItems(answer);
     if (items.length === 0) return records;
     const identifiers = identifiersOf(items);

@@ -12,7 +12,7 @@ import { createAction, FLUSH_STATE_CONTEXT, type Action } from '../core/store/ac
 import { logger } from '../core/logger';
 import { checkNetworkConnectionFromWorker } from '../net/connectivity';
 import { answerExcerpt, readAcknowledgement } from './acceptance';
-import { syncTransactionLogs } from './server';
+import { restClient, syncTransactionLogs } from './server';
 import { uploadBody } from './transactionLog';
 import { nextBatch, stampOwner, wireForm, type QueuedLog } from './outbox';
 import { sameUser } from './userIdentity';
@@ -95,7 +95,7 @@ export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<Drai
 
     let answer: unknown;
     try {
-      answer = yield call(syncTransactionLogs, { payload: uploadBody(user, state.user.deviceToken, batch.map(wireForm)) });
+      answer = yield call(syncTransactionLogs, yield* restClient(), { payload: uploadBody(user, state.user.deviceToken, batch.map(wireForm)) });
     } catch (error) {
       if (isTimeout(error)) {
         afterTimeout(batch.length);

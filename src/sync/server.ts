@@ -1,2 +1,2 @@
 /** The server calls the upload queue, sync-down and trip logging make (through the REST client). */
-export { syncTransactionLogs, getUserPins, getUserTracks, getUserTrips, getUserTripLocations } from '../net';
+export { restClient, syncTransactionLogs, getUserPins, getUserTracks, getUserTrips, getUserTripLocations } from '../net';

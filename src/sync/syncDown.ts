@@ -13,7 +13,7 @@ import { centerOfPath, newestFirst, pathOf } from '../trips/tripGeometry';
 import type { TripLocation, TripLog } from '../trips/trip.types';
 import { randomTripColor } from '../trips/trip.saga';
 import { createTripLogStore, type TripLogStore } from '../data/tripLogStore';
-import { getUserPins, getUserTracks, getUserTripLocations, getUserTrips } from './server';
+import { getUserPins, getUserTracks, getUserTripLocations, getUserTrips, restClient } from './server';
 import { allPages, pageItems } from './paging';
 import { keepLocalChanges } from './keepLocalChanges';
 import { keepQueuedChanges, pendingRecordIds } from './pendingChanges';
@@ -104,7 +104,7 @@ function* fetchTripLocations(server: TripLog, payload: SyncDownPayload): Generat
   let failure: unknown;
   for (let attempt = 1; attempt <= LOCATION_FETCH_ATTEMPTS; attempt += 1) {
     try {
-      const answer = yield call(getUserTripLocations, { userIdentifier: payload.userIdentifier, lastSyncDate: payload.lastSyncDate }, server.identifier);
+      const answer = yield call(getUserTripLocations, yield* restClient(), { userIdentifier: payload.userIdentifier, lastSyncDate: payload.lastSyncDate }, server.identifier);
       // Newest first, the order the trip-log database and the stop give a trip.
       return newestFirst(pageItems(answer) as TripLocation[]);
     } catch (error) {

@@ -13,7 +13,7 @@ import { trackPersistTransform } from '../../core/track/trackPersistence';
 import { PERSIST_KEY, STORE_DIRECTORY_NAME } from '../../core/persistence/stateFile';
 import { recordsPersistTransform } from '../../data/recordsPersistTransform';
 import { recordsWritten } from '../../data/recordsWriter';
-import { reportSessionEventsTo } from '../../net/client';
+import { createRestClient, REST_CLIENT_CONTEXT } from '../../net/client';
 import { STORE_ACCESS_CONTEXT, type StoreAccess } from '../../core/store/storeAccess';
 
 export const PERSIST_VERSION = 1;
@@ -81,8 +81,9 @@ export function createAppStore(options: CreateStoreOptions) {
     getState: () => store.getState(),
     subscribe: (listener) => store.subscribe(listener),
   };
-  reportSessionEventsTo(storeAccess.dispatch);
-  sagaMiddleware.setContext({ [STORE_ACCESS_CONTEXT]: storeAccess });
+  // The workers' server calls go through a client that tells this store of the session's events.
+  const restClient = createRestClient(storeAccess);
+  sagaMiddleware.setContext({ [STORE_ACCESS_CONTEXT]: storeAccess, [REST_CLIENT_CONTEXT]: restClient });
   const sagaTask = options.runSagas === false ? null : sagaMiddleware.run(rootSaga);
   let resolveRestored: () => void = () => undefined;
   const restored = new Promise<void>((resolve) => {
@@ -98,7 +99,7 @@ export function createAppStore(options: CreateStoreOptions) {
     await persistor.flush();
     await Promise.all([storage.flush(), recordsWritten()]);
   }
-  return { store, persistor, storage, sagaTask, restored, sagaMiddleware, flushState };
+  return { store, persistor, storage, sagaTask, restored, sagaMiddleware, flushState, restClient };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];

@@ -15,6 +15,8 @@ import { createPoiSearch } from './poiSearch';
 import { EmptyState } from '../EmptyState';
 import { isTrackSummaryPending, whenTrackSummaryReady } from '../../core/track/trackPersistence';
 import { createSearchController, EMPTY_RESULTS, prepareSearchTexts, type SearchController, type SearchResults } from './searchController';
+import { searchOnline } from './onlineResults';
+import { createRestClient } from '../../net/client';
 import { THEME_COLORS } from '../../core/vocabulary/themeColors';
 import { rem } from '../../components/style';
 
@@ -54,10 +56,16 @@ export function Search() {
   // The places database is opened once for the screen and closed when the screen closes.
   useEffect(() => {
     const poiSearch = createPoiSearch();
+    const client = createRestClient(store);
     // Once the screen has drawn: the texts of the lists are lowered before the first text rests.
     const preparing = setTimeout(() => prepareSearchTexts(store.getState()), 0);
     controller.current = createSearchController(
-      { getState: () => store.getState(), poiSearch, whenTracksReady: () => whenTrackSummaryReady(store) },
+      {
+        getState: () => store.getState(),
+        poiSearch,
+        searchOnline: (query) => searchOnline(client, query),
+        whenTracksReady: () => whenTrackSummaryReady(store),
+      },
       { onResults: setResults, onSearching: setIsSearching, onSearched: setSearchedText },
     );
     return () => {

@@ -1,6 +1,7 @@
 /** Street addresses from the geocoding service's answer, read defensively: odd answers give no rows, never a crash. */
 import { logger } from '../../core/logger';
 import { search, type GeocodingAnswer } from '../../net/outsideApi';
+import type { RestClient } from '../../net/client';
 
 export interface OnlineResult {
   road_name: string;
@@ -52,7 +53,7 @@ export function onlineResults(answer: unknown): OnlineResult[] {
  * without its leading and trailing white space. A blank keyword, a text that
  * cannot be percent-encoded or a failed request gives no rows (logged).
  */
-export async function searchOnline(query: string): Promise<OnlineResult[]> {
+export async function searchOnline(client: RestClient, query: string): Promise<OnlineResult[]> {
   const keyword = query.trim();
   if (keyword === '') return [];
   try {
@@ -62,7 +63,7 @@ export async function searchOnline(query: string): Promise<OnlineResult[]> {
     return [];
   }
   try {
-    return onlineResults(await search<GeocodingAnswer>({ keyword }));
+    return onlineResults(await search<GeocodingAnswer>(client, { keyword }));
   } catch (error) {
     logger.warn('Geocoding search failed --> ', error);
     return [];

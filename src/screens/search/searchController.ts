@@ -19,7 +19,7 @@ import {
   type SearchPosition,
   type TripLogResult,
 } from './localResults';
-import { searchOnline, type OnlineResult } from './onlineResults';
+import type { OnlineResult } from './onlineResults';
 import type { PoiSearch } from './poiSearch';
 import type { TrackSummary } from '../../core/track/track.reducer';
 
@@ -50,7 +50,8 @@ export interface SearchSources {
   poiSearch: PoiSearch;
   /** The device's position for ordering by distance, or null. */
   locate?: () => Promise<SearchPosition | null>;
-  searchOnline?: (query: string) => Promise<OnlineResult[]>;
+  /** The geocoder's results for a text (`searchOnline` through the screen's REST client). */
+  searchOnline: (query: string) => Promise<OnlineResult[]>;
   /** Resolves when the track catalogue is there (it is read again after each start). */
   whenTracksReady?: () => Promise<void>;
 }
@@ -92,7 +93,7 @@ async function places(poiSearch: PoiSearch, query: string): Promise<PoiResult[]>
 }
 
 /** The four local groups for a lower-cased query, in the order tracks, places, pins, trip logs. */
-export async function localGroups(query: string, position: SearchPosition | null, sources: SearchSources): Promise<Omit<SearchResults, 'onlineTrackResult'>> {
+export async function localGroups(query: string, position: SearchPosition | null, sources: Omit<SearchSources, 'searchOnline'>): Promise<Omit<SearchResults, 'onlineTrackResult'>> {
   await sources.whenTracksReady?.();
   const trackResult = group('tracks', () => searchTracks(sources.getState().track.trackSummary, query, position));
   const poiResult = await places(sources.poiSearch, query);
@@ -131,7 +132,7 @@ export interface SearchController {
 
 export function createSearchController(sources: SearchSources, listener: SearchListener): SearchController {
   const locate = sources.locate ?? currentSearchPosition;
-  const online = sources.searchOnline ?? searchOnline;
+  const online = sources.searchOnline;
   let latest = 0;
   let text = '';
   let results: SearchResults = EMPTY_RESULTS;

@@ -14,6 +14,7 @@ import { getPlatform } from '../../platform';
 import { documentPath } from '../../platform/files';
 import { SYNC_ACTIONS } from '../synchronization.actions';
 import { getGeoJsonURLs as listBlobs } from '../../net/outsideApi';
+import { createRestClient } from '../../net/client';
 import { backgroundDownload } from './backgroundDownload';
 import type { ListedBlob } from './listing';
 
@@ -62,7 +63,7 @@ export function listingUrl(): string {
  * into a record is not a listing: it reads as text that is not well formed.
  */
 export async function getGeoJsonURLs(deps: MapDataDeps): Promise<string> {
-  const answer: unknown = deps.getText ? await deps.getText(listingUrl()) : await listBlobs();
+  const answer: unknown = deps.getText ? await deps.getText(listingUrl()) : await listBlobs(createRestClient(deps.store));
   return typeof answer === 'string' ? answer : '';
 }
 
