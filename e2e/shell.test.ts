@@ -3,6 +3,7 @@ import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-cor
 import { browserPerFile, openApp, pageCaughtUp, pressBack, topRoute } from './support/browser';
 import { actionsOfType, dispatch, flushState, navigate, readDocument, stackNames, state, writeDocument } from './support/app';
 import { MAP_IDLE_MARK } from '../src/map/home/startMarks';
+import { previousGenerationPath } from '../src/core/persistence/generations';
 
 const browser = browserPerFile();
 
@@ -14,6 +15,8 @@ async function freshApp(path = '/', options: BrowserContextOptions = {}): Promis
 }
 
 const STATE_FILE = '/documents/KaruvoStore/persist-root';
+/** A page of the app's origin that is not the app: it touches the files while the app is closed. */
+const OUTSIDE_PAGE = '/__outside-the-app';
 
 describe('app shell', () => {
   it('opens on Splash inside the persistence gate, and the state survives a reload', async () => {
@@ -40,15 +43,23 @@ describe('app shell', () => {
   });
 
   it('starts every slice at its initial value from a corrupt state file, and still opens', async () => {
-    const { context, page } = await freshApp();
+    // The page outside the app is answered here, not by the app's offline worker.
+    const { context, page } = await freshApp('/', { serviceWorkers: 'block' });
+    await context.route(`**${OUTSIDE_PAGE}`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>outside</title>' }));
     await dispatch(page, { type: 'USED_TRAILER', payload: true });
     await flushState(page);
-    await writeDocument(page, STATE_FILE, '{"user": {"usedTrailer": tr');
-    await page.reload();
-    await page.locator('.karuvo-screen-top').waitFor({ state: 'attached' });
-    expect(await topRoute(page)).toBe('Splash');
-    expect(await state(page, 'user.usedTrailer')).toBeNull();
-    expect(await state(page, 'synchronization.isConnected')).toBe(true);
+    // The app saves as it closes, so the file and its previous generation are spoilt while it is closed:
+    // with no good copy left, every slice starts from its initial value.
+    await page.close();
+    const outside = await context.newPage();
+    await outside.goto(OUTSIDE_PAGE);
+    for (const path of [STATE_FILE, previousGenerationPath(STATE_FILE)]) await writeDocument(outside, path, '{"user": {"usedTrailer": tr');
+    await outside.close();
+    const reopened = await context.newPage();
+    await openApp(reopened);
+    expect(await topRoute(reopened)).toBe('Splash');
+    expect(await state(reopened, 'user.usedTrailer')).toBeNull();
+    expect(await state(reopened, 'synchronization.isConnected')).toBe(true);
     await context.close();
   });
 
