@@ -4,7 +4,8 @@ import { createTerrainRgb, decodeTerrainPng } from '../sandbox/style/terrainRgb.
 import { DEFAULT_DATA_OPTIONS } from '../sandbox/config.mjs';
 import { heightsAt, tileKeyText, tilesUnder, zoomForSpacing, type TilePixels } from '../src/elevation/heights';
 import { lengthOf, sampleAlong, spacingFor, summaryOf, type ProfilePoint } from '../src/elevation/profile';
-import { indexTrackLines, lineOfParts } from '../src/elevation/trackLines';
+import { lineOfParts } from '../src/elevation/trackLines';
+import { indexTrackCatalogue } from '../src/map/documentTiles/trackCatalogue';
 import { tripStatisticsOf, type StatisticsPosition } from '../src/elevation/tripStatistics';
 import { metresBetween } from '../src/core/vocabulary/geodesy';
 import { median, type Row } from './support';
@@ -23,7 +24,10 @@ function longestTrack(): Float64Array[] {
       });
   let best: Float64Array[] = [];
   let bestLength = -1;
-  for (const parts of indexTrackLines(text).values()) {
+  const features = (JSON.parse(text) as { features: { properties: { segment_id: string } }[] }).features;
+  const catalogue = indexTrackCatalogue(features);
+  for (const segment of catalogue.segments(features.map((feature) => String(feature.properties.segment_id)))) {
+    const parts = segment?.parts ?? [];
     const length = lengthOf(lineOfParts(parts));
     if (length > bestLength) {
       best = parts;

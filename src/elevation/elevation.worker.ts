@@ -1,33 +1,18 @@
 /// <reference lib="webworker" />
 /**
- * The elevation work off the page's thread: a track's line from the catalogue file, its samples,
+ * The elevation work off the page's thread: a track's line from the shared track catalogue, its samples,
  * heights read from terrain-RGB tiles (decoded here), and the statistics of a recorded trip.
  */
 import { heightsAt, tilesUnder, zoomForSpacing, TERRAIN_TILE_SIZE, type TilePixels } from './heights';
 import { sampleAlong, spacingFor, summaryOf, type Position, type ProfilePoint } from './profile';
-import { indexTrackLines, lineOfParts } from './trackLines';
+import { lineOfParts } from './trackLines';
+import { catalogueQueriesOver, type CatalogueQueries } from '../map/documentTiles/catalogueQueries';
 import { tripStatisticsOf } from './tripStatistics';
 import { tripProfileOf } from './tripProfile';
-import type { ElevationRequest, ElevationResponse, HeightsAnswer, TrackSamplesAnswer, TripStatisticsAnswer } from './messages';
+import type { CataloguePortMessage, ElevationRequest, ElevationResponse, HeightsAnswer, TrackSamplesAnswer, TripStatisticsAnswer } from './messages';
 
-/** The catalogue's lines, read once per edition of the file. */
-let catalogue: { edition: string; lines: Promise<Map<string, Float64Array[]>> } | null = null;
-
-function linesOf(documentUrl: string, edition: string): Promise<Map<string, Float64Array[]>> {
-  if (catalogue?.edition !== edition) {
-    const lines = fetch(documentUrl)
-      .then((response) => {
-        if (!response.ok) throw new Error(`Track file not readable (${response.status})`);
-        return response.text();
-      })
-      .then(indexTrackLines);
-    catalogue = { edition, lines };
-    lines.catch(() => {
-      if (catalogue?.lines === lines) catalogue = null;
-    });
-  }
-  return catalogue.lines;
-}
+/** The track catalogue, asked over the port the page gives first. */
+let catalogue: CatalogueQueries | null = null;
 
 async function pixelsOf(png: ArrayBuffer): Promise<TilePixels> {
   const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
@@ -40,8 +25,10 @@ async function pixelsOf(png: ArrayBuffer): Promise<TilePixels> {
 }
 
 async function trackSamples(request: Extract<ElevationRequest, { type: 'trackSamples' }>): Promise<TrackSamplesAnswer> {
-  const parts = (await linesOf(request.documentUrl, request.edition)).get(request.segmentId);
-  if (!parts) return null;
+  if (!catalogue) throw new Error('No track catalogue connected');
+  const [segment] = await catalogue.segments(request.catalogueKey, [request.segmentId]);
+  if (!segment) return null;
+  const parts = segment.parts;
   const line: Position[] = lineOfParts(parts);
   if (line.length === 0) return null;
   const samples = sampleAlong(line);
@@ -71,8 +58,12 @@ function tripStatistics(request: Extract<ElevationRequest, { type: 'tripStatisti
   return { statistics: tripStatisticsOf(request.positions), profile: tripProfileOf(request.positions) };
 }
 
-self.onmessage = async (event: MessageEvent<ElevationRequest>) => {
+self.onmessage = async (event: MessageEvent<ElevationRequest | CataloguePortMessage>) => {
   const request = event.data;
+  if (request.type === 'catalogue') {
+    catalogue = catalogueQueriesOver(request.port);
+    return;
+  }
   let response: ElevationResponse;
   try {
     const value =

@@ -1,16 +1,16 @@
 /**
- * The page's side of the elevation work: it asks the elevation worker for a track's samples,
+ * The page's side of the elevation work: it asks the elevation worker for a track's samples
+ * (their line read from the track catalogue the map's tiling worker holds),
  * fetches the elevation tiles they need through the tile store (so they are kept for offline
  * use, and an installed package or the ambient cache answers without the network), and hands
  * the bytes back for the heights.
  */
 import { settings } from '../core/settings';
-import { GEOJSON_FILE_NAMES } from '../core/vocabulary/constants';
-import { DOCUMENTS_DIR } from '../platform/files';
+import { trackCatalogueKey, trackCataloguePort } from '../map/documentTiles/trackCatalogueLink';
 import { logger } from '../core/logger';
 import { getPlatform } from '../platform';
 import { tileKeyText, tilesUnder, type TileKey } from './heights';
-import type { ElevationRequest, ElevationResponse, HeightsAnswer, TrackSamplesAnswer, TripStatisticsAnswer } from './messages';
+import type { CataloguePortMessage, ElevationRequest, ElevationResponse, HeightsAnswer, TrackSamplesAnswer, TripStatisticsAnswer } from './messages';
 import type { ElevationSummary, ProfilePoint } from './profile';
 import type { StatisticsPosition } from './tripStatistics';
 
@@ -24,6 +24,8 @@ const waiting = new Map<number, Waiting>();
 function elevationWorker(): Worker {
   if (!worker) {
     worker = new Worker(new URL('./elevation.worker.ts', import.meta.url), { type: 'module', name: 'karuvo-elevation' });
+    const port = trackCataloguePort();
+    worker.postMessage({ type: 'catalogue', port } satisfies CataloguePortMessage, [port]);
     worker.onmessage = (event: MessageEvent<ElevationResponse>) => {
       const response = event.data;
       const entry = waiting.get(response.id);
@@ -65,17 +67,9 @@ export type TrackProfile =
   /** The catalogue file has no line for the track. */
   | { kind: 'noLine' };
 
-/** The elevation profile of a catalogue track; `edition` names the catalogue file's edition. */
+/** The elevation profile of a catalogue track; `edition` names the catalogue file's edition as the map does. */
 export async function trackProfileOf(segmentId: string, edition: string): Promise<TrackProfile> {
-  const { mapKit } = getPlatform();
-  const documentUrl = await mapKit.documentUrl(`${DOCUMENTS_DIR}/${GEOJSON_FILE_NAMES.TRACK_SUMMARY}`);
-  if (!documentUrl) return { kind: 'noLine' };
-  let found: TrackSamplesAnswer;
-  try {
-    found = await ask<TrackSamplesAnswer>({ type: 'trackSamples', documentUrl, edition, segmentId });
-  } finally {
-    mapKit.releaseUrl(documentUrl);
-  }
+  const found = await ask<TrackSamplesAnswer>({ type: 'trackSamples', catalogueKey: trackCatalogueKey(edition), segmentId });
   if (!found) return { kind: 'noLine' };
   // Where the tiles of the zoom that fits the spacing cannot be had, coarser ones may: installed
   // packages carry them as deep as `COARSEST_PROFILE_ZOOM`, and the cache may hold any zoom.
