@@ -9,6 +9,7 @@ import { loginBench, startBench } from './start.bench';
 import { offlineStoreBench } from './offlineStore.bench';
 import { searchBench } from './search.bench';
 import { elevationBench } from './elevation.bench';
+import { trackCatalogueBench } from './trackCatalogue.bench';
 import { terrainBench } from './terrain.bench';
 import { followBench } from './follow.bench';
 import { tripLocationsBench } from './tripLocations.bench';
@@ -28,6 +29,7 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['Offline map packages (Chromium)', offlineStoreBench],
   ['Search: rested text to the local groups (memory platform)', searchBench],
   ['Elevation profiles and trip statistics', elevationBench],
+  ['Track catalogue read once for tiles, profiles and routes', trackCatalogueBench],
   ['3D terrain in Chromium', terrainBench],
   ['Following a track', followBench],
   ['User records in their tables (memory platform)', recordsBench],
