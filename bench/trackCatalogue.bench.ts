@@ -1,16 +1,17 @@
 /**
- * The track file read once for the map's tiles, the elevation profiles and the followed routes:
- * the work the track file's tiling worker does now (one decode and parse, the tiles' index and the
- * segments' index), against the map's own tiling of the file, which has to happen in any case; and
- * the same beside the earlier way, where the elevation and route workers each read and parsed the
- * file again (time for information), with what the workers hold besides the map's tiles.
+ * The track file read for the map's tiles, the elevation profiles and the followed routes: what
+ * is done with it now (the map's tiling, and one parse and index of its segments in the elevation
+ * worker, which the route worker asks instead of reading the file itself), against the map's
+ * tiling of the file alone, which has to happen in any case; and the same beside the earlier way,
+ * where the elevation and route workers each read and parsed the file (for information), with
+ * what the readers of segments hold besides the map's tiles.
  */
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import type { FeatureCollection } from 'geojson';
 import { createDocumentTiler } from '../src/map/documentTiles/tiler';
-import { indexTrackCatalogue, type TrackCatalogue } from '../src/map/documentTiles/trackCatalogue';
+import { indexTrackCatalogue, type TrackCatalogue } from '../src/elevation/trackCatalogue';
 import { SOURCE_IDS } from '../src/map/layers/ids';
 import { nationalSummaryPath } from './trackSummary.bench';
 import { median, type Row } from './support';
@@ -23,13 +24,17 @@ const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.fl
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-/** Megabytes of heap that what `make` returns holds, after a collection on either side. */
+/** Megabytes (heap and array buffers) that what `make` returns holds, after a collection on either side. */
 function heldMegabytes(make: () => unknown): number {
+  const used = () => {
+    const { heapUsed, arrayBuffers } = process.memoryUsage();
+    return heapUsed + arrayBuffers;
+  };
   collect();
-  const before = process.memoryUsage().heapUsed;
+  const before = used();
   const held = make();
   collect();
-  const after = process.memoryUsage().heapUsed;
+  const after = used();
   // Keeps `held` alive across the second collection.
   if (held === undefined) throw new Error('nothing made');
   return (after - before) / 1e6;
@@ -48,9 +53,8 @@ export async function trackCatalogueBench(): Promise<Row[]> {
     [
       readOnce,
       () => {
-        const collection = parse(bytes);
-        createDocumentTiler(collection, OPTIONS);
-        catalogue = indexTrackCatalogue(collection.features);
+        createDocumentTiler(parse(bytes), OPTIONS);
+        catalogue = indexTrackCatalogue(parse(bytes).features);
       },
     ],
     // The earlier way: the tiling worker's read, then the elevation worker's and the route worker's own.
@@ -72,20 +76,21 @@ export async function trackCatalogueBench(): Promise<Row[]> {
   }
   if (!catalogue) throw new Error('no catalogue');
 
+  // The elevation worker keeps the segments' index, for itself and the route worker.
   const heldNow = heldMegabytes(() => indexTrackCatalogue(parse(bytes).features));
   // The elevation worker kept its own index of the lines, the route worker the parsed features.
   const heldBefore = heldMegabytes(() => [indexTrackCatalogue(parse(bytes).features), parse(bytes).features]);
   return [
     {
-      case: `track file (${megabytes} MB) read once: tiles and segments`,
+      case: `track file (${megabytes} MB): tiles, then segments once for both`,
       measured: medianOf(readOnce),
       against: "the map's tiling of the file alone",
       floor: medianOf(tilingAlone),
-      goal: { ratio: 1.25 },
+      goal: { ratio: 2 },
     },
-    { case: 'as before: read again by the elevation and route workers', measured: medianOf(readThrice), against: 'read once (for information)', floor: medianOf(readOnce) },
+    { case: 'as before: read again by the elevation and route workers', measured: medianOf(readThrice), against: 'now (for information)', floor: medianOf(readOnce) },
     {
-      case: 'held besides the tiles by the readers of segments',
+      case: 'held besides the tiles for the segments (one index)',
       measured: heldNow,
       against: 'as before (for information)',
       floor: heldBefore,

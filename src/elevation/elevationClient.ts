@@ -1,12 +1,14 @@
 /**
- * The page's side of the elevation work: it asks the elevation worker for a track's samples
- * (their line read from the track catalogue the map's tiling worker holds),
+ * The page's side of the elevation work: it has the elevation worker read the track catalogue
+ * (once per edition; the route worker asks the same index, see `connectTrackCatalogue`), asks it
+ * for a track's samples,
  * fetches the elevation tiles they need through the tile store (so they are kept for offline
  * use, and an installed package or the ambient cache answers without the network), and hands
  * the bytes back for the heights.
  */
 import { settings } from '../core/settings';
-import { trackCatalogueKey, trackCataloguePort } from '../map/documentTiles/trackCatalogueLink';
+import { GEOJSON_FILE_NAMES } from '../core/vocabulary/constants';
+import { DOCUMENTS_DIR } from '../platform/files';
 import { logger } from '../core/logger';
 import { getPlatform } from '../platform';
 import { tileKeyText, tilesUnder, type TileKey } from './heights';
@@ -24,8 +26,6 @@ const waiting = new Map<number, Waiting>();
 function elevationWorker(): Worker {
   if (!worker) {
     worker = new Worker(new URL('./elevation.worker.ts', import.meta.url), { type: 'module', name: 'karuvo-elevation' });
-    const port = trackCataloguePort();
-    worker.postMessage({ type: 'catalogue', port } satisfies CataloguePortMessage, [port]);
     worker.onmessage = (event: MessageEvent<ElevationResponse>) => {
       const response = event.data;
       const entry = waiting.get(response.id);
@@ -67,9 +67,31 @@ export type TrackProfile =
   /** The catalogue file has no line for the track. */
   | { kind: 'noLine' };
 
-/** The elevation profile of a catalogue track; `edition` names the catalogue file's edition as the map does. */
+/**
+ * Has the elevation worker read the catalogue file of `edition` (at once when it holds that
+ * edition already); false when there is no catalogue file.
+ */
+export async function loadTrackCatalogue(edition: string): Promise<boolean> {
+  const { mapKit } = getPlatform();
+  const documentUrl = await mapKit.documentUrl(`${DOCUMENTS_DIR}/${GEOJSON_FILE_NAMES.TRACK_SUMMARY}`);
+  if (!documentUrl) return false;
+  try {
+    await ask<void>({ type: 'catalogue', documentUrl, edition });
+    return true;
+  } finally {
+    mapKit.releaseUrl(documentUrl);
+  }
+}
+
+/** Connects `port` to the elevation worker's track catalogue: segments of a read edition are asked on it (see catalogueQueries). */
+export function connectTrackCatalogue(port: MessagePort): void {
+  elevationWorker().postMessage({ type: 'connect', port } satisfies CataloguePortMessage, [port]);
+}
+
+/** The elevation profile of a catalogue track; `edition` names the catalogue file's edition. */
 export async function trackProfileOf(segmentId: string, edition: string): Promise<TrackProfile> {
-  const found = await ask<TrackSamplesAnswer>({ type: 'trackSamples', catalogueKey: trackCatalogueKey(edition), segmentId });
+  if (!(await loadTrackCatalogue(edition))) return { kind: 'noLine' };
+  const found = await ask<TrackSamplesAnswer>({ type: 'trackSamples', edition, segmentId });
   if (!found) return { kind: 'noLine' };
   // Where the tiles of the zoom that fits the spacing cannot be had, coarser ones may: installed
   // packages carry them as deep as `COARSEST_PROFILE_ZOOM`, and the cache may hold any zoom.

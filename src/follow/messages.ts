@@ -17,7 +17,7 @@ export type RouteRequest = ({ kind: 'track'; segmentId: string } | { kind: 'plan
 export type RouteWorkerRequest =
   /** The port the track catalogue's segments are asked on: the worker's first message. */
   | { type: 'connect'; port: MessagePort }
-  /** The catalogue of `edition`: its segments from the tiling `catalogueKey`, its hazards from the files. */
+  /** The catalogue of `edition`: its segments asked of the elevation worker's index of `catalogueKey`, its hazards from the files. */
   | { type: 'catalogue'; id: number; edition: string; catalogueKey: string; files: CatalogueFiles }
   /** `follow`: positions are placed on this route from now on (an export only builds it). */
   | { type: 'route'; id: number; request: RouteRequest; follow: boolean }

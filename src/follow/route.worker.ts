@@ -3,10 +3,10 @@
  * Builds followed routes from the track catalogue and places each position on
  * the current route, so neither the large catalogue nor the geometry of a long
  * route touches the page's thread. The catalogue's segments are asked of the
- * map's tiling worker, which has read the track file already; only the small
- * hazard files are read here.
+ * elevation worker, which reads the track file once per edition for both;
+ * only the small hazard files are read here.
  */
-import { catalogueQueriesOver, type CatalogueQueries } from '../map/documentTiles/catalogueQueries';
+import { catalogueQueriesOver, type CatalogueQueries } from '../elevation/catalogueQueries';
 import { buildRoute, followedRoute, hazardsOf, placePosition, segmentFeatureOf, type Catalogue, type FollowedRoute } from './routeBuilding';
 import type { CatalogueFiles, RouteWorkerRequest, RouteWorkerResponse } from './messages';
 

@@ -5,7 +5,7 @@
  * current route.
  */
 import type { Feature, LineString } from 'geojson';
-import { indexTrackCatalogue, type CatalogueSegment, type TrackCatalogue } from '../map/documentTiles/trackCatalogue';
+import { indexTrackCatalogue, type CatalogueSegment, type TrackCatalogue } from '../elevation/trackCatalogue';
 import { hazardsOnRoute, progressOn, routeLine, type RouteHazard, type RouteProgress } from './progress';
 import { chainRoutes, joinSegments, lineOf, reversedRoute, type Position, type SegmentFeature } from './route';
 import type { BuiltRoute, RouteRequest } from './messages';

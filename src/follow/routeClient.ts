@@ -1,13 +1,13 @@
 /**
  * The page's side of the route worker: one worker for the app's life, the
- * track catalogue's segments asked by it of the map's tiling worker (over a
- * port given here), the hazard files handed to it as blob addresses, and each
- * request answered by its id.
+ * track catalogue's segments asked by it of the elevation worker, which reads
+ * the file once per edition for both (over a port given here), the hazard
+ * files handed to it as blob addresses, and each request answered by its id.
  */
 import { GEOJSON_URLS } from '../core/vocabulary';
 import { getPlatform } from '../platform';
 import { documentPathOf } from '../map/layers/useDocumentData';
-import { trackCatalogueKey, trackCataloguePort } from '../map/documentTiles/trackCatalogueLink';
+import { connectTrackCatalogue, loadTrackCatalogue } from '../elevation/elevationClient';
 import type { RouteProgress } from './progress';
 import type { BuiltRoute, CatalogueFiles, RouteRequest, RouteWorkerRequest, RouteWorkerResponse } from './messages';
 
@@ -22,8 +22,9 @@ const pending = new Map<number, Pending>();
 function workerOf(): Worker {
   if (!worker) {
     worker = new Worker(new URL('./route.worker.ts', import.meta.url), { type: 'module', name: 'follow-route' });
-    const port = trackCataloguePort();
-    worker.postMessage({ type: 'connect', port } satisfies RouteWorkerRequest, [port]);
+    const channel = new MessageChannel();
+    connectTrackCatalogue(channel.port1);
+    worker.postMessage({ type: 'connect', port: channel.port2 } satisfies RouteWorkerRequest, [channel.port2]);
     worker.onmessage = (event: MessageEvent<RouteWorkerResponse>) => {
       const entry = pending.get(event.data.id);
       pending.delete(event.data.id);
@@ -47,7 +48,9 @@ function ask(request: Unnumbered<RouteWorkerRequest>): Promise<RouteWorkerRespon
 export async function loadCatalogue(edition: string): Promise<void> {
   const { mapKit } = getPlatform();
   const urlOf = (fileUrl: string) => mapKit.documentUrl(documentPathOf(fileUrl)).catch(() => null);
-  const catalogueKey = trackCatalogueKey(edition);
+  // Without a catalogue file the routes find no segment, as with an empty one.
+  const catalogueKey = edition;
+  await loadTrackCatalogue(edition);
   const [painPoints, obstacles] = await Promise.all([urlOf(GEOJSON_URLS.PAINPOINTS), urlOf(GEOJSON_URLS.MAJOR_OBSTACLES)]);
   const files: CatalogueFiles = { painPoints, obstacles };
   try {

@@ -5,7 +5,6 @@
  * The page's thread only passes small messages and tile bytes along.
  */
 import * as maplibregl from 'maplibre-gl';
-import { SOURCE_IDS } from '../layers/ids';
 import type { TilerOptions } from './tiler';
 import type { TilesRequest, TilesResponse } from './messages';
 
@@ -74,14 +73,6 @@ function ask(request: Asked): Promise<Uint8Array | null> {
   });
 }
 
-/** The document whose file is the track catalogue: its tiling worker indexes the segments for the other workers. */
-const CATALOGUE_DOCUMENT = SOURCE_IDS.TRACKS;
-
-/** Connects `port` to the tiling worker of the track catalogue, which answers the segments asked on it. */
-export function connectTrackCatalogue(port: MessagePort): void {
-  workerOfDocument(CATALOGUE_DOCUMENT).postMessage({ type: 'connect', port } satisfies TilesRequest, [port]);
-}
-
 /** Starts the tiling worker of a document (named as its layer), so it is up by the time a file is handed over. */
 export function startDocumentWorker(document: string): void {
   workerOfDocument(document);
@@ -94,8 +85,7 @@ export function startDocumentWorker(document: string): void {
  */
 export async function loadDocumentTiles(key: string, url: Promise<string | null>, options: TilerOptions): Promise<void> {
   // The load's promise is wrapped, so the hand-over settles once the load is posted, not once it is done.
-  const catalogue = options.layerName === CATALOGUE_DOCUMENT;
-  const handOver = url.then((known) => ({ loaded: ask({ type: 'load', key, url: known, options, catalogue }) }));
+  const handOver = url.then((known) => ({ loaded: ask({ type: 'load', key, url: known, options }) }));
   // A failed hand-over fails the tile requests that wait for it, and nothing else.
   const gate = handOver.then(() => undefined);
   gate.catch(() => undefined);

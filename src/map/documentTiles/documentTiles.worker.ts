@@ -4,23 +4,17 @@
  * on request, so neither the reading nor the tiling touches the page's thread.
  * The first view's tiles are kept between starts (see keptTiles): a tile
  * kept for the same content is answered from there, without waiting for the
- * file to be tiled again. The track file's segments are also indexed here, for the
- * workers that need a few of them (profiles, routes): they ask over ports of
- * their own instead of reading and parsing the file again.
+ * file to be tiled again.
  */
 import type { FeatureCollection } from 'geojson';
 import { createDocumentTiler, type DocumentTiler, type TilerOptions } from './tiler';
 import { contentName, indexedDbKeptTiles, keptTilesOf, type KeptTiles } from './keptTiles';
-import { indexTrackCatalogue, type TrackCatalogue } from './trackCatalogue';
-import type { CatalogueAnswer, CatalogueQuery } from './catalogueMessages';
 import type { TilesRequest, TilesResponse } from './messages';
 
 interface Loaded {
   tiler: Promise<DocumentTiler>;
   /** The tiles kept for this content; null for an empty document or where nothing can be kept. */
   kept: Promise<KeptTiles | null>;
-  /** The catalogue's segments, for a file loaded as the track catalogue; null for any other. */
-  catalogue: Promise<TrackCatalogue> | null;
 }
 
 const loaded = new Map<string, Loaded>();
@@ -34,18 +28,17 @@ async function read(url: string | null): Promise<ArrayBuffer | null> {
   return response.arrayBuffer();
 }
 
-function load(url: string | null, options: TilerOptions, asCatalogue: boolean): Loaded {
+function load(url: string | null, options: TilerOptions): Loaded {
   const bytes = read(url);
   const kept = bytes
     .then(async (file) => (file ? keptTilesOf(keptStorage, options.layerName, await contentName(file, options)) : null))
     .catch(() => null);
   // The file is parsed and tiled once the kept tiles are known: that work holds this thread for
   // a while, and the first view's requests, waiting for the kept tiles, are answered first.
-  const parsed = kept.then(() => bytes).then((file) => (file ? (JSON.parse(new TextDecoder().decode(file)) as FeatureCollection) : EMPTY));
-  const tiler = parsed.then((collection) => createDocumentTiler(collection, options));
-  // Indexed from the same parse, once the tiles can be made: the map's tiles come first.
-  const catalogue = asCatalogue ? tiler.then(() => parsed).then((collection) => indexTrackCatalogue(collection.features)) : null;
-  return { tiler, kept, catalogue };
+  const tiler = kept
+    .then(() => bytes)
+    .then((file) => createDocumentTiler(file ? (JSON.parse(new TextDecoder().decode(file)) as FeatureCollection) : EMPTY, options));
+  return { tiler, kept };
 }
 
 async function tileOf(entry: Loaded, z: number, x: number, y: number): Promise<Uint8Array | null> {
@@ -62,34 +55,15 @@ function answer(response: TilesResponse, transfer: Transferable[] = []): void {
   (self as unknown as DedicatedWorkerGlobalScope).postMessage(response, transfer);
 }
 
-async function answerCatalogue(port: MessagePort, query: CatalogueQuery): Promise<void> {
-  let answer: CatalogueAnswer;
-  try {
-    const catalogue = await loaded.get(query.key)?.catalogue;
-    if (!catalogue) throw new Error(`No track catalogue --> ${query.key}`);
-    const segments = query.type === 'segments' ? catalogue.segments(query.segmentIds) : catalogue.road(query.segmentId);
-    answer = { id: query.id, ok: true, segments };
-  } catch (error) {
-    answer = { id: query.id, ok: false, error: error instanceof Error ? error.message : String(error) };
-  }
-  // Copied, never transferred: the index keeps its arrays.
-  port.postMessage(answer);
-}
-
 self.onmessage = async (event: MessageEvent<TilesRequest>) => {
   const request = event.data;
   if (request.type === 'drop') {
     loaded.delete(request.key);
     return;
   }
-  if (request.type === 'connect') {
-    const { port } = request;
-    port.onmessage = (message: MessageEvent<CatalogueQuery>) => void answerCatalogue(port, message.data);
-    return;
-  }
   try {
     if (request.type === 'load') {
-      const entry = load(request.url, request.options, request.catalogue);
+      const entry = load(request.url, request.options);
       loaded.set(request.key, entry);
       await entry.tiler;
       answer({ id: request.id, ok: true, bytes: null });

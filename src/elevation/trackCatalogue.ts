@@ -1,8 +1,8 @@
 /**
- * The track catalogue's segments, indexed by the tiling worker that reads the track file for the
- * map: the elevation and route workers ask it for the few segments they need, so the file is read
- * and parsed once per edition instead of once in every worker that uses it. The index keeps only
- * the properties (shared with the tiles) and the coordinates as flat float arrays.
+ * The track catalogue's segments, indexed once per edition by the elevation worker: it reads
+ * track lines for the profiles, and the route worker asks it for the few segments a route needs
+ * instead of reading and parsing the large file again. The index keeps only the properties and
+ * the coordinates as flat float arrays.
  */
 
 /** A catalogue segment: its properties, and its lines as flat (longitude, latitude, ...) arrays. */

@@ -1,4 +1,4 @@
-/** What a worker asks the tiling worker of the track file over a port of its own, and the answers. */
+/** What the route worker asks the elevation worker's track catalogue over a port of its own, and the answers; `key` names the edition. */
 import type { CatalogueSegment } from './trackCatalogue';
 
 export type CatalogueQuery = { id: number; key: string } & ({ type: 'segments'; segmentIds: string[] } | { type: 'road'; segmentId: string });

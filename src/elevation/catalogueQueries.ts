@@ -1,7 +1,6 @@
 /**
  * A worker's side of the shared track catalogue: queries over the port the page connected to the
- * tiling worker of the track file, each answered by its id. `key` names the tiling (the edition)
- * the segments are read from.
+ * elevation worker, each answered by its id. `key` names the edition the segments are read from.
  */
 import type { CatalogueAnswer, CatalogueQuery } from './catalogueMessages';
 import type { CatalogueSegment } from './trackCatalogue';
