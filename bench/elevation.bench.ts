@@ -84,7 +84,7 @@ tilesUnder(first, zoom).map((key) => [tileKeyText(key), decodeTerrainPng(terrain
 
 interface ElevationBenchWindow {
   __karuvo: {
-    elevationBenchmarks(base: string, runs: { profile: number; statistics: number }): Promise<Record<'profile' | 'statistics', { app: number[]; floor: number[] }>>;
+    elevationBenchmarks(base: string, runs: { profile: number; statistics: number }, repeat: { profile: number; statistics: number }): Promise<Record<'profile' | 'statistics', { app: number[]; floor: number[] }>>;
   };
 }
 
@@ -112,9 +112,13 @@ export async function elevationChromiumBench(): Promise<Row[]> {
       const page = await context.newPage();
       await openApp(page);
       await page.waitForFunction(() => typeof (window as unknown as Partial<ElevationBenchWindow>).__karuvo?.elevationBenchmarks === 'function');
+      // A worker's clock is coarse (a tenth of a millisecond here): each profile figure is the mean of 50 in a row.
       const times = await page.evaluate(
-        (runs) => (window as unknown as ElevationBenchWindow).__karuvo.elevationBenchmarks('/__bench/elevation', runs),
-        { profile: 201, statistics: 15 },
+        ([runs, repeat]) => (window as unknown as ElevationBenchWindow).__karuvo.elevationBenchmarks('/__bench/elevation', runs, repeat),
+        [
+          { profile: 51, statistics: 15 },
+          { profile: 50, statistics: 1 },
+        ] as const,
       );
       return [
         {

@@ -27,7 +27,8 @@ export interface ElevationBenchInputs {
   positions: StatisticsPosition[];
 }
 
-export type ElevationBenchRequest = { type: 'load'; base: string } | { type: 'profile' } | { type: 'statistics' };
+/** `repeat`: the work is done that many times in one timing (a worker's clock is coarse), and the time of one given. */
+export type ElevationBenchRequest = { type: 'load'; base: string } | { type: 'profile' | 'statistics'; repeat: number };
 export type ElevationBenchAnswer = { ms: number; check: number } | { error: string };
 
 async function loadInputs(base: string): Promise<ElevationBenchInputs> {
@@ -55,9 +56,10 @@ export function serveElevationBench(work: { profile(inputs: ElevationBenchInputs
       } else {
         if (!inputs) throw new Error('No bench inputs loaded');
         const loaded = await inputs;
+        let check = 0;
         const started = performance.now();
-        const check = work[request.type](loaded);
-        answer = { ms: performance.now() - started, check };
+        for (let run = 0; run < request.repeat; run += 1) check += work[request.type](loaded);
+        answer = { ms: (performance.now() - started) / request.repeat, check };
       }
     } catch (error) {
       answer = { error: error instanceof Error ? error.message : String(error) };

@@ -19,8 +19,12 @@ function benchWorker(worker: Worker): (request: ElevationBenchRequest) => Promis
     });
 }
 
-/** Milliseconds of each run of the profile and of the statistics, the app's and the floor's, after a few untimed runs. */
-export async function measureElevationInWorkers(base: string, runs: { profile: number; statistics: number }): Promise<Record<'profile' | 'statistics', ElevationBenchTimes>> {
+/** Milliseconds of one profile and of one trip's statistics, the app's and the floor's, each figure timed over `repeat` runs, after a few untimed ones. */
+export async function measureElevationInWorkers(
+  base: string,
+  runs: { profile: number; statistics: number },
+  repeat: { profile: number; statistics: number },
+): Promise<Record<'profile' | 'statistics', ElevationBenchTimes>> {
   const appWorker = new Worker(new URL('./elevationBench.worker.ts', import.meta.url), { type: 'module', name: 'karuvo-elevation-bench' });
   const floorWorker = new Worker(new URL('./elevationFloor.worker.ts', import.meta.url), { type: 'module', name: 'karuvo-elevation-floor' });
   try {
@@ -35,7 +39,7 @@ export async function measureElevationInWorkers(base: string, runs: { profile: n
         // The two take turns going first.
         const order = run % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
         for (const side of order) {
-          const ms = await (side === 'app' ? app : floor)({ type });
+          const ms = await (side === 'app' ? app : floor)({ type, repeat: repeat[type] });
           if (run >= warmUp) times[type][side].push(ms);
         }
       }
