@@ -1,17 +1,19 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createTerrainRgb, decodeTerrainPng } from '../sandbox/style/terrainRgb.mjs';
 import { DEFAULT_DATA_OPTIONS } from '../sandbox/config.mjs';
-import { heightsAt, tileKeyText, tilesUnder, zoomForSpacing, type TilePixels } from '../src/elevation/heights';
+import { heightsAt, tileKeyText, tilesUnder, zoomForSpacing } from '../src/elevation/heights';
 import { lengthOf, sampleAlong, spacingFor, summaryOf, type ProfilePoint } from '../src/elevation/profile';
-import { indexTrackLines, lineOfParts } from '../src/elevation/trackLines';
+import { lineOfParts } from '../src/elevation/trackLines';
+import { indexTrackCatalogue } from '../src/elevation/trackCatalogue';
 import { tripStatisticsOf, type StatisticsPosition } from '../src/elevation/tripStatistics';
-import { metresBetween } from '../src/core/vocabulary/geodesy';
+import { bareProfile, bareStatistics } from '../src/elevation/elevationFloor';
+import { launchBrowser, newAppContext, openApp } from '../e2e/support/browser';
+import { median as middleOf, root as appRoot, withServedApp } from './chromium';
 import { median, type Row } from './support';
 
 const root = join(import.meta.dirname, '..');
 const CATALOGUE = join(root, 'sandbox', '.data', 'generated', 'analysis-results', 'trackSummary.geojson');
-const TILE = 512;
 
 /** The longest line of the catalogue (or of a generated stand-in for it), as flat longitude/latitude pairs. */
 function longestTrack(): Float64Array[] {
@@ -23,7 +25,10 @@ function longestTrack(): Float64Array[] {
       });
   let best: Float64Array[] = [];
   let bestLength = -1;
-  for (const parts of indexTrackLines(text).values()) {
+  const features = (JSON.parse(text) as { features: { properties: { segment_id: string } }[] }).features;
+  const catalogue = indexTrackCatalogue(features);
+  for (const segment of catalogue.segments(features.map((feature) => String(feature.properties.segment_id)))) {
+    const parts = segment?.parts ?? [];
     const length = lengthOf(lineOfParts(parts));
     if (length > bestLength) {
       best = parts;
@@ -31,70 +36,6 @@ function longestTrack(): Float64Array[] {
     }
   }
   return best;
-}
-
-/** The same distance function the app measures with: the floors differ only in what is around it. */
-function haversine(lon1: number, lat1: number, lon2: number, lat2: number): number {
-  return metresBetween([lon1, lat1], [lon2, lat2]);
-}
-
-/** The floor of a profile: the same sampling, bilinear heights and sums, in one loop over typed arrays. */
-function bareProfile(flat: Float64Array, spacing: number, zoom: number, tiles: ReadonlyMap<string, TilePixels>): number {
-  const n = 2 ** zoom;
-  let travelled = 0;
-  let next = 0;
-  let high = -Infinity;
-  let low = Infinity;
-  let ascent = 0;
-  let descent = 0;
-  let previous = NaN;
-  const heights: number[] = [];
-  const distances: number[] = [];
-  const heightAt = (lon: number, lat: number) => {
-    const sin = Math.sin((lat * Math.PI) / 180);
-    const wx = ((lon + 180) / 360) * n;
-    const wy = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n;
-    const tx = Math.floor(wx);
-    const ty = Math.floor(wy);
-    const pixels = tiles.get(`${zoom}/${tx}/${ty}`)!;
-    const fx = (wx - tx) * TILE - 0.5;
-    const fy = (wy - ty) * TILE - 0.5;
-    const x0 = Math.max(0, Math.min(TILE - 2, Math.floor(fx)));
-    const y0 = Math.max(0, Math.min(TILE - 2, Math.floor(fy)));
-    const h = (c: number, r: number) => {
-      const o = (r * TILE + c) * 4;
-      return -10000 + (pixels[o] * 65536 + pixels[o + 1] * 256 + pixels[o + 2]) * 0.1;
-    };
-    const ax = fx - x0;
-    const ay = fy - y0;
-    return (h(x0, y0) * (1 - ax) + h(x0 + 1, y0) * ax) * (1 - ay) + (h(x0, y0 + 1) * (1 - ax) + h(x0 + 1, y0 + 1) * ax) * ay;
-  };
-  const take = (lon: number, lat: number, distance: number) => {
-    const height = heightAt(lon, lat);
-    high = Math.max(high, height);
-    low = Math.min(low, height);
-    if (height > previous) ascent += height - previous;
-    else if (height < previous) descent += previous - height;
-    previous = height;
-    heights.push(height);
-    distances.push(distance);
-  };
-  for (let at = 2; at + 1 < flat.length; at += 2) {
-    const step = haversine(flat[at - 2], flat[at - 1], flat[at], flat[at + 1]);
-    while (step > 0 && next <= travelled + step) {
-      const share = (next - travelled) / step;
-      take(flat[at - 2] + (flat[at] - flat[at - 2]) * share, flat[at - 1] + (flat[at + 1] - flat[at - 1]) * share, next);
-      next += spacing;
-    }
-    travelled += step;
-  }
-  let steepest = 0;
-  for (let start = 0, end = 0; start < heights.length; start++) {
-    while (end < heights.length && distances[end] - distances[start] < 100) end++;
-    if (end >= heights.length) break;
-    steepest = Math.max(steepest, Math.abs(heights[end] - heights[start]) / (distances[end] - distances[start]));
-  }
-  return high - low + ascent + descent + steepest;
 }
 
 /** A 10-hour drive: 36,000 positions a second apart, with receiver altitude noise. */
@@ -107,50 +48,6 @@ function longTrip(): StatisticsPosition[] {
     speed: 10,
     timeStamp: new Date(start + i * 1000).toISOString(),
   }));
-}
-
-/** The floor of the statistics: distance, moving time, top speed, smoothing and climb, in one pass over typed arrays. */
-function bareStatistics(positions: readonly StatisticsPosition[]): number {
-  const count = positions.length;
-  const times = new Float64Array(count);
-  for (let i = 0; i < count; i++) times[i] = Date.parse(positions[i].timeStamp);
-  let distance = 0;
-  let moving = 0;
-  let top = 0;
-  for (let i = 1; i < count; i++) {
-    const metres = haversine(positions[i - 1].longitude, positions[i - 1].latitude, positions[i].longitude, positions[i].latitude);
-    const seconds = (times[i] - times[i - 1]) / 1000;
-    distance += metres;
-    if (metres >= 5 && metres / seconds >= 0.5 && metres / seconds <= 100) {
-      moving += seconds;
-      top = Math.max(top, metres / seconds);
-    }
-  }
-  let ascent = 0;
-  let descent = 0;
-  let high = -Infinity;
-  let low = Infinity;
-  let reference = positions[0].altitude ?? 0;
-  let direction = 0;
-  for (let i = 0; i < count; i++) {
-    let sum = 0;
-    let n = 0;
-    for (let k = Math.max(0, i - 2); k <= Math.min(count - 1, i + 2); k++, n++) sum += positions[k].altitude ?? 0;
-    const smoothed = sum / n;
-    high = Math.max(high, smoothed);
-    low = Math.min(low, smoothed);
-    const change = smoothed - reference;
-    if ((direction === 1 && change > 0) || (direction !== 1 && change >= 10)) {
-      ascent += change;
-      reference = smoothed;
-      direction = 1;
-    } else if ((direction === -1 && change < 0) || (direction !== -1 && -change >= 10)) {
-      descent -= change;
-      reference = smoothed;
-      direction = -1;
-    }
-  }
-  return distance + moving + top + ascent + descent + high - low;
 }
 
 export async function elevationBench(): Promise<Row[]> {
@@ -183,4 +80,65 @@ tilesUnder(first, zoom).map((key) => [tileKeyText(key), decodeTerrainPng(terrain
     },
     { case: 'statistics of a 36,000-position trip', measured: statistics, against: 'one pass over the same positions (goal 2x)', floor: statisticsFloor },
   ];
+}
+
+interface ElevationBenchWindow {
+  __karuvo: {
+    elevationBenchmarks(base: string, runs: { profile: number; statistics: number }, repeat: { profile: number; statistics: number }): Promise<Record<'profile' | 'statistics', { app: number[]; floor: number[] }>>;
+  };
+}
+
+/**
+ * The same two rows in Chromium: the app's arithmetic (its own modules, bundled in a worker as the
+ * elevation worker bundles them) against the bare floor in a worker of its own, on the same line,
+ * decoded tiles and positions, read from the page's origin and decoded before any run is timed.
+ */
+export async function elevationChromiumBench(): Promise<Row[]> {
+  const parts = longestTrack();
+  const line = lineOfParts(parts);
+  const spacing = spacingFor(lengthOf(line));
+  const samples = sampleAlong(line, spacing);
+  const zoom = zoomForSpacing(spacing, line[0][1]);
+  const terrain = createTerrainRgb(DEFAULT_DATA_OPTIONS.seed);
+  const keys = tilesUnder(samples, zoom);
+  return withServedApp(async () => {
+    const served = join(appRoot, 'dist', '__bench', 'elevation');
+    mkdirSync(join(served, 'tiles'), { recursive: true });
+    for (const key of keys) writeFileSync(join(served, 'tiles', `${key.z}-${key.x}-${key.y}.png`), terrain.getTile(key.z, key.x, key.y) as Buffer);
+    writeFileSync(join(served, 'inputs.json'), JSON.stringify({ line: line.flat(), spacing, zoom, tiles: keys.map(tileKeyText), positions: longTrip() }));
+    const browser = await launchBrowser();
+    try {
+      const context = await newAppContext(browser, { serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await openApp(page);
+      await page.waitForFunction(() => typeof (window as unknown as Partial<ElevationBenchWindow>).__karuvo?.elevationBenchmarks === 'function');
+      // A worker's clock is coarse (a tenth of a millisecond here): each profile figure is the mean of 50 in a row.
+      const times = await page.evaluate(
+        ([runs, repeat]) => (window as unknown as ElevationBenchWindow).__karuvo.elevationBenchmarks('/__bench/elevation', runs, repeat),
+        [
+          { profile: 51, statistics: 15 },
+          { profile: 50, statistics: 1 },
+        ] as const,
+      );
+      return [
+        {
+          case: `profile of the longest track (${(lengthOf(line) / 1000).toFixed(1)} km, ${samples.length} samples, z${zoom}), worker`,
+          measured: middleOf(times.profile.app),
+          against: 'the same numbers in a bare worker',
+          floor: middleOf(times.profile.floor),
+          goal: { ratio: 2 },
+        },
+        {
+          case: 'statistics of a 36,000-position trip, worker',
+          measured: middleOf(times.statistics.app),
+          against: 'the same positions in a bare worker',
+          floor: middleOf(times.statistics.floor),
+          goal: { ratio: 2 },
+        },
+      ];
+    } finally {
+      await browser.close();
+      rmSync(join(appRoot, 'dist', '__bench', 'elevation'), { recursive: true, force: true });
+    }
+  });
 }

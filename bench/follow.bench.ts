@@ -47,7 +47,7 @@ export async function followBench(): Promise<Row[]> {
   installPlatform(createMemoryPlatform());
   const road = syntheticRoad();
   const catalogue = catalogueOf(road, [], []);
-  const built = buildRoute(catalogue, { kind: 'track', segmentId: 'S0' })!;
+  const built = (await buildRoute(catalogue, { kind: 'track', segmentId: 'S0' }))!;
   const followed = followedRoute(built);
   const start = built.route.coordinates[0];
   const fixAt = (index: number) => {

@@ -8,7 +8,8 @@ import { mapScreenBench } from './mapScreen.bench';
 import { loginBench, startBench } from './start.bench';
 import { offlineStoreBench } from './offlineStore.bench';
 import { searchBench } from './search.bench';
-import { elevationBench } from './elevation.bench';
+import { elevationBench, elevationChromiumBench } from './elevation.bench';
+import { trackCatalogueBench } from './trackCatalogue.bench';
 import { terrainBench } from './terrain.bench';
 import { followBench } from './follow.bench';
 import { tripLocationsBench } from './tripLocations.bench';
@@ -28,6 +29,8 @@ const sections: [title: string, run: () => Promise<Row[]>][] = [
   ['Offline map packages (Chromium)', offlineStoreBench],
   ['Search: rested text to the local groups (memory platform)', searchBench],
   ['Elevation profiles and trip statistics', elevationBench],
+  ['Elevation profiles and trip statistics in Chromium workers', elevationChromiumBench],
+  ['Track catalogue shared by tiles, profiles and routes', trackCatalogueBench],
   ['3D terrain in Chromium', terrainBench],
   ['Following a track', followBench],
   ['User records in their tables (memory platform)', recordsBench],

@@ -10,13 +10,17 @@ import { median, type Row } from './support';
 const root = join(import.meta.dirname, '..');
 const GENERATED = join(root, 'sandbox', '.data', 'generated', 'analysis-results', 'trackSummary.geojson');
 
-/** The generated national catalogue; made first when this machine has none yet. */
-function nationalSummary(): Uint8Array {
+/** Where the generated national catalogue is; made first when this machine has none yet. */
+export function nationalSummaryPath(): string {
   if (!existsSync(GENERATED)) {
     const run = spawnSync(process.execPath, [join(root, 'sandbox', 'data', 'generate.mjs'), '--no-packaged'], { cwd: root, stdio: 'ignore' });
     if (run.status !== 0) throw new Error('Sample data generation failed');
   }
-  return new Uint8Array(readFileSync(GENERATED));
+  return GENERATED;
+}
+
+function nationalSummary(): Uint8Array {
+  return new Uint8Array(readFileSync(nationalSummaryPath()));
 }
 
 export async function trackSummaryBench(): Promise<Row[]> {

@@ -79,6 +79,9 @@ export const testHooks = {
         sqliteBenchmarks: () => (getPlatform().sqlite as Partial<WebSqlite>).benchmarks ?? null,
         /** The GPX import's benchmark floor for the file: milliseconds in a bare worker. */
         gpxImportFloor: (file: Blob) => import('../gpx/gpxImportFloor').then(({ measureImportFloor }) => measureImportFloor(file)),
+        /** The elevation benchmarks: the app's arithmetic and its bare floor, each in a worker, on the inputs under `base`. */
+        elevationBenchmarks: (base: string, runs: { profile: number; statistics: number }, repeat: { profile: number; statistics: number }) =>
+          import('../elevation/elevationBenchmarks').then(({ measureElevationInWorkers }) => measureElevationInWorkers(base, runs, repeat)),
         /** What the record tables hold now: every pin's identifier, the queue in its order, each trip's count of locations. */
         records: async () => {
           const db = await RecordsDB();

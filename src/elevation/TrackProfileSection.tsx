@@ -1,6 +1,7 @@
 import { useContext, useEffect, useState } from 'react';
 import { ReactReduxContext } from 'react-redux';
 import type { RootState } from '../core/store/state';
+import { selectTrackDataEdition } from '../core/track/catalogueEdition';
 import { logger } from '../core/logger';
 import { liveMap } from '../map/liveMap';
 import { ElevationChart } from './ElevationChart';
@@ -35,10 +36,10 @@ export function ElevationFigures({ rows, testId }: { rows: [string, string][]; t
 
 /** The selected track's elevation profile in its details, computed when the details show. */
 export function TrackProfileSection({ segmentId, visible }: { segmentId: string | null; visible: boolean }) {
-  // The catalogue's edition names the file the line is read from; the details panel can also be
-  // shown on its own (without the store), and then the first edition stands.
+  // The catalogue's edition names the map's tiling the line is read from; the details panel can
+  // also be shown on its own (without the store), and then the first edition stands.
   const store = useContext(ReactReduxContext)?.store;
-  const edition = store ? String((store.getState() as RootState).track.edition) : '0';
+  const edition = store ? selectTrackDataEdition(store.getState() as RootState) : '0/0';
   const [shown, setShown] = useState<{ for: string; value: Shown } | null>(null);
   const key = segmentId === null ? null : `${edition}:${segmentId}`;
 

@@ -1,47 +1,61 @@
 /// <reference lib="webworker" />
 /**
  * The elevation work off the page's thread: a track's line from the catalogue file, its samples,
- * heights read from terrain-RGB tiles (decoded here), and the statistics of a recorded trip.
+ * heights read from terrain-RGB tiles (decoded here), and the statistics of a recorded trip. The
+ * catalogue is read and indexed here once per edition, and the route worker asks this index for
+ * the segments of its routes over a port of its own, so no other worker parses the file for them.
  */
-import { heightsAt, tilesUnder, zoomForSpacing, TERRAIN_TILE_SIZE, type TilePixels } from './heights';
+import { heightsAt, tilesUnder, zoomForSpacing, type TilePixels } from './heights';
+import { pixelsOf } from './tilePixels';
 import { sampleAlong, spacingFor, summaryOf, type Position, type ProfilePoint } from './profile';
-import { indexTrackLines, lineOfParts } from './trackLines';
+import { lineOfParts } from './trackLines';
+import { indexTrackCatalogue, type TrackCatalogue } from './trackCatalogue';
+import type { CatalogueAnswer, CatalogueQuery } from './catalogueMessages';
 import { tripStatisticsOf } from './tripStatistics';
 import { tripProfileOf } from './tripProfile';
-import type { ElevationRequest, ElevationResponse, HeightsAnswer, TrackSamplesAnswer, TripStatisticsAnswer } from './messages';
+import type { CataloguePortMessage, ElevationRequest, ElevationResponse, HeightsAnswer, TrackSamplesAnswer, TripStatisticsAnswer } from './messages';
 
-/** The catalogue's lines, read once per edition of the file. */
-let catalogue: { edition: string; lines: Promise<Map<string, Float64Array[]>> } | null = null;
+/** The catalogue's segments, read once per edition of the file. */
+let catalogue: { edition: string; index: Promise<TrackCatalogue> } | null = null;
 
-function linesOf(documentUrl: string, edition: string): Promise<Map<string, Float64Array[]>> {
+function loadCatalogue(documentUrl: string, edition: string): Promise<TrackCatalogue> {
   if (catalogue?.edition !== edition) {
-    const lines = fetch(documentUrl)
+    const index = fetch(documentUrl)
       .then((response) => {
         if (!response.ok) throw new Error(`Track file not readable (${response.status})`);
-        return response.text();
+        return response.json() as Promise<{ features?: unknown[] }>;
       })
-      .then(indexTrackLines);
-    catalogue = { edition, lines };
-    lines.catch(() => {
-      if (catalogue?.lines === lines) catalogue = null;
+      .then((collection) => indexTrackCatalogue(Array.isArray(collection.features) ? collection.features : []));
+    catalogue = { edition, index };
+    // A failed read is tried again by the next request.
+    index.catch(() => {
+      if (catalogue?.index === index) catalogue = null;
     });
   }
-  return catalogue.lines;
+  return catalogue.index;
 }
 
-async function pixelsOf(png: ArrayBuffer): Promise<TilePixels> {
-  const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
-  const canvas = new OffscreenCanvas(TERRAIN_TILE_SIZE, TERRAIN_TILE_SIZE);
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('No 2D canvas in the elevation worker');
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return context.getImageData(0, 0, TERRAIN_TILE_SIZE, TERRAIN_TILE_SIZE).data;
+function catalogueOf(edition: string): Promise<TrackCatalogue> {
+  if (catalogue?.edition !== edition) return Promise.reject(new Error(`No track catalogue --> ${edition}`));
+  return catalogue.index;
+}
+
+async function answerCatalogue(port: MessagePort, query: CatalogueQuery): Promise<void> {
+  let answer: CatalogueAnswer;
+  try {
+    const index = await catalogueOf(query.key);
+    answer = { id: query.id, ok: true, segments: query.type === 'segments' ? index.segments(query.segmentIds) : index.road(query.segmentId) };
+  } catch (error) {
+    answer = { id: query.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+  // Copied, never transferred: the index keeps its arrays.
+  port.postMessage(answer);
 }
 
 async function trackSamples(request: Extract<ElevationRequest, { type: 'trackSamples' }>): Promise<TrackSamplesAnswer> {
-  const parts = (await linesOf(request.documentUrl, request.edition)).get(request.segmentId);
-  if (!parts) return null;
+  const [segment] = (await catalogueOf(request.edition)).segments([request.segmentId]);
+  if (!segment) return null;
+  const parts = segment.parts;
   const line: Position[] = lineOfParts(parts);
   if (line.length === 0) return null;
   const samples = sampleAlong(line);
@@ -71,12 +85,23 @@ function tripStatistics(request: Extract<ElevationRequest, { type: 'tripStatisti
   return { statistics: tripStatisticsOf(request.positions), profile: tripProfileOf(request.positions) };
 }
 
-self.onmessage = async (event: MessageEvent<ElevationRequest>) => {
+self.onmessage = async (event: MessageEvent<ElevationRequest | CataloguePortMessage>) => {
   const request = event.data;
+  if (request.type === 'connect') {
+    const { port } = request;
+    port.onmessage = (message: MessageEvent<CatalogueQuery>) => void answerCatalogue(port, message.data);
+    return;
+  }
   let response: ElevationResponse;
   try {
     const value =
-      request.type === 'trackSamples' ? await trackSamples(request) : request.type === 'heights' ? await heights(request) : tripStatistics(request);
+      request.type === 'catalogue'
+        ? void (await loadCatalogue(request.documentUrl, request.edition))
+        : request.type === 'trackSamples'
+          ? await trackSamples(request)
+          : request.type === 'heights'
+            ? await heights(request)
+            : tripStatistics(request);
     response = { id: request.id, ok: true, value };
   } catch (error) {
     response = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };

@@ -1,5 +1,7 @@
 /**
- * The page's side of the elevation work: it asks the elevation worker for a track's samples,
+ * The page's side of the elevation work: it has the elevation worker read the track catalogue
+ * (once per edition; the route worker asks the same index, see `connectTrackCatalogue`), asks it
+ * for a track's samples,
  * fetches the elevation tiles they need through the tile store (so they are kept for offline
  * use, and an installed package or the ambient cache answers without the network), and hands
  * the bytes back for the heights.
@@ -10,7 +12,7 @@ import { DOCUMENTS_DIR } from '../platform/files';
 import { logger } from '../core/logger';
 import { getPlatform } from '../platform';
 import { tileKeyText, tilesUnder, type TileKey } from './heights';
-import type { ElevationRequest, ElevationResponse, HeightsAnswer, TrackSamplesAnswer, TripStatisticsAnswer } from './messages';
+import type { CataloguePortMessage, ElevationRequest, ElevationResponse, HeightsAnswer, TrackSamplesAnswer, TripStatisticsAnswer } from './messages';
 import type { ElevationSummary, ProfilePoint } from './profile';
 import type { StatisticsPosition } from './tripStatistics';
 
@@ -65,17 +67,31 @@ export type TrackProfile =
   /** The catalogue file has no line for the track. */
   | { kind: 'noLine' };
 
-/** The elevation profile of a catalogue track; `edition` names the catalogue file's edition. */
-export async function trackProfileOf(segmentId: string, edition: string): Promise<TrackProfile> {
+/**
+ * Has the elevation worker read the catalogue file of `edition` (at once when it holds that
+ * edition already); false when there is no catalogue file.
+ */
+export async function loadTrackCatalogue(edition: string): Promise<boolean> {
   const { mapKit } = getPlatform();
   const documentUrl = await mapKit.documentUrl(`${DOCUMENTS_DIR}/${GEOJSON_FILE_NAMES.TRACK_SUMMARY}`);
-  if (!documentUrl) return { kind: 'noLine' };
-  let found: TrackSamplesAnswer;
+  if (!documentUrl) return false;
   try {
-    found = await ask<TrackSamplesAnswer>({ type: 'trackSamples', documentUrl, edition, segmentId });
+    await ask<void>({ type: 'catalogue', documentUrl, edition });
+    return true;
   } finally {
     mapKit.releaseUrl(documentUrl);
   }
+}
+
+/** Connects `port` to the elevation worker's track catalogue: segments of a read edition are asked on it (see catalogueQueries). */
+export function connectTrackCatalogue(port: MessagePort): void {
+  elevationWorker().postMessage({ type: 'connect', port } satisfies CataloguePortMessage, [port]);
+}
+
+/** The elevation profile of a catalogue track; `edition` names the catalogue file's edition. */
+export async function trackProfileOf(segmentId: string, edition: string): Promise<TrackProfile> {
+  if (!(await loadTrackCatalogue(edition))) return { kind: 'noLine' };
+  const found = await ask<TrackSamplesAnswer>({ type: 'trackSamples', edition, segmentId });
   if (!found) return { kind: 'noLine' };
   // Where the tiles of the zoom that fits the spacing cannot be had, coarser ones may: installed
   // packages carry them as deep as `COARSEST_PROFILE_ZOOM`, and the cache may hold any zoom.

@@ -2,9 +2,8 @@
 import type { RouteHazard, RouteProgress } from './progress';
 import type { Route } from './route';
 
-/** The documents-directory files the worker reads (blob addresses; null where a file is missing). */
+/** The documents-directory files the worker reads itself (blob addresses; null where a file is missing). */
 export interface CatalogueFiles {
-  tracks: string | null;
   painPoints: string | null;
   obstacles: string | null;
 }
@@ -16,7 +15,10 @@ export interface CatalogueFiles {
 export type RouteRequest = ({ kind: 'track'; segmentId: string } | { kind: 'plan'; segmentIds: string[] }) & { reversed?: boolean };
 
 export type RouteWorkerRequest =
-  | { type: 'catalogue'; id: number; edition: string; files: CatalogueFiles }
+  /** The port the track catalogue's segments are asked on: the worker's first message. */
+  | { type: 'connect'; port: MessagePort }
+  /** The catalogue of `edition`: its segments asked of the elevation worker's index of `catalogueKey`, its hazards from the files. */
+  | { type: 'catalogue'; id: number; edition: string; catalogueKey: string; files: CatalogueFiles }
   /** `follow`: positions are placed on this route from now on (an export only builds it). */
   | { type: 'route'; id: number; request: RouteRequest; follow: boolean }
   | { type: 'position'; id: number; longitude: number; latitude: number };

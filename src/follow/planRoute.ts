@@ -1,7 +1,7 @@
 /** A plan's route: drawn on the map while its panel is open, and written out as GPX. */
 import { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
-import type { RootState } from '../core/store/state';
+import { selectTrackDataEdition } from '../core/track/catalogueEdition';
 import { logger } from '../core/logger';
 import { getPlatform } from '../platform';
 import { GPX_MIME_TYPE } from '../gpx/gpxExport';
@@ -10,7 +10,7 @@ import { planFileName, planToGpx } from './planGpx';
 import type { Position } from './route';
 import { buildRoute, loadCatalogue } from './routeClient';
 
-const selectEdition = (state: RootState) => `${state.track.trackCount}/${state.track.edition ?? 0}`;
+const selectEdition = selectTrackDataEdition;
 
 async function planCoordinates(plan: Plan, edition: string): Promise<Position[] | null> {
   if (plan.tracks.length === 0) return null;

@@ -23,8 +23,8 @@ describe('building a followed route from the catalogue', () => {
     { name: 'a track joined with its continuation', request: { kind: 'track', segmentId: 'B' }, ids: ['A', 'B'], hazards: ['Deep ruts', 'Fallen tree'] },
     { name: 'the same driven the other way', request: { kind: 'track', segmentId: 'B', reversed: true }, ids: ['B', 'A'], hazards: ['Fallen tree', 'Deep ruts'] },
     { name: 'a plan, its tracks as they are', request: { kind: 'plan', segmentIds: ['C', 'A'] }, ids: ['C', 'A'], hazards: ['Deep ruts'] },
-  ] as { name: string; request: RouteRequest; ids: string[]; hazards: string[] }[])('$name', ({ request, ids, hazards }) => {
-    const built = buildRoute(catalogue, request)!;
+  ] as { name: string; request: RouteRequest; ids: string[]; hazards: string[] }[])('$name', async ({ request, ids, hazards }) => {
+    const built = (await buildRoute(catalogue, request))!;
     expect(built.route.segments.map((piece) => piece.segmentId)).toEqual(ids);
     expect(built.hazards.map((hazard) => hazard.description)).toEqual(hazards);
   });
@@ -32,7 +32,7 @@ describe('building a followed route from the catalogue', () => {
   it.each([
     { name: 'a track not in the catalogue', request: { kind: 'track', segmentId: 'X' } },
     { name: 'a plan with a track not in the catalogue', request: { kind: 'plan', segmentIds: ['A', 'X'] } },
-  ] as { name: string; request: RouteRequest }[])('gives nothing for $name', ({ request }) => {
-    expect(buildRoute(catalogue, request)).toBeNull();
+  ] as { name: string; request: RouteRequest }[])('gives nothing for $name', async ({ request }) => {
+    expect(await buildRoute(catalogue, request)).toBeNull();
   });
 });

@@ -1,9 +1,11 @@
 /**
  * The route worker's work, kept apart from its messages so it runs in Node
- * tests too: the catalogue indexed by segment and road name, routes built from
- * it with their hazards, and positions placed on the current route.
+ * tests too: the segments a route needs (asked of the shared track catalogue),
+ * routes built from them with their hazards, and positions placed on the
+ * current route.
  */
 import type { Feature, LineString } from 'geojson';
+import { indexTrackCatalogue, type CatalogueSegment, type TrackCatalogue } from '../elevation/trackCatalogue';
 import { hazardsOnRoute, progressOn, routeLine, type RouteHazard, type RouteProgress } from './progress';
 import { chainRoutes, joinSegments, lineOf, reversedRoute, type Position, type SegmentFeature } from './route';
 import type { BuiltRoute, RouteRequest } from './messages';
@@ -16,22 +18,41 @@ interface HazardFeature {
   geometry?: { type: string; coordinates: unknown } | null;
 }
 
-export interface Catalogue {
-  bySegment: Map<string, SegmentFeature>;
-  byRoad: Map<string, SegmentFeature[]>;
-  hazardsBySegment: Map<string, { kind: RouteHazard['kind']; description: string; position: Position }[]>;
+/** Where a route's segments come from: the track catalogue, asked for only what a route needs. */
+export interface SegmentSource {
+  /** The segment and every segment of its road; null when there is no such segment. */
+  road(segmentId: string): Promise<SegmentFeature[] | null>;
+  /** The segments of these ids, in their order (null where there is none). */
+  segments(segmentIds: string[]): Promise<(SegmentFeature | null)[]>;
 }
 
-export function catalogueOf(tracks: readonly SegmentFeature[], painPoints: readonly HazardFeature[], obstacles: readonly HazardFeature[]): Catalogue {
-  const bySegment = new Map<string, SegmentFeature>();
-  const byRoad = new Map<string, SegmentFeature[]>();
-  for (const feature of tracks) {
-    if (!feature?.geometry || (feature.geometry.type !== 'LineString' && feature.geometry.type !== 'MultiLineString')) continue;
-    bySegment.set(String(feature.properties?.segment_id ?? ''), feature);
-    const road = String(feature.properties?.road_name ?? '');
-    byRoad.set(road, [...(byRoad.get(road) ?? []), feature]);
-  }
-  const hazardsBySegment: Catalogue['hazardsBySegment'] = new Map();
+export type Hazards = Map<string, { kind: RouteHazard['kind']; description: string; position: Position }[]>;
+
+export interface Catalogue {
+  segments: SegmentSource;
+  hazardsBySegment: Hazards;
+}
+
+/** A catalogue segment as the line feature the route is built of. */
+export function segmentFeatureOf(segment: CatalogueSegment): SegmentFeature {
+  const lines = segment.parts.map((part) => Array.from({ length: part.length >> 1 }, (_, at): Position => [part[at * 2], part[at * 2 + 1]]));
+  return {
+    properties: segment.properties,
+    geometry: lines.length === 1 ? { type: 'LineString', coordinates: lines[0] } : { type: 'MultiLineString', coordinates: lines },
+  };
+}
+
+/** The segments of a catalogue index, as a source. */
+export function segmentSourceOf(catalogue: TrackCatalogue): SegmentSource {
+  return {
+    road: async (segmentId) => catalogue.road(segmentId)?.map(segmentFeatureOf) ?? null,
+    segments: async (segmentIds) => catalogue.segments(segmentIds).map((segment) => segment && segmentFeatureOf(segment)),
+  };
+}
+
+/** The hazards of the pain points and obstacles files, by segment. */
+export function hazardsOf(painPoints: readonly HazardFeature[], obstacles: readonly HazardFeature[]): Hazards {
+  const hazardsBySegment: Hazards = new Map();
   const add = (kind: RouteHazard['kind'], feature: HazardFeature) => {
     const position = firstPosition(feature.geometry);
     if (!position) return;
@@ -41,7 +62,12 @@ export function catalogueOf(tracks: readonly SegmentFeature[], painPoints: reado
   };
   painPoints.forEach((feature) => add('difficultSection', feature));
   obstacles.forEach((feature) => add('obstacle', feature));
-  return { bySegment, byRoad, hazardsBySegment };
+  return hazardsBySegment;
+}
+
+/** A catalogue held in memory (tests, benches): the tracks indexed as the tiling worker indexes the file. */
+export function catalogueOf(tracks: readonly SegmentFeature[], painPoints: readonly HazardFeature[], obstacles: readonly HazardFeature[]): Catalogue {
+  return { segments: segmentSourceOf(indexTrackCatalogue(tracks)), hazardsBySegment: hazardsOf(painPoints, obstacles) };
 }
 
 function firstPosition(geometry: HazardFeature['geometry']): Position | null {
@@ -51,15 +77,16 @@ function firstPosition(geometry: HazardFeature['geometry']): Position | null {
   return Array.isArray(value) && typeof value[0] === 'number' && typeof value[1] === 'number' ? [value[0], value[1]] : null;
 }
 
-export function buildRoute(catalogue: Catalogue, request: RouteRequest): BuiltRoute | null {
+export async function buildRoute(catalogue: Catalogue, request: RouteRequest): Promise<BuiltRoute | null> {
   let route;
   if (request.kind === 'track') {
-    const start = catalogue.bySegment.get(request.segmentId);
-    if (!start) return null;
-    route = joinSegments(catalogue.byRoad.get(String(start.properties.road_name ?? '')) ?? [start], request.segmentId);
+    const road = await catalogue.segments.road(request.segmentId);
+    if (!road) return null;
+    route = joinSegments(road, request.segmentId);
   } else {
-    const pieces = request.segmentIds.map((id) => {
-      const feature = catalogue.bySegment.get(id);
+    const features = await catalogue.segments.segments(request.segmentIds);
+    const pieces = request.segmentIds.map((id, at) => {
+      const feature = features[at];
       return feature && lineOf(feature).length >= 2 ? joinSegments([feature], id) : null;
     });
     route = pieces.includes(null) ? null : chainRoutes(pieces as NonNullable<(typeof pieces)[number]>[]);

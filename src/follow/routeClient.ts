@@ -1,17 +1,19 @@
 /**
  * The page's side of the route worker: one worker for the app's life, the
- * catalogue handed to it as blob addresses of the documents-directory files,
- * and each request answered by its id.
+ * track catalogue's segments asked by it of the elevation worker, which reads
+ * the file once per edition for both (over a port given here), the hazard
+ * files handed to it as blob addresses, and each request answered by its id.
  */
 import { GEOJSON_URLS } from '../core/vocabulary';
 import { getPlatform } from '../platform';
 import { documentPathOf } from '../map/layers/useDocumentData';
+import { connectTrackCatalogue, loadTrackCatalogue } from '../elevation/elevationClient';
 import type { RouteProgress } from './progress';
 import type { BuiltRoute, CatalogueFiles, RouteRequest, RouteWorkerRequest, RouteWorkerResponse } from './messages';
 
 type Pending = { resolve(response: RouteWorkerResponse): void; reject(error: Error): void };
 /** A request without its id: the client numbers them. */
-type Unnumbered<R> = R extends unknown ? Omit<R, 'id'> : never;
+type Unnumbered<R> = R extends { id: number } ? Omit<R, 'id'> : never;
 
 let worker: Worker | null = null;
 let nextId = 1;
@@ -20,6 +22,9 @@ const pending = new Map<number, Pending>();
 function workerOf(): Worker {
   if (!worker) {
     worker = new Worker(new URL('./route.worker.ts', import.meta.url), { type: 'module', name: 'follow-route' });
+    const channel = new MessageChannel();
+    connectTrackCatalogue(channel.port1);
+    worker.postMessage({ type: 'connect', port: channel.port2 } satisfies RouteWorkerRequest, [channel.port2]);
     worker.onmessage = (event: MessageEvent<RouteWorkerResponse>) => {
       const entry = pending.get(event.data.id);
       pending.delete(event.data.id);
@@ -43,16 +48,15 @@ function ask(request: Unnumbered<RouteWorkerRequest>): Promise<RouteWorkerRespon
 export async function loadCatalogue(edition: string): Promise<void> {
   const { mapKit } = getPlatform();
   const urlOf = (fileUrl: string) => mapKit.documentUrl(documentPathOf(fileUrl)).catch(() => null);
-  const [tracks, painPoints, obstacles] = await Promise.all([
-    urlOf(GEOJSON_URLS.TRACK_SUMMARY),
-    urlOf(GEOJSON_URLS.PAINPOINTS),
-    urlOf(GEOJSON_URLS.MAJOR_OBSTACLES),
-  ]);
-  const files: CatalogueFiles = { tracks, painPoints, obstacles };
+  // Without a catalogue file the routes find no segment, as with an empty one.
+  const catalogueKey = edition;
+  await loadTrackCatalogue(edition);
+  const [painPoints, obstacles] = await Promise.all([urlOf(GEOJSON_URLS.PAINPOINTS), urlOf(GEOJSON_URLS.MAJOR_OBSTACLES)]);
+  const files: CatalogueFiles = { painPoints, obstacles };
   try {
-    await ask({ type: 'catalogue', edition, files });
+    await ask({ type: 'catalogue', edition, catalogueKey, files });
   } finally {
-    for (const url of [tracks, painPoints, obstacles]) if (url) mapKit.releaseUrl(url);
+    for (const url of [painPoints, obstacles]) if (url) mapKit.releaseUrl(url);
   }
 }
 

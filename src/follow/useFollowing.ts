@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { RootState } from '../core/store/state';
+import { selectTrackDataEdition } from '../core/track/catalogueEdition';
 import { logger } from '../core/logger';
 import { getPlatform } from '../platform';
 import type { PositionEvent } from '../platform/location';
@@ -32,8 +33,7 @@ export interface Following {
 }
 
 const selectActive = (state: RootState) => state.follow.active;
-/** The catalogue's edition, as the map reads it: a new one is handed to the worker again. */
-const selectEdition = (state: RootState) => `${state.track.trackCount}/${state.track.edition ?? 0}`;
+const selectEdition = selectTrackDataEdition;
 
 export function routeRequestOf(active: ActiveFollow, state: RootState): RouteRequest | null {
   const { target } = active;

@@ -9,6 +9,7 @@ import { createSelector } from '@reduxjs/toolkit';
 import type { RootState } from '../../core/store/state';
 import { filterForVehicle, vehicleClassOf } from '../../follow/vehicleFit';
 import { GEOJSON_URLS } from '../../core/vocabulary';
+import { selectTrackDataEdition } from '../../core/track/catalogueEdition';
 import { isOn, type FilterRecord } from '../layers/filters';
 import { useSourceTiming } from '../layers/useSourceTiming';
 import { useMapHandle } from '../MapContext';
@@ -34,12 +35,8 @@ export const selectFilter = createSelector(
   [(state: RootState) => state.user.filterTrack as FilterRecord | undefined, (state: RootState) => state.user.vehicles],
   (filter, vehicles): FilterRecord => filterForVehicle(filter ?? NO_FILTER, vehicleClassOf(vehicles)),
 );
-/**
- * Which edition of the track files the map draws: the count of the last read and the count of
- * map-data downloads, both known at once after a start. The files are read again when either
- * changes, not when the list is merely read again at a start.
- */
-const selectDataEdition = (state: RootState) => `${state.track.trackCount}/${state.track.edition ?? 0}`;
+/** The files are read again when the edition changes, not when the list is merely read again at a start. */
+const selectDataEdition = selectTrackDataEdition;
 const selectCurrentTripLog = (state: RootState) => (Array.isArray(state.trip.currentTripLog) ? null : (state.trip.currentTripLog as TripLogLike));
 
 function CurrentTrip() {
