@@ -139,9 +139,12 @@ describe('GPX export and import', () => {
       expect(state.pin.pins.map((pin) => pin.title).sort()).toEqual(['Camp', 'Gate', 'Pin']);
       expect(state.pin.pins.find((pin) => pin.title === 'Camp')?.subtitle).toBe('By the river');
       expect(await storedTrips()).toBe(2);
-      // The record tables hold each trip's locations once, in the store's order.
+      // The store keeps the trips without their locations; the table holds each location once, newest first.
       for (const trip of state.trip.tripLogs) {
-        expect((await readTripLocations((await recordTables())!, trip.identifier)).map((location) => location.identifier)).toEqual(trip.tripLocations.map((location) => location.identifier));
+        expect(trip).not.toHaveProperty('tripLocations');
+        const times = (await readTripLocations((await recordTables())!, trip.identifier)).map((location) => location.timeStamp);
+        expect(times).toHaveLength(3);
+        expect([...times].sort().reverse()).toEqual(times);
       }
       expect(uploads().sort()).toEqual(
         ['Pin insert', 'Pin insert', 'Pin insert', 'TripLog insert', 'TripLog insert', ...Array(6).fill('TripLocation insert')].sort(),

@@ -15,12 +15,13 @@ import { TripLogsDB } from '../data/databases';
 import { DELETE_TRIP_LOG_SQL, INSERT_TRIP_LOG_SQL } from '../data/tripLogStore';
 import { putTripLog } from '../data/recordTables';
 import { recordOwner } from '../data/records.saga';
-import { appendTripLocationsText, forgetTripLocations, markLocationsInTable } from '../data/tripLocations';
+import { appendTripLocationsText, forgetTripLocations } from '../data/tripLocations';
 import { recordTables } from '../data/tripLocationsWriter';
 import { addPin, editPin } from '../pins/pins.actions';
 import { syncUp } from '../sync/syncUp';
 import { tripSyncSuccess } from '../trips/trip.actions';
-import type { TripLocation, TripLog } from '../trips/trip.types';
+import type { StoredTrip, TripLocation, TripLog } from '../trips/trip.types';
+import { withoutLocations } from '../trips/trip.reducer';
 import { NAME_MAX_LENGTH, DESCRIPTION_MAX_LENGTH } from '../components/EditTripLog';
 import { GPX_IMPORT_MESSAGES, GpxImportError, readGpxText, tripLogFromTrack as tripFromTrack, type GpxContent, type ImportContext } from './gpxContent';
 import { LOCATION_CHUNK, prepareImport, type PreparedImport, type PreparedTrip, type PrepareRequest } from './gpxPrepare';
@@ -82,17 +83,18 @@ async function prepared(file: FileLike, request: PrepareRequest, onProgress: (fr
  * last the trips' rows in one transaction: a trip is in the tables only once all its locations are.
  * A failure takes back what was written.
  */
-async function saveTrips(trips: readonly PreparedTrip[], owner: string | null): Promise<void> {
+async function saveTrips(trips: readonly PreparedTrip[], owner: string | null): Promise<boolean> {
   const lines = await TripLogsDB();
   try {
     await lines.transaction(trips.map((trip) => ({ sql: INSERT_TRIP_LOG_SQL, params: trip.row })));
     const records = await recordTables();
-    if (!records) return;
+    if (!records) return false;
     try {
       for (const trip of trips) {
         for (const [index, chunk] of trip.chunks.entries()) await records.transaction([appendTripLocationsText(trip.record.identifier, index * LOCATION_CHUNK, chunk)]);
       }
       await records.transaction(trips.flatMap((trip) => putTripLog(trip.record, owner, false)));
+      return true;
     } catch (error) {
       await records.transaction(trips.map((trip) => forgetTripLocations(trip.record.identifier))).catch(() => undefined);
       // No line without its trip.
@@ -125,43 +127,37 @@ export async function importGpxFile(file: FileLike, store: StoreLike, now: strin
   }));
   onProgress(0.4);
 
+  let locationsInTable = true;
   if (trips.length > 0) {
     try {
-      await saveTrips(trips, recordOwner(store.getState()));
+      locationsInTable = await saveTrips(trips, recordOwner(store.getState()));
     } catch {
       throw new GpxImportError(GPX_IMPORT_MESSAGES.SAVE_FAILED);
     }
   }
   onProgress(0.5);
 
-  const chunksInAll = trips.reduce((sum, trip) => sum + trip.chunks.length, 0) || 1;
-  let chunksRead = 0;
-  const tripLogs: TripLog[] = [];
-  for (const trip of trips) {
-    const tripLocations: TripLocation[] = [];
-    for (const chunk of trip.chunks) {
-      for (const location of JSON.parse(chunk) as TripLocation[]) tripLocations.push(location);
-      chunksRead += 1;
-      onProgress(0.5 + (0.2 * chunksRead) / chunksInAll);
-      await nextTurn();
-    }
-    markLocationsInTable(tripLocations);
-    tripLogs.push({ ...trip.record, tripLocations } as TripLog);
-  }
-
-  // On the device first, then the uploads: the trip log before its locations, as a stopped trip.
+  // On the device first (the store keeps the trips without their locations, which are in the
+  // table), then the uploads: the trip log before its locations, as a stopped trip.
+  // Without the tables the state file keeps the whole trip, as before them.
+  const tripLogs: StoredTrip[] = trips.map((trip) =>
+    locationsInTable ? withoutLocations(trip.record) : { ...trip.record, tripLocations: trip.chunks.flatMap((chunk) => JSON.parse(chunk) as TripLocation[]) },
+  );
   if (tripLogs.length > 0) store.dispatch(tripSyncSuccess([...store.getState().trip.tripLogs, ...tripLogs]));
-  const locationsInAll = tripLogs.reduce((sum, trip) => sum + trip.tripLocations.length, 0) || 1;
+  const locationsInAll = trips.reduce((sum, trip) => sum + trip.count, 0) || 1;
   let queued = 0;
-  for (const trip of tripLogs) {
-    const { tripLocations, centerPoint: _centre, duration: _duration, synced: _synced, ...record } = trip;
+  for (const [index, trip] of trips.entries()) {
+    const { centerPoint: _centre, duration: _duration, synced: _synced, ...record } = tripLogs[index];
     store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [record], store.getState()));
-    for (let start = 0; start < tripLocations.length; start += UPLOAD_CHUNK) {
-      const piece = tripLocations.slice(start, start + UPLOAD_CHUNK);
-      store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, piece, store.getState()));
-      queued += piece.length;
-      onProgress(0.7 + (0.3 * queued) / locationsInAll);
-      await nextTurn();
+    for (const chunk of trip.chunks) {
+      const locations = JSON.parse(chunk) as TripLocation[];
+      for (let start = 0; start < locations.length; start += UPLOAD_CHUNK) {
+        const piece = locations.slice(start, start + UPLOAD_CHUNK);
+        store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, piece, store.getState()));
+        queued += piece.length;
+        onProgress(0.5 + (0.5 * queued) / locationsInAll);
+        await nextTurn();
+      }
     }
   }
   for (const pin of content.pins) {
