@@ -95,4 +95,18 @@ describe('GPX in the browser', () => {
     expect(new Set(queued).size).toBe(queued.length);
     await page.screenshot({ path: 'e2e/.out/gpx-import-done.png' });
   }, 240_000);
+
+  it('after a restart "Export GPX" reads the trip\'s locations from the device, the store listing the trip without them', async () => {
+    await openHome(page);
+    await expect.poll(async () => (await state<unknown[]>(page, 'trip.tripLogs')).length, { timeout: 30000 }).toBe(3);
+    const listed = await state<{ identifier: string; tripLocations?: unknown[] }[]>(page, 'trip.tripLogs');
+    expect(listed.map((trip) => trip.tripLocations)).toEqual([undefined, undefined, undefined]);
+    await page.getByTestId('trip-logger-saved-items').click();
+    await page.getByTestId('tab-trip-logs').click();
+    await page.locator('[data-testid="trip-row"]', { hasText: 'Bright loop' }).first().click();
+    await page.getByTestId('edit-trip-log-export').waitFor();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('edit-trip-log-export').click()]);
+    expect((await readFile((await download.path())!, 'utf8')).match(/<trkpt /g)).toHaveLength(2);
+    await page.getByTestId('edit-trip-log-cancel').click();
+  }, 120_000);
 });

@@ -149,6 +149,15 @@ describe('GPX export and import', () => {
       expect(uploads().sort()).toEqual(
         ['Pin insert', 'Pin insert', 'Pin insert', 'TripLog insert', 'TripLog insert', ...Array(6).fill('TripLocation insert')].sort(),
       );
+      // The locations' logs, built with the file's reading, are those an upload of the stored locations would be.
+      const located = app.store.getState().synchronization.transactions.filter((log) => log.karuvoEntityName === 'TripLocation');
+      const records = located.map((log) => JSON.parse(log.transaction) as { identifier: string; tripLog: { identifier: string }; user: { identifier: string }; updatedate: string });
+      expect(new Set(located.map((log) => log.identifier)).size).toBe(6);
+      expect(records.every((record) => record.user.identifier === 'user-1' && record.updatedate === '2026-03-01T00:00:00.000Z')).toBe(true);
+      for (const trip of state.trip.tripLogs) {
+        const stored = (await readTripLocations((await recordTables())!, trip.identifier)).map((location) => location.identifier);
+        expect(records.filter((record) => record.tripLog.identifier === trip.identifier).map((record) => record.identifier).sort()).toEqual([...stored].sort());
+      }
     });
 
     it.each([

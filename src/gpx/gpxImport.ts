@@ -3,8 +3,9 @@
  * device, drawn, uploaded as a new trip log with its locations), each waypoint
  * a pin. The file is read and prepared in a worker, and its trips are written to
  * the databases by the SQLite worker, so the page's thread keeps answering
- * through a file of 20 MB; what is left on the page (the store, the uploads)
- * goes a bounded piece per turn. The whole file is read and checked before
+ * through a file of 20 MB. The worker also builds the locations' upload logs;
+ * the page only queues them, a bounded piece per turn, and the store keeps the
+ * trips without their locations. The whole file is read and checked before
  * anything is saved, and a trip's row goes into the record tables only after
  * all its locations, so a refused or failed file leaves nothing behind.
  */
@@ -19,6 +20,9 @@ import { appendTripLocationsText, forgetTripLocations } from '../data/tripLocati
 import { recordTables } from '../data/tripLocationsWriter';
 import { addPin, editPin } from '../pins/pins.actions';
 import { syncUp } from '../sync/syncUp';
+import { SYNC_ACTIONS, type UploadPayload } from '../sync/synchronization.actions';
+import type { TransactionLog } from '../sync/transactionLog';
+import { createAction } from '../core/store/actions';
 import { tripSyncSuccess } from '../trips/trip.actions';
 import type { StoredTrip, TripLocation, TripLog } from '../trips/trip.types';
 import { withoutLocations } from '../trips/trip.reducer';
@@ -31,8 +35,11 @@ export { GPX_IMPORT_MESSAGES, GpxImportError, type GpxContent, type GpxPoint } f
 
 export const GPX_MAX_BYTES = 20 * 1024 * 1024;
 
-/** Locations per upload request built on the page in one turn. */
-const UPLOAD_CHUNK = 250;
+/** An upload whose logs were built already, as `syncUp` asks for one. */
+function preparedUpload(transactions: TransactionLog[], state: RootState) {
+  const payload: UploadPayload = { userIdentifier: state.user.identifier, transactions, deviceToken: state.user.deviceToken };
+  return createAction(SYNC_ACTIONS.SYNC_UP, payload);
+}
 
 /** The tracks and waypoints of a GPX text; anything that is not a readable GPX document is refused. */
 export const readGpx = readGpxText;
@@ -113,7 +120,13 @@ async function saveTrips(trips: readonly PreparedTrip[], owner: string | null): 
 export async function importGpxFile(file: FileLike, store: StoreLike, now: string, onProgress: (fraction: number) => void = () => undefined): Promise<ImportSummary> {
   if (file.size > GPX_MAX_BYTES) throw new GpxImportError(GPX_IMPORT_MESSAGES.TOO_LARGE);
   onProgress(0);
-  const request: PrepareRequest = { now, userIdentifier: store.getState().user.identifier, colours: Array.from({ length: 16 }, randomTripColor) };
+  const { user } = store.getState();
+  const request: PrepareRequest = {
+    now,
+    userIdentifier: user.identifier,
+    colours: Array.from({ length: 16 }, randomTripColor),
+    uploader: { emailAddress: user.emailAddress, username: user.username, createDate: user.createDate, identifier: user.identifier },
+  };
   let content: PreparedImport;
   try {
     content = await prepared(file, request, (fraction) => onProgress(fraction * 0.4));
@@ -149,15 +162,13 @@ export async function importGpxFile(file: FileLike, store: StoreLike, now: strin
   for (const [index, trip] of trips.entries()) {
     const { centerPoint: _centre, duration: _duration, synced: _synced, ...record } = tripLogs[index];
     store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [record], store.getState()));
-    for (const chunk of trip.chunks) {
-      const locations = JSON.parse(chunk) as TripLocation[];
-      for (let start = 0; start < locations.length; start += UPLOAD_CHUNK) {
-        const piece = locations.slice(start, start + UPLOAD_CHUNK);
-        store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, piece, store.getState()));
-        queued += piece.length;
-        onProgress(0.5 + (0.5 * queued) / locationsInAll);
-        await nextTurn();
-      }
+    // The logs were built with the rest of the file in the worker: the page reads a piece a turn.
+    for (const piece of trip.uploads ?? []) {
+      const transactions = JSON.parse(piece) as TransactionLog[];
+      store.dispatch(preparedUpload(transactions, store.getState()));
+      queued += transactions.length;
+      onProgress(0.5 + (0.5 * queued) / locationsInAll);
+      await nextTurn();
     }
   }
   for (const pin of content.pins) {

@@ -8,10 +8,15 @@ import type { SqlValue } from '../platform/sqlite';
 import type { Pin } from '../pins/pins.types';
 import type { TripLog } from '../trips/trip.types';
 import { tripLogRow } from '../data/tripLogStore';
+import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
+import { buildTransactionLogs, type TransactionUser } from '../sync/transactionLog';
 import { GPX_IMPORT_MESSAGES, GpxImportError, pinFromWaypoint, readGpxText, tripLogFromTrack } from './gpxContent';
 
 /** Locations per chunk: one chunk is read on the page in a few milliseconds. */
 export const LOCATION_CHUNK = 4_000;
+
+/** Location uploads per piece: the page queues one piece a turn, a few milliseconds of work, and each piece costs the queue one more copy. */
+export const UPLOAD_PIECE = 1_000;
 
 export interface PreparedTrip {
   /** The trip log, its locations left out (an empty list). */
@@ -21,6 +26,8 @@ export interface PreparedTrip {
   /** The locations, newest first, as JSON arrays of at most LOCATION_CHUNK each. */
   chunks: string[];
   count: number;
+  /** With an uploader asked for: the locations' upload logs (inserts), as JSON arrays of at most UPLOAD_PIECE each. */
+  uploads?: string[];
 }
 
 export interface PreparedImport {
@@ -33,6 +40,8 @@ export interface PrepareRequest {
   userIdentifier: string | null;
   /** The colours the new trips take in turn. */
   colours: string[];
+  /** The user the locations' uploads are built for, where they are built with the rest (off the page's thread). */
+  uploader?: TransactionUser;
 }
 
 export function prepareImport(text: string, request: PrepareRequest): PreparedImport {
@@ -53,7 +62,18 @@ export function prepareImport(text: string, request: PrepareRequest): PreparedIm
       const record: TripLog = { ...trip, tripLocations: [] };
       const chunks: string[] = [];
       for (let start = 0; start < tripLocations.length; start += LOCATION_CHUNK) chunks.push(JSON.stringify(tripLocations.slice(start, start + LOCATION_CHUNK)));
-      return { record, row, chunks, count: tripLocations.length };
+      const prepared: PreparedTrip = { record, row, chunks, count: tripLocations.length };
+      if (request.uploader) prepared.uploads = uploadPieces(tripLocations, request.uploader, request.now);
+      return prepared;
     });
   return { trips, pins: content.waypoints.map((waypoint) => pinFromWaypoint(waypoint, {})) };
+}
+
+/** The locations' upload logs, built as the page's `syncUp` builds them, a JSON text per piece. */
+function uploadPieces(locations: readonly object[], uploader: TransactionUser, now: string): string[] {
+  const pieces: string[] = [];
+  for (let start = 0; start < locations.length; start += UPLOAD_PIECE) {
+    pieces.push(JSON.stringify(buildTransactionLogs(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, locations.slice(start, start + UPLOAD_PIECE) as object[], uploader, now)));
+  }
+  return pieces;
 }
