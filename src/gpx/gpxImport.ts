@@ -28,7 +28,7 @@ import type { StoredTrip, TripLocation, TripLog } from '../trips/trip.types';
 import { withoutLocations } from '../trips/trip.reducer';
 import { NAME_MAX_LENGTH, DESCRIPTION_MAX_LENGTH } from '../components/EditTripLog';
 import { GPX_IMPORT_MESSAGES, GpxImportError, readGpxText, tripLogFromTrack as tripFromTrack, type GpxContent, type ImportContext } from './gpxContent';
-import { LOCATION_CHUNK, prepareImport, type PreparedImport, type PreparedTrip, type PrepareRequest } from './gpxPrepare';
+import { LOCATION_CHUNK, piecesOf, prepareImport, type PreparedImport, type PreparedTrip, type PrepareRequest } from './gpxPrepare';
 import type { GpxWorkerAnswer } from './gpxWorkerProtocol';
 
 export { GPX_IMPORT_MESSAGES, GpxImportError, type GpxContent, type GpxPoint } from './gpxContent';
@@ -163,7 +163,7 @@ export async function importGpxFile(file: FileLike, store: StoreLike, now: strin
     const { centerPoint: _centre, duration: _duration, synced: _synced, ...record } = tripLogs[index];
     store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [record], store.getState()));
     // The logs were built with the rest of the file in the worker: the page reads a piece a turn.
-    for (const piece of trip.uploads ?? []) {
+    for (const piece of trip.uploads ? piecesOf(trip.uploads) : []) {
       const transactions = JSON.parse(piece) as TransactionLog[];
       store.dispatch(preparedUpload(transactions, store.getState()));
       queued += transactions.length;

@@ -27,7 +27,27 @@ export interface PreparedTrip {
   chunks: string[];
   count: number;
   /** With an uploader asked for: the locations' upload logs (inserts), as JSON arrays of at most UPLOAD_PIECE each. */
-  uploads?: string[];
+  uploads?: UploadPieces;
+}
+
+/**
+ * JSON texts end to end as UTF-8 bytes, each ending at its offset in `ends`. Bytes go from the
+ * worker to the page as they are (transferred, not copied), where tens of megabytes of text
+ * would be copied on the page's thread in one go.
+ */
+export interface UploadPieces {
+  bytes: Uint8Array;
+  ends: number[];
+}
+
+/** The texts of `pieces`, one at a time. */
+export function* piecesOf(pieces: UploadPieces): Generator<string> {
+  const decoder = new TextDecoder();
+  let start = 0;
+  for (const end of pieces.ends) {
+    yield decoder.decode(pieces.bytes.subarray(start, end));
+    start = end;
+  }
 }
 
 export interface PreparedImport {
@@ -70,10 +90,24 @@ export function prepareImport(text: string, request: PrepareRequest): PreparedIm
 }
 
 /** The locations' upload logs, built as the page's `syncUp` builds them, a JSON text per piece. */
-function uploadPieces(locations: readonly object[], uploader: TransactionUser, now: string): string[] {
-  const pieces: string[] = [];
+function uploadPieces(locations: readonly object[], uploader: TransactionUser, now: string): UploadPieces {
+  const encoder = new TextEncoder();
+  const encoded: Uint8Array[] = [];
   for (let start = 0; start < locations.length; start += UPLOAD_PIECE) {
-    pieces.push(JSON.stringify(buildTransactionLogs(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, locations.slice(start, start + UPLOAD_PIECE) as object[], uploader, now)));
+    encoded.push(encoder.encode(JSON.stringify(buildTransactionLogs(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, locations.slice(start, start + UPLOAD_PIECE) as object[], uploader, now))));
   }
-  return pieces;
+  const bytes = new Uint8Array(encoded.reduce((sum, piece) => sum + piece.length, 0));
+  const ends: number[] = [];
+  let at = 0;
+  for (const piece of encoded) {
+    bytes.set(piece, at);
+    at += piece.length;
+    ends.push(at);
+  }
+  return { bytes, ends };
+}
+
+/** The buffers of the prepared import that can be handed over rather than copied. */
+export function transferablesOf(prepared: PreparedImport): ArrayBuffer[] {
+  return prepared.trips.flatMap((trip) => (trip.uploads ? [trip.uploads.bytes.buffer as ArrayBuffer] : []));
 }
