@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pagePerFile } from './support/browser';
-import { state } from './support/app';
+import { state, tripLocations } from './support/app';
 import { BRIGHT, SMALL_PHONE, openHome, seedUserData, userTrip } from './searchJourney';
 import { storedRecords } from './support/records';
 import { largeGpx } from '../test/largeGpx';
@@ -46,9 +46,11 @@ describe('GPX in the browser', () => {
     const withWaypoint = exported.replace('<trk>', `<wpt lat="${Y + 0.01}" lon="${X + 0.01}"><name>Camp by the river</name></wpt><trk>`);
     await importFile('again.gpx', withWaypoint);
     await expect.poll(async () => (await state<unknown[]>(page, 'trip.tripLogs')).length, { timeout: 10000 }).toBe(2);
-    const trips = await state<{ identifier: string; description: string; tripLocations: unknown[] }[]>(page, 'trip.tripLogs');
+    const trips = await state<{ identifier: string; description: string; tripLocations?: unknown[] }[]>(page, 'trip.tripLogs');
     const imported = trips.find((trip) => trip.identifier !== TRIP.identifier)!;
-    expect([imported.description, imported.tripLocations.length]).toEqual(['Bright loop', 2]);
+    // The store keeps the trip without its locations; its readers find them in the table.
+    expect([imported.description, imported.tripLocations]).toEqual(['Bright loop', undefined]);
+    expect(await tripLocations(page, imported.identifier)).toHaveLength(2);
     expect(await savedIdentifiers()).toContain(imported.identifier);
     expect((await state<{ title: string }[]>(page, 'pin.pins')).map((pin) => pin.title)).toEqual(['Camp by the river']);
     // It says what it imported.
@@ -73,11 +75,13 @@ describe('GPX in the browser', () => {
     await page.getByTestId('import-gpx').getByText(/^Importing\.\.\. \d+%$/).waitFor({ timeout: 60000 });
     await page.screenshot({ path: 'e2e/.out/gpx-import-progress.png' });
     await page.locator('ion-toast').getByText('1 trip and 1 pin imported.').waitFor({ timeout: 120000 });
-    const imported = await page.evaluate(() => {
-      const trips = window.__karuvo.getState().trip.tripLogs as { identifier: string; description: string; tripLocations: { timeStamp: string }[] }[];
+    const imported = await page.evaluate(async () => {
+      const trips = window.__karuvo.getState().trip.tripLogs as { identifier: string; description: string; tripLocations?: unknown[] }[];
       const trip = trips.find((candidate) => candidate.description === 'Long haul')!;
-      return { identifier: trip.identifier, count: trip.tripLocations.length, newest: trip.tripLocations[0].timeStamp, oldest: trip.tripLocations.at(-1)!.timeStamp };
+      const locations = (await window.__karuvo.trips.locations(trip.identifier))!;
+      return { identifier: trip.identifier, inStore: trip.tripLocations, count: locations.length, newest: locations[0].timeStamp, oldest: locations.at(-1)!.timeStamp };
     });
+    expect(imported.inStore).toBeUndefined();
     expect(imported.count).toBe(POINTS);
     expect(imported.newest > imported.oldest).toBe(true);
     await expect.poll(async () => (await storedRecords(page)).trips.find((trip) => trip.identifier === imported.identifier), { timeout: 30000 }).toEqual({ identifier: imported.identifier, locations: POINTS });
@@ -91,4 +95,18 @@ describe('GPX in the browser', () => {
     expect(new Set(queued).size).toBe(queued.length);
     await page.screenshot({ path: 'e2e/.out/gpx-import-done.png' });
   }, 240_000);
+
+  it('after a restart "Export GPX" reads the trip\'s locations from the device, the store listing the trip without them', async () => {
+    await openHome(page);
+    await expect.poll(async () => (await state<unknown[]>(page, 'trip.tripLogs')).length, { timeout: 30000 }).toBe(3);
+    const listed = await state<{ identifier: string; tripLocations?: unknown[] }[]>(page, 'trip.tripLogs');
+    expect(listed.map((trip) => trip.tripLocations)).toEqual([undefined, undefined, undefined]);
+    await page.getByTestId('trip-logger-saved-items').click();
+    await page.getByTestId('tab-trip-logs').click();
+    await page.locator('[data-testid="trip-row"]', { hasText: 'Bright loop' }).first().click();
+    await page.getByTestId('edit-trip-log-export').waitFor();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('edit-trip-log-export').click()]);
+    expect((await readFile((await download.path())!, 'utf8')).match(/<trkpt /g)).toHaveLength(2);
+    await page.getByTestId('edit-trip-log-cancel').click();
+  }, 120_000);
 });

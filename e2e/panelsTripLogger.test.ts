@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from './support/browser';
-import { actionsOfType, dispatch, state } from './support/app';
+import { actionsOfType, dispatch, state, tripLocations } from './support/app';
 import { signedInPage } from './support/session';
 import { TRIP_BUTTON_SETTLE_MS } from '../src/map/tripLogger/useTripLogger';
 
@@ -110,8 +110,10 @@ describe('trip logger', () => {
     expect(await state(page, 'user.usedTrailer')).toBe(true);
     expect((await page.locator('ion-alert').count()) === 0).toBe(true);
 
-    const trips = (await state<TripLog[]>(page, 'trip.tripLogs')).filter((trip) => !earlier.has(trip.identifier));
-    expect(trips).toHaveLength(3);
+    const listed = (await state<TripLog[]>(page, 'trip.tripLogs')).filter((trip) => !earlier.has(trip.identifier));
+    expect(listed).toHaveLength(3);
+    // The store keeps finished trips without their locations: they are read from the table.
+    const trips = await Promise.all(listed.map(async (trip) => ({ ...trip, tripLocations: (await tripLocations(page, trip.identifier)) as unknown as TripLog["tripLocations"] })));
     const all = trips.flatMap((trip) => trip.tripLocations.map((location) => [trip.identifier, location] as const));
     expect(new Set(all.map(([, location]) => location.identifier)).size).toBe(all.length);
     expect(all.every(([identifier, location]) => location.tripLog.identifier === identifier)).toBe(true);

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserPerFile, holdUploads, killBrowserOf, launchPersistentApp, openApp } from './support/browser';
 import { addFault } from './support/env';
-import { readDocument, state, writeDocument } from './support/app';
+import { readDocument, state, tripLocations, writeDocument } from './support/app';
 import { storedRecords } from './support/records';
 import { DEMO, STATE_FILE, queueLength, serverRecords, signInThroughLogin, signUpThroughLogin, waitForRoute } from './support/session';
 
@@ -170,8 +170,8 @@ describe('the user records on the device', () => {
     // The next start stops the trip left recording and keeps it, in the trip tables too, with every position written.
     await expect.poll(() => state(page, 'trip.isLogging'), { timeout: 15000 }).toBe(false);
     await expect.poll(async () => (await storedRecords(page)).trips, { timeout: 15000 }).toEqual([{ identifier, locations: route.length }]);
-    const kept = await page.evaluate((id) => (window.__karuvo.getState().trip.tripLogs as { identifier: string; tripLocations: { latitude: number }[] }[]).find((trip) => trip.identifier === id), identifier);
-    expect(kept?.tripLocations.map((location) => location.latitude)).toEqual(route.map((position) => position.latitude).reverse());
+    const kept = await tripLocations(page, identifier);
+    expect(kept?.map((location) => location.latitude)).toEqual(route.map((position) => position.latitude).reverse());
     await context.close();
   }, 240_000);
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserPerFile, openApp } from './support/browser';
-import { actionsOfType, navigate, readDocument, state } from './support/app';
+import { actionsOfType, navigate, readDocument, state, tripLocations } from './support/app';
 import { STATE_FILE } from './support/session';
 import { MAP_IDLE_MARK } from '../src/map/home/startMarks';
 
@@ -16,7 +16,7 @@ interface RecordedTrip {
   distance: number;
   endDate: string | null;
   centerPoint: [number, number] | null;
-  tripLocations: { latitude: number; longitude: number; timeStamp: string }[];
+  tripLocations?: { latitude: number; longitude: number; timeStamp: string }[];
 }
 
 const browser = browserPerFile();
@@ -75,13 +75,16 @@ describe('trip logging in the browser', () => {
     expect(((await state<RecordedTrip[]>(page, 'trip.tripLogs')) ?? []).length).toBe(1);
     const [kept] = await state<RecordedTrip[]>(page, 'trip.tripLogs');
     expect(kept.identifier).toBe(identifier);
-    expect(kept.tripLocations.length).toBeGreaterThanOrEqual(persisted);
-    expect(kept.tripLocations.length).toBeLessThanOrEqual(persisted + 1);
+    // The store keeps the trip without its locations; they are read from the table.
+    expect(kept.tripLocations).toBeUndefined();
+    const keptLocations = (await tripLocations(page, identifier))!;
+    expect(keptLocations.length).toBeGreaterThanOrEqual(persisted);
+    expect(keptLocations.length).toBeLessThanOrEqual(persisted + 1);
     expect(kept.distance).toBeGreaterThan(100);
     expect(kept.endDate).not.toBeNull();
     expect(kept.centerPoint).not.toBeNull();
     // Newest first, and stored in the trip-log database in the browser's SQLite worker.
-    expect(kept.tripLocations[0].timeStamp > kept.tripLocations[kept.tripLocations.length - 1].timeStamp).toBe(true);
+    expect(keptLocations[0].timeStamp > keptLocations[keptLocations.length - 1].timeStamp).toBe(true);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __karuvo: { trips: TripHooks } }).__karuvo.trips.savedIdentifiers()), afterRestart)
       .toEqual([identifier]);

@@ -13,7 +13,13 @@ interface KaruvoHooks {
     remove(id: string): void;
   };
   favourites: { toggle(segmentId: unknown, nextStatus: boolean): void };
-  trips: { start(usedTrailer: boolean): Promise<boolean>; stop(): Promise<void>; savedIdentifiers(): Promise<string[]> };
+  trips: {
+    start(usedTrailer: boolean): Promise<boolean>;
+    stop(): Promise<void>;
+    savedIdentifiers(): Promise<string[]>;
+    /** A finished trip's locations as the app's readers get them (the store keeps trips without them); null for a trip not listed. */
+    locations(identifier: string): Promise<{ identifier: string; latitude: number; longitude: number; timeStamp: string }[] | null>;
+  };
   /** The Home screen's live map, or null while it is not shown. */
   map(): import('maplibre-gl').Map | null;
 }
@@ -81,4 +87,9 @@ export async function readDocument(page: Page, path: string): Promise<string | n
       return null;
     }
   }, path);
+}
+
+/** A finished trip's locations as the app reads them from its table, newest first. */
+export function tripLocations(page: Page, identifier: string) {
+  return page.evaluate((id) => window.__karuvo.trips.locations(id), identifier);
 }

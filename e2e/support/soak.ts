@@ -371,10 +371,8 @@ export async function runSoak(browser: Browser, size: SoakSize, seed = 11, class
     }
     const identifier = await page.evaluate(() => String((window.__karuvo.getState().trip as { currentTripLog: { identifier: string } }).currentTripLog.identifier));
     await page.evaluate(() => window.__karuvo.trips.stop());
-    const kept = await page.evaluate(
-      (id) => ((window.__karuvo.getState().trip as { tripLogs: { identifier: string; tripLocations: unknown[] }[] }).tripLogs.find((trip) => trip.identifier === id)?.tripLocations.length ?? null),
-      identifier,
-    );
+    // The store lists the trip without its locations; they are read from the table.
+    const kept = await page.evaluate((id) => window.__karuvo.trips.locations(id).then((locations) => locations?.length ?? null), identifier);
     if (kept === null) {
       problems.push(`trip ${tripNumber} was not kept`);
       return false;

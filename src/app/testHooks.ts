@@ -4,6 +4,7 @@ import { navigationRef } from '../navigation/navigation';
 import { liveMap } from '../map/liveMap';
 import { startTrip, stopTrip } from '../trips/tripRecording';
 import { createTripLogStore } from '../data/tripLogStore';
+import { readFinishedTripLocations } from '../data/tripLocationsOnDemand';
 import { PoisDB, PoisIndexingDB, RecordsDB } from '../data/databases';
 import { hasPlacesTextIndex } from '../screens/search/placesTextIndex';
 import { getPlatform } from '../platform';
@@ -68,6 +69,11 @@ export const testHooks = {
         trips: {
           start: (usedTrailer: boolean) => startTrip(bundle.store, usedTrailer),
           stop: () => stopTrip(bundle.store),
+          /** A finished trip's locations as its readers get them (from the table), or null for a trip the store does not list. */
+          locations: async (identifier: string) => {
+            const trip = bundle.store.getState().trip.tripLogs.find((candidate) => candidate.identifier === identifier);
+            return trip ? readFinishedTripLocations(trip) : null;
+          },
           savedIdentifiers: async () => {
             const result = await (await createTripLogStore()).getTripsInView(180, -180, 90, -90);
             return result.rows.map((row) => row[result.columns.indexOf('identifier')]);

@@ -5,8 +5,7 @@
  */
 import type { SqlStatement } from '../platform/sqlite';
 import { recordIdentifierOf, type QueuedLog, type RejectedLog } from '../sync/outbox';
-import type { TripLog } from '../trips/trip.types';
-import { locationsInTable } from './tripLocations';
+import type { StoredTrip } from '../trips/trip.types';
 import { deleteRecord, deleteTripLog, forgetRefused, keepRefused, putRecord, putTripLog, queueLog, unqueueLogs, type RecordTable } from './recordTables';
 
 /** The record lists that live in the tables. */
@@ -16,7 +15,7 @@ export interface RecordLists {
   favourites: readonly { identifier: string }[];
   queue: readonly QueuedLog[];
   refused: readonly RejectedLog[];
-  tripLogs: readonly TripLog[];
+  tripLogs: readonly StoredTrip[];
 }
 
 /**
@@ -50,14 +49,14 @@ function listChanges(table: RecordTable, before: RecordLists['pins'], after: Rec
   return statements;
 }
 
-/** A trip's locations are written again only when its record holds another list of them (edits change the record alone), not one written already (an import's). */
-function tripChanges(before: readonly TripLog[], after: readonly TripLog[], owner: string | null): SqlStatement[] {
+/** A trip's locations are written again only when its record holds another list of them (edits change the record alone); a record without them leaves the table's. */
+function tripChanges(before: readonly StoredTrip[], after: readonly StoredTrip[], owner: string | null): SqlStatement[] {
   if (before === after) return [];
   const previous = new Map(before.map((trip) => [trip.identifier, trip]));
   const statements: SqlStatement[] = [];
   for (const trip of after) {
     const known = previous.get(trip.identifier);
-    if (known !== trip) statements.push(...putTripLog(trip, owner, known?.tripLocations !== trip.tripLocations && !locationsInTable(trip.tripLocations)));
+    if (known !== trip) statements.push(...putTripLog(trip, owner, known?.tripLocations !== trip.tripLocations));
     previous.delete(trip.identifier);
   }
   for (const identifier of previous.keys()) statements.push(...deleteTripLog(identifier));

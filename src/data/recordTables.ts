@@ -7,7 +7,7 @@ import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite';
 import type { Pin } from '../pins/pins.reducer';
 import type { FavouriteEntry } from '../favourites/favourites.reducer';
 import type { QueuedLog, RejectedLog } from '../sync/outbox';
-import type { TripLog } from '../trips/trip.types';
+import type { StoredTrip } from '../trips/trip.types';
 
 export const RECORD_TABLES_SQL: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS pins (identifier TEXT PRIMARY KEY, owner TEXT, record TEXT NOT NULL)',
@@ -33,18 +33,19 @@ export function deleteRecord(table: RecordTable, identifier: string): SqlStateme
   return { sql: `DELETE FROM ${table} WHERE identifier = ?`, params: [identifier] };
 }
 
-/** A trip log's row (its record without the locations) and, when `withLocations`, all its locations afresh. */
-export function putTripLog(trip: TripLog, owner: string | null, withLocations: boolean): SqlStatement[] {
+/** A trip log's row (its record without the locations) and, when `withLocations` and the record has them, all its locations afresh. */
+export function putTripLog(trip: StoredTrip, owner: string | null, withLocations: boolean): SqlStatement[] {
   const { tripLocations, ...record } = trip;
   const row: SqlStatement = {
     sql: 'INSERT INTO trip_logs (identifier, owner, record) VALUES (?, ?, ?) ON CONFLICT(identifier) DO UPDATE SET owner = excluded.owner, record = excluded.record',
     params: [trip.identifier, owner, JSON.stringify(record)],
   };
-  if (!withLocations) return [row];
+  // A record without its locations leaves the table's as they are.
+  if (!withLocations || tripLocations === undefined) return [row];
   return [
     row,
     { sql: 'DELETE FROM trip_locations WHERE tripLog = ?', params: [trip.identifier] },
-    { sql: 'INSERT INTO trip_locations (tripLog, position, location) SELECT ?, key, value FROM json_each(?)', params: [trip.identifier, JSON.stringify(tripLocations ?? [])] },
+    { sql: 'INSERT INTO trip_locations (tripLog, position, location) SELECT ?, key, value FROM json_each(?)', params: [trip.identifier, JSON.stringify(tripLocations)] },
   ];
 }
 
@@ -77,14 +78,14 @@ export function forgetRefused(identifiers: readonly string[]): SqlStatement {
 
 export const MARK_MOVED: SqlStatement = { sql: "INSERT INTO meta (key, value) VALUES (?, '1') ON CONFLICT(key) DO NOTHING", params: [MOVED_FROM_STATE_FILE] };
 
-/** What the screens start with: the user's pins, favourites and trips (and those of no user), the whole queue (the sender picks each user's), the refused uploads. */
+/** What the screens start with: the user's pins, favourites and trips without their locations (and those of no user), the whole queue (the sender picks each user's), the refused uploads. */
 export interface StoredRecords {
   moved: boolean;
   pins: Pin[];
   favourites: FavouriteEntry[];
   queue: QueuedLog[];
   refused: RejectedLog[];
-  tripLogs: TripLog[];
+  tripLogs: StoredTrip[];
 }
 
 function texts(rows: SqlValue[][]): string[] {
@@ -101,8 +102,8 @@ export async function openRecordTables(db: SqlDatabase, owner: string | null): P
     { sql: 'SELECT log FROM upload_queue ORDER BY position' },
     { sql: "SELECT json_object('log', json(log), 'reason', reason, 'rejectedAt', refusedAt) FROM refused_uploads ORDER BY refusedAt" },
     {
-      sql: `SELECT json_set(record, '$.tripLocations', json((SELECT json_group_array(json(location)) FROM (SELECT location FROM trip_locations WHERE tripLog = trip_logs.identifier ORDER BY position))))
-        FROM trip_logs WHERE owner IS ? OR owner IS NULL ORDER BY rowid`,
+      // Without their locations: a trip's are read when something needs them.
+      sql: 'SELECT record FROM trip_logs WHERE owner IS ? OR owner IS NULL ORDER BY rowid',
       params: [owner],
     },
   ]);
@@ -113,6 +114,6 @@ export async function openRecordTables(db: SqlDatabase, owner: string | null): P
     favourites: texts(favourites.rows).map((text) => JSON.parse(text) as FavouriteEntry),
     queue: texts(queue.rows).map((text) => JSON.parse(text) as QueuedLog),
     refused: texts(refused.rows).map((text) => JSON.parse(text) as RejectedLog),
-    tripLogs: texts(tripLogs.rows).map((text) => JSON.parse(text) as TripLog),
+    tripLogs: texts(tripLogs.rows).map((text) => JSON.parse(text) as StoredTrip),
   };
 }

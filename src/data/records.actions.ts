@@ -2,7 +2,7 @@ import { createAction } from '../core/store/actions';
 import type { Pin } from '../pins/pins.types';
 import type { FavouriteEntry } from '../favourites/favourites.types';
 import type { QueuedLog, RejectedLog } from '../sync/outbox';
-import type { TripLog } from '../trips/trip.types';
+import type { StoredTrip } from '../trips/trip.types';
 
 export const RECORDS_LOADED = 'RECORDS_LOADED';
 
@@ -11,9 +11,11 @@ export interface RecordsLoadedPayload {
   favourites: FavouriteEntry[];
   queue: QueuedLog[];
   refused: RejectedLog[];
-  tripLogs: TripLog[];
+  tripLogs: StoredTrip[];
   /** The tables held the records before this start: where the store and the tables both hold one, the table's wins. */
   preferLoaded: boolean;
+  /** The tables hold every trip's locations: the store's trips leave theirs there. */
+  locationsInTables?: boolean;
 }
 
 /** The user's records as the tables hold them at start, joined with what the store holds already. */

@@ -84,6 +84,6 @@ export function* recordsSaga(): Saga {
     return;
   }
   installRecordsWriter(writer);
-  yield put(recordsLoaded({ pins: stored.pins, favourites: stored.favourites, queue: stored.queue, refused: stored.refused, tripLogs: stored.tripLogs, preferLoaded: stored.moved }));
+  yield put(recordsLoaded({ pins: stored.pins, favourites: stored.favourites, queue: stored.queue, refused: stored.refused, tripLogs: stored.tripLogs, preferLoaded: stored.moved, locationsInTables: true }));
   markRecordsReady();
 }

@@ -13,6 +13,9 @@ import { SYNC_ACTIONS } from '../sync/synchronization.actions';
 import { RECORDS_FILE } from './databases';
 import { installRecordsWriter } from './recordsWriter';
 import { waitFor } from '../../test/waitFor';
+import type { StoredTrip, TripLog } from '../trips/trip.types';
+import { readFinishedTripLocations } from './tripLocationsOnDemand';
+import { NO_RECORDS, recordChanges } from './recordChanges';
 import { markFirstScreenDrawn } from '../core/firstScreen';
 
 const STATE_FILE = '/documents/KaruvoStore/persist-root';
@@ -74,6 +77,11 @@ describe('the user records in their tables', () => {
     expect(file.favouriteTrack.tracks).toBeUndefined();
     expect(file.trip.tripLogs).toBeUndefined();
     expect(file.authentication.userIdentifier).toBe(OWNER);
+    // The store keeps the moved trips without their locations; they are read from the table in the file's order.
+    const moved = (JSON.parse(FIXTURE) as { trip: { tripLogs: TripLog[] } }).trip;
+    expect(state.trip.tripLogs.map((trip) => trip.identifier)).toEqual(moved.tripLogs.map((trip) => trip.identifier));
+    expect(state.trip.tripLogs.every((trip) => trip.tripLocations === undefined)).toBe(true);
+    for (const [index, trip] of state.trip.tripLogs.entries()) expect(await readFinishedTripLocations(trip)).toEqual(moved.tripLogs[index].tripLocations);
     await stop(first);
 
     // The next start reads them from the tables, in the same order, and moves nothing twice.
@@ -162,5 +170,23 @@ describe('the user records in their tables', () => {
     await waitFor(() => app.store.getState().synchronization.transactions.length === 1, 5000, 'the upload');
     await app.flushState();
     expect(transactions.at(-1)).toEqual(['INSERT INTO pins', 'INSERT INTO upload_queue']);
+  });
+});
+
+describe('the trips\' changes in the tables', () => {
+  const location = { identifier: 'l1', tripLog: { identifier: 't' }, latitude: -37, longitude: 146, bearing: null, speed: null, altitude: null, timeStamp: 't', isDeleted: false };
+  const carrying = { identifier: 't', description: 'Day one', tripLocations: [location] } as unknown as StoredTrip;
+  const { tripLocations: _locations, ...bare } = carrying;
+  const statementsOf = (before: StoredTrip[], after: StoredTrip[]) =>
+    recordChanges({ ...NO_RECORDS, tripLogs: before }, { ...NO_RECORDS, tripLogs: after }).others.map((statement) => statement.sql.split(' (')[0].split(' WHERE')[0]);
+
+  it.each([
+    ['a new trip with its locations', [], [carrying], ['INSERT INTO trip_logs', 'DELETE FROM trip_locations', 'INSERT INTO trip_locations']],
+    ['a new trip without them (they are in the table)', [], [bare], ['INSERT INTO trip_logs']],
+    ['an edit that keeps the list', [carrying], [{ ...carrying, description: 'Renamed' }], ['INSERT INTO trip_logs']],
+    // A trip the store lets go of its locations (after a move, a sync-down) must not empty the table.
+    ['the same trip without its locations', [carrying], [bare], ['INSERT INTO trip_logs']],
+  ] as [string, StoredTrip[], StoredTrip[], string[]][])('%s writes %j', (_name, before, after, expected) => {
+    expect(statementsOf(before, after)).toEqual(expected);
   });
 });

@@ -163,6 +163,11 @@ export function readRecordTables(statements: SqlStatement[]): Promise<SqlResultS
   return current?.read(statements) ?? null;
 }
 
+/** Writes the statements after the changes handed over before, once the tables hold the records; null while they do not. */
+export function writeRecordTables(statements: SqlStatement[]): Promise<void> | null {
+  return current?.write(statements) ?? null;
+}
+
 /** Resolves once every record change made so far has committed (before an upload, going to the background). */
 export function recordsWritten(): Promise<void> {
   return current?.written() ?? Promise.resolve();

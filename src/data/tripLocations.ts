@@ -45,14 +45,3 @@ export async function readTripPath(db: SqlDatabase, tripLog: string, count: numb
 export function appendTripLocationsText(tripLog: string, firstPosition: number, locationsJson: string): SqlStatement {
   return { sql: 'INSERT OR IGNORE INTO trip_locations (tripLog, position, location) SELECT ?, ? + key, value FROM json_each(?)', params: [tripLog, firstPosition, locationsJson] };
 }
-
-const inTable = new WeakSet<readonly TripLocation[]>();
-
-/** Marks a trip's location list as already in the table in this order, so that the store's change that brings the trip writes its row alone. */
-export function markLocationsInTable(locations: readonly TripLocation[]): void {
-  inTable.add(locations);
-}
-
-export function locationsInTable(locations: readonly TripLocation[] | undefined): boolean {
-  return locations !== undefined && inTable.has(locations);
-}

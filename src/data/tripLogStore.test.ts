@@ -85,6 +85,22 @@ describe('trip-log database', () => {
     expect(trip.tripLocations.map((location) => location.longitude)).toEqual([146.0, 146.2, 146.1]);
   });
 
+  it('draws a dense trip as a line of the points it needs, in the box of the whole path', () => {
+    // 2,000 positions a metre apart northwards, a detour of 30 m east in the middle, and a jitter under the tolerance.
+    const positions = Array.from({ length: 2000 }, (_, index): [number, number] => {
+      const detour = index === 1000 ? 30 / 88_900 : (index % 2) * 0.3 / 88_900;
+      return [146 + detour, -37 + index / 111_320];
+    });
+    const row = tripLogRow({ ...tripLogThrough('long', positions), centerPoint: positions[1000] });
+    const line = (JSON.parse(row[16] as string) as { geometry: { coordinates: [number, number][] } }).geometry.coordinates;
+    // Newest first, ends and detour kept, the jitter left out.
+    expect(line.length).toBeLessThanOrEqual(7);
+    expect([line[0], line.at(-1)]).toEqual([positions[1999], positions[0]]);
+    expect(line).toContainEqual(positions[1000]);
+    // The box still holds every position recorded.
+    expect(row.slice(12, 16)).toEqual([146, 146 + 30 / 88_900, -37, -37 + 1999 / 111_320]);
+  });
+
   it('leaves a stored trip unchanged when the same identifier is saved again', async () => {
     const store = await createTripLogStore();
     await store.saveLog([square('t1', 146, -37, 146.1, -36.9)]);

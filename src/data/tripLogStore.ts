@@ -1,6 +1,6 @@
 import { logger } from '../core/logger';
 import { EMPTY_RESULT, type SqlDatabase, type SqlResultSet, type SqlValue } from '../platform/sqlite';
-import { newestFirst, pathOf } from '../trips/tripGeometry';
+import { newestFirst, pathOf, simplifyPath } from '../trips/tripGeometry';
 import type { TripLog } from '../trips/trip.types';
 import { TripLogsDB } from './databases';
 import { getPlatform } from '../platform';
@@ -93,7 +93,8 @@ export function tripLogRow(trip: TripLog): SqlValue[] {
   const geometry = JSON.stringify({
     type: 'Feature',
     properties: { tripLogUUID: trip.identifier },
-    geometry: { type: 'LineString', coordinates: path },
+    // The box is the whole path's; the line drawn leaves out what a map cannot show.
+    geometry: { type: 'LineString', coordinates: simplifyPath(path) },
   });
   return [
     trip.identifier,

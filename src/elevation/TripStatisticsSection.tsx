@@ -9,6 +9,8 @@ import { durationText, kilometresText, metresText, speedText } from './format';
 import type { ProfilePoint } from './profile';
 import { tripProfileOf } from './tripProfile';
 import { tripStatisticsOf, type StatisticsPosition, type TripStatistics } from './tripStatistics';
+import { useFinishedTripLocations } from '../trips/useFinishedTripLocations';
+import type { StoredTrip } from '../trips/trip.types';
 import './elevation.css';
 
 /** Up to this many positions the figures are worked out at once; a longer trip goes to the elevation worker. */
@@ -80,4 +82,9 @@ export function TripStatisticsSection({ positions, withProfile = true }: { posit
       )}
     </section>
   );
+}
+
+/** A finished trip's figures, from its locations read on demand. */
+export function FinishedTripStatistics({ trip, withProfile = true }: { trip: StoredTrip; withProfile?: boolean }) {
+  return <TripStatisticsSection positions={useFinishedTripLocations(trip)} withProfile={withProfile} />;
 }

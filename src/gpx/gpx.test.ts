@@ -139,13 +139,25 @@ describe('GPX export and import', () => {
       expect(state.pin.pins.map((pin) => pin.title).sort()).toEqual(['Camp', 'Gate', 'Pin']);
       expect(state.pin.pins.find((pin) => pin.title === 'Camp')?.subtitle).toBe('By the river');
       expect(await storedTrips()).toBe(2);
-      // The record tables hold each trip's locations once, in the store's order.
+      // The store keeps the trips without their locations; the table holds each location once, newest first.
       for (const trip of state.trip.tripLogs) {
-        expect((await readTripLocations((await recordTables())!, trip.identifier)).map((location) => location.identifier)).toEqual(trip.tripLocations.map((location) => location.identifier));
+        expect(trip).not.toHaveProperty('tripLocations');
+        const times = (await readTripLocations((await recordTables())!, trip.identifier)).map((location) => location.timeStamp);
+        expect(times).toHaveLength(3);
+        expect([...times].sort().reverse()).toEqual(times);
       }
       expect(uploads().sort()).toEqual(
         ['Pin insert', 'Pin insert', 'Pin insert', 'TripLog insert', 'TripLog insert', ...Array(6).fill('TripLocation insert')].sort(),
       );
+      // The locations' logs, built with the file's reading, are those an upload of the stored locations would be.
+      const located = app.store.getState().synchronization.transactions.filter((log) => log.karuvoEntityName === 'TripLocation');
+      const records = located.map((log) => JSON.parse(log.transaction) as { identifier: string; tripLog: { identifier: string }; user: { identifier: string }; updatedate: string });
+      expect(new Set(located.map((log) => log.identifier)).size).toBe(6);
+      expect(records.every((record) => record.user.identifier === 'user-1' && record.updatedate === '2026-03-01T00:00:00.000Z')).toBe(true);
+      for (const trip of state.trip.tripLogs) {
+        const stored = (await readTripLocations((await recordTables())!, trip.identifier)).map((location) => location.identifier);
+        expect(records.filter((record) => record.tripLog.identifier === trip.identifier).map((record) => record.identifier).sort()).toEqual([...stored].sort());
+      }
     });
 
     it.each([

@@ -1,6 +1,6 @@
 /** A trip log as a GPX 1.1 document: one track, its positions oldest first with elevation and time. */
 import { XMLBuilder } from 'fast-xml-parser';
-import type { TripLocation, TripLog } from '../trips/trip.types';
+import type { StoredTrip, TripLocation, TripLog } from '../trips/trip.types';
 import { tripTitle } from '../screens/savedItems/tripLogItems';
 
 export const GPX_NAMESPACE = 'http://www.topografix.com/GPX/1/1';
@@ -59,7 +59,7 @@ export function tripLogToGpx(trip: TripLog): string {
 }
 
 /** A file name from the trip's title: letters, digits and dashes only. */
-export function gpxFileName(trip: TripLog): string {
+export function gpxFileName(trip: StoredTrip): string {
   const stem = (tripTitle(trip) || 'trip').replace(/[^A-Za-z0-9]+/g, '-').replace(/^-+|-+$/g, '');
   return `${stem || 'trip'}.gpx`;
 }

@@ -3,8 +3,9 @@
  * device, drawn, uploaded as a new trip log with its locations), each waypoint
  * a pin. The file is read and prepared in a worker, and its trips are written to
  * the databases by the SQLite worker, so the page's thread keeps answering
- * through a file of 20 MB; what is left on the page (the store, the uploads)
- * goes a bounded piece per turn. The whole file is read and checked before
+ * through a file of 20 MB. The worker also builds the locations' upload logs;
+ * the page only queues them, a bounded piece per turn, and the store keeps the
+ * trips without their locations. The whole file is read and checked before
  * anything is saved, and a trip's row goes into the record tables only after
  * all its locations, so a refused or failed file leaves nothing behind.
  */
@@ -15,23 +16,30 @@ import { TripLogsDB } from '../data/databases';
 import { DELETE_TRIP_LOG_SQL, INSERT_TRIP_LOG_SQL } from '../data/tripLogStore';
 import { putTripLog } from '../data/recordTables';
 import { recordOwner } from '../data/records.saga';
-import { appendTripLocationsText, forgetTripLocations, markLocationsInTable } from '../data/tripLocations';
+import { appendTripLocationsText, forgetTripLocations } from '../data/tripLocations';
 import { recordTables } from '../data/tripLocationsWriter';
 import { addPin, editPin } from '../pins/pins.actions';
 import { syncUp } from '../sync/syncUp';
+import { SYNC_ACTIONS, type UploadPayload } from '../sync/synchronization.actions';
+import type { TransactionLog } from '../sync/transactionLog';
+import { createAction } from '../core/store/actions';
 import { tripSyncSuccess } from '../trips/trip.actions';
-import type { TripLocation, TripLog } from '../trips/trip.types';
+import type { StoredTrip, TripLocation, TripLog } from '../trips/trip.types';
+import { withoutLocations } from '../trips/trip.reducer';
 import { NAME_MAX_LENGTH, DESCRIPTION_MAX_LENGTH } from '../components/EditTripLog';
 import { GPX_IMPORT_MESSAGES, GpxImportError, readGpxText, tripLogFromTrack as tripFromTrack, type GpxContent, type ImportContext } from './gpxContent';
-import { LOCATION_CHUNK, prepareImport, type PreparedImport, type PreparedTrip, type PrepareRequest } from './gpxPrepare';
+import { LOCATION_CHUNK, piecesOf, prepareImport, type PreparedImport, type PreparedTrip, type PrepareRequest } from './gpxPrepare';
 import type { GpxWorkerAnswer } from './gpxWorkerProtocol';
 
 export { GPX_IMPORT_MESSAGES, GpxImportError, type GpxContent, type GpxPoint } from './gpxContent';
 
 export const GPX_MAX_BYTES = 20 * 1024 * 1024;
 
-/** Locations per upload request built on the page in one turn. */
-const UPLOAD_CHUNK = 250;
+/** An upload whose logs were built already, as `syncUp` asks for one. */
+function preparedUpload(transactions: TransactionLog[], state: RootState) {
+  const payload: UploadPayload = { userIdentifier: state.user.identifier, transactions, deviceToken: state.user.deviceToken };
+  return createAction(SYNC_ACTIONS.SYNC_UP, payload);
+}
 
 /** The tracks and waypoints of a GPX text; anything that is not a readable GPX document is refused. */
 export const readGpx = readGpxText;
@@ -82,17 +90,18 @@ async function prepared(file: FileLike, request: PrepareRequest, onProgress: (fr
  * last the trips' rows in one transaction: a trip is in the tables only once all its locations are.
  * A failure takes back what was written.
  */
-async function saveTrips(trips: readonly PreparedTrip[], owner: string | null): Promise<void> {
+async function saveTrips(trips: readonly PreparedTrip[], owner: string | null): Promise<boolean> {
   const lines = await TripLogsDB();
   try {
     await lines.transaction(trips.map((trip) => ({ sql: INSERT_TRIP_LOG_SQL, params: trip.row })));
     const records = await recordTables();
-    if (!records) return;
+    if (!records) return false;
     try {
       for (const trip of trips) {
         for (const [index, chunk] of trip.chunks.entries()) await records.transaction([appendTripLocationsText(trip.record.identifier, index * LOCATION_CHUNK, chunk)]);
       }
       await records.transaction(trips.flatMap((trip) => putTripLog(trip.record, owner, false)));
+      return true;
     } catch (error) {
       await records.transaction(trips.map((trip) => forgetTripLocations(trip.record.identifier))).catch(() => undefined);
       // No line without its trip.
@@ -111,7 +120,13 @@ async function saveTrips(trips: readonly PreparedTrip[], owner: string | null): 
 export async function importGpxFile(file: FileLike, store: StoreLike, now: string, onProgress: (fraction: number) => void = () => undefined): Promise<ImportSummary> {
   if (file.size > GPX_MAX_BYTES) throw new GpxImportError(GPX_IMPORT_MESSAGES.TOO_LARGE);
   onProgress(0);
-  const request: PrepareRequest = { now, userIdentifier: store.getState().user.identifier, colours: Array.from({ length: 16 }, randomTripColor) };
+  const { user } = store.getState();
+  const request: PrepareRequest = {
+    now,
+    userIdentifier: user.identifier,
+    colours: Array.from({ length: 16 }, randomTripColor),
+    uploader: { emailAddress: user.emailAddress, username: user.username, createDate: user.createDate, identifier: user.identifier },
+  };
   let content: PreparedImport;
   try {
     content = await prepared(file, request, (fraction) => onProgress(fraction * 0.4));
@@ -125,42 +140,34 @@ export async function importGpxFile(file: FileLike, store: StoreLike, now: strin
   }));
   onProgress(0.4);
 
+  let locationsInTable = true;
   if (trips.length > 0) {
     try {
-      await saveTrips(trips, recordOwner(store.getState()));
+      locationsInTable = await saveTrips(trips, recordOwner(store.getState()));
     } catch {
       throw new GpxImportError(GPX_IMPORT_MESSAGES.SAVE_FAILED);
     }
   }
   onProgress(0.5);
 
-  const chunksInAll = trips.reduce((sum, trip) => sum + trip.chunks.length, 0) || 1;
-  let chunksRead = 0;
-  const tripLogs: TripLog[] = [];
-  for (const trip of trips) {
-    const tripLocations: TripLocation[] = [];
-    for (const chunk of trip.chunks) {
-      for (const location of JSON.parse(chunk) as TripLocation[]) tripLocations.push(location);
-      chunksRead += 1;
-      onProgress(0.5 + (0.2 * chunksRead) / chunksInAll);
-      await nextTurn();
-    }
-    markLocationsInTable(tripLocations);
-    tripLogs.push({ ...trip.record, tripLocations } as TripLog);
-  }
-
-  // On the device first, then the uploads: the trip log before its locations, as a stopped trip.
+  // On the device first (the store keeps the trips without their locations, which are in the
+  // table), then the uploads: the trip log before its locations, as a stopped trip.
+  // Without the tables the state file keeps the whole trip, as before them.
+  const tripLogs: StoredTrip[] = trips.map((trip) =>
+    locationsInTable ? withoutLocations(trip.record) : { ...trip.record, tripLocations: trip.chunks.flatMap((chunk) => JSON.parse(chunk) as TripLocation[]) },
+  );
   if (tripLogs.length > 0) store.dispatch(tripSyncSuccess([...store.getState().trip.tripLogs, ...tripLogs]));
-  const locationsInAll = tripLogs.reduce((sum, trip) => sum + trip.tripLocations.length, 0) || 1;
+  const locationsInAll = trips.reduce((sum, trip) => sum + trip.count, 0) || 1;
   let queued = 0;
-  for (const trip of tripLogs) {
-    const { tripLocations, centerPoint: _centre, duration: _duration, synced: _synced, ...record } = trip;
+  for (const [index, trip] of trips.entries()) {
+    const { centerPoint: _centre, duration: _duration, synced: _synced, ...record } = tripLogs[index];
     store.dispatch(syncUp(ENTITY.TRIP_LOG, TRANSACTION.INSERT, [record], store.getState()));
-    for (let start = 0; start < tripLocations.length; start += UPLOAD_CHUNK) {
-      const piece = tripLocations.slice(start, start + UPLOAD_CHUNK);
-      store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, piece, store.getState()));
-      queued += piece.length;
-      onProgress(0.7 + (0.3 * queued) / locationsInAll);
+    // The logs were built with the rest of the file in the worker: the page reads a piece a turn.
+    for (const piece of trip.uploads ? piecesOf(trip.uploads) : []) {
+      const transactions = JSON.parse(piece) as TransactionLog[];
+      store.dispatch(preparedUpload(transactions, store.getState()));
+      queued += transactions.length;
+      onProgress(0.5 + (0.5 * queued) / locationsInAll);
       await nextTurn();
     }
   }

@@ -4,7 +4,7 @@
  * and the page must keep answering meanwhile.
  */
 import { GpxImportError } from './gpxContent';
-import { prepareImport, type PrepareRequest } from './gpxPrepare';
+import { prepareImport, transferablesOf, type PrepareRequest } from './gpxPrepare';
 import type { GpxWorkerAnswer } from './gpxWorkerProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -18,7 +18,7 @@ self.onmessage = (event: MessageEvent<{ file: Blob; request: PrepareRequest }>) 
       return prepareImport(text, request);
     })
     .then(
-      (prepared) => self.postMessage({ prepared } satisfies GpxWorkerAnswer),
+      (prepared) => self.postMessage({ prepared } satisfies GpxWorkerAnswer, transferablesOf(prepared)),
       (error: unknown) =>
         self.postMessage({ refused: error instanceof GpxImportError ? error.message : null, error: error instanceof Error ? error.message : String(error) } satisfies GpxWorkerAnswer),
     );

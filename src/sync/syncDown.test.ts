@@ -10,6 +10,7 @@ import type { Pin } from '../pins/pins.reducer';
 import { tripSyncSuccess } from '../trips/trip.actions';
 import type { TripLog } from '../trips/trip.types';
 import { createTripLogStore } from '../data/tripLogStore';
+import { readFinishedTripLocations } from '../data/tripLocationsOnDemand';
 import { buildTransactionLog } from './transactionLog';
 import { syncDownAll, syncTransactionLog, syncUp } from './syncUp';
 import { isConnected } from '../core/app.actions';
@@ -98,7 +99,9 @@ describe('sync-down against the REST stand-in', () => {
     expect(trips.map((trip) => trip.identifier).sort()).toEqual(['local-trip', 'srv-trip']);
     const server = trips.find((trip) => trip.identifier === 'srv-trip') as TripLog;
     expect(server).toMatchObject({ synced: true, duration: 2 });
-    expect(server.tripLocations.map((location) => location.longitude)).toEqual([146.01, 146.0]);
+    // The store keeps the trips without their locations; the new trip's are in the table, newest first.
+    expect(trips.every((trip) => trip.tripLocations === undefined)).toBe(true);
+    expect((await readFinishedTripLocations(server)).map((location) => location.longitude)).toEqual([146.01, 146.0]);
     expect(server.centerPoint![0]).toBeCloseTo(146.005, 4);
     // The earliest trip towed a trailer and the question was never answered.
     expect(state().user.usedTrailer).toBe(true);
@@ -272,7 +275,8 @@ describe('trip locations of a sync-down', () => {
     await finished();
     expect(app.ofType('SYNC_DOWN_ALL_SUCCESS')).toHaveLength(1);
     expect(state().trip.tripLogs).toHaveLength(60);
-    expect(state().trip.tripLogs.every((trip) => trip.tripLocations.length === 2 && trip.synced === true)).toBe(true);
+    expect(state().trip.tripLogs.every((trip) => trip.synced === true)).toBe(true);
+    expect((await Promise.all(state().trip.tripLogs.map(readFinishedTripLocations))).map((locations) => locations.length)).toEqual(Array(60).fill(2));
     expect(most()).toBe(4);
     expect(await sandbox.calls(locationsPath)).toBe(65);
   });

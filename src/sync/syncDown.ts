@@ -10,7 +10,8 @@ import { favouriteTrackServerRecords, favouriteTrackSyncSuccess } from '../favou
 import type { TrackRecord } from '../favourites/favourites.reducer';
 import { confirmSynced, tripSyncSuccess } from '../trips/trip.actions';
 import { centerOfPath, newestFirst, pathOf } from '../trips/tripGeometry';
-import type { TripLocation, TripLog } from '../trips/trip.types';
+import type { StoredTrip, TripLocation, TripLog } from '../trips/trip.types';
+import { readFinishedTripLocations, tripsForStore } from '../data/tripLocationsOnDemand';
 import { randomTripColor } from '../trips/trip.saga';
 import { createTripLogStore, type TripLogStore } from '../data/tripLogStore';
 import { getUserPins, getUserTracks, getUserTripLocations, getUserTrips, restClient } from './server';
@@ -44,14 +45,14 @@ function* requestUpload(owner: string, entity: Parameters<typeof syncUp>[0], rec
  * apart. Started detached, so a cancelled sync-down does not stop it; a sign-out
  * meanwhile does (the trip is not uploaded as the next user's).
  */
-export function* reuploadTrip(trip: TripLog, owner: string): Generator<unknown, void, unknown> {
+export function* reuploadTrip(trip: StoredTrip, owner: string): Generator<unknown, void, unknown> {
   try {
     if (trip.tripVehicle) yield* requestUpload(owner, ENTITY.TRIP_VEHICLE, [trip.tripVehicle]);
     yield delay(REUPLOAD_SPACING_MS);
     const { centerPoint: _center, duration: _duration, synced: _synced, ...record } = trip;
     yield* requestUpload(owner, ENTITY.TRIP_LOG, [record]);
     yield delay(REUPLOAD_SPACING_MS);
-    yield* requestUpload(owner, ENTITY.TRIP_LOCATION, trip.tripLocations);
+    yield* requestUpload(owner, ENTITY.TRIP_LOCATION, (yield call(readFinishedTripLocations, trip)) as TripLocation[]);
   } catch (error) {
     logger.error('Trip re-upload failed --> ', error);
   }
@@ -116,13 +117,13 @@ function* fetchTripLocations(server: TripLog, payload: SyncDownPayload): Generat
 }
 
 interface MergedTrip {
-  trip: TripLog | null;
+  trip: StoredTrip | null;
   /** The server holds the trip but its locations could not be had. */
   missing: boolean;
 }
 
-function* mergeServerTrip(server: TripLog, local: TripLog | undefined, payload: SyncDownPayload): Generator<unknown, MergedTrip, unknown> {
-  let trip: TripLog;
+function* mergeServerTrip(server: TripLog, local: StoredTrip | undefined, payload: SyncDownPayload): Generator<unknown, MergedTrip, unknown> {
+  let trip: StoredTrip;
   if (local) {
     // Visibility is the device's own choice: the server is never told of it.
     trip = { ...server, tripLocations: local.tripLocations, centerPoint: local.centerPoint, duration: local.duration, visible: local.visible, synced: true };
@@ -143,7 +144,8 @@ function* mergeServerTrip(server: TripLog, local: TripLog | undefined, payload: 
       return { trip: null, missing: false };
     }
   }
-  if (trip.tripLocations.length < 1 || !trip.centerPoint) return { trip: null, missing: false };
+  // A trip on the device has its locations in the table (its record carries none).
+  if ((trip.tripLocations !== undefined && trip.tripLocations.length < 1) || !trip.centerPoint) return { trip: null, missing: false };
   return { trip: { ...trip, colorHex: local?.colorHex || server.colorHex || randomTripColor() }, missing: false };
 }
 
@@ -164,7 +166,7 @@ function* inPool<T, R>(items: readonly T[], size: number, work: (item: T) => Gen
 
 /** The trip logs step; resolves to the number of server trips it had to leave out for want of their locations. */
 export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, number, unknown> {
-  const snapshot = (yield state((s) => s.trip.tripLogs)) as TripLog[];
+  const snapshot = (yield state((s) => s.trip.tripLogs)) as StoredTrip[];
   const pendingBefore = (yield* pendingNow(ENTITY.TRIP_LOG, payload.userIdentifier, new Set())) as Set<string>;
   const usedTrailer = (yield state((s) => s.user.usedTrailer)) as boolean | null;
   const records = (yield* allPages(getUserTrips, payload)) as TripLog[];
@@ -174,7 +176,7 @@ export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, num
 
   const merged = (yield* inPool(serverTrips, LOCATION_FETCHES_AT_ONCE, (server) => mergeServerTrip(server, localById.get(server.identifier), payload))) as MergedTrip[];
   const missing = merged.filter((entry) => entry.missing).length;
-  const result = merged.map((entry) => entry.trip).filter((trip): trip is TripLog => trip !== null);
+  const result = merged.map((entry) => entry.trip).filter((trip): trip is StoredTrip => trip !== null);
   const kept = new Set(result.map((trip) => trip.identifier));
   if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return 0;
   for (const trip of snapshot) {
@@ -189,16 +191,19 @@ export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, num
   }
 
   const store = (yield call(createTripLogStore)) as TripLogStore;
-  yield call([store, store.saveLog], keepQueuedChanges(snapshot, result, pendingBefore));
+  // Lines are drawn from the trips with their locations at hand: those new to the device.
+  yield call([store, store.saveLog], keepQueuedChanges(snapshot, result, pendingBefore).filter((trip): trip is TripLog => trip.tripLocations !== undefined));
   try {
+    // The new trips' locations go to their table; the store keeps the trips without them.
+    const merging = (yield call(tripsForStore, result)) as StoredTrip[];
     if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return 0;
     if (usedTrailer === null && result.length > 0) {
       const earliest = [...result].sort((a, b) => Date.parse(a.createDate) - Date.parse(b.createDate) || 0)[0];
       if (earliest.usedTrailer === true) yield put({ type: USER_ACTIONS.USED_TRAILER, payload: true });
     }
-    const current = (yield state((s) => s.trip.tripLogs)) as TripLog[];
+    const current = (yield state((s) => s.trip.tripLogs)) as StoredTrip[];
     const pending = (yield* pendingNow(ENTITY.TRIP_LOG, payload.userIdentifier, pendingBefore)) as Set<string>;
-    yield put(tripSyncSuccess(keepQueuedChanges(current, keepLocalChanges(snapshot, current, result), pending)));
+    yield put(tripSyncSuccess(keepQueuedChanges(current, keepLocalChanges(snapshot, current, merging), pending)));
   } catch (error) {
     logger.error('Error saving trips.', error);
   }
@@ -229,7 +234,7 @@ export function dayBefore(isoTime: string): string {
 /** Confirms the trips not yet known to be on the server, and uploads again those the server lacks. */
 export function* checkPendingSyncTripsWorker(): Generator<unknown, void, unknown> {
   try {
-    const trips = (yield state((s) => s.trip.tripLogs)) as TripLog[];
+    const trips = (yield state((s) => s.trip.tripLogs)) as StoredTrip[];
     const pending = trips.filter((trip) => trip.synced !== true).sort((a, b) => Date.parse(a.createDate) - Date.parse(b.createDate) || 0);
     if (pending.length === 0) return;
     const userIdentifier = (yield state((s) => s.user.identifier)) as string;

@@ -1,6 +1,6 @@
 import { keyMirror } from '../core/vocabulary/utils';
 import { createAction } from '../core/store/actions';
-import type { Coordinate, TripLog, TripVehicle } from './trip.types';
+import type { Coordinate, StoredTrip, TripLog, TripVehicle } from './trip.types';
 
 export const TRIP_ACTIONS = keyMirror({
   START_LOG: null,
@@ -55,7 +55,13 @@ export interface RecordLogSuccessPayload extends RecordLogPayload {
 }
 
 export interface StopLogPayload {
+  /** The trip kept, with all its locations. */
   tripLogSync?: TripLog;
+}
+
+/** The trip kept as the store holds it, its locations in the table. */
+export interface StopLogSuccessPayload {
+  tripLogSync?: StoredTrip;
 }
 
 export interface EditLogPayload {
@@ -91,7 +97,7 @@ export const deleteLog = (UUID: string, tripLogId: string) => createAction<Delet
 
 export const saving = (isSaving: boolean) => createAction(TRIP_ACTIONS.SAVING, { isSaving });
 export const confirmSynced = (syncedTripLogIds: string[]) => createAction(TRIP_ACTIONS.CONFIRM_SYNCED, { syncedTripLogIds });
-export const tripSyncSuccess = (tripLogs: TripLog[]) => createAction(TRIP_ACTIONS.TRIP_SYNC_SUCCESS, tripLogs);
+export const tripSyncSuccess = (tripLogs: StoredTrip[]) => createAction(TRIP_ACTIONS.TRIP_SYNC_SUCCESS, tripLogs);
 
 export interface LocationsWrittenPayload {
   tripLog: string;

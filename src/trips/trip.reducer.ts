@@ -7,15 +7,16 @@ import {
   type LocationsWrittenPayload,
   type RecordLogSuccessPayload,
   type StartLogSuccessPayload,
-  type StopLogPayload,
+  type StopLogSuccessPayload,
 } from './trip.actions';
 import { stepDistance } from './tripGeometry';
-import type { Coordinate, TripLocation, TripLog } from './trip.types';
+import type { Coordinate, StoredTrip, TripLocation, TripLog } from './trip.types';
 
 export interface TripState {
   /** The trip being recorded; an empty list when none is (the stored form of "none"). */
   currentTripLog: TripLog | [];
-  tripLogs: TripLog[];
+  /** The finished trips, without their locations (see `StoredTrip`). */
+  tripLogs: StoredTrip[];
   latestCoords: Coordinate | [];
   isLogging: boolean;
   visibleRecord: boolean;
@@ -105,8 +106,15 @@ function withoutWrittenLocations(trip: TripLog, upTo: number): TripLog {
   return next;
 }
 
+/** The trip as the store keeps it once its locations are in the table. */
+export function withoutLocations(trip: StoredTrip): StoredTrip {
+  if (trip.tripLocations === undefined) return trip;
+  const { tripLocations: _locations, ...record } = trip;
+  return record;
+}
+
 // A record without a usable date compares as equal to every other.
-const byCreateDate = (a: TripLog, b: TripLog) => Date.parse(a.createDate) - Date.parse(b.createDate) || 0;
+const byCreateDate = (a: StoredTrip, b: StoredTrip) => Date.parse(a.createDate) - Date.parse(b.createDate) || 0;
 
 export const tripReducer = createSliceReducer<S>(initialTripState, {
   [TRIP_ACTIONS.START_LOG_SUCCESS]: (state, action: A<StartLogSuccessPayload>) => {
@@ -151,7 +159,7 @@ export const tripReducer = createSliceReducer<S>(initialTripState, {
     if (!trip || trip.identifier !== action.payload.tripLog) return state;
     return { ...state, currentTripLog: withoutWrittenLocations(trip, action.payload.upTo) };
   },
-  [TRIP_ACTIONS.STOP_LOG_SUCCESS]: (state, action: A<StopLogPayload | undefined>) => ({
+  [TRIP_ACTIONS.STOP_LOG_SUCCESS]: (state, action: A<StopLogSuccessPayload | undefined>) => ({
     ...state,
     tripLogs: action.payload?.tripLogSync ? [...state.tripLogs, action.payload.tripLogSync] : state.tripLogs,
     isLogging: false,
@@ -170,7 +178,7 @@ export const tripReducer = createSliceReducer<S>(initialTripState, {
     ...state,
     tripLogs: state.tripLogs.filter((trip) => trip.identifier !== action.payload.tripLogId),
   }),
-  [TRIP_ACTIONS.TRIP_SYNC_SUCCESS]: (state, action: A<TripLog[]>) => ({
+  [TRIP_ACTIONS.TRIP_SYNC_SUCCESS]: (state, action: A<StoredTrip[]>) => ({
     ...state,
     tripLogs: [...action.payload].sort(byCreateDate),
   }),
@@ -180,10 +188,11 @@ export const tripReducer = createSliceReducer<S>(initialTripState, {
     return { ...state, tripLogs: state.tripLogs.map((trip) => (confirmed.has(trip.identifier) ? { ...trip, synced: true } : trip)) };
   },
   [TRIP_ACTIONS.SAVING]: (state, action: A<{ isSaving: boolean }>) => ({ ...state, isSaving: action.payload.isSaving }),
-  [RECORDS_LOADED]: (state, action: A<RecordsLoadedPayload>) => ({
-    ...state,
-    tripLogs: joinLoaded(state.tripLogs, action.payload.tripLogs, (trip) => trip.identifier, action.payload.preferLoaded, false),
-  }),
+  [RECORDS_LOADED]: (state, action: A<RecordsLoadedPayload>) => {
+    const tripLogs = joinLoaded(state.tripLogs, action.payload.tripLogs, (trip) => trip.identifier, action.payload.preferLoaded, false);
+    // The state file's trips have just been moved into the tables with their locations.
+    return { ...state, tripLogs: action.payload.locationsInTables === true ? tripLogs.map(withoutLocations) : tripLogs };
+  },
   [AUTH_ACTIONS.USER_LOGOUT_SUCCESS]: () => initialTripState,
 });
 

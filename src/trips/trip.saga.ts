@@ -11,7 +11,8 @@ import { createTripLogStore, type TripLogStore } from '../data/tripLogStore';
 import type { RootState } from '../core/store/state';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { isoNow, syncUp } from '../sync/syncUp';
-import type { TripLog } from './trip.types';
+import type { StoredTrip } from './trip.types';
+import { handOverTripLocations, tripsForStore } from '../data/tripLocationsOnDemand';
 import {
   saving,
   TRIP_ACTIONS,
@@ -57,7 +58,10 @@ function* stopLogWorker(action: Action<StopLogPayload | undefined>): Generator<u
   try {
     const tripLocations = newestFirst(kept.tripLocations);
     const tripLogSync = { ...kept, tripLocations, centerPoint: centerOfPath(pathOf(tripLocations)) };
-    yield put({ type: TRIP_ACTIONS.STOP_LOG_SUCCESS, payload: { tripLogSync } });
+    // The list shows the trip once its locations are in the table, where its readers find them.
+    // At once where the tables are open, so the trip is listed when the stop has been handled.
+    const [stored] = (handOverTripLocations([tripLogSync]) ?? (yield call(tripsForStore, [tripLogSync]))) as StoredTrip[];
+    yield put({ type: TRIP_ACTIONS.STOP_LOG_SUCCESS, payload: { tripLogSync: stored } });
     const store = (yield call(createTripLogStore)) as TripLogStore;
     yield call([store, store.saveLog], [tripLogSync]);
   } catch (error) {
@@ -68,7 +72,7 @@ function* stopLogWorker(action: Action<StopLogPayload | undefined>): Generator<u
 
 /** The trip log as a record of its own (its locations travel as records of theirs); null when the list does not hold it. */
 function* tripRecord(tripLogId: string, change: Record<string, unknown> = {}): Generator<unknown, Record<string, unknown> | null, unknown> {
-  const trips = (yield select((state: RootState) => state.trip.tripLogs)) as TripLog[];
+  const trips = (yield select((state: RootState) => state.trip.tripLogs)) as StoredTrip[];
   const trip = trips.find((candidate) => candidate.identifier === tripLogId);
   if (!trip) return null;
   const { tripLocations: _locations, centerPoint: _center, duration: _duration, synced: _synced, ...record } = trip;

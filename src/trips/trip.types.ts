@@ -23,7 +23,8 @@ export interface TripVehicle {
   [vehicleField: string]: unknown;
 }
 
-export interface TripLog {
+/** What a trip log is besides its locations. */
+export interface TripLogFields {
   identifier: string;
   createDate: string;
   updateDate: string;
@@ -36,7 +37,6 @@ export interface TripLog {
   description: string;
   usedTrailer: boolean;
   userUUID: string | null;
-  tripLocations: TripLocation[];
   tripVehicle?: TripVehicle | null;
   centerPoint: Coordinate | null;
   duration: number | null;
@@ -47,4 +47,18 @@ export interface TripLog {
   /** While recording: how many of its locations, from the first, are in the trip-location table. */
   locationsWritten?: number;
   [serverField: string]: unknown;
+}
+
+/** A trip log with all its locations (the trip being recorded, a trip being made or read whole). */
+export interface TripLog extends TripLogFields {
+  tripLocations: TripLocation[];
+}
+
+/**
+ * A finished trip as the store holds it: its locations stay in `trip_locations` and are read
+ * when something needs them. Only where the record tables could not be opened does the record
+ * carry them (the state file then keeps the whole trip).
+ */
+export interface StoredTrip extends TripLogFields {
+  tripLocations?: TripLocation[];
 }

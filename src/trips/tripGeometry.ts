@@ -44,3 +44,54 @@ export function centerOfPath(path: Coordinate[]): Coordinate {
   const [longitude, latitude] = middle.geometry.coordinates;
   return [longitude, latitude];
 }
+
+/** How far (metres) a drawn trip line may stray from the recorded path: under a pixel at street zoom. */
+export const LINE_TOLERANCE_METRES = 1;
+
+const METRES_PER_DEGREE = (Math.PI * 6_378_137) / 180;
+
+/**
+ * The path with the points the line does not need left out (Douglas-Peucker): every point left
+ * out lies within `toleranceMetres` of the line through those kept, and the first and last are
+ * always kept. A long, densely recorded trip then draws as a line of a few thousand points.
+ */
+export function simplifyPath(path: readonly Coordinate[], toleranceMetres = LINE_TOLERANCE_METRES): Coordinate[] {
+  if (path.length < 3) return path.map(([longitude, latitude]) => [longitude, latitude]);
+  // Metres east and north in a plane through the path's first point: exact enough for a trip's extent.
+  const east = METRES_PER_DEGREE * Math.cos((path[0][1] * Math.PI) / 180);
+  const xs = path.map(([longitude]) => longitude * east);
+  const ys = path.map(([, latitude]) => latitude * METRES_PER_DEGREE);
+  const keep = new Uint8Array(path.length);
+  keep[0] = 1;
+  keep[path.length - 1] = 1;
+  const tolerance = toleranceMetres * toleranceMetres;
+  const spans: [number, number][] = [[0, path.length - 1]];
+  while (spans.length > 0) {
+    const [first, last] = spans.pop()!;
+    const dx = xs[last] - xs[first];
+    const dy = ys[last] - ys[first];
+    const length = dx * dx + dy * dy;
+    let farthest = -1;
+    let most = tolerance;
+    for (let index = first + 1; index < last; index += 1) {
+      let px = xs[index] - xs[first];
+      let py = ys[index] - ys[first];
+      if (length > 0) {
+        const along = Math.max(0, Math.min(1, (px * dx + py * dy) / length));
+        px -= along * dx;
+        py -= along * dy;
+      }
+      const away = px * px + py * py;
+      if (away > most) {
+        most = away;
+        farthest = index;
+      }
+    }
+    if (farthest < 0) continue;
+    keep[farthest] = 1;
+    spans.push([first, farthest], [farthest, last]);
+  }
+  const kept: Coordinate[] = [];
+  for (let index = 0; index < path.length; index += 1) if (keep[index] === 1) kept.push([path[index][0], path[index][1]]);
+  return kept;
+}

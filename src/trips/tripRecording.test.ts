@@ -9,6 +9,7 @@ import { configureLocationService, LOCATION_CONFIG, startTrip, stopTrip } from '
 import { locationsWritten, recordLog } from './trip.actions';
 import { recordTables } from '../data/tripLocationsWriter';
 import { readTripLocations } from '../data/tripLocations';
+import { readFinishedTripLocations } from '../data/tripLocationsOnDemand';
 import { stepDistance } from './tripGeometry';
 import type { TripLog } from './trip.types';
 import { currentTrip, RECENT_POSITIONS, tripReducer } from './trip.reducer';
@@ -79,7 +80,9 @@ describe('recording a trip with a scripted route', () => {
     expect(saved.distance).toBe(11);
     expect(saved.duration).toBe(5);
     expect(Date.parse(saved.endDate!) - Date.parse(saved.startDate)).toBe(5000);
-    expect(saved.tripLocations.map((location) => location.latitude)).toEqual([end[1], START[1]]);
+    // The store keeps the trip without its locations; they are read from the table, newest first.
+    expect(saved).not.toHaveProperty('tripLocations');
+    expect((await readFinishedTripLocations(saved)).map((location) => location.latitude)).toEqual([end[1], START[1]]);
     expect(saved.centerPoint![0]).toBeCloseTo(START[0], 9);
     expect(saved.centerPoint![1]).toBeCloseTo((START[1] + end[1]) / 2, 7);
     expect(saved.tripVehicle).toMatchObject({ identifier: 'veh-1', make: 'Toyota', isDeleted: false, createDate: saved.startDate });
@@ -212,9 +215,9 @@ describe('a long recording', () => {
 
     await stopAndSettle();
     const [saved] = trip().tripLogs;
-    expect(saved.tripLocations).toHaveLength(steps.length + 1);
+    expect(saved).not.toHaveProperty('tripLocations');
     // Newest first, as a stopped trip is kept, with the start at the end.
-    expect(saved.tripLocations.map((location) => location.latitude)).toEqual([...steps.map((step) => step[1])].reverse().concat(START[1]));
+    expect((await readFinishedTripLocations(saved)).map((location) => location.latitude)).toEqual([...steps.map((step) => step[1])].reverse().concat(START[1]));
     expect(saved.distance).toBe(5 * steps.length);
     expect(saved).not.toHaveProperty('locationCount');
     expect(queued('TripLocation')).toHaveLength(steps.length + 1);
@@ -229,7 +232,7 @@ describe('a long recording', () => {
     await app.platform.location.replay(steps.map(([longitude, latitude]) => ({ longitude, latitude })));
     await Promise.all([stopTrip(app.store), stopTrip(app.store)]);
     await waitFor(() => !trip().isSaving && trip().tripLogs.length === 1, 5000, 'the stop');
-    expect(trip().tripLogs[0].tripLocations).toHaveLength(31);
+    expect(await readFinishedTripLocations(trip().tripLogs[0])).toHaveLength(31);
     expect(queued('TripLog')).toHaveLength(1);
     expect(queued('TripLocation')).toHaveLength(31);
   });

@@ -7,9 +7,9 @@ import type { RootState } from '../../core/store/state';
 import { COLORS } from '../../core/vocabulary';
 import { THEME_COLORS } from '../../core/vocabulary/themeColors';
 import { editLog } from '../../trips/trip.actions';
-import type { TripLog } from '../../trips/trip.types';
+import type { StoredTrip } from '../../trips/trip.types';
 import { formatTripDistance, formatTripDuration } from '../../screens/savedItems/tripLogItems';
-import { TripStatisticsSection } from '../../elevation/TripStatisticsSection';
+import { FinishedTripStatistics } from '../../elevation/TripStatisticsSection';
 
 /** Whether the trip has reached the server, is on its way, or waits for a connection. */
 export function uploadText(synced: boolean | null | undefined, isConnected: boolean): string {
@@ -20,7 +20,7 @@ export function uploadText(synced: boolean | null | undefined, isConnected: bool
 /** What a stopped trip came to, with its name to be given there and then. */
 export function StopSummary({ tripId, onClose }: { tripId: string | null; onClose: () => void }) {
   const dispatch = useDispatch();
-  const trip = useSelector((state: RootState) => (tripId ? (state.trip.tripLogs as TripLog[]).find((log) => log.identifier === tripId) : undefined));
+  const trip = useSelector((state: RootState) => (tripId ? (state.trip.tripLogs as StoredTrip[]).find((log) => log.identifier === tripId) : undefined));
   const isConnected = useSelector((state: RootState) => state.synchronization.isConnected);
   const authUser = useSelector((state: RootState) => state.authentication.userIdentifier);
   // A name is the user's change like any other: given while signed in, it waits in the upload queue when offline.
@@ -52,7 +52,7 @@ export function StopSummary({ tripId, onClose }: { tripId: string | null; onClos
           <Text data-testid="stop-summary-upload" style={{ fontSize: 14, color: trip.synced === true ? COLORS.GREEN : THEME_COLORS.TEXT_MUTED }}>
             {uploadText(trip.synced, isConnected)}
           </Text>
-          <TripStatisticsSection positions={trip.tripLocations ?? null} withProfile={false} />
+          <FinishedTripStatistics trip={trip} withProfile={false} />
           {!mayName && (
             <Text data-testid="stop-summary-name-later" style={{ fontSize: 13, color: THEME_COLORS.TEXT_MUTED }}>
               Name it in Saved Items once you are signed in.

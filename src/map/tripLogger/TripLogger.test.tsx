@@ -9,6 +9,7 @@ import { TripLogger, type TripLoggerProps } from './TripLogger';
 import { TRIP_BUTTON_SETTLE_MS, tapTime, useKeepAwakeRule, useTripLogger } from './useTripLogger';
 import type { TripSequences } from './tripSequences';
 import { north } from '../../../test/geo';
+import { readFinishedTripLocations } from '../../data/tripLocationsOnDemand';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
 let app: TestApp;
@@ -128,7 +129,8 @@ describe('Log Trip through the real recording sequences', () => {
       expect(text('trip-logger-label')).toBe('Total Analysed Distance');
       app.platform.clock.advance(TRIP_BUTTON_SETTLE_MS);
     }
-    const trips = app.store.getState().trip.tripLogs as { tripLocations: unknown[]; distance: number }[];
+    // The store lists the trips without their locations, which are read from the table.
+    const trips = await Promise.all(app.store.getState().trip.tripLogs.map(async (trip) => ({ ...trip, tripLocations: await readFinishedTripLocations(trip) })));
     expect(trips.map((trip) => [trip.tripLocations.length, trip.distance])).toEqual([
       [3, 2000],
       [4, 3000],

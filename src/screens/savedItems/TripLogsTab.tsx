@@ -7,10 +7,10 @@ import { COLORS } from '../../core/vocabulary';
 import { randomTripColor } from '../../trips/trip.saga';
 import { getPlatform } from '../../platform';
 import { deleteLog, editLog } from '../../trips/trip.actions';
-import type { TripLog } from '../../trips/trip.types';
+import type { StoredTrip } from '../../trips/trip.types';
 import { exportTripLogGpx } from '../../gpx/gpxShare';
 import { SwipeRow } from './SwipeRow';
-import { TripStatisticsSection } from '../../elevation/TripStatisticsSection';
+import { FinishedTripStatistics } from '../../elevation/TripStatisticsSection';
 import { EmptyState } from '../EmptyState';
 import { undoableDeletes } from './undoDelete';
 import { usePendingDeletes } from './usePendingDeletes';
@@ -72,12 +72,12 @@ function TripRow({ item, onPress }: { item: TripLogItem; onPress: () => void }) 
   );
 }
 
-export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setCenter: SetCenter }) {
+export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: StoredTrip[]; setCenter: SetCenter }) {
   const dispatch = useAppDispatch();
   const authUser = useSelector((state: RootState) => state.authentication.userIdentifier);
   const userIdentifier = useSelector((state: RootState) => state.user.identifier);
   const [pages, setPages] = useState(1);
-  const [editing, setEditing] = useState<TripLog | null>(null);
+  const [editing, setEditing] = useState<StoredTrip | null>(null);
   const [isEditorVisible, setIsEditorVisible] = useState(false);
 
   const waiting = usePendingDeletes();
@@ -121,7 +121,7 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
     if (differs || changed) dispatch(editLog(authUser ?? '', record, changed));
   };
 
-  const toggleVisible = (trip: TripLog) => {
+  const toggleVisible = (trip: StoredTrip) => {
     const colorHex = trip.colorHex || randomTripColor();
     edit(
       { id: trip.identifier, colorHex, description: trip.description ?? '', longDescription: trip.longDescription ?? '', visible: !trip.visible },
@@ -129,7 +129,7 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
     );
   };
 
-  const remove = (trip: TripLog) => {
+  const remove = (trip: StoredTrip) => {
     undoableDeletes.remove(`trip:${trip.identifier}`, 'Trip deleted.', () => dispatch(deleteLog(userIdentifier ?? '', trip.identifier)));
   };
 
@@ -171,7 +171,7 @@ export function TripLogsTab({ tripLogs, setCenter }: { tripLogs: TripLog[]; setC
         onEdit={(data: TripLogEdit, changed) => edit({ ...data, id: data.id ?? '' }, changed)}
         goToMainView={goToMap}
         onExport={editing ? () => void exportTripLogGpx(editing) : undefined}
-        statistics={isEditorVisible && editing ? <TripStatisticsSection positions={editing.tripLocations} /> : undefined}
+        statistics={isEditorVisible && editing ? <FinishedTripStatistics trip={editing} /> : undefined}
       />
     </div>
   );

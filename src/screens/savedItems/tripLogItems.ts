@@ -1,7 +1,7 @@
 /** The texts of a trip log row of the saved-items list. */
 import { formatDate, formatDateHourMinute } from '../../core/format';
 import { logger } from '../../core/logger';
-import type { TripLog } from '../../trips/trip.types';
+import type { StoredTrip } from '../../trips/trip.types';
 
 export const TITLE_MAX_LENGTH = 25;
 const TITLE_CUT_LENGTH = 20;
@@ -52,13 +52,13 @@ export function formatTripDistance(metres: number | null | undefined): string {
   return (typeof metres === 'number' && Number.isFinite(metres) ? metres / 1000 : 0).toFixed(2);
 }
 
-export function tripTitle(trip: Pick<TripLog, 'description' | 'startDate'>): string {
+export function tripTitle(trip: Pick<StoredTrip, 'description' | 'startDate'>): string {
   const description = trip.description;
   if (!description) return formatStart(trip.startDate, false);
   return description.length <= TITLE_MAX_LENGTH ? description : `${description.slice(0, TITLE_CUT_LENGTH)}...`;
 }
 
-export function tripLogItem(trip: TripLog): TripLogItem {
+export function tripLogItem(trip: StoredTrip): TripLogItem {
   return {
     identifier: trip.identifier,
     title: tripTitle(trip),
@@ -73,7 +73,7 @@ export function tripLogItem(trip: TripLog): TripLogItem {
 }
 
 /** The listed trip logs: not deleted, newest start first. */
-export function listedTripLogs(tripLogs: readonly TripLog[]): TripLog[] {
-  const start = (trip: TripLog) => startInstant(trip.startDate)?.getTime() ?? 0;
+export function listedTripLogs(tripLogs: readonly StoredTrip[]): StoredTrip[] {
+  const start = (trip: StoredTrip) => startInstant(trip.startDate)?.getTime() ?? 0;
   return tripLogs.filter((trip) => trip.isDeleted !== true).sort((a, b) => start(b) - start(a));
 }

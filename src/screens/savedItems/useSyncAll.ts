@@ -6,13 +6,13 @@ import { MESS_OFFLINE } from '../../core/vocabulary';
 import { getPlatform } from '../../platform';
 import { cancelSyncDown, checkPendingSyncTrips } from '../../sync/synchronization.actions';
 import { syncDownAll } from '../../sync/syncUp';
-import type { TripLog } from '../../trips/trip.types';
+import type { StoredTrip } from '../../trips/trip.types';
 import { useAppDispatch } from '../useAppDispatch';
 
 /** Without the account's creation date everything the server holds is asked for. */
 export const SYNC_ALL_FALLBACK_DATE = '1970-01-01T00:00:00Z';
 
-export function useSyncAll(listedTripLogs: readonly TripLog[]) {
+export function useSyncAll(listedTripLogs: readonly StoredTrip[]) {
   const dispatch = useAppDispatch();
   const isConnected = useSelector((state: RootState) => state.synchronization.isConnected);
   const isSyncing = useSelector((state: RootState) => state.synchronization.isSyncing);

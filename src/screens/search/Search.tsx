@@ -10,6 +10,7 @@ import { COLORS, debounce, formatDate } from '../../core/vocabulary';
 import { useNavigation, useRouteParams } from '../../navigation/navigation';
 import { ResultRow } from '../ResultRow';
 import { trackPosition } from './localResults';
+import { readFirstTripLocation } from '../../data/tripLocationsOnDemand';
 import type { TrackSummary } from '../../core/track/track.reducer';
 import { createPoiSearch } from './poiSearch';
 import { EmptyState } from '../EmptyState';
@@ -167,18 +168,21 @@ export function Search() {
         )}
         {tripLogResult.length > 0 && (
           <Group label="TRIPLOGS" testId="group-triplogs">
-            {tripLogResult.map((trip) => {
-              const first = trip.tripLocations?.[0];
-              return (
-                <ResultRow
-                  key={trip.identifier}
-                  icon={trip.tripIcon}
-                  title={trip.displayDescription}
-                  subtitle={trip.longDescription || formatDate(trip.createDate)}
-                  onPress={() => choose(first ? [first.longitude, first.latitude] : undefined, ZOOM_STREET)}
-                />
-              );
-            })}
+            {tripLogResult.map((trip) => (
+              <ResultRow
+                key={trip.identifier}
+                icon={trip.tripIcon}
+                title={trip.displayDescription}
+                subtitle={trip.longDescription || formatDate(trip.createDate)}
+                // The trip's newest position, read from its locations' table when chosen.
+                onPress={() =>
+                  void readFirstTripLocation(trip).then(
+                    (first) => choose(first ? [first.longitude, first.latitude] : undefined, ZOOM_STREET),
+                    () => choose(undefined, ZOOM_STREET),
+                  )
+                }
+              />
+            ))}
           </Group>
         )}
       </div>

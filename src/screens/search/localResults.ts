@@ -16,7 +16,7 @@ import {
 } from '../../core/vocabulary';
 import type { SqlResultSet } from '../../platform/sqlite';
 import type { Pin } from '../../pins/pins.reducer';
-import type { TripLog } from '../../trips/trip.types';
+import type { StoredTrip } from '../../trips/trip.types';
 
 /** Each local group holds at most this many results. */
 export const RESULT_LIMIT = 20;
@@ -38,7 +38,7 @@ export interface PoiResult {
 
 export type PinResult = Pin & { pinIcon: string | undefined };
 
-export type TripLogResult = TripLog & { displayDescription: string; tripIcon: string };
+export type TripLogResult = StoredTrip & { displayDescription: string; tripIcon: string };
 
 // Fields are joined with a character no one types, so a match never spans two fields.
 const FIELD_SEPARATOR = '\u0000';
@@ -70,11 +70,11 @@ function pinText(pin: Pin): string {
 }
 
 /** The trip log's description, or where empty its creation date as "dd MMM yyyy". */
-export function tripDisplayDescription(trip: TripLog): string {
+export function tripDisplayDescription(trip: StoredTrip): string {
   return trip.description ? trip.description : formatDate(trip.createDate);
 }
 
-function tripText(trip: TripLog): string {
+function tripText(trip: StoredTrip): string {
   return [tripDisplayDescription(trip).toLowerCase(), lowered(trip.longDescription)].join(FIELD_SEPARATOR);
 }
 
@@ -167,7 +167,7 @@ export function searchPins(pins: readonly Pin[], query: string, position: Search
   }));
 }
 
-export function searchTripLogs(tripLogs: readonly TripLog[], query: string): TripLogResult[] {
+export function searchTripLogs(tripLogs: readonly StoredTrip[], query: string): TripLogResult[] {
   const texts = haystacksOf(tripLogs, tripText);
   return matchingIndexes(texts, query, (index) => tripLogs[index].isDeleted !== true, null).map((index) => ({
     ...tripLogs[index],
