@@ -64,6 +64,12 @@ interface TripHooks {
   __karuvo: { trips: { start(usedTrailer: boolean): Promise<boolean>; stop(): Promise<void> } };
 }
 
+/** The headers of a real answer for a body of the test's own (its length and encoding are the new body's). */
+function answeredHeaders(headers: Record<string, string>): Record<string, string> {
+  const { 'content-length': _length, 'content-encoding': _encoding, ...kept } = headers;
+  return kept;
+}
+
 /** Starts the app again (a reload) and waits until the map screen shows its map. */
 async function reopen(): Promise<void> {
   // The state file has every change before the page goes.
@@ -358,13 +364,28 @@ describe('map screen', () => {
       const collection = JSON.parse(text) as { features: { properties: { segment_id: string } }[] };
       return { ...collection, features: collection.features.slice(0, 25) };
     });
-    await control('/map-data/publish', { replacements: { 'trackSummary.geojson': summary } });
+    // The newer edition is shown to this browser only: the container is shared with the files running
+    // beside this one, whose own publishing would otherwise put the national edition back before the
+    // app lists it (and whose apps would download these 25 tracks).
+    const held = await state<Record<string, { edition?: string }>>(page, 'synchronization.mapDataFiles');
+    const newestHeld = Math.max(...Object.values(held).map((file) => Date.parse(file.edition ?? '')).filter(Number.isFinite));
+    const edition = new Date(newestHeld + 1000).toUTCString();
+    const summaryBody = JSON.stringify(summary);
+    const listing = '**/analysis-results?restype=container&comp=list';
+    await context.route(listing, async (route) => {
+      const real = await route.fetch();
+      const xml = (await real.text())
+        .replace(/<Last-Modified>[^<]*<\/Last-Modified>/g, `<Last-Modified>${edition}</Last-Modified>`)
+        .replace(/(<Name>trackSummary\.geojson<\/Name>[\s\S]*?<Content-Length>)\d+(<\/Content-Length>)/, `$1${Buffer.byteLength(summaryBody)}$2`);
+      await route.fulfill({ status: real.status(), headers: answeredHeaders(real.headers()), body: xml });
+    });
     // The small edition downloads in a blink once the first map stands; held back a little, its banner is
     // on screen long enough to be seen.
     const summaryDownload = '**/analysis-results/trackSummary.geojson';
     await context.route(summaryDownload, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
+      const real = await route.fetch();
+      await route.fulfill({ status: real.status(), headers: answeredHeaders(real.headers()), body: summaryBody });
     });
     try {
       await reopen();
@@ -389,7 +410,8 @@ describe('map screen', () => {
         .toBeLessThanOrEqual(25);
     } finally {
       await context.unroute(summaryDownload);
-      // The container gets the national edition back (the stand-in keeps what was published), even after a failure.
+      await context.unroute(listing);
+      // A national edition newer than the one shown here, so that the next start brings the whole country back.
       await control('/map-data/publish', {});
     }
   });
