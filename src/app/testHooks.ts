@@ -17,6 +17,7 @@ import { ENTITY, TRANSACTION, type TransactionType } from '../core/vocabulary/en
 import { updateFavouriteTrack } from '../favourites/favourites.actions';
 import { TRIP_ACTIONS } from '../trips/trip.actions';
 import { RECORDS_LOADED, type RecordsLoadedPayload } from '../data/records.actions';
+import { tokenRefreshSettled } from '../auth/tokens';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -86,6 +87,8 @@ export const testHooks = {
         actions,
         navigator: navigationRef,
         flushState: () => bundle.flushState(),
+        // A page left while a refresh is answered keeps a refresh token the identity service has replaced.
+        tokenRefreshSettled,
         stateWriter: stateWriterStats,
         // Pin changes as the map screen and the pin editor make them: the change, then its upload.
         pins: {
