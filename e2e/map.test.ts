@@ -64,10 +64,21 @@ interface TripHooks {
   __karuvo: { trips: { start(usedTrailer: boolean): Promise<boolean>; stop(): Promise<void> } };
 }
 
+/** The headers of a real answer for a body of the test's own (its length and encoding are the new body's). */
+function answeredHeaders(headers: Record<string, string>): Record<string, string> {
+  const { 'content-length': _length, 'content-encoding': _encoding, ...kept } = headers;
+  return kept;
+}
+
 /** Starts the app again (a reload) and waits until the map screen shows its map. */
 async function reopen(): Promise<void> {
-  // The state file has every change before the page goes.
-  await page.evaluate(() => window.__karuvo.flushState());
+  // The state file has every change before the page goes, and a token refresh under way has its
+  // answer stored: the identity service refuses a refresh token it has already replaced, and the
+  // next start would then be signed out.
+  await page.evaluate(async () => {
+    await window.__karuvo.tokenRefreshSettled();
+    await window.__karuvo.flushState();
+  });
   await page.reload();
   try {
     await page.waitForFunction(() => window.__karuvo.map() !== null, null, { timeout: 45000 });
@@ -358,17 +369,34 @@ describe('map screen', () => {
       const collection = JSON.parse(text) as { features: { properties: { segment_id: string } }[] };
       return { ...collection, features: collection.features.slice(0, 25) };
     });
-    await control('/map-data/publish', { replacements: { 'trackSummary.geojson': summary } });
+    // The newer edition is shown to this browser only: the container is shared with the files running
+    // beside this one, whose own publishing would otherwise put the national edition back before the
+    // app lists it (and whose apps would download these 25 tracks).
+    const held = await state<Record<string, { edition?: string }>>(page, 'synchronization.mapDataFiles');
+    const newestHeld = Math.max(...Object.values(held).map((file) => Date.parse(file.edition ?? '')).filter(Number.isFinite));
+    const edition = new Date(newestHeld + 1000).toUTCString();
+    const summaryBody = JSON.stringify(summary);
+    let summaryType = '';
+    const listing = '**/analysis-results?restype=container&comp=list';
+    await context.route(listing, async (route) => {
+      const real = await route.fetch();
+      const xml = (await real.text())
+        .replace(/<Last-Modified>[^<]*<\/Last-Modified>/g, `<Last-Modified>${edition}</Last-Modified>`)
+        .replace(/(<Name>trackSummary\.geojson<\/Name>[\s\S]*?<Content-Length>)\d+(<\/Content-Length>)/, `$1${Buffer.byteLength(summaryBody)}$2`);
+      summaryType = /<Name>trackSummary\.geojson<\/Name>[\s\S]*?<Content-Type>([^<]*)<\/Content-Type>/.exec(xml)?.[1] ?? '';
+      await route.fulfill({ status: real.status(), headers: answeredHeaders(real.headers()), body: xml });
+    });
     // The small edition downloads in a blink once the first map stands; held back a little, its banner is
     // on screen long enough to be seen.
     const summaryDownload = '**/analysis-results/trackSummary.geojson';
     await context.route(summaryDownload, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
+      await route.fulfill({ status: 200, headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': summaryType, 'Last-Modified': edition }, body: summaryBody });
     });
     try {
       await reopen();
-      await page.getByText('Syncing map data, \nDo not close the app.').waitFor({ timeout: 20000 });
+      // The refresh begins once the first map stands, which a busy machine takes a while for.
+      await page.getByText('Syncing map data, \nDo not close the app.').waitFor({ timeout: 60000 });
       await expect.poll(() => state<unknown[]>(page, 'track.trackSummary').then((list) => list.length), { timeout: 60000 }).toBe(25);
       await expect.poll(() => state<boolean>(page, 'synchronization.isRefresh'), { timeout: 60000 }).toBe(false);
       const progress = await actionsOfType(page, 'SYNC_UPDATE_PROGRESS');
@@ -389,10 +417,11 @@ describe('map screen', () => {
         .toBeLessThanOrEqual(25);
     } finally {
       await context.unroute(summaryDownload);
-      // The container gets the national edition back (the stand-in keeps what was published), even after a failure.
+      await context.unroute(listing);
+      // A national edition newer than the one shown here, so that the next start brings the whole country back.
       await control('/map-data/publish', {});
     }
-  });
+  }, 180_000);
 
   it('offline after a reload still draws the base map seen online and the track layers', async () => {
     await jumpTo(TRACK_AREA, 11);

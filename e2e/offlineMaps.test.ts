@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_PORTS } from '../sandbox/config.mjs';
-import { browserPerFile, pressBack } from './support/browser';
+import { browserPerFile, PHONE, pressBack } from './support/browser';
 import { navigate, stackNames, state } from './support/app';
 import { control, signInToMap } from './mapJourney';
 
@@ -46,6 +46,11 @@ async function removeMyRules(): Promise<void> {
 }
 /** Calls of this test only: the call log is shared with the other browser tests. */
 let since = '';
+/**
+ * Other files download the same packages side by side with this one: this file's user agent
+ * carries a mark, so its throttles slow only its own transfers and it counts only its own calls.
+ */
+const USER_AGENT_MARK = 'karuvo-offline-maps';
 
 /** A change of the online state leaves the screen where it is. */
 async function stillOnOfflineMaps(): Promise<void> {
@@ -56,7 +61,7 @@ async function stillOnOfflineMaps(): Promise<void> {
 
 async function openOfflineMaps(): Promise<void> {
   since = new Date().toISOString();
-  context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  context = await browser.newContext({ viewport: { width: 360, height: 740 }, userAgent: `${PHONE.userAgent} ${USER_AGENT_MARK}` });
   // Location allowed, so the map screen underneath asks nothing over this screen.
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 146.96, latitude: -36.73 });
@@ -70,9 +75,11 @@ const row = (fileName: string) => page.getByTestId(`offline-row-${fileName}`);
 const pack = async (fileName: string) => (await state<Pack[]>(page, 'offlinemaps')).find((entry) => entry.fileName === fileName)!;
 const zipBytes = async (name: string) => Number((await fetch(`${BLOB}/${name}`, { method: 'HEAD' })).headers.get('content-length'));
 const blobCalls = async (name: string) =>
-  ((await control(`/calls?service=blob&method=GET&path=${blobPath(name)}`, undefined, 'GET')) as { calls: BlobCall[] }).calls.filter((call) => call.at >= since);
+  ((await control(`/calls?service=blob&method=GET&path=${blobPath(name)}&userAgent=${USER_AGENT_MARK}`, undefined, 'GET')) as { calls: BlobCall[] }).calls.filter(
+    (call) => call.at >= since,
+  );
 async function throttle(name: string, bytesPerSecond: number): Promise<void> {
-  const added = (await control('/faults', { service: 'blob', method: 'GET', path: blobPath(name), action: 'throttle', bytesPerSecond, times: -1 })) as {
+  const added = (await control('/faults', { service: 'blob', method: 'GET', path: blobPath(name), action: 'throttle', bytesPerSecond, times: -1, userAgent: USER_AGENT_MARK })) as {
     rules: { id: number }[];
   };
   myRules.push(...added.rules.map((rule) => rule.id));
@@ -223,6 +230,8 @@ describe('Offline Maps screen', () => {
     await context.setOffline(true);
     await dismissAlert('Warning');
     const paused = await expect.poll(() => partialSize('qld.db')).toBeGreaterThan(0).then(() => partialSize('qld.db'));
+    // The stand-in logs a call when its connection closes, and a busy machine closes the cut one late.
+    await expect.poll(async () => (await blobCalls('qld.db.zip')).length).toBe(1);
     // Time is the subject: a pause holds. The bytes on their way when the link went are kept, and
     // after that, over a while, neither the partial file nor the bytes sent grow.
     await page.waitForTimeout(1500);
@@ -271,23 +280,24 @@ describe('Offline Maps screen', () => {
 
   it('a package re-published between pause and resume is fetched again from zero, and its new edition is the one installed', async () => {
     await openOfflineMaps();
-    await throttle('tas.db.zip', 40_000);
-    await clickIn('tas.db', 'Download');
-    await expect.poll(async () => (await pack('tas.db')).percentage, { timeout: 15000 }).toBeGreaterThanOrEqual(0.2);
+    // South Australia: the package no other file publishes again or replaces with a crafted one.
+    await throttle('sa.db.zip', 27_000);
+    await clickIn('sa.db', 'Download');
+    await expect.poll(async () => (await pack('sa.db')).percentage, { timeout: 15000 }).toBeGreaterThanOrEqual(0.2);
     await context.setOffline(true);
     await dismissAlert('Warning');
-    const republished = (await control('/offline-packages/publish', { name: 'tas.db.zip' })) as { etag: string };
+    const republished = (await control('/offline-packages/publish', { name: 'sa.db.zip' })) as { etag: string };
     await removeMyRules();
     await context.setOffline(false);
     await dismissAlert('Notice');
-    await expect.poll(async () => (await pack('tas.db')).downloading, { timeout: 20000 }).toBe(false);
-    const calls = await blobCalls('tas.db.zip');
+    await expect.poll(async () => (await pack('sa.db')).downloading, { timeout: 20000 }).toBe(false);
+    const calls = await blobCalls('sa.db.zip');
     expect(calls.map((call) => call.status).slice(-2)).toEqual([412, 200]);
     const install = (await page.evaluate(() => window.__karuvo.actions.filter((action) => action.type === 'OFFLINE_MAPS_INSTALL'))).at(-1) as {
       payload: { edition: { etag: string } };
     };
     expect(install.payload.edition.etag).toBe(republished.etag);
-    await expect.poll(async () => (await pack('tas.db')).edition?.etag, { timeout: 15000 }).toBe(republished.etag);
+    await expect.poll(async () => (await pack('sa.db')).edition?.etag, { timeout: 15000 }).toBe(republished.etag);
   });
 
   it('a throttled download installs while the map screen shows its banner; then an update, and a delete', async () => {

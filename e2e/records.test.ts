@@ -37,6 +37,10 @@ describe('the user records on the device', () => {
     const page = await context.newPage();
     await openApp(page);
     await signInThroughLogin(context, page, DEMO.email, DEMO.password);
+    // The token refresh that follows a sign-in is answered and stored before the app is left: a page
+    // gone half way through keeps a refresh token the identity service has already replaced, and the
+    // next start's refresh is then refused, which holds the uploads back.
+    await page.waitForFunction(() => window.__karuvo.actions.some((action) => action.type === 'USER_REFRESH_TOKEN_SUCCESS'));
     // The device as the previous version left it: signed in, its records in the state file, no record tables.
     await page.evaluate(() => (window.__karuvo as unknown as { forgetRecordsMove(): Promise<void> }).forgetRecordsMove());
     // A page of the app's origin that does not run the app: the file is written while the app is not there.
@@ -69,6 +73,10 @@ describe('the user records on the device', () => {
     await page.reload();
     await waitForRoute(page, 'Home', 60000);
     expect(await queueLength(page)).toBe(0);
+    // The user is still signed in: the start's token refresh is accepted.
+    const lastRefresh = () =>
+      page.evaluate(() => window.__karuvo.actions.map((action) => action.type).filter((type) => /^USER_REFRESH_TOKEN_(SUCCESS|FAILURE)$/.test(type)).at(-1));
+    await expect.poll(lastRefresh, { timeout: 30000 }).toBe('USER_REFRESH_TOKEN_SUCCESS');
     const appliedAfter = (await Promise.all(['Pin', 'Track', 'TripLog'].map((entity) => serverRecords(DEMO.oid, entity)))).flatMap((records) => records.appliedLogs);
     for (const log of before.logs) expect(appliedAfter.filter((entry) => entry.identifier === log)).toHaveLength(1);
     await page.screenshot({ path: 'e2e/.out/records-after-move.png' });

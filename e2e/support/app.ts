@@ -6,6 +6,8 @@ interface KaruvoHooks {
   actions: { type: string; payload?: unknown }[];
   navigator: { getStack(): { name: string }[]; navigate(name: string, params?: unknown): void; goBack(): boolean };
   flushState(): Promise<void>;
+  /** Settles once no token refresh is under way. */
+  tokenRefreshSettled(): Promise<void>;
   pins: {
     /** Drops a pin as the map screen does; answers its identifier. */
     drop(latitude: number, longitude: number): string;

@@ -11,7 +11,7 @@ const PATH = '/devstoreaccount1/offlinepackages/vic.db.zip';
 const post = (path: string, body: unknown) =>
   fetch(`${control}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 const calls = async () =>
-  ((await (await fetch(`${control}/calls?service=blob&path=${PATH}`)).json()) as { calls: { range?: string; ifMatch?: string; bytes: number; status: number }[] }).calls;
+  ((await (await fetch(`${control}/calls?service=blob&path=${PATH}`)).json()) as { calls: { range?: string; ifMatch?: string; bytes: number; status: number; fault: string | null }[] }).calls;
 
 beforeAll(async () => {
   env = await startTestSandbox(['rest', 'blob']);
@@ -43,6 +43,18 @@ describe('offline package faults and editions', () => {
       expect.objectContaining({ status: 200, bytes: 1000 }),
       expect.objectContaining({ status: 206, range: `bytes=${size - 10_000}-`, ifMatch: etag, bytes: 10_000 }),
     ]);
+  });
+
+  it('keeps a throttle and the call log to the user agent named, so files sharing a package leave each other alone', async () => {
+    await fetch(`${control}/calls`, { method: 'DELETE' });
+    const mark = 'journey-a';
+    await post('/faults', { service: 'blob', path: PATH, action: 'throttle', bytesPerSecond: 1000, times: -1, userAgent: mark });
+    await (await fetch(`${blob}/offlinepackages/vic.db.zip`, { headers: { 'User-Agent': 'journey-b', Range: 'bytes=0-1999' } })).arrayBuffer();
+    await (await fetch(`${blob}/offlinepackages/vic.db.zip`, { headers: { 'User-Agent': `phone ${mark}`, Range: 'bytes=0-99' } })).arrayBuffer();
+    const mine = async () => ((await (await fetch(`${control}/calls?service=blob&path=${PATH}&userAgent=${mark}`)).json()) as { calls: { fault: string | null; range?: string }[] }).calls;
+    await expect.poll(mine).toEqual([expect.objectContaining({ fault: 'throttle', range: 'bytes=0-99' })]);
+    expect((await calls()).map((call) => call.fault)).toEqual([null, 'throttle']);
+    await fetch(`${control}/faults`, { method: 'DELETE' });
   });
 
   it('re-publishing gives a new ETag; a range asked with the old one is refused', async () => {

@@ -37,6 +37,8 @@ export interface CallRecord {
   bytes: number;
   /** The bearer token's `oid`, when the call carried one. */
   user: string | null;
+  /** The caller's User-Agent (raw stand-ins: blob and identity), when it sent one. */
+  userAgent?: string | null;
   /** The action of the fault rule that took the call, if one did. */
   fault: 'fail' | 'delay' | 'drop' | 'answer' | 'throttle' | 'cut' | 'short' | null;
 }
@@ -47,7 +49,7 @@ export interface Faults {
   /** Removes one rule by id; false when there is none. */
   remove(id: number): boolean;
   clear(user?: string | null): void;
-  calls(filter?: { service?: string; method?: string; path?: string; user?: string }): CallRecord[];
+  calls(filter?: { service?: string; method?: string; path?: string; user?: string; userAgent?: string }): CallRecord[];
   clearCalls(): void;
 }
 

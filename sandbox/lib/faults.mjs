@@ -133,9 +133,10 @@ export function createFaults() {
       calls.push({ ...entry, at: new Date().toISOString() });
       if (calls.length > CALL_LOG_LIMIT) calls = calls.slice(-CALL_LOG_LIMIT);
     },
-    calls({ service, method, path, user } = {}) {
+    calls({ service, method, path, user, userAgent } = {}) {
       return calls.filter((c) => (!service || c.service === service)
         && (!user || c.user === user)
+        && (!userAgent || String(c.userAgent ?? '').includes(userAgent))
         && (!method || c.method === method.toUpperCase())
         && (!path || pathMatches(path, c.path)));
     },
@@ -213,12 +214,14 @@ export function recordCalls(faults, service, req, res) {
   const range = req.headers.range;
   const ifMatch = req.headers['if-match'];
   const user = bearerUser(req.headers);
+  const userAgent = req.headers['user-agent'] ?? null;
   res.on('close', () => {
     faults.record({
       service,
       method,
       path,
       user,
+      userAgent,
       fault: res.karuvoFault ?? null,
       status: res.headersSent ? res.statusCode : 0,
       ms: Date.now() - started,

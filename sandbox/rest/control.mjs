@@ -40,8 +40,8 @@ export function registerControl(fastify, { faults, store, publishMapData, offlin
     });
 
     control.get('/calls', async (request) => {
-      const { service, method, path, user } = request.query;
-      const calls = faults.calls({ service, method, path, user });
+      const { service, method, path, user, userAgent } = request.query;
+      const calls = faults.calls({ service, method, path, user, userAgent });
       return { count: calls.length, calls };
     });
     control.delete('/calls', async (request, reply) => {

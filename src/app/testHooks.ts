@@ -14,6 +14,7 @@ import { syncUp } from '../sync/syncUp';
 import { ENTITY, TRANSACTION, type TransactionType } from '../core/vocabulary/enums';
 import { updateFavouriteTrack } from '../favourites/favourites.actions';
 import { loggedPayload } from './loggedPayload';
+import { tokenRefreshSettled } from '../auth/tokens';
 
 /**
  * Hooks for the browser tests, present only in builds made with `--mode e2e`:
@@ -44,6 +45,8 @@ export const testHooks = {
         actions,
         navigator: navigationRef,
         flushState: () => bundle.flushState(),
+        // A page left while a refresh is answered keeps a refresh token the identity service has replaced.
+        tokenRefreshSettled,
         stateWriter: stateWriterStats,
         // Pin changes as the map screen and the pin editor make them: the change, then its upload.
         pins: {

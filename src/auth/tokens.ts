@@ -47,6 +47,11 @@ export function expiryTime(value: string | null | undefined): number | null {
 
 let inFlight: Promise<TokenSet> | null = null;
 
+/** Settles once no refresh is under way (its answer stored, or the refresh failed). */
+export async function tokenRefreshSettled(): Promise<void> {
+  while (inFlight) await inFlight.catch(() => undefined);
+}
+
 /**
  * Refreshes with the stored refresh token and stores the answer in one write.
  * Single-flight: callers arriving while a refresh is under way share it, so a
