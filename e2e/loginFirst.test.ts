@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from './support/browser';
-import { DEMO, signInThroughLogin } from './support/session';
+import { DEMO, signInThroughLogin, waitForRoute } from './support/session';
 import { storedRecords } from './support/records';
+import { flushState } from './support/app';
 
 const files = browserPerFile();
 
@@ -79,5 +80,20 @@ describe('Login before the map engine', () => {
     expect(await page.evaluate(() => window.__karuvo.actions.filter((action) => action.type === 'RECORDS_LOADED').length)).toBe(1);
     const pin = await page.evaluate(() => window.__karuvo.pins.drop(-36.7, 146.9));
     await expect.poll(async () => (await storedRecords(page)).pins, { timeout: 15000 }).toContain(pin);
+
+    // Started again signed in, the page's start-up script asks for the map screen's part (a link it puts in the page)
+    // while the app's own code is still loading; the app's loader then finds it and fetches it no second time.
+    await flushState(page);
+    await page.reload();
+    await waitForRoute(page, 'Home');
+    const mapScreenPart = /^\/assets\/screen-[^/]+\.js$/;
+    const asked = await page.evaluate(
+      (pattern) => ({
+        preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].filter((link) => new RegExp(pattern).test(new URL(link.href).pathname)).length,
+        fetched: performance.getEntriesByType('resource').filter((entry) => new RegExp(pattern).test(new URL(entry.name).pathname)).length,
+      }),
+      mapScreenPart.source,
+    );
+    expect(asked).toEqual({ preloaded: 1, fetched: 1 });
   });
 });
