@@ -117,9 +117,10 @@ function cacheBuiltAssets(): Plugin {
 }
 
 /**
- * Names, in a meta tag of the built page, the files of the map screen's part of the app that the entry does not
- * already load (its scripts and styles): the page's start-up script fetches them at once on a start that was left
- * signed in, which opens on the map (see index.html).
+ * Names, in meta tags of the built page, the files of the map screen's part of the app that the entry does not
+ * already load (its scripts and styles) and the database worker's script: the page's start-up script fetches the
+ * first and starts the second at once on a start that was left signed in, which opens on the map with the user's
+ * records (see index.html).
  */
 function mapScreenFiles(): Plugin {
   return {
@@ -147,7 +148,12 @@ function mapScreenFiles(): Plugin {
         const scripts = [...staticGraph(screen.fileName)].filter((name) => !loaded.has(name));
         const styles = scripts.flatMap((name) => [...(chunks.find((chunk) => chunk.fileName === name)?.viteMetadata?.importedCss ?? [])]);
         const files = [...scripts, ...styles].map((name) => `/${name}`);
-        return [{ tag: 'meta', attrs: { name: 'karuvo-map-screen-files', content: files.join(' ') }, injectTo: 'head-prepend' }];
+        const databaseWorker = Object.values(context.bundle ?? {}).find((output) => /^assets\/sqlite\.worker-[^/]+\.js$/.test(output.fileName));
+        if (!databaseWorker) throw new Error('The database worker is missing from the build');
+        return [
+          { tag: 'meta', attrs: { name: 'karuvo-map-screen-files', content: files.join(' ') }, injectTo: 'head-prepend' },
+          { tag: 'meta', attrs: { name: 'karuvo-database-worker', content: `/${databaseWorker.fileName}` }, injectTo: 'head-prepend' },
+        ];
       },
     },
   };

@@ -82,7 +82,20 @@ describe('Login before the map engine', () => {
     await expect.poll(async () => (await storedRecords(page)).pins, { timeout: 15000 }).toContain(pin);
 
     // Started again signed in, the page's start-up script asks for the map screen's part (a link it puts in the page)
-    // while the app's own code is still loading; the app's loader then finds it and fetches it no second time.
+    // while the app's own code is still loading, and starts the database worker; the app's loader then finds the part
+    // and fetches it no second time, and the app takes that worker instead of starting one.
+    await context.addInitScript(() => {
+      const startedBy: string[] = [];
+      (window as unknown as { databaseWorkersStartedBy: string[] }).databaseWorkersStartedBy = startedBy;
+      const PageWorker = window.Worker;
+      window.Worker = class extends PageWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          // The app's code is in the build's assets; the start-up script is in the page itself.
+          if (options?.name === 'karuvo-sqlite') startedBy.push(new Error().stack?.includes('/assets/') ? 'app' : 'page');
+        }
+      };
+    });
     await flushState(page);
     await page.reload();
     await waitForRoute(page, 'Home');
@@ -95,5 +108,8 @@ describe('Login before the map engine', () => {
       mapScreenPart.source,
     );
     expect(asked).toEqual({ preloaded: 1, fetched: 1 });
+    expect(await page.evaluate(() => (window as unknown as { databaseWorkersStartedBy: string[] }).databaseWorkersStartedBy)).toEqual(['page']);
+    // The records come from the tables through that worker.
+    await expect.poll(async () => (await storedRecords(page)).pins, { timeout: 15000 }).toContain(pin);
   });
 });
