@@ -116,6 +116,49 @@ function cacheBuiltAssets(): Plugin {
   };
 }
 
+/**
+ * Names, in meta tags of the built page, the files of the map screen's part of the app that the entry does not
+ * already load (its scripts and styles) and the database worker's script: the page's start-up script fetches the
+ * first and starts the second at once on a start that was left signed in, which opens on the map with the user's
+ * records (see index.html).
+ */
+function mapScreenFiles(): Plugin {
+  return {
+    name: 'karuvo-map-screen-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/map/screen.ts'));
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!screen || !entry) throw new Error('The map screen or the entry is missing from the build');
+        const staticGraph = (start: string): Set<string> => {
+          const seen = new Set<string>();
+          const visit = (name: string) => {
+            if (seen.has(name)) return;
+            seen.add(name);
+            const chunk = chunks.find((candidate) => candidate.fileName === name);
+            for (const imported of chunk?.imports ?? []) visit(imported);
+          };
+          visit(start);
+          return seen;
+        };
+        const loaded = staticGraph(entry.fileName);
+        const scripts = [...staticGraph(screen.fileName)].filter((name) => !loaded.has(name));
+        const styles = scripts.flatMap((name) => [...(chunks.find((chunk) => chunk.fileName === name)?.viteMetadata?.importedCss ?? [])]);
+        const files = [...scripts, ...styles].map((name) => `/${name}`);
+        const databaseWorker = Object.values(context.bundle ?? {}).find((output) => /^assets\/sqlite\.worker-[^/]+\.js$/.test(output.fileName));
+        if (!databaseWorker) throw new Error('The database worker is missing from the build');
+        return [
+          { tag: 'meta', attrs: { name: 'karuvo-map-screen-files', content: files.join(' ') }, injectTo: 'head-prepend' },
+          { tag: 'meta', attrs: { name: 'karuvo-database-worker', content: `/${databaseWorker.fileName}` }, injectTo: 'head-prepend' },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   return {
@@ -123,6 +166,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(env),
+      mapScreenFiles(),
       cacheBuiltAssets(),
       securityHeaders(),
       VitePWA({

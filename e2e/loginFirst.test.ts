@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from './support/browser';
-import { DEMO, signInThroughLogin } from './support/session';
+import { DEMO, signInThroughLogin, waitForRoute } from './support/session';
 import { storedRecords } from './support/records';
+import { flushState } from './support/app';
 
 const files = browserPerFile();
 
@@ -78,6 +79,37 @@ describe('Login before the map engine', () => {
     // Home shows only once the tables have been read, and a pin dropped there is kept in them.
     expect(await page.evaluate(() => window.__karuvo.actions.filter((action) => action.type === 'RECORDS_LOADED').length)).toBe(1);
     const pin = await page.evaluate(() => window.__karuvo.pins.drop(-36.7, 146.9));
+    await expect.poll(async () => (await storedRecords(page)).pins, { timeout: 15000 }).toContain(pin);
+
+    // Started again signed in, the page's start-up script asks for the map screen's part (a link it puts in the page)
+    // while the app's own code is still loading, and starts the database worker; the app's loader then finds the part
+    // and fetches it no second time, and the app takes that worker instead of starting one.
+    await context.addInitScript(() => {
+      const startedBy: string[] = [];
+      (window as unknown as { databaseWorkersStartedBy: string[] }).databaseWorkersStartedBy = startedBy;
+      const PageWorker = window.Worker;
+      window.Worker = class extends PageWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          // The app's code is in the build's assets; the start-up script is in the page itself.
+          if (options?.name === 'karuvo-sqlite') startedBy.push(new Error().stack?.includes('/assets/') ? 'app' : 'page');
+        }
+      };
+    });
+    await flushState(page);
+    await page.reload();
+    await waitForRoute(page, 'Home');
+    const mapScreenPart = /^\/assets\/screen-[^/]+\.js$/;
+    const asked = await page.evaluate(
+      (pattern) => ({
+        preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].filter((link) => new RegExp(pattern).test(new URL(link.href).pathname)).length,
+        fetched: performance.getEntriesByType('resource').filter((entry) => new RegExp(pattern).test(new URL(entry.name).pathname)).length,
+      }),
+      mapScreenPart.source,
+    );
+    expect(asked).toEqual({ preloaded: 1, fetched: 1 });
+    expect(await page.evaluate(() => (window as unknown as { databaseWorkersStartedBy: string[] }).databaseWorkersStartedBy)).toEqual(['page']);
+    // The records come from the tables through that worker.
     await expect.poll(async () => (await storedRecords(page)).pins, { timeout: 15000 }).toContain(pin);
   });
 });

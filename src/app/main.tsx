@@ -20,6 +20,7 @@ import { becomeOwner } from './tabOwnership';
 import { earlyStart } from '../platform/earlyStart';
 import { OtherTabNotice } from './OtherTabNotice';
 import { loadMapScreen } from './mapScreenLoader';
+import { keepSignedInHint, wasLeftSignedIn } from './signedInHint';
 
 function start(root: Root): void {
   setupIonicReact({ hardwareBackButton: true, swipeBackEnabled: false, mode: 'md' });
@@ -30,10 +31,14 @@ function start(root: Root): void {
   // The store is created on first reference: workers start and restoration begins.
   const { flushState, store, restored } = appStoreBundle({ actionObservers: testHooks.actionObservers, stateSink: createWorkerSink() });
   writeState = flushState;
-  // A signed-in start opens the map next: its part of the app is fetched at once, and the first view's data read
-  // as soon as it has come. Otherwise Login shows first, and asks for the map's part once it is drawn.
+  // A start left signed in opens the map next: its part of the app (fetched by the page since it began) starts its
+  // early work at once, beside the restore, and the first view's data is read once the state is back. Otherwise
+  // Login shows first, and asks for the map's part once it is drawn.
+  if (wasLeftSignedIn()) void loadMapScreen();
   void restored.then(() => {
-    if (store.getState().authentication.isAuthenticated !== null) void loadMapScreen().then((mapScreen) => mapScreen.startFirstViewData(store.getState()));
+    const isSignedIn = () => store.getState().authentication.isAuthenticated !== null;
+    keepSignedInHint(isSignedIn, (listener) => store.subscribe(listener));
+    if (isSignedIn()) void loadMapScreen().then((mapScreen) => mapScreen.startFirstViewData(store.getState()));
   });
   testHooks.install();
 

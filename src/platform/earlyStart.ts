@@ -16,6 +16,8 @@ export interface EarlyStart {
   statePath: string;
   /** Its text, read once the lock is held (as the app itself reads it); rejected when it could not be read. */
   state: Promise<string>;
+  /** On a start that was left signed in: the database worker, started once the lock is held; emptied once taken. */
+  databaseWorker?: Promise<Worker>;
 }
 
 declare global {
@@ -32,4 +34,12 @@ export function takeEarlyState(path: string): Promise<string> | undefined {
   if (!early || early.statePath !== path) return undefined;
   early.statePath = '';
   return early.state;
+}
+
+/** The database worker the page started early, taken once; undefined when it started none. */
+export function takeEarlyDatabaseWorker(): Promise<Worker> | undefined {
+  const early = earlyStart();
+  const worker = early?.databaseWorker;
+  if (early) early.databaseWorker = undefined;
+  return worker;
 }

@@ -7,9 +7,13 @@ import type { TrackSummary } from './track.reducer';
  * summary record is logged and left out.
  */
 export function mergeFavourites<F extends { trackId?: unknown }>(favourites: readonly F[], summary: readonly TrackSummary[]): (F & TrackSummary)[] {
+  // Only the favourites' records are looked for, and the scan ends once each has its first: the catalogue holds
+  // tens of thousands of tracks, a user a handful of favourites.
+  const wanted = new Set(favourites.map((favourite) => favourite.trackId));
   const bySegment = new Map<unknown, TrackSummary>();
   for (const record of summary) {
-    if (record.segment_id !== undefined && !bySegment.has(record.segment_id)) bySegment.set(record.segment_id, record);
+    if (bySegment.size === wanted.size) break;
+    if (record.segment_id !== undefined && wanted.has(record.segment_id) && !bySegment.has(record.segment_id)) bySegment.set(record.segment_id, record);
   }
   const merged: (F & TrackSummary)[] = [];
   for (const favourite of favourites) {

@@ -5,14 +5,14 @@
  * that taking one in never holds the page's thread up.
  */
 import { parseTrackSummary } from './trackSummary';
-import { CATALOGUE_BATCH_SIZE, type CatalogueReply, type CatalogueRequest } from './trackSummaryMessages';
+import { CATALOGUE_BATCH_SIZE, recordsReply, type CatalogueReply, type CatalogueRequest } from './trackSummaryMessages';
 
 self.onmessage = async (event: MessageEvent<CatalogueRequest>) => {
   const reply = (message: CatalogueReply) => self.postMessage(message);
   try {
     const records = parseTrackSummary(await event.data.file.text());
     for (let start = 0; start < records.length; start += CATALOGUE_BATCH_SIZE) {
-      reply({ kind: 'records', records: records.slice(start, start + CATALOGUE_BATCH_SIZE) });
+      reply(recordsReply(records.slice(start, start + CATALOGUE_BATCH_SIZE)));
     }
     reply({ kind: 'done', count: records.length });
   } catch (error) {

@@ -1,7 +1,7 @@
 import type { Files } from '../files';
 import { databaseFromBytes } from '../sqlite/engine';
 import { loadEngine } from '../sqlite/memory';
-import { createPackageStore, type PackageVolume } from '../sqlite/offlinePackages';
+import { createPackageStore, type PackageStoreDeps, type PackageVolume } from '../sqlite/offlinePackages';
 import type { OfflinePackageStore, PackageRejected } from './offline';
 
 /**
@@ -52,7 +52,7 @@ function memoryVolume(freeBytes: () => number): PackageVolume & { held: Map<stri
   return volume;
 }
 
-export function createMemoryOfflineStore(files: Files, now: () => number = Date.now): MemoryOfflineStore {
+export function createMemoryOfflineStore(files: Files, now: () => number = Date.now, openEntry?: PackageStoreDeps['openEntry']): MemoryOfflineStore {
   let store: Promise<OfflinePackageStore> | null = null;
   const volume = memoryVolume(() => memory.freeBytes);
   const ready = () =>
@@ -62,6 +62,7 @@ export function createMemoryOfflineStore(files: Files, now: () => number = Date.
         catalogue: new engine.oo1.DB(':memory:'),
         volume,
         now,
+        openEntry,
         readZip: async (path) => ((await files.exists(path)) ? new Blob([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>]) : null),
       });
     }));

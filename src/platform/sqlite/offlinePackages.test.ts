@@ -6,7 +6,8 @@ import { isPackageRejected, type PackageRejectReason } from '../mapKit/offline';
 import { mbtiles, patchZip, zipOf } from '../../../test/offlinePackage';
 import { databaseFromBytes } from './engine';
 import { loadEngine } from './memory';
-import { createPackageStore, PACKAGE_DIR, type PackageVolume } from './offlinePackages';
+import { createPackageStore, PACKAGE_DIR, type PackageStoreDeps, type PackageVolume } from './offlinePackages';
+import { readerAcrossChannel } from '../../../test/packageReaderChannel';
 
 // Victoria at zoom 6: tiles 57..58 across, 38..39 down.
 const VIC_TILES = [
@@ -17,9 +18,9 @@ const VIC = mbtiles({ tiles: VIC_TILES });
 const edition = (bytes: number, etag = '"1"') => ({ etag, bytes });
 const text = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes));
 
-async function setup() {
+async function setup(openEntry?: PackageStoreDeps['openEntry']) {
   const files = createMemoryFiles();
-  const store = createMemoryOfflineStore(files);
+  const store = createMemoryOfflineStore(files, Date.now, openEntry);
   const install = async (name: string, zip: Uint8Array, etag = '"1"', onProgress?: (fraction: number) => void) => {
     const zipPath = `/documents/${name}.zip`;
     await files.writeBytes(zipPath, zip);
@@ -34,7 +35,11 @@ async function zip64Of(name: string, data: Uint8Array): Promise<Uint8Array> {
   return writer.close();
 }
 
-describe('offline package checks', () => {
+// The browser reads the zip in a reader worker of its own: the same checks hold through it.
+describe.each([
+  ['read on the installing thread', undefined],
+  ['read by a reader at the other end of a channel', readerAcrossChannel],
+])('offline package checks, %s', (_reading, openEntry) => {
   const good = zipOf({ 'vic.db': VIC });
   const cases: [string, () => Promise<Uint8Array> | Uint8Array, PackageRejectReason, { freeBytes?: number }?][] = [
     ['an entry climbing out with "../"', () => zipOf({ '../vic.db': VIC }), 'unsafe-entry-name'],
@@ -57,7 +62,7 @@ describe('offline package checks', () => {
   ];
 
   it.each(cases)('refuses %s, registers nothing and leaves no file', async (_, make, reason, options) => {
-    const { store, install } = await setup();
+    const { store, install } = await setup(openEntry);
     if (options?.freeBytes !== undefined) store.freeBytes = options.freeBytes;
     const failure = await install('vic.db', await make()).then(
       () => null,
@@ -70,7 +75,7 @@ describe('offline package checks', () => {
 
   it('installs a stored or deflated package with its coverage and edition, reporting progress to the whole', async () => {
     for (const level of [0, 6] as const) {
-      const { store, install } = await setup();
+      const { store, install } = await setup(openEntry);
       const progress: number[] = [];
       const installed = await install('vic.db', zipOf({ 'vic.db': VIC }, level), '"1"', (fraction) => progress.push(fraction));
       expect(installed).toMatchObject({ name: 'vic.db', format: 'pbf', minZoom: 0, maxZoom: 6, bytes: VIC.byteLength, edition: { etag: '"1"' } });

@@ -26,6 +26,8 @@ export interface PackageStoreDeps {
   volume: PackageVolume;
   /** The downloaded zip at a files-capability path, or null when there is none. */
   readZip(path: string): Promise<Blob | null>;
+  /** Opens the checked read of a zip's entry; here, on this thread, unless said otherwise (the browser reads on a thread of its own). */
+  openEntry?: typeof openPackageEntry;
   now?: () => number;
 }
 
@@ -92,7 +94,7 @@ function message(error: unknown): string {
 /** The engine's words for a file that is not a database (import check, or the first read). */
 const NOT_A_DATABASE = /SQLite database header|not correct for an SQLite database|file is not a database|SQLITE_NOTADB|database disk image is malformed|SQLITE_CORRUPT/i;
 
-export function createPackageStore({ catalogue, volume, readZip, now = Date.now }: PackageStoreDeps): OfflinePackageStore & { close(): void } {
+export function createPackageStore({ catalogue, volume, readZip, openEntry = openPackageEntry, now = Date.now }: PackageStoreDeps): OfflinePackageStore & { close(): void } {
   catalogue.exec(CATALOGUE_SCHEMA);
   addLaterColumns(catalogue);
   let entries: CatalogueEntry[] = [];
@@ -183,7 +185,7 @@ export function createPackageStore({ catalogue, volume, readZip, now = Date.now 
     if (!isValidPackageName(name)) throw new PackageRejected('invalid-name', JSON.stringify(name));
     const zip = await readZip(request.zipPath);
     if (!zip) throw new PackageRejected('zip-unreadable', `no file at ${request.zipPath}`);
-    const entry = await openPackageEntry(zip, name, await volume.freeBytes(), request.edition?.bytes ?? zip.size);
+    const entry = await openEntry(zip, name, await volume.freeBytes(), request.edition?.bytes ?? zip.size);
 
     const file = `${PACKAGE_DIR}${name}.${now().toString(36)}${(sequence++).toString(36)}`;
     let written = 0;

@@ -12,6 +12,7 @@ import { opfsFile } from '../files/opfsFile';
 import { isPackageRejected, type OfflinePackageStore, type TileAddress } from '../mapKit/offline';
 import { runTransaction } from './engine';
 import { createPackageStore, type PackageVolume } from './offlinePackages';
+import { openEntryThrough } from './packageReader';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -102,6 +103,12 @@ function poolVolume(sqlite3: Sqlite3Static, pool: SAHPoolUtil): PackageVolume {
   };
 }
 
+/** A zip entry's checked read in a reader worker of its own, ended once the entry is read or given up. */
+function openEntryOffThread(zip: Blob, expected: string, freeBytes: number, listedBytes?: number) {
+  const reader = new Worker(new URL('./packageReader.worker.ts', import.meta.url), { type: 'module', name: 'karuvo-package-reader' });
+  return openEntryThrough(reader, () => reader.terminate(), zip, expected, freeBytes, listedBytes);
+}
+
 let packages: Promise<OfflinePackageStore> | null = null;
 let catalogue: Database | null = null;
 
@@ -113,6 +120,7 @@ function packageStore(): Promise<OfflinePackageStore> {
       catalogue,
       volume: poolVolume(sqlite3, pool),
       readZip: opfsFile,
+      openEntry: openEntryOffThread,
     });
   });
   packages.catch(() => {

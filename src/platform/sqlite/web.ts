@@ -3,6 +3,7 @@ import { PackageRejected, type OfflinePackageStore, type TileAddress } from '../
 import type { DatabaseFile, SqlDatabase, SqlResultSet, Sqlite } from './index';
 import { withKnownCoverage } from '../mapKit/knownCoverage';
 import type { WorkerRequest, WorkerResponse } from './protocol';
+import { takeEarlyDatabaseWorker } from '../earlyStart';
 
 type Answer = Extract<WorkerResponse, { ok: true }>;
 type Pending = { resolve: (response: Answer) => void; reject: (error: Error) => void; progress?: (fraction: number) => void };
@@ -25,14 +26,16 @@ export interface WebSqlite extends Sqlite {
 
 /** SQLite in a module worker (see sqlite.worker.ts); the page only sends statements and reads rows. */
 export function createWebSqlite(): WebSqlite {
-  let worker: Worker | null = null;
+  let worker: Promise<Worker> | null = null;
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
-  function send(body: RequestBody, progress?: (fraction: number) => void): Promise<Answer> {
-    if (!worker) {
-      worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'karuvo-sqlite' });
-      worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+  function startWorker(): Promise<Worker> {
+    const made = () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'karuvo-sqlite' });
+    // On a start that was left signed in, the page's start-up script has started it already (see index.html).
+    const starting = takeEarlyDatabaseWorker()?.catch(made) ?? Promise.resolve(made());
+    return starting.then((started) => {
+      started.onmessage = (event: MessageEvent<WorkerResponse>) => {
         const message = event.data;
         const waiting = pending.get(message.id);
         if (!waiting) return;
@@ -45,19 +48,25 @@ export function createWebSqlite(): WebSqlite {
         else if (message.rejected) waiting.reject(new PackageRejected(message.rejected, message.error));
         else waiting.reject(new Error(message.error));
       };
-      worker.onerror = (event) => {
+      started.onerror = (event) => {
         for (const waiting of pending.values()) waiting.reject(new Error(`SQLite worker failed --> ${event.message}`));
         pending.clear();
         // A worker that failed to start is replaced at the next request.
-        worker?.terminate();
+        started.terminate();
         worker = null;
       };
-    }
+      return started;
+    });
+  }
+
+  function send(body: RequestBody, progress?: (fraction: number) => void): Promise<Answer> {
+    worker ??= startWorker();
     const id = nextId++;
     const target = worker;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject, progress });
-      target.postMessage({ ...body, id } as WorkerRequest);
+      // Requests reach the worker in the order they were made: each waits on the same start.
+      void target.then((started) => started.postMessage({ ...body, id } as WorkerRequest));
     });
   }
 
