@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { createTestApp } from '../../../test/testApp';
 import { render, wait } from '../../../test/render';
 import { addPin } from '../../pins/pins.actions';
+import { UNDO_BUTTON, pinDeleteKey, undoableDeletes } from '../../screens/savedItems/undoDelete';
 import { useFavouriteToggle, usePinEditorActions } from './usePanelActions';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
@@ -65,7 +66,8 @@ describe('panel results', () => {
     expect(logs[1].record.identifier).toBe(logs[0].record.identifier);
   });
 
-  it('Save changes the pin and queues an update; Delete removes it at once and queues a delete', async () => {
+  it('Save changes the pin and queues an update; Delete waits out its Undo before it removes the pin and queues a delete', async () => {
+    app.platform.dialogs.pressToastButtons = false;
     const { pins } = await hooks();
     await act(async () => void app.store.dispatch(addPin({ id: 'pin-1', longitude: 147.1, latitude: -37.2 })));
     await wait(0);
@@ -74,10 +76,28 @@ describe('panel results', () => {
     expect(app.store.getState().pin.pins[0]).toMatchObject({ identifier: 'pin-1', title: 'Camp', subtitle: 'by the river', pinType: 0 });
     await act(async () => pins.onRemove('pin-1'));
     await wait(0);
+    // Hidden, not yet deleted: a reload now finds the pin, and nothing was queued.
+    expect([...undoableDeletes.pendingKeys()]).toEqual([pinDeleteKey('pin-1')]);
+    expect(app.platform.dialogs.actionToasts).toEqual([{ message: 'Pin deleted.', buttonText: UNDO_BUTTON }]);
+    expect(app.store.getState().pin.pins.map((pin) => pin.identifier)).toEqual(['pin-1']);
+    expect(queued().map((log) => log.transactionType)).toEqual(['update']);
+    await act(async () => undoableDeletes.commitAll());
+    await wait(0);
     expect(app.store.getState().pin.pins).toEqual([]);
     expect(queued().map((log) => [log.karuvoEntityName, log.transactionType, log.record.identifier, log.record.title])).toEqual([
       ['Pin', 'update', 'pin-1', 'Camp'],
       ['Pin', 'delete', 'pin-1', 'Camp'],
     ]);
+  });
+
+  it('an Undo of the pin editor Delete keeps the pin and queues nothing', async () => {
+    const { pins } = await hooks();
+    await act(async () => void app.store.dispatch(addPin({ id: 'pin-1', longitude: 147.1, latitude: -37.2 })));
+    await wait(0);
+    await act(async () => pins.onRemove('pin-1'));
+    await wait(0);
+    expect(undoableDeletes.pendingKeys().size).toBe(0);
+    expect(app.store.getState().pin.pins.map((pin) => pin.identifier)).toEqual(['pin-1']);
+    expect(queued().filter((log) => log.karuvoEntityName === 'Pin' && log.transactionType === 'delete')).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import { updateFavouriteTrack } from '../../favourites/favourites.actions';
 import { editPin, removePin } from '../../pins/pins.actions';
 import { USER_ACTIONS } from '../../profile/user.actions';
 import { syncUp } from '../../sync/syncUp';
+import { pinDeleteKey, undoableDeletes } from '../../screens/savedItems/undoDelete';
 import type { FilterRecord } from './MapFilter';
 import type { PinEdit } from './PinEditor';
 import type { TrackDetailsTrack } from './trackDetails.format';
@@ -60,7 +61,12 @@ export function useFavouriteToggle(): (track: TrackDetailsTrack, nextStatus: boo
   );
 }
 
-/** Save and Delete of the pin editor: the pin changes at once and the change is queued or sent. */
+/**
+ * Save and Delete of the pin editor. A save changes the pin at once and is queued or sent. A
+ * delete only hides the pin while its "Undo" is offered; the pin leaves the list and the record
+ * tables, and the delete is queued, once that time has passed. A kill or reload before then finds
+ * the pin where it was: the user never let the delete go.
+ */
 export function usePinEditorActions(): { onSave: (values: PinEdit) => void; onRemove: (id: string) => void } {
   const dispatch = useSend();
   const store = useStore<RootState>();
@@ -69,7 +75,9 @@ export function usePinEditorActions(): { onSave: (values: PinEdit) => void; onRe
       onSave: (values: PinEdit) =>
         dispatch(editPin({ ...values, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.UPDATE, pins, store.getState())) })),
       onRemove: (id: string) =>
-        dispatch(removePin({ id, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, pins, store.getState())) })),
+        undoableDeletes.remove(pinDeleteKey(id), 'Pin deleted.', () =>
+          dispatch(removePin({ id, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, pins, store.getState())) })),
+        ),
     }),
     [dispatch, store],
   );

@@ -2,7 +2,8 @@
  * Deletes that can be taken back: the item leaves the list at once, a toast offers "Undo" for a
  * few seconds, and the delete itself is handed on only when that time has passed or the app
  * goes to the background (where it may be ended without another word). Until then nothing has
- * been deleted, so an Undo has nothing to put back.
+ * been deleted, so an Undo has nothing to put back, and a reload or a kill within that time finds
+ * the item where it was.
  */
 import { getPlatform } from '../../platform';
 import type { AppState } from '../../platform/appState';
@@ -10,6 +11,15 @@ import type { Dialogs } from '../../platform/dialogs';
 
 export const UNDO_WINDOW_MS = 5000;
 export const UNDO_BUTTON = 'Undo';
+
+/** The key a pin's waiting delete is known by, the same in Saved Items and on the map. */
+const PIN_KEY = 'pin:';
+export const pinDeleteKey = (id: string): string => `${PIN_KEY}${id}`;
+
+/** The pins among the waiting deletes, by identifier. */
+export function waitingPinIds(keys: ReadonlySet<string>): string[] {
+  return [...keys].filter((key) => key.startsWith(PIN_KEY)).map((key) => key.slice(PIN_KEY.length));
+}
 
 interface PendingDelete {
   commit: () => void;
@@ -57,7 +67,11 @@ export function createUndoableDeletes(deps: () => UndoDeps, windowMs = UNDO_WIND
       changed();
       const { dialogs, appState } = deps();
       stopWatchingBackground ??= appState.subscribe((status) => {
-        if (status === 'background') commitAll();
+        // A task later: a page that is being reloaded or closed hides itself within the task that
+        // unloads it, and its timers never run, so the delete it never confirmed is not begun half
+        // way out (the item is there when the app opens again). An app only sent to the background
+        // is still running and hands the delete on.
+        if (status === 'background') setTimeout(commitAll, 0);
       });
       // The clock decides, not the toast: a toast replaced by another still lets its delete go on.
       entry.timer = setTimeout(() => settle(key, entry, true), windowMs);
