@@ -52,8 +52,9 @@ describe('track details', () => {
     await expect
       .poll(() => state<{ trackId: string; isFavourite: boolean }[]>(page, 'favouriteTrack.tracks'))
       .toEqual([expect.objectContaining({ trackId: 'VIC-0042', isFavourite: true })]);
+    // Starring off waits out its Undo before the update goes.
     await page.getByTestId('track-details-star').click();
-    await expect.poll(async () => (await uploadRequests(page, 'Track')).length).toBe(2);
+    await expect.poll(async () => (await uploadRequests(page, 'Track')).length, { timeout: 10000 }).toBe(2);
     const [insert, update] = await uploadRequests(page, 'Track');
     expect([insert.type, insert.record.isFavourite, update.type, update.record.isFavourite]).toEqual(['insert', true, 'update', false]);
     expect(update.record.identifier).toBe(insert.record.identifier);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from './support/browser';
 import { actionsOfType, state } from './support/app';
-import { pageAt } from './support/mapFixtures';
+import { X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
 import { storedRecords } from './support/records';
 import { signedInPage } from './support/session';
 
@@ -50,7 +50,7 @@ async function pinDeletesAsked(page: Page, id: string): Promise<number> {
     .filter((log) => log.karuvoEntityName === 'Pin' && log.transactionType === 'delete' && log.transaction.includes(id)).length;
 }
 
-describe('the pin editor Delete offers Undo', () => {
+describe('deletes on the map offer Undo', () => {
   it('hides the pin while Undo is offered, brings it back on Undo, keeps it through a reload, and deletes it once the time has passed', async () => {
     const { page } = await signedInPage(browser, { context: { viewport: { width: 360, height: 740 } }, position: HERE });
     await atHome(page);
@@ -88,5 +88,42 @@ describe('the pin editor Delete offers Undo', () => {
     await expect.poll(async () => (await storedRecords(page)).pins, { timeout: 10000 }).not.toContain(pin.identifier);
     await expect.poll(() => pinDeletesAsked(page, pin.identifier), { timeout: 10000 }).toBe(1);
     expect(await pinDrawn(page, pin.identifier)).toBe(false);
+  });
+});
+
+describe('the track details star', () => {
+  const starIcon = (page: Page) => page.getByTestId('track-details-star').locator('img').getAttribute('data-icon');
+  const favouriteUploads = async (page: Page) =>
+    (await actionsOfType(page, 'SYNC_UP'))
+      .flatMap((action) => (action.payload as { transactions: { transactionType: string; karuvoEntityName: string; transaction: string }[] }).transactions)
+      .filter((log) => log.karuvoEntityName === 'Track')
+      .map((log) => [log.transactionType, (JSON.parse(log.transaction) as { isFavourite: boolean }).isFavourite]);
+
+  it('starred off, offers Undo that lights the star again; left alone, the favourite goes once the time has passed', async () => {
+    const page = await openHomeOverFixtures(browser);
+    await view(page, [X, Y], 14);
+    const at = await pageAt(page, [X - 0.005, Y]);
+    await page.touchscreen.tap(at.x, at.y);
+    const star = page.getByTestId('track-details-star');
+    await star.tap();
+    await expect.poll(() => starIcon(page)).toBe('FAVOURITE_TRACK');
+    await expect.poll(() => favouriteUploads(page)).toEqual([['insert', true]]);
+
+    await star.tap();
+    await undoToast(page).getByText('Favourite removed.').waitFor();
+    expect(await starIcon(page)).toBe('NOTFAVOURITE_TRACK');
+    await page.screenshot({ path: 'e2e/.out/track-details-undo-toast.png' });
+    await undoToast(page).getByRole('button', { name: 'Undo' }).tap();
+    await expect.poll(() => starIcon(page)).toBe('FAVOURITE_TRACK');
+    await undoToast(page).waitFor({ state: 'detached' });
+    expect(await favouriteUploads(page)).toEqual([['insert', true]]);
+
+    await star.tap();
+    await undoToast(page).waitFor({ state: 'detached', timeout: 10000 });
+    await expect.poll(() => favouriteUploads(page), { timeout: 10000 }).toEqual([
+      ['insert', true],
+      ['update', false],
+    ]);
+    expect(await starIcon(page)).toBe('NOTFAVOURITE_TRACK');
   });
 });

@@ -51,12 +51,17 @@ async function hooks() {
 }
 
 describe('panel results', () => {
-  it('a star queues an insert, and starring off again an update of the same record', async () => {
+  it('a star queues an insert, and starring off again, once its Undo has not been taken, an update of the same record', async () => {
+    app.platform.dialogs.pressToastButtons = false;
     const { favourite } = await hooks();
     const track = { segment_id: 'VIC-0042', road_name: 'Billy Goat Bluff Track' };
     await act(async () => favourite(track, true));
     await wait(0);
     await act(async () => favourite(track, false));
+    await wait(0);
+    expect(app.platform.dialogs.actionToasts.map((toast) => toast.message)).toEqual(['Favourite removed.']);
+    expect(queued()).toHaveLength(1);
+    await act(async () => undoableDeletes.commitAll());
     await wait(0);
     const logs = queued();
     expect(logs.map((log) => [log.karuvoEntityName, log.transactionType, log.record.trackId, log.record.isFavourite])).toEqual([
@@ -64,6 +69,26 @@ describe('panel results', () => {
       ['Track', 'update', 'VIC-0042', false],
     ]);
     expect(logs[1].record.identifier).toBe(logs[0].record.identifier);
+  });
+
+  it.each([
+    ['an Undo', true],
+    ['starring on again', false],
+  ])('after starring off, %s keeps the favourite and queues nothing more', async (_how, undoByToast) => {
+    app.platform.dialogs.pressToastButtons = undoByToast;
+    const { favourite } = await hooks();
+    const track = { segment_id: 'VIC-0042', road_name: 'Billy Goat Bluff Track' };
+    await act(async () => favourite(track, true));
+    await wait(0);
+    let undone = 0;
+    await act(async () => favourite(track, false, () => (undone += 1)));
+    await wait(0);
+    if (!undoByToast) await act(async () => favourite(track, true));
+    await wait(0);
+    expect(undoableDeletes.pendingKeys().size).toBe(0);
+    expect(undone).toBe(undoByToast ? 1 : 0);
+    expect(queued().map((log) => log.transactionType)).toEqual(['insert']);
+    expect(app.store.getState().favouriteTrack.tracks.map((entry) => [entry.trackId, entry.isFavourite])).toEqual([['VIC-0042', true]]);
   });
 
   it('Save changes the pin and queues an update; Delete waits out its Undo before it removes the pin and queues a delete', async () => {

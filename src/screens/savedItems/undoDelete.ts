@@ -16,6 +16,9 @@ export const UNDO_BUTTON = 'Undo';
 const PIN_KEY = 'pin:';
 export const pinDeleteKey = (id: string): string => `${PIN_KEY}${id}`;
 
+/** The key a favourite's waiting removal is known by, by the identifier of its record. */
+export const favouriteDeleteKey = (identifier: string): string => `favourite:${identifier}`;
+
 /** The pins among the waiting deletes, by identifier. */
 export function waitingPinIds(keys: ReadonlySet<string>): string[] {
   return [...keys].filter((key) => key.startsWith(PIN_KEY)).map((key) => key.slice(PIN_KEY.length));
@@ -23,6 +26,7 @@ export function waitingPinIds(keys: ReadonlySet<string>): string[] {
 
 interface PendingDelete {
   commit: () => void;
+  onUndone?: () => void;
   settled: boolean;
   timer?: ReturnType<typeof setTimeout>;
 }
@@ -59,10 +63,13 @@ export function createUndoableDeletes(deps: () => UndoDeps, windowMs = UNDO_WIND
   };
 
   return {
-    /** Takes `key` out of the lists now; `commit` runs once the undo time has passed, unless undone. */
-    remove(key: string, message: string, commit: () => void): void {
+    /**
+     * Takes `key` out of the lists now; `commit` runs once the undo time has passed, unless
+     * undone (then `onUndone` runs).
+     */
+    remove(key: string, message: string, commit: () => void, onUndone?: () => void): void {
       if (pending.has(key)) return;
-      const entry: PendingDelete = { commit, settled: false };
+      const entry: PendingDelete = { commit, onUndone, settled: false };
       pending.set(key, entry);
       changed();
       const { dialogs, appState } = deps();
@@ -77,10 +84,19 @@ export function createUndoableDeletes(deps: () => UndoDeps, windowMs = UNDO_WIND
       entry.timer = setTimeout(() => settle(key, entry, true), windowMs);
       dialogs.actionToast(message, UNDO_BUTTON, windowMs).then(
         (undone) => {
-          if (undone) settle(key, entry, false);
+          if (!undone || entry.settled) return;
+          settle(key, entry, false);
+          entry.onUndone?.();
         },
         () => undefined,
       );
+    },
+    /** Drops the waiting delete of `key` without handing it on; false when none was waiting. */
+    takeBack(key: string): boolean {
+      const entry = pending.get(key);
+      if (!entry) return false;
+      settle(key, entry, false);
+      return true;
     },
     /** Hands every waiting delete on now. */
     commitAll,
