@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile } from './support/browser';
+import { browserPerFile, openApp } from './support/browser';
 import { actionsOfType, state } from './support/app';
 import { X, Y, openHomeOverFixtures, pageAt, view } from './support/mapFixtures';
 import { storedRecords } from './support/records';
-import { signedInPage } from './support/session';
+import { DEMO, signUpThroughLogin } from './support/session';
 
 const HERE = { longitude: 146.96, latitude: -36.73 };
 
@@ -52,8 +52,15 @@ async function pinDeletesAsked(page: Page, id: string): Promise<number> {
 
 describe('deletes on the map offer Undo', () => {
   it('hides the pin while Undo is offered, brings it back on Undo, keeps it through a reload, and deletes it once the time has passed', async () => {
-    const { page } = await signedInPage(browser, { context: { viewport: { width: 360, height: 740 } }, position: HERE });
+    // An account of its own: the pins other journeys leave at the same place would be tapped instead.
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ accuracy: 5, ...HERE });
+    const page = await context.newPage();
+    await openApp(page);
+    await signUpThroughLogin(context, page, `pin-undo-${Date.now()}@karuvo.test`, DEMO.password);
     await atHome(page);
+    await expect.poll(() => actionsOfType(page, 'SYNC_DOWN_ALL_SUCCESS').then((list) => list.length), { timeout: 15000 }).toBe(1);
     await page.getByTestId('pin-button').tap();
     await page.getByTestId('pin-editor').waitFor({ state: 'visible' });
     await page.getByTestId('pin-editor-save').tap();
