@@ -52,8 +52,9 @@ describe('track details', () => {
     await expect
       .poll(() => state<{ trackId: string; isFavourite: boolean }[]>(page, 'favouriteTrack.tracks'))
       .toEqual([expect.objectContaining({ trackId: 'VIC-0042', isFavourite: true })]);
+    // Starring off waits out its Undo before the update goes.
     await page.getByTestId('track-details-star').click();
-    await expect.poll(async () => (await uploadRequests(page, 'Track')).length).toBe(2);
+    await expect.poll(async () => (await uploadRequests(page, 'Track')).length, { timeout: 10000 }).toBe(2);
     const [insert, update] = await uploadRequests(page, 'Track');
     expect([insert.type, insert.record.isFavourite, update.type, update.record.isFavourite]).toEqual(['insert', true, 'update', false]);
     expect(update.record.identifier).toBe(insert.record.identifier);
@@ -142,7 +143,7 @@ describe('pin editor', () => {
     const [pin] = await state<{ identifier: string; title: string; subtitle: string; pinType: number }[]>(page, 'pin.pins');
     expect(pin).toMatchObject({ title: 'Camp by the river', subtitle: 'Flat ground', pinType: 0 });
 
-    // Tapping the pin opens it in view mode; Delete removes it at once.
+    // Tapping the pin opens it in view mode; Delete removes it once its Undo has not been taken.
     await page.getByTestId('pin-editor').waitFor({ state: 'detached' });
     await view(page, [X, Y], 14);
     await page.waitForFunction((id) => {
@@ -156,8 +157,8 @@ describe('pin editor', () => {
     expect(await page.getByTestId('pin-editor-view-title').innerText()).toBe('Camp by the river');
     await page.getByTestId('pin-editor-edit-button').click();
     await page.getByTestId('pin-editor-delete').click();
-    expect(await state(page, 'pin.pins')).toEqual([]);
-    await expect.poll(async () => (await uploadRequests(page, 'Pin')).map((request) => request.type)).toEqual(['insert', 'update', 'delete']);
+    await expect.poll(() => state(page, 'pin.pins'), { timeout: 10000 }).toEqual([]);
+    await expect.poll(async () => (await uploadRequests(page, 'Pin')).map((request) => request.type), { timeout: 10000 }).toEqual(['insert', 'update', 'delete']);
     const deleted = (await uploadRequests(page, 'Pin'))[2];
     expect(deleted.record.identifier).toBe(pin.identifier);
   });

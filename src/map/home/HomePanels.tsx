@@ -45,7 +45,7 @@ export interface HomePanelsProps {
     track: SelectedTrack;
     vehicleClass: number | null;
     onClose(): void;
-    onFavourite(track: SelectedTrack, nextStatus: boolean): void;
+    onFavourite(track: SelectedTrack, nextStatus: boolean, onUndone?: () => void): void;
     onFollow?(track: SelectedTrack): void;
     onAddToPlan?(track: SelectedTrack): void;
   };

@@ -15,6 +15,15 @@ import { addPin, ENTITY, TRANSACTION, syncUp } from './requests';
 import { resolveTap } from './tapResolution';
 import { logFixError } from './useCamera';
 import type { PanelsAction } from './usePanels';
+import type { FavouriteEntry } from '../../favourites/favourites.reducer';
+import { favouriteDeleteKey, undoableDeletes } from '../../screens/savedItems/undoDelete';
+
+/** The favourites as a tap sees them: one whose removal waits out its "Undo" is no longer a favourite. */
+function withoutWaitingRemovals(tracks: FavouriteEntry[]): FavouriteEntry[] {
+  const waiting = undoableDeletes.pendingKeys();
+  if (waiting.size === 0) return tracks;
+  return tracks.map((entry) => (waiting.has(favouriteDeleteKey(entry.identifier)) ? { ...entry, isFavourite: false } : entry));
+}
 
 export interface MapSelectionOptions {
   device: HomeDevice;
@@ -69,7 +78,7 @@ export function useMapSelection({ device, mapRef, panel, ensureLocationPermissio
             { layers: present },
           );
         },
-        { pins: state.pin.pins, filter: selectFilter(state), tripLogs: state.trip.tripLogs, favouriteTracks: state.favouriteTrack.tracks, currentTripIdentifier: current },
+        { pins: state.pin.pins, filter: selectFilter(state), tripLogs: state.trip.tripLogs, favouriteTracks: withoutWaitingRemovals(state.favouriteTrack.tracks), currentTripIdentifier: current },
       );
       if (result.kind === 'pin') panel({ type: 'openPin', pin: result.pin, editing: false });
       else if (result.kind === 'tripLog') panel({ type: 'openTripLog', log: result.log });

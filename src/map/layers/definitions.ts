@@ -224,12 +224,14 @@ export function currentTripLayer(tripIdentifier: string): LineLayerSpecification
  * drawn in the source's order, the list order, so a later pin is drawn over an
  * earlier one (a sort key would do the same at one draw call per pin).
  */
-export function pinsLayer(): SymbolLayerSpecification {
+export function pinsLayer(hiddenIds: readonly string[] = []): SymbolLayerSpecification {
   return {
     id: LAYER_IDS.PINS,
     type: 'symbol',
     source: SOURCE_IDS.PINS,
     layout: { 'icon-image': ['get', 'icon'], 'icon-allow-overlap': true, 'symbol-z-order': 'source' },
+    // Pins whose delete waits out its "Undo" stay in the source (an Undo shows them again at once) but are not drawn or tapped.
+    ...(hiddenIds.length > 0 ? { filter: ['!', ['in', ['get', 'id'], ['literal', [...hiddenIds]]]] } : {}),
   };
 }
 

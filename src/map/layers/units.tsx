@@ -45,6 +45,8 @@ import { onTableCommitted, readRecordTables, recordsInTables } from '../../data/
 import { recordOwner } from '../../data/recordOwner';
 import { pinsLayerBytes, pinsLayerStatement, type ShownPinType } from '../../pins/pinsLayerQuery';
 
+import { waitingPinIds } from '../../screens/savedItems/undoDelete';
+import { usePendingDeletes } from '../../screens/savedItems/usePendingDeletes';
 import { useSourceUnit, useTiledSourceUnit } from './useSourceUnit';
 
 type DocumentSourceId = (typeof SOURCE_IDS)['TRACKS' | 'TRACK_CLUSTERS' | 'PAIN_POINTS' | 'MAJOR_OBSTACLES' | 'SNOWLINE'];
@@ -251,8 +253,14 @@ export function drawnPins<P extends PinLike>(pins: readonly P[], filter: FilterR
   return pins.filter((pin) => pin.isDeleted !== true && types.has(pin.pinType));
 }
 
-// The pins stay over every other data layer, also over those whose data comes later (the clusters).
-const PIN_LAYERS: readonly PlacedLayer[] = [{ layer: pinsLayer(), placement: { topmost: true } }];
+/**
+ * The pins layer, over every other data layer, also over those whose data comes later (the
+ * clusters), without the pins whose delete is waiting.
+ */
+function usePinLayers(): readonly PlacedLayer[] {
+  const waiting = usePendingDeletes();
+  return useMemo(() => [{ layer: pinsLayer(waitingPinIds(waiting)), placement: { topmost: true } }], [waiting]);
+}
 
 const selectPins = (state: RootState) => state.pin.pins;
 
@@ -260,7 +268,7 @@ const selectPins = (state: RootState) => state.pin.pins;
 function PinsFromStore({ filters }: { filters: FilterRecord }) {
   const pins = useSelector(selectPins);
   const data = useMemo(() => pinFeatures(drawnPins(pins, filters)), [pins, filters]);
-  useSourceUnit(SOURCE_IDS.PINS, PIN_SOURCE_OPTIONS, data, PIN_LAYERS);
+  useSourceUnit(SOURCE_IDS.PINS, PIN_SOURCE_OPTIONS, data, usePinLayers());
   return null;
 }
 
@@ -344,7 +352,7 @@ function usePinsAddress(bytes: Uint8Array | null): GeoJSONData {
 function PinsFromTables({ filters }: { filters: FilterRecord }) {
   const owner = useSelector(recordOwner);
   const data = usePinsAddress(usePinsLayerBytes(owner, filters));
-  useSourceUnit(SOURCE_IDS.PINS, PIN_SOURCE_OPTIONS, data, PIN_LAYERS);
+  useSourceUnit(SOURCE_IDS.PINS, PIN_SOURCE_OPTIONS, data, usePinLayers());
   return null;
 }
 

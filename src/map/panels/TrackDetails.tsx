@@ -20,6 +20,7 @@ import {
 import { RATED_TEXT, vehicleFitText } from '../../follow/vehicleFit';
 import { THEME_COLORS } from '../../core/vocabulary/themeColors';
 import { rem } from '../../components/style';
+import { useLatest } from '../useLatest';
 
 export type { TrackDetailsTrack } from './trackDetails.format';
 
@@ -27,8 +28,8 @@ export interface TrackDetailsProps {
   visible: boolean;
   onClose: () => void;
   track: TrackDetailsTrack;
-  /** The star was tapped: the track and the state it asks for. */
-  onFavourite: (track: TrackDetailsTrack, nextStatus: boolean) => void;
+  /** The star was tapped: the track and the state it asks for; `onUndone` is told when an Undo takes it back. */
+  onFavourite: (track: TrackDetailsTrack, nextStatus: boolean, onUndone?: () => void) => void;
   /** The current vehicle's capability class; null (or absent) without a rated vehicle. */
   vehicleClass?: number | null;
   /** "Follow": drive this track with the app. */
@@ -80,9 +81,13 @@ export function TrackDetails({ visible, onClose, track, onFavourite, vehicleClas
   const tag = difficultyTag(track.adj_tk_4wd_rating);
   const fit = vehicleFitText(vehicleClass, track.adj_tk_4wd_rating);
 
+  const shownTrack = useLatest(track);
   const toggleFavourite = () => {
     const next = !favourite;
-    onFavourite(track, next);
+    // An Undo of the star off lights it again, unless another track is shown by then.
+    onFavourite(track, next, () => {
+      if (shownTrack.current === track) setFavourite(true);
+    });
     setFavourite(next);
   };
 

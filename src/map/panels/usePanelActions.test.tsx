@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { createTestApp } from '../../../test/testApp';
 import { render, wait } from '../../../test/render';
 import { addPin } from '../../pins/pins.actions';
+import { UNDO_BUTTON, pinDeleteKey, undoableDeletes } from '../../screens/savedItems/undoDelete';
 import { useFavouriteToggle, usePinEditorActions } from './usePanelActions';
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
@@ -50,12 +51,17 @@ async function hooks() {
 }
 
 describe('panel results', () => {
-  it('a star queues an insert, and starring off again an update of the same record', async () => {
+  it('a star queues an insert, and starring off again, once its Undo has not been taken, an update of the same record', async () => {
+    app.platform.dialogs.pressToastButtons = false;
     const { favourite } = await hooks();
     const track = { segment_id: 'VIC-0042', road_name: 'Billy Goat Bluff Track' };
     await act(async () => favourite(track, true));
     await wait(0);
     await act(async () => favourite(track, false));
+    await wait(0);
+    expect(app.platform.dialogs.actionToasts.map((toast) => toast.message)).toEqual(['Favourite removed.']);
+    expect(queued()).toHaveLength(1);
+    await act(async () => undoableDeletes.commitAll());
     await wait(0);
     const logs = queued();
     expect(logs.map((log) => [log.karuvoEntityName, log.transactionType, log.record.trackId, log.record.isFavourite])).toEqual([
@@ -65,7 +71,28 @@ describe('panel results', () => {
     expect(logs[1].record.identifier).toBe(logs[0].record.identifier);
   });
 
-  it('Save changes the pin and queues an update; Delete removes it at once and queues a delete', async () => {
+  it.each([
+    ['an Undo', true],
+    ['starring on again', false],
+  ])('after starring off, %s keeps the favourite and queues nothing more', async (_how, undoByToast) => {
+    app.platform.dialogs.pressToastButtons = undoByToast;
+    const { favourite } = await hooks();
+    const track = { segment_id: 'VIC-0042', road_name: 'Billy Goat Bluff Track' };
+    await act(async () => favourite(track, true));
+    await wait(0);
+    let undone = 0;
+    await act(async () => favourite(track, false, () => (undone += 1)));
+    await wait(0);
+    if (!undoByToast) await act(async () => favourite(track, true));
+    await wait(0);
+    expect(undoableDeletes.pendingKeys().size).toBe(0);
+    expect(undone).toBe(undoByToast ? 1 : 0);
+    expect(queued().map((log) => log.transactionType)).toEqual(['insert']);
+    expect(app.store.getState().favouriteTrack.tracks.map((entry) => [entry.trackId, entry.isFavourite])).toEqual([['VIC-0042', true]]);
+  });
+
+  it('Save changes the pin and queues an update; Delete waits out its Undo before it removes the pin and queues a delete', async () => {
+    app.platform.dialogs.pressToastButtons = false;
     const { pins } = await hooks();
     await act(async () => void app.store.dispatch(addPin({ id: 'pin-1', longitude: 147.1, latitude: -37.2 })));
     await wait(0);
@@ -74,10 +101,28 @@ describe('panel results', () => {
     expect(app.store.getState().pin.pins[0]).toMatchObject({ identifier: 'pin-1', title: 'Camp', subtitle: 'by the river', pinType: 0 });
     await act(async () => pins.onRemove('pin-1'));
     await wait(0);
+    // Hidden, not yet deleted: a reload now finds the pin, and nothing was queued.
+    expect([...undoableDeletes.pendingKeys()]).toEqual([pinDeleteKey('pin-1')]);
+    expect(app.platform.dialogs.actionToasts).toEqual([{ message: 'Pin deleted.', buttonText: UNDO_BUTTON }]);
+    expect(app.store.getState().pin.pins.map((pin) => pin.identifier)).toEqual(['pin-1']);
+    expect(queued().map((log) => log.transactionType)).toEqual(['update']);
+    await act(async () => undoableDeletes.commitAll());
+    await wait(0);
     expect(app.store.getState().pin.pins).toEqual([]);
     expect(queued().map((log) => [log.karuvoEntityName, log.transactionType, log.record.identifier, log.record.title])).toEqual([
       ['Pin', 'update', 'pin-1', 'Camp'],
       ['Pin', 'delete', 'pin-1', 'Camp'],
     ]);
+  });
+
+  it('an Undo of the pin editor Delete keeps the pin and queues nothing', async () => {
+    const { pins } = await hooks();
+    await act(async () => void app.store.dispatch(addPin({ id: 'pin-1', longitude: 147.1, latitude: -37.2 })));
+    await wait(0);
+    await act(async () => pins.onRemove('pin-1'));
+    await wait(0);
+    expect(undoableDeletes.pendingKeys().size).toBe(0);
+    expect(app.store.getState().pin.pins.map((pin) => pin.identifier)).toEqual(['pin-1']);
+    expect(queued().filter((log) => log.karuvoEntityName === 'Pin' && log.transactionType === 'delete')).toEqual([]);
   });
 });

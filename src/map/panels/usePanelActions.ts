@@ -15,6 +15,7 @@ import { updateFavouriteTrack } from '../../favourites/favourites.actions';
 import { editPin, removePin } from '../../pins/pins.actions';
 import { USER_ACTIONS } from '../../profile/user.actions';
 import { syncUp } from '../../sync/syncUp';
+import { favouriteDeleteKey, pinDeleteKey, undoableDeletes } from '../../screens/savedItems/undoDelete';
 import type { FilterRecord } from './MapFilter';
 import type { PinEdit } from './PinEditor';
 import type { TrackDetailsTrack } from './trackDetails.format';
@@ -41,26 +42,39 @@ export function useMapFilterStore(): { values: FilterRecord; onChange: (record: 
 /**
  * The star of the track details: an update of the favourite record, queued as
  * an update when the track already has a favourite record, else as an insert.
- * The kind is decided at the tap, from the list as it is then.
+ * The kind is decided at the tap, from the list as it is then. Starring off waits
+ * out its "Undo" before the record changes (`onUndone` is told of an Undo), and
+ * starring on again within that time only drops the waiting change.
  */
-export function useFavouriteToggle(): (track: TrackDetailsTrack, nextStatus: boolean) => void {
+export function useFavouriteToggle(): (track: TrackDetailsTrack, nextStatus: boolean, onUndone?: () => void) => void {
   const dispatch = useSend();
   const store = useStore<RootState>();
   return useCallback(
-    (track, nextStatus) => {
-      const tracks = store.getState().favouriteTrack.tracks as { trackId?: unknown }[];
-      const type = tracks.some((entry) => entry.trackId === track.segment_id) ? TRANSACTION.UPDATE : TRANSACTION.INSERT;
-      dispatch(
-        updateFavouriteTrack({ ...track, segment_id: track.segment_id }, nextStatus, (records) =>
-          dispatch(syncUp(ENTITY.TRACK, type, records, store.getState())),
-        ),
-      );
+    (track, nextStatus, onUndone) => {
+      const tracks = store.getState().favouriteTrack.tracks as { trackId?: unknown; identifier?: string; isFavourite?: unknown }[];
+      const record = tracks.find((entry) => entry.trackId === track.segment_id);
+      const type = record ? TRANSACTION.UPDATE : TRANSACTION.INSERT;
+      const waitingKey = record?.identifier ? favouriteDeleteKey(record.identifier) : null;
+      if (nextStatus && waitingKey && undoableDeletes.takeBack(waitingKey)) return;
+      const send = () =>
+        dispatch(
+          updateFavouriteTrack({ ...track, segment_id: track.segment_id }, nextStatus, (records) =>
+            dispatch(syncUp(ENTITY.TRACK, type, records, store.getState())),
+          ),
+        );
+      if (!nextStatus && waitingKey && record?.isFavourite === true) undoableDeletes.remove(waitingKey, 'Favourite removed.', send, onUndone);
+      else send();
     },
     [dispatch, store],
   );
 }
 
-/** Save and Delete of the pin editor: the pin changes at once and the change is queued or sent. */
+/**
+ * Save and Delete of the pin editor. A save changes the pin at once and is queued or sent. A
+ * delete only hides the pin while its "Undo" is offered; the pin leaves the list and the record
+ * tables, and the delete is queued, once that time has passed. A kill or reload before then finds
+ * the pin where it was: the user never let the delete go.
+ */
 export function usePinEditorActions(): { onSave: (values: PinEdit) => void; onRemove: (id: string) => void } {
   const dispatch = useSend();
   const store = useStore<RootState>();
@@ -69,7 +83,9 @@ export function usePinEditorActions(): { onSave: (values: PinEdit) => void; onRe
       onSave: (values: PinEdit) =>
         dispatch(editPin({ ...values, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.UPDATE, pins, store.getState())) })),
       onRemove: (id: string) =>
-        dispatch(removePin({ id, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, pins, store.getState())) })),
+        undoableDeletes.remove(pinDeleteKey(id), 'Pin deleted.', () =>
+          dispatch(removePin({ id, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, pins, store.getState())) })),
+        ),
     }),
     [dispatch, store],
   );

@@ -6,7 +6,7 @@ import type { Pin } from '../../pins/pins.reducer';
 import { syncUp } from '../../sync/syncUp';
 import { ResultRow } from '../ResultRow';
 import { EmptyState } from '../EmptyState';
-import { undoableDeletes } from './undoDelete';
+import { pinDeleteKey, undoableDeletes } from './undoDelete';
 import { usePendingDeletes } from './usePendingDeletes';
 import { useAppDispatch } from '../useAppDispatch';
 import { ROW_CLOSE_MS } from './FavouriteTracksTab';
@@ -19,11 +19,11 @@ export function DroppedPinsTab({ pins, setCenter }: { pins: Pin[]; setCenter: Se
   const store = useStore<RootState>();
   const waiting = usePendingDeletes();
   const remove = (pin: Pin) =>
-    undoableDeletes.remove(`pin:${pin.identifier}`, 'Pin deleted.', () => {
+    undoableDeletes.remove(pinDeleteKey(pin.identifier), 'Pin deleted.', () => {
       dispatch(syncUp(ENTITY.PIN, TRANSACTION.DELETE, [pin], store.getState()));
       dispatch(removePin({ id: pin.identifier }));
     });
-  const listed = pins.filter((pin) => !waiting.has(`pin:${pin.identifier}`));
+  const listed = pins.filter((pin) => !waiting.has(pinDeleteKey(pin.identifier)));
   const { shown, end } = usePagedRows(listed);
   return (
     <div data-testid="dropped-pins-list">

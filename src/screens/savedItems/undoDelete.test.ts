@@ -60,6 +60,7 @@ describe('deletes with undo', () => {
     remove('trip-2');
     remove('trip-2');
     background();
+    await settle();
     expect(committed).toEqual(['trip-1', 'trip-2']);
     // The toasts end later (an Undo tapped after the return changes nothing).
     toasts[0].answer(true);

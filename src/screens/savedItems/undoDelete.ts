@@ -2,7 +2,8 @@
  * Deletes that can be taken back: the item leaves the list at once, a toast offers "Undo" for a
  * few seconds, and the delete itself is handed on only when that time has passed or the app
  * goes to the background (where it may be ended without another word). Until then nothing has
- * been deleted, so an Undo has nothing to put back.
+ * been deleted, so an Undo has nothing to put back, and a reload or a kill within that time finds
+ * the item where it was.
  */
 import { getPlatform } from '../../platform';
 import type { AppState } from '../../platform/appState';
@@ -11,8 +12,21 @@ import type { Dialogs } from '../../platform/dialogs';
 export const UNDO_WINDOW_MS = 5000;
 export const UNDO_BUTTON = 'Undo';
 
+/** The key a pin's waiting delete is known by, the same in Saved Items and on the map. */
+const PIN_KEY = 'pin:';
+export const pinDeleteKey = (id: string): string => `${PIN_KEY}${id}`;
+
+/** The key a favourite's waiting removal is known by, by the identifier of its record. */
+export const favouriteDeleteKey = (identifier: string): string => `favourite:${identifier}`;
+
+/** The pins among the waiting deletes, by identifier. */
+export function waitingPinIds(keys: ReadonlySet<string>): string[] {
+  return [...keys].filter((key) => key.startsWith(PIN_KEY)).map((key) => key.slice(PIN_KEY.length));
+}
+
 interface PendingDelete {
   commit: () => void;
+  onUndone?: () => void;
   settled: boolean;
   timer?: ReturnType<typeof setTimeout>;
 }
@@ -49,24 +63,40 @@ export function createUndoableDeletes(deps: () => UndoDeps, windowMs = UNDO_WIND
   };
 
   return {
-    /** Takes `key` out of the lists now; `commit` runs once the undo time has passed, unless undone. */
-    remove(key: string, message: string, commit: () => void): void {
+    /**
+     * Takes `key` out of the lists now; `commit` runs once the undo time has passed, unless
+     * undone (then `onUndone` runs).
+     */
+    remove(key: string, message: string, commit: () => void, onUndone?: () => void): void {
       if (pending.has(key)) return;
-      const entry: PendingDelete = { commit, settled: false };
+      const entry: PendingDelete = { commit, onUndone, settled: false };
       pending.set(key, entry);
       changed();
       const { dialogs, appState } = deps();
       stopWatchingBackground ??= appState.subscribe((status) => {
-        if (status === 'background') commitAll();
+        // A task later: a page that is being reloaded or closed hides itself within the task that
+        // unloads it, and its timers never run, so the delete it never confirmed is not begun half
+        // way out (the item is there when the app opens again). An app only sent to the background
+        // is still running and hands the delete on.
+        if (status === 'background') setTimeout(commitAll, 0);
       });
       // The clock decides, not the toast: a toast replaced by another still lets its delete go on.
       entry.timer = setTimeout(() => settle(key, entry, true), windowMs);
       dialogs.actionToast(message, UNDO_BUTTON, windowMs).then(
         (undone) => {
-          if (undone) settle(key, entry, false);
+          if (!undone || entry.settled) return;
+          settle(key, entry, false);
+          entry.onUndone?.();
         },
         () => undefined,
       );
+    },
+    /** Drops the waiting delete of `key` without handing it on; false when none was waiting. */
+    takeBack(key: string): boolean {
+      const entry = pending.get(key);
+      if (!entry) return false;
+      settle(key, entry, false);
+      return true;
     },
     /** Hands every waiting delete on now. */
     commitAll,
