@@ -56,7 +56,7 @@ function uploadCount(action: LoggedAction): number {
 const isLongUpload = (action: LoggedAction) => uploadCount(action) > LOGGED_UPLOAD_MAX;
 // The records read at a start are the user's whole history (thousands of pins, trips with their locations).
 const recordsLoadedSummary = (payload: RecordsLoadedPayload) =>
-  `[${payload.pins.length} pins, ${payload.favourites.length} favourites, ${payload.tripLogs.length} trips, ${payload.queue.length} queued, ${payload.refused.length} refused]`;
+  `[${payload.pins.length} pins, ${payload.favourites.length} favourites, ${payload.tripLogs.length} trips, ${payload.queued ?? 'no'} queued, ${payload.refused.length} refused]`;
 
 /** A short text for the payloads too large to copy at every action; undefined for the others. */
 function summaryOf(action: LoggedAction): string | undefined {

@@ -3,6 +3,7 @@ import { createTestApp } from '../../test/testApp';
 import { captureLogs } from '../core/logger';
 import { favouriteTrackRefresh, favouriteTrackServerRecords, favouriteTrackSyncSuccess, updateFavouriteTrack } from './favourites.actions';
 import { waitFor } from '../../test/waitFor';
+import { queueLength } from '../../test/uploadQueue';
 import { isConnected } from '../core/app.actions';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { syncUp } from '../sync/syncUp';
@@ -22,8 +23,8 @@ const slice = () => app.store.getState().favouriteTrack;
 async function mark(track: { segment_id?: unknown; [member: string]: unknown }, next: boolean): Promise<TrackRecord> {
   let handed: TrackRecord[] = [];
   app.store.dispatch(updateFavouriteTrack(track, next, (records) => (handed = records)));
-  await Promise.resolve();
-  expect(handed).toHaveLength(1);
+  // A track without a local entry looks for its record in the upload queue first.
+  await waitFor(() => handed.length === 1, 2000, 'the record');
   return handed[0];
 }
 
@@ -100,11 +101,23 @@ describe('favourite tracks', () => {
     } else {
       app.store.dispatch(isConnected(false));
       app.store.dispatch(syncUp(ENTITY.TRACK, TRANSACTION.INSERT, [earlier], app.store.getState()));
-      await waitFor(() => app.store.getState().synchronization.transactions.length === 1);
+      await waitFor(() => queueLength(app) === 1);
     }
     expect(slice().tracks).toEqual([]);
     const record = await mark(summary, true);
     expect(record.identifier).toBe('known-record');
     expect(slice().tracks.map((entry) => entry.identifier)).toEqual(['known-record']);
+  });
+
+  it('marks of two tracks made at once both land, each with its own record', async () => {
+    app.store.dispatch({ type: 'USER_GET_SUCCESS', payload: { result: { identifier: 'user-1', username: 'u', emailAddress: null, createDate: null } } });
+    const handed: TrackRecord[] = [];
+    for (const segment of ['SEG-1', 'SEG-2']) app.store.dispatch(updateFavouriteTrack({ ...summary, segment_id: segment }, true, (records) => handed.push(...records)));
+    await waitFor(() => slice().tracks.length === 2, 2000, 'both marks');
+    expect(slice().tracks.map((entry) => [entry.trackId, entry.isFavourite])).toEqual([
+      ['SEG-1', true],
+      ['SEG-2', true],
+    ]);
+    expect(new Set(handed.map((record) => record.identifier)).size).toBe(2);
   });
 });
