@@ -3,6 +3,7 @@ import { createTestApp } from '../../test/testApp';
 import { captureLogs } from '../core/logger';
 import { favouriteTrackRefresh, favouriteTrackServerRecords, favouriteTrackSyncSuccess, updateFavouriteTrack } from './favourites.actions';
 import { waitFor } from '../../test/waitFor';
+import { RECORDS_FILE } from '../data/databases';
 import { queueLength } from '../../test/uploadQueue';
 import { isConnected } from '../core/app.actions';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
@@ -107,6 +108,34 @@ describe('favourite tracks', () => {
     const record = await mark(summary, true);
     expect(record.identifier).toBe('known-record');
     expect(slice().tracks.map((entry) => entry.identifier)).toEqual(['known-record']);
+  });
+
+  it('a mark does not wait for a record change that a full disk holds back', async () => {
+    await app.stop();
+    let full = false;
+    app = await createTestApp({
+      preparePlatform: (platform) => {
+        const open = platform.sqlite.open.bind(platform.sqlite);
+        platform.sqlite.open = async (file) => {
+          const db = await open(file);
+          return {
+            ...db,
+            transaction: (statements) => (full && file.name === RECORDS_FILE.name && statements.some((statement) => /^\s*INSERT/i.test(statement.sql)) ? Promise.reject(new Error('disk full')) : db.transaction(statements)),
+          };
+        };
+      },
+    });
+    await waitFor(() => app.ofType('RECORDS_LOADED').length === 1, 5000, 'the record tables');
+    app.store.dispatch({ type: 'USER_GET_SUCCESS', payload: { result: { identifier: 'user-1', username: 'u', emailAddress: null, createDate: null } } });
+    app.store.dispatch(isConnected(false));
+    full = true;
+    const logs = captureLogs();
+    app.store.dispatch(syncUp(ENTITY.TRACK, TRANSACTION.INSERT, [{ identifier: 'other-record', trackId: 'SEG-9', isFavourite: true }], app.store.getState()));
+    await waitFor(() => queueLength(app) === 1, 2000, 'the upload queued');
+    app.store.dispatch(updateFavouriteTrack(summary, true));
+    await waitFor(() => slice().tracks.length === 1, 5000, 'the mark');
+    logs.restore();
+    full = false;
   });
 
   it('marks of two tracks made at once both land, each with its own record', async () => {

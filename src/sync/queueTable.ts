@@ -7,9 +7,24 @@
  * changes made before it have committed, so a log queued a moment ago is read too.
  */
 
-/** Reads once every change made so far has committed; null while the tables do not hold the records. */
-async function readCommitted(statements: SqlStatement[]): Promise<SqlResultSet[] | null> {
-  await recordsWritten();
+/**
+ * How long the sync-down merge and a favourite mark wait for the changes made before them: a
+ * full disk holds a change back until there is room, and neither must wait for that.
+ */
+const COMMITTED_WAIT_MS = 2_000;
+
+/**
+ * Reads once every change made so far has committed (at most `waitMs`, then what has); null
+ * while the tables do not hold the records.
+ */
+async function readCommitted(statements: SqlStatement[], waitMs?: number): Promise<SqlResultSet[] | null> {
+  if (waitMs === undefined) {
+    await recordsWritten();
+  } else {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([recordsWritten(), new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    clearTimeout(timer);
+  }
   return readRecordTables(statements);
 }
 import type { SqlResultSet, SqlStatement, SqlValue } from '../platform/sqlite';
@@ -55,7 +70,7 @@ export interface QueueBatch {
   queued: number;
 }
 
-/** The owner's next batch from the table; null while the tables do not hold the queue. */
+/** The owner's next batch from the table (once every change made before has committed: nothing is sent twice or before it is on the disk); null while the tables do not hold the queue. */
 export async function readQueueBatch(owner: string, maxLogs: number): Promise<QueueBatch | null> {
   const reading = await readCommitted(queueBatchStatements(owner, maxLogs));
   if (!reading) return null;
@@ -66,6 +81,7 @@ export async function readQueueBatch(owner: string, maxLogs: number): Promise<Qu
 
 /** How many of the owner's logs wait in the table; null while the tables do not hold the queue. */
 export async function readQueuedCountOf(owner: string): Promise<number | null> {
+  // A sign-out forgets a user with nothing waiting: that is decided on every change made before it.
   const reading = await readCommitted([{ sql: `SELECT count(*) FROM upload_queue WHERE ${OF_OWNER}`, params: [owner] }]);
   if (!reading) return null;
   const [count] = reading;
@@ -80,7 +96,7 @@ export async function readPendingRecordIds(entity: EntityName, owner: string): P
   WHERE json_extract(log, '$.karuvoEntityName') = ? AND ${OF_OWNER} AND json_valid(${RECORD_OF_ROW})`,
       params: [entity, owner],
     },
-  ]);
+  ], COMMITTED_WAIT_MS);
   if (!reading) return null;
   const [rows] = reading;
   return new Set(firstValues(rows).filter((value): value is string => typeof value === 'string'));
@@ -99,7 +115,7 @@ export async function readQueuedRecordIdentifier(entity: EntityName, owner: stri
     AND json_extract(${RECORD_OF_ROW}, '$.' || ?) IS ? ORDER BY position DESC LIMIT 1`,
       params: [entity, owner, member, value],
     },
-  ]);
+  ], COMMITTED_WAIT_MS);
   if (!reading) return null;
   const [rows] = reading;
   const identifier = rows.rows[0]?.[0];
