@@ -89,7 +89,7 @@ function heavyHistory(owner: string): { sql: string; params?: (string | number |
   // Known to be on the server: a start checks and uploads again only the trips that are not.
   const trip = tripLogThrough('bench-trip', [[146.9, -36.7]], { userUUID: owner, synced: true });
   const { tripLocations, ...tripRecord } = trip;
-  // Queued by another user of the device: the store reads the whole queue, but the sender leaves it, so it stays for every start.
+  // Queued by another user of the device: the sender leaves it, so it stays in the queue's table for every start.
   const queueOwner = `${owner}-before`;
   const log = { ...buildTransactionLog('Pin', 'update', { identifier: 'bench-pin' }, { ...USER, identifier: queueOwner }, '2026-01-01T00:00:00.000Z', 'bench-log'), owner: queueOwner };
   const numbers = (count: number) => `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1})`;

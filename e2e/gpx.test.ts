@@ -87,10 +87,9 @@ describe('GPX in the browser', () => {
     await expect.poll(async () => (await storedRecords(page)).trips.find((trip) => trip.identifier === imported.identifier), { timeout: 30000 }).toEqual({ identifier: imported.identifier, locations: POINTS });
     expect(await savedIdentifiers()).toContain(imported.identifier);
     // No point's upload is queued twice (the sender may have taken some already).
-    const queued = await page.evaluate((identifier) => {
-      const logs = window.__karuvo.getState().synchronization.transactions as { karuvoEntityName: string; transaction: string }[];
-      return logs.filter((log) => log.karuvoEntityName === 'TripLocation' && log.transaction.includes(identifier)).map((log) => (JSON.parse(log.transaction) as { identifier: string }).identifier);
-    }, imported.identifier);
+    const queued = (await storedRecords(page)).queue
+      .filter((log) => log.karuvoEntityName === 'TripLocation' && log.transaction.includes(imported.identifier))
+      .map((log) => (JSON.parse(log.transaction) as { identifier: string }).identifier);
     expect(queued.length).toBeGreaterThan(0);
     expect(new Set(queued).size).toBe(queued.length);
     await page.screenshot({ path: 'e2e/.out/gpx-import-done.png' });

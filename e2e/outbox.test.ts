@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserPerFile, holdUploads } from './support/browser';
 import { actionsOfType, state } from './support/app';
 import { storedRecords } from './support/records';
-import { signedInPage } from './support/session';
+import { queueLength, signedInPage } from './support/session';
 
 const HERE = { longitude: 146.96, latitude: -36.73 };
 
@@ -38,10 +38,10 @@ describe('upload outbox in the browser', () => {
     const [queued] = await queueOnDevice(page);
     expect(queued.owner).toBe(await state(page, 'authentication.userIdentifier'));
 
-    // The answer comes: the record leaves the queue, in the store and in the table.
+    // The answer comes: the record leaves the queue's table, and the store counts none.
     release();
-    await expect.poll(() => state<unknown[]>(page, 'synchronization.transactions'), { timeout: 10000 }).toEqual([]);
     await expect.poll(() => queueOnDevice(page), { timeout: 10000 }).toEqual([]);
+    await expect.poll(() => queueLength(page), { timeout: 10000 }).toBe(0);
     await page.getByTestId('pin-editor-save').click();
     await page.screenshot({ path: 'e2e/.out/outbox-pin-after-upload.png' });
   });

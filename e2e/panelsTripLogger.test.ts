@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile } from './support/browser';
 import { actionsOfType, dispatch, state, tripLocations } from './support/app';
-import { signedInPage } from './support/session';
+import { queueLength, signedInPage } from './support/session';
 import { TRIP_BUTTON_SETTLE_MS } from '../src/map/tripLogger/useTripLogger';
 
 const START = { longitude: 146.9608, latitude: -36.729 };
@@ -127,7 +127,7 @@ describe('trip logger', () => {
       }
     }
 
-    await expect.poll(() => state<unknown[]>(page, 'synchronization.transactions').then((queue) => queue.length), { timeout: 20000 }).toBe(0);
+    await expect.poll(() => queueLength(page), { timeout: 20000 }).toBe(0);
     await page.evaluate(([lng, lat]) => {
       const map = (window as unknown as { __karuvo: { map(): { jumpTo(options: object): void } | null } }).__karuvo.map();
       map?.jumpTo({ center: [lng, lat], zoom: 14 });

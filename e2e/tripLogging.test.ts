@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { browserPerFile, openApp } from './support/browser';
 import { actionsOfType, navigate, readDocument, state, tripLocations } from './support/app';
 import { STATE_FILE } from './support/session';
+import { storedRecords } from './support/records';
 import { MAP_IDLE_MARK } from '../src/map/home/startMarks';
 
 interface TripHooks {
@@ -88,7 +89,7 @@ describe('trip logging in the browser', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __karuvo: { trips: TripHooks } }).__karuvo.trips.savedIdentifiers()), afterRestart)
       .toEqual([identifier]);
-    const queued = await state<{ karuvoEntityName: string }[]>(page, 'synchronization.transactions');
+    const { queue: queued } = await storedRecords(page);
     expect(queued.map((log) => log.karuvoEntityName).filter((name) => name === 'TripLog')).toHaveLength(1);
     await context.close();
   });

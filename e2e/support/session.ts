@@ -89,10 +89,11 @@ export async function serverRecords(user: string, entity: string): Promise<Serve
   return (await response.json()) as ServerRecords;
 }
 
-/** Transaction logs the app still has to send. */
+/** Transaction logs the app still has to send, as the store counts them (the queue's table, or its own list before it holds it). */
 export async function queueLength(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const transactions = (window.__karuvo.getState().synchronization as { transactions?: unknown[] }).transactions;
-    return Array.isArray(transactions) ? transactions.length : 0;
+    const synchronization = window.__karuvo.getState().synchronization as { transactions?: unknown[]; queueInTable?: boolean; queueLength?: number };
+    if (synchronization.queueInTable) return synchronization.queueLength ?? 0;
+    return Array.isArray(synchronization.transactions) ? synchronization.transactions.length : 0;
   });
 }

@@ -11,6 +11,7 @@ import { sameUser } from '../sync/userIdentity';
 import { persistNow } from '../sync/sender';
 import { forgetUserRecords, recordsOf } from '../data/userRecords';
 import { recordsInTables } from '../data/recordsWriter';
+import { readQueuedCountOf } from '../sync/queueTable';
 import { recordsLoaded } from '../data/records.actions';
 
 type Saga<T = void> = Generator<unknown, T, unknown>;
@@ -19,11 +20,20 @@ function description(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** How many of the owner's changes wait in the queue: in its table, else in the store's list. */
+function* waitingChangesOf(owner: string): Saga<number> {
+  const synchronization = (yield select((state: RootState) => state.synchronization)) as RootState['synchronization'];
+  if (synchronization.queueInTable) {
+    const inTable = (yield call(readQueuedCountOf, owner)) as number | null;
+    if (inTable !== null) return inTable;
+  }
+  return synchronization.transactions.filter((log) => sameUser(ownerOf(log), owner)).length;
+}
+
 /** After a sign-out: the user's pins, favourites and trips leave the device once nothing of theirs waits to be sent. */
 export function* forgetSignedOutUser(owner: string | null | undefined): Saga {
   if (!owner) return;
-  const queue = (yield select((state: RootState) => state.synchronization.transactions)) as RootState['synchronization']['transactions'];
-  const waiting = queue.filter((log) => sameUser(ownerOf(log), owner)).length;
+  const waiting = (yield call(waitingChangesOf, owner)) as number;
   // The state file holds none of them any more: the slices were emptied by the sign-out.
   yield* persistNow();
   if (waiting > 0) {
@@ -44,7 +54,7 @@ export function* showKeptRecordsOf(owner: string): Saga {
   try {
     const kept = (yield call(recordsOf, owner)) as Awaited<ReturnType<typeof recordsOf>>;
     if (kept.pins.length + kept.favourites.length + kept.tripLogs.length === 0) return;
-    yield put(recordsLoaded({ ...kept, queue: [], refused: [], preferLoaded: false }));
+    yield put(recordsLoaded({ ...kept, refused: [], preferLoaded: false }));
   } catch (error) {
     logger.error('Reading the user\'s kept records failed --> ', description(error));
   }

@@ -3,6 +3,7 @@ import { createTestApp } from '../../test/testApp';
 import { packagedDatabases } from '../../test/databases';
 import { startRestSandbox, demoUser, type RestSandbox } from '../../test/restSandbox';
 import { waitFor } from '../../test/waitFor';
+import { queueLength, queuedLogs } from '../../test/uploadQueue';
 import { north } from '../../test/geo';
 import { isConnected } from '../core/app.actions';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
@@ -28,6 +29,7 @@ beforeEach(async () => {
 afterEach(() => app.stop());
 
 const state = () => app.store.getState();
+
 const loggedOut = () => waitFor(() => app.ofType('USER_LOGOUT_SUCCESS').length === 1, 8000, 'logout');
 const pin = (identifier: string) => ({ identifier, latitude: -36.7, longitude: 146.9, title: 'Pin', subtitle: null, pinType: 3, isDeleted: false });
 async function rows(sql: string) {
@@ -42,12 +44,12 @@ describe('logout finishes the user\'s work first', () => {
     app.store.dispatch(isConnected(false));
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('queued-offline')], app.store.getState()));
     app.store.dispatch(isConnected(true));
-    expect(state().synchronization.transactions).toHaveLength(1);
+    expect(queueLength(app)).toBe(1);
     app.store.dispatch(logout({ isConnected: true, identifier: demoUser.oid }));
     await loggedOut();
     const pins = (await sandbox.call('GET', `/Sync/user/${demoUser.oid}/pins?offset=0&limit=100`)) as { identifier: string }[];
     expect(pins.map((p) => p.identifier)).toEqual(['queued-offline']);
-    expect(state().synchronization.transactions).toEqual([]);
+    expect(await queuedLogs(app)).toEqual([]);
     expect(app.platform.secureStorage.values.size).toBe(0);
   });
 
@@ -62,7 +64,7 @@ describe('logout finishes the user\'s work first', () => {
     await loggedOut();
     expect(state().trip).toMatchObject({ isLogging: false, tripLogs: [], currentTripLog: [] });
     expect(app.platform.location.subscriberCount()).toBe(0);
-    const queued = state().synchronization.transactions.map((log) => log.karuvoEntityName);
+    const queued = (await queuedLogs(app)).map((log) => log.karuvoEntityName);
     expect(queued).toEqual(['TripLog', 'TripLocation', 'TripLocation']);
     const rows = await (await createTripLogStore()).getTripsInView(180, -180, 90, -90);
     expect(rows.rows.map((row) => row[0])).toEqual([tripId]);
@@ -84,7 +86,7 @@ describe('logout finishes the user\'s work first', () => {
 
     app.store.dispatch(logout({ isConnected: online, identifier: demoUser.oid }));
     await loggedOut();
-    expect(state().synchronization.transactions.length > 0).toBe(!online);
+    expect((await queuedLogs(app)).length > 0).toBe(!online);
     const counts = async () => ({
       pins: (await rows('SELECT count(*) FROM pins'))[0][0],
       favourites: (await rows('SELECT count(*) FROM favourites'))[0][0],

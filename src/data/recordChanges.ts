@@ -6,6 +6,9 @@
 import type { SqlStatement } from '../platform/sqlite';
 import { recordIdentifierOf, type QueuedLog, type RejectedLog } from '../sync/outbox';
 import type { StoredTrip } from '../trips/trip.types';
+import { SYNC_ACTIONS } from '../sync/synchronization.actions';
+import { PIN_ACTIONS } from '../pins/pins.actions';
+import { retriedLogs } from '../sync/synchronization.reducer';
 import { deleteRecord, deleteTripLog, forgetRefused, keepRefused, putRecord, putTripLog, queueLog, unqueueLogs, type RecordTable } from './recordTables';
 
 /** The record lists that live in the tables. */
@@ -94,11 +97,32 @@ export interface RecordChanges {
   uploadsFor: string[];
 }
 
-/** The statements that bring the tables from `before` to `after`. */
-export function recordChanges(before: RecordLists, after: RecordLists): RecordChanges {
+const PIN_CHANGED_BY: ReadonlySet<string> = new Set([PIN_ACTIONS.PIN_ADD_SUCCESS, PIN_ACTIONS.PIN_EDIT_SUCCESS, PIN_ACTIONS.PIN_REMOVE_SUCCESS]);
+
+/**
+ * The pin an action of the pin editor names, as it is now: a drop, an edit or a removal changes
+ * that one record, so a history of thousands is not compared to find it.
+ */
+function namedPinChanges(action: { type: string; payload?: unknown }, after: RecordLists): [record: string, statement: SqlStatement][] {
+  const identifier = (action.payload as { id?: unknown } | undefined)?.id;
+  if (typeof identifier !== 'string') return [];
+  if (action.type === PIN_ACTIONS.PIN_REMOVE_SUCCESS) return [[identifier, deleteRecord('pins', identifier)]];
+  // A dropped pin is put in front of the list.
+  const pin = after.pins[0]?.identifier === identifier ? after.pins[0] : after.pins.find((candidate) => candidate.identifier === identifier);
+  return pin ? [[identifier, putRecord('pins', identifier, after.owner, pin)]] : [];
+}
+
+function pinChanges(before: RecordLists, after: RecordLists, action?: { type: string; payload?: unknown }): [record: string, statement: SqlStatement][] {
+  if (before.pins === after.pins) return [];
+  if (action && PIN_CHANGED_BY.has(action.type)) return namedPinChanges(action, after);
+  return listChanges('pins', before.pins, after.pins, after.owner);
+}
+
+/** The statements that bring the tables from `before` to `after`; `action`, the change's, names the pin it changed. */
+export function recordChanges(before: RecordLists, after: RecordLists, action?: { type: string; payload?: unknown }): RecordChanges {
   const appended = before.queue !== after.queue && isAppended(before.queue, after.queue) ? after.queue.slice(before.queue.length) : [];
   return {
-    ofRecords: [...listChanges('pins', before.pins, after.pins, after.owner), ...listChanges('favourites', before.favourites, after.favourites, after.owner)],
+    ofRecords: [...pinChanges(before, after, action), ...listChanges('favourites', before.favourites, after.favourites, after.owner)],
     others: [...queueChanges(before.queue, after.queue), ...refusedChanges(before.refused, after.refused), ...tripChanges(before.tripLogs, after.tripLogs, after.owner)],
     uploadsFor: appended.map(recordIdentifierOf).filter((identifier): identifier is string => identifier !== null),
   };
@@ -107,6 +131,41 @@ export function recordChanges(before: RecordLists, after: RecordLists): RecordCh
 /** All of a change's statements, in one list (the move of a state file's records). */
 export function allStatements(changes: RecordChanges): SqlStatement[] {
   return [...changes.ofRecords.map(([, statement]) => statement), ...changes.others];
+}
+
+export interface QueueChanges {
+  statements: SqlStatement[];
+  /** The records whose uploads this action queued. */
+  uploadsFor: string[];
+}
+
+const identifiersOf = (logs: readonly { identifier: string }[]) => logs.map((log) => log.identifier);
+
+/**
+ * What an action of the queue means for the queue table, once the table holds the queue (the
+ * store then holds no list to compare): the action names the logs it queues or settles.
+ */
+export function queueChangesOf(action: { type: string; payload?: unknown }, refusedBefore: readonly RejectedLog[]): QueueChanges {
+  switch (action.type) {
+    case SYNC_ACTIONS.SYNC_ADD_TO_QUEUE_SUCCESS: {
+      const logs = action.payload as QueuedLog[];
+      return { statements: logs.map(queueLog), uploadsFor: logs.map(recordIdentifierOf).filter((identifier): identifier is string => identifier !== null) };
+    }
+    case SYNC_ACTIONS.SYNC_TRANSACTION_LOG_SUCCESS: {
+      const sent = (action.payload as { payload?: { syncLogs?: QueuedLog[] } }).payload?.syncLogs ?? [];
+      return { statements: sent.length > 0 ? [unqueueLogs(identifiersOf(sent))] : [], uploadsFor: [] };
+    }
+    case SYNC_ACTIONS.SYNC_TRANSACTION_LOG_REJECTED: {
+      const refused = (action.payload as RejectedLog[]).map((entry) => entry.log);
+      return { statements: refused.length > 0 ? [unqueueLogs(identifiersOf(refused))] : [], uploadsFor: [] };
+    }
+    case SYNC_ACTIONS.SYNC_RETRY_REFUSED: {
+      const again = retriedLogs({ transactions: [], rejected: [...refusedBefore] }, (action.payload as { identifiers: string[] }).identifiers);
+      return { statements: again.map(queueLog), uploadsFor: [] };
+    }
+    default:
+      return { statements: [], uploadsFor: [] };
+  }
 }
 
 export const NO_RECORDS: RecordLists = Object.freeze({ owner: null, pins: [], favourites: [], queue: [], refused: [], tripLogs: [] });

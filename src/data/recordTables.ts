@@ -78,12 +78,14 @@ export function forgetRefused(identifiers: readonly string[]): SqlStatement {
 
 export const MARK_MOVED: SqlStatement = { sql: "INSERT INTO meta (key, value) VALUES (?, '1') ON CONFLICT(key) DO NOTHING", params: [MOVED_FROM_STATE_FILE] };
 
-/** What the screens start with: the user's pins, favourites and trips without their locations (and those of no user), the whole queue (the sender picks each user's), the refused uploads. */
+export const COUNT_QUEUE: SqlStatement = { sql: 'SELECT count(*) FROM upload_queue' };
+
+/** What the screens start with: the user's pins, favourites and trips without their locations (and those of no user), the queue's length (the sender reads the queue from its table), the refused uploads. */
 export interface StoredRecords {
   moved: boolean;
   pins: Pin[];
   favourites: FavouriteEntry[];
-  queue: QueuedLog[];
+  queued: number;
   refused: RejectedLog[];
   tripLogs: StoredTrip[];
 }
@@ -99,7 +101,7 @@ export async function openRecordTables(db: SqlDatabase, owner: string | null): P
     { sql: 'SELECT value FROM meta WHERE key = ?', params: [MOVED_FROM_STATE_FILE] },
     { sql: 'SELECT record FROM pins WHERE owner IS ? OR owner IS NULL ORDER BY rowid DESC', params: [owner] },
     { sql: 'SELECT record FROM favourites WHERE owner IS ? OR owner IS NULL ORDER BY rowid', params: [owner] },
-    { sql: 'SELECT log FROM upload_queue ORDER BY position' },
+    COUNT_QUEUE,
     { sql: "SELECT json_object('log', json(log), 'reason', reason, 'rejectedAt', refusedAt) FROM refused_uploads ORDER BY refusedAt" },
     {
       // Without their locations: a trip's are read when something needs them.
@@ -112,7 +114,7 @@ export async function openRecordTables(db: SqlDatabase, owner: string | null): P
     moved: moved.rows.length > 0,
     pins: texts(pins.rows).map((text) => JSON.parse(text) as Pin),
     favourites: texts(favourites.rows).map((text) => JSON.parse(text) as FavouriteEntry),
-    queue: texts(queue.rows).map((text) => JSON.parse(text) as QueuedLog),
+    queued: Number(queue.rows[0]?.[0] ?? 0),
     refused: texts(refused.rows).map((text) => JSON.parse(text) as RejectedLog),
     tripLogs: texts(tripLogs.rows).map((text) => JSON.parse(text) as StoredTrip),
   };

@@ -1,7 +1,7 @@
 import { createAction } from '../core/store/actions';
 import type { Pin } from '../pins/pins.types';
 import type { FavouriteEntry } from '../favourites/favourites.types';
-import type { QueuedLog, RejectedLog } from '../sync/outbox';
+import type { RejectedLog } from '../sync/outbox';
 import type { StoredTrip } from '../trips/trip.types';
 
 export const RECORDS_LOADED = 'RECORDS_LOADED';
@@ -9,7 +9,8 @@ export const RECORDS_LOADED = 'RECORDS_LOADED';
 export interface RecordsLoadedPayload {
   pins: Pin[];
   favourites: FavouriteEntry[];
-  queue: QueuedLog[];
+  /** Logs the queue table holds: given when the tables were read at start (the queue then stays there), absent otherwise. */
+  queued?: number;
   refused: RejectedLog[];
   tripLogs: StoredTrip[];
   /** The tables held the records before this start: where the store and the tables both hold one, the table's wins. */

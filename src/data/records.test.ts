@@ -16,11 +16,13 @@ import { waitFor } from '../../test/waitFor';
 import type { StoredTrip, TripLog } from '../trips/trip.types';
 import { readFinishedTripLocations } from './tripLocationsOnDemand';
 import { NO_RECORDS, recordChanges } from './recordChanges';
+import { queuedCount } from '../sync/synchronization.reducer';
 import { markFirstScreenDrawn } from '../core/firstScreen';
 
 const STATE_FILE = '/documents/KaruvoStore/persist-root';
 const FIXTURE = readFileSync(new URL('../../test/fixtures/stateFile.current.json', import.meta.url), 'utf8');
 const OWNER = '0b7f3c1e-5d2a-4c6b-9e8f-1a2b3c4d5e6f';
+const FIXTURE_QUEUE = (JSON.parse(FIXTURE) as { synchronization: { transactions: { identifier: string }[] } }).synchronization.transactions.map((log) => [log.identifier]);
 
 type Started = Awaited<ReturnType<typeof start>>;
 let running: Started | null = null;
@@ -69,8 +71,11 @@ describe('the user records in their tables', () => {
     await first.tablesRead();
     const state = first.store.getState();
     expect(state.pin.pins.map((pin) => pin.title)).toEqual(['Pin', 'Camp by the river', 'Pin']);
-    expect(state.synchronization.transactions).toHaveLength(5);
+    // The queue stays in its table, in the state file's order; the store counts it.
+    expect(state.synchronization.transactions).toEqual([]);
+    expect(queuedCount(state.synchronization)).toBe(5);
     await first.flushState();
+    expect(await rows(platform, 'SELECT identifier FROM upload_queue ORDER BY position')).toEqual(FIXTURE_QUEUE);
     const file = await stateFile(platform);
     expect(file.pin.pins).toBeUndefined();
     expect(file.synchronization.transactions).toBeUndefined();
@@ -86,10 +91,11 @@ describe('the user records in their tables', () => {
 
     // The next start reads them from the tables, in the same order, and moves nothing twice.
     const second = await start(platform);
-    await waitFor(() => second.store.getState().synchronization.transactions.length === 5, 5000, 'the queue read back');
+    await second.tablesRead();
+    expect(queuedCount(second.store.getState().synchronization)).toBe(5);
     expect(second.store.getState().pin.pins).toEqual(state.pin.pins);
     expect(second.store.getState().favouriteTrack.tracks.map((entry) => entry.identifier)).toEqual(state.favouriteTrack.tracks.map((entry) => entry.identifier));
-    expect(second.store.getState().synchronization.transactions.map((log) => log.identifier)).toEqual(state.synchronization.transactions.map((log) => log.identifier));
+    expect(await rows(platform, 'SELECT identifier FROM upload_queue ORDER BY position')).toEqual(FIXTURE_QUEUE);
     expect(second.store.getState().trip.tripLogs).toEqual(state.trip.tripLogs);
     expect(await rows(platform, 'SELECT count(*) FROM upload_queue')).toEqual([[5]]);
     expect(await rows(platform, 'SELECT count(*) FROM trip_locations')).toEqual([[4]]);
@@ -122,8 +128,8 @@ describe('the user records in their tables', () => {
     const second = await start(platform);
     await second.tablesRead();
     expect(await rows(platform, 'SELECT count(*) FROM pins')).toEqual([[3]]);
-    expect(await rows(platform, 'SELECT count(*) FROM upload_queue')).toEqual([[5]]);
-    expect(second.store.getState().synchronization.transactions).toHaveLength(5);
+    expect(await rows(platform, 'SELECT identifier FROM upload_queue ORDER BY position')).toEqual(FIXTURE_QUEUE);
+    expect(queuedCount(second.store.getState().synchronization)).toBe(5);
   });
 
   it('each change of a pin, the queue and the refused uploads is in the tables, and a restart shows them as they were', async () => {
@@ -151,8 +157,33 @@ describe('the user records in their tables', () => {
     await waitFor(() => second.store.getState().pin.pins.length === 2, 5000, 'the pins read back');
     expect(second.store.getState().pin.pins).toEqual(pinsBefore);
     expect(second.store.getState().pin.pins.find((pin) => pin.identifier === 'b')?.title).toBe('Camp');
-    expect(second.store.getState().synchronization.transactions.map((queued) => queued.identifier)).toEqual(['q1', 'q4']);
+    expect(queuedCount(second.store.getState().synchronization)).toBe(2);
     expect(second.store.getState().synchronization.rejected.map((entry) => [entry.log.identifier, entry.reason])).toEqual([['q3', 'bad record']]);
+  });
+
+  it('a log queued in a start whose tables could not be opened goes into the queue table at the next start', async () => {
+    const platform = createMemoryPlatform();
+    const first = await start(platform);
+    await first.tablesRead();
+    await stop(first);
+
+    const open = platform.sqlite.open.bind(platform.sqlite);
+    platform.sqlite.open = async (file) => (file.name === RECORDS_FILE.name ? Promise.reject(new Error('no room')) : open(file));
+    const second = await start(platform);
+    await second.tablesRead();
+    second.store.dispatch(addToQueueSuccess([{ identifier: 'late', transactionType: 'insert', timestamp: 't', karuvoEntityName: 'Pin', transaction: '{}', owner: OWNER }]));
+    await second.flushState();
+    expect((await stateFile(platform)).synchronization.transactions).toHaveLength(1);
+    await stop(second);
+
+    platform.sqlite.open = open;
+    const third = await start(platform);
+    await third.tablesRead();
+    await waitFor(() => queuedCount(third.store.getState().synchronization) === 1, 5000, 'the queue counted');
+    await third.flushState();
+    expect(await rows(platform, 'SELECT identifier FROM upload_queue')).toEqual([['late']]);
+    // The state file no longer holds it: the table does.
+    expect((await stateFile(platform)).synchronization.transactions).toBeUndefined();
   });
 
   it('a pin and the upload queued for it by its callback commit in one transaction', async () => {
@@ -167,9 +198,10 @@ describe('the user records in their tables', () => {
     await app.tablesRead();
     const { dispatch } = app.store;
     dispatch(addPin({ id: 'p', latitude: -36, longitude: 146, callback: (pins) => dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, pins, app.store.getState())) }));
-    await waitFor(() => app.store.getState().synchronization.transactions.length === 1, 5000, 'the upload');
+    await waitFor(() => queuedCount(app.store.getState().synchronization) === 1, 5000, 'the upload');
     await app.flushState();
-    expect(transactions.at(-1)).toEqual(['INSERT INTO pins', 'INSERT INTO upload_queue']);
+    // The queue's new length is counted in the same transaction.
+    expect(transactions.at(-1)).toEqual(['INSERT INTO pins', 'INSERT INTO upload_queue', 'SELECT count(*) FROM upload_queue']);
   });
 });
 

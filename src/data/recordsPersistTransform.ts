@@ -15,10 +15,15 @@ const LISTS_IN_TABLES: Record<string, readonly string[]> = {
   trip: ['tripLogs'],
 };
 
+/** Where the queue is and its count belong to this run: a start begins with the state file's list until the tables are read. */
+const NEVER_STORED: Record<string, readonly string[]> = { synchronization: ['queueInTable', 'queueLength'] };
+
 export const recordsPersistTransform = createTransform<Slice, Slice>(
   (slice, key) => {
-    if (!recordsInTables() || !slice || typeof slice !== 'object') return slice;
+    if (!slice || typeof slice !== 'object') return slice;
     const stored = { ...slice };
+    for (const member of NEVER_STORED[String(key)] ?? []) delete stored[member];
+    if (!recordsInTables()) return stored;
     for (const member of LISTS_IN_TABLES[String(key)] ?? []) delete stored[member];
     return stored;
   },

@@ -9,6 +9,7 @@
  */
 import { logger } from '../core/logger';
 import type { SqlDatabase, SqlResultSet, SqlStatement } from '../platform/sqlite';
+import { COUNT_QUEUE } from './recordTables';
 
 const RETRY_MS = [200, 1_000, 5_000, 15_000];
 /** How long a record's change waits for the upload queued for it. */
@@ -58,7 +59,12 @@ export function onTableCommitted(table: string, listener: CommitListener): () =>
   };
 }
 
-export function createRecordsWriter(database: Promise<SqlDatabase>): RecordsWriter {
+export interface RecordsWriterOptions {
+  /** Told the queue table's length after each transaction that changed the queue, counted in that transaction. */
+  queueCounted?: (length: number) => void;
+}
+
+export function createRecordsWriter(database: Promise<SqlDatabase>, options: RecordsWriterOptions = {}): RecordsWriter {
   // Tables that cannot be opened refuse each write; the state file then keeps the records.
   let chain: Promise<void> = database.then(
     () => undefined,
@@ -72,10 +78,14 @@ export function createRecordsWriter(database: Promise<SqlDatabase>): RecordsWrit
 
   async function commit(statements: SqlStatement[]): Promise<void> {
     const db = await database;
+    // The queue's length is counted in the transaction that changed it, so the store's count is the table's.
+    const countsQueue = options.queueCounted !== undefined && statements.some((statement) => tableChangedBy(statement.sql) === 'upload_queue');
+    const run = countsQueue ? [...statements, COUNT_QUEUE] : statements;
     for (let attempt = 0; ; attempt += 1) {
       try {
-        await db.transaction(statements);
+        const results = await db.transaction(run);
         tellCommitted(statements);
+        if (countsQueue) options.queueCounted?.(Number(results[results.length - 1]?.rows[0]?.[0] ?? 0));
         return;
       } catch (error) {
         logger.error('Record change not saved, trying again --> ', error instanceof Error ? error.message : String(error));

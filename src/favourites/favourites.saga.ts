@@ -1,4 +1,7 @@
-import { all, put, select } from 'redux-saga/effects';
+import { actionChannel, all, call, fork, put, select, take } from 'redux-saga/effects';
+import { buffers, type Channel } from 'redux-saga';
+import type { SqlValue } from '../platform/sqlite';
+import { readQueuedRecordIdentifier } from '../sync/queueTable';
 import type { Action } from '../core/store/actions';
 import type { RootState } from '../core/store/state';
 import { watchLatest } from '../core/store/watchers';
@@ -19,6 +22,11 @@ function* knownRecordIdentifier(trackId: unknown): Generator<unknown, string | u
   const fromServer = state.favouriteTrack.serverRecordIds?.[String(trackId)];
   if (fromServer) return fromServer;
   const user = state.user.identifier;
+  if (state.synchronization.queueInTable) {
+    if (!user) return undefined;
+    const inTable = (yield call(readQueuedRecordIdentifier, ENTITY.TRACK, user, 'trackId', trackId as SqlValue)) as string | undefined | null;
+    if (inTable !== null) return inTable;
+  }
   let queued: string | undefined;
   for (const log of state.synchronization.transactions) {
     if (log.karuvoEntityName !== ENTITY.TRACK || ownerOf(log) !== user) continue;
@@ -36,9 +44,11 @@ function* updateFavouriteWorker(action: Action<FavouriteUpdatePayload>): Generat
   try {
     const { track, nextStatus, callback } = action.payload as FavouriteUpdatePayload;
     const now = isoNow();
+    const listed = (yield select((state: RootState) => state.favouriteTrack.tracks)) as FavouriteEntry[];
+    const known = listed.some((entry) => entry.trackId === track.segment_id) ? undefined : ((yield* knownRecordIdentifier(track.segment_id)) as string | undefined);
+    // Taken after the queue's read (which waits on the worker), so a change of the list meanwhile is kept.
     const list = (yield select((state: RootState) => state.favouriteTrack.tracks)) as FavouriteEntry[];
     const existing = list.find((entry) => entry.trackId === track.segment_id);
-    const known = existing ? undefined : ((yield* knownRecordIdentifier(track.segment_id)) as string | undefined);
     const record: TrackRecord = {
       identifier: existing?.identifier ?? known ?? crypto.randomUUID(),
       trackId: track.segment_id,
@@ -70,10 +80,23 @@ function* refreshFavouritesWorker(action: Action<{ refreshedData: FavouriteEntry
   }
 }
 
+/**
+ * Marks are applied one after the other, each to its end: a mark may wait on a read of the
+ * upload queue, and a second mark made meanwhile (another track, a quick second tap) must
+ * neither cancel it nor be built from the list before it.
+ */
+function* updatesInTurn(): Generator<unknown, void, unknown> {
+  const updates = (yield actionChannel(FAVOURITE_ACTIONS.FAVOURITE_TRACK_UPDATE, buffers.expanding(8))) as Channel<Action<FavouriteUpdatePayload>>;
+  for (;;) {
+    const action = (yield take(updates)) as Action<FavouriteUpdatePayload>;
+    yield call(updateFavouriteWorker, action);
+  }
+}
+
 /** Installs one watcher per served action type, side by side. */
 export function* favouritesSaga(): Generator<unknown, void, unknown> {
   yield all([
-    watchLatest(FAVOURITE_ACTIONS.FAVOURITE_TRACK_UPDATE, updateFavouriteWorker),
+    fork(updatesInTurn),
     watchLatest(FAVOURITE_ACTIONS.FAVOURITE_TRACK_REFRESH, refreshFavouritesWorker),
   ]);
 }

@@ -3,6 +3,8 @@ import { createTestApp } from '../../test/testApp';
 import { captureLogs } from '../core/logger';
 import { favouriteTrackRefresh, favouriteTrackServerRecords, favouriteTrackSyncSuccess, updateFavouriteTrack } from './favourites.actions';
 import { waitFor } from '../../test/waitFor';
+import { RECORDS_FILE } from '../data/databases';
+import { queueLength } from '../../test/uploadQueue';
 import { isConnected } from '../core/app.actions';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { syncUp } from '../sync/syncUp';
@@ -22,8 +24,8 @@ const slice = () => app.store.getState().favouriteTrack;
 async function mark(track: { segment_id?: unknown; [member: string]: unknown }, next: boolean): Promise<TrackRecord> {
   let handed: TrackRecord[] = [];
   app.store.dispatch(updateFavouriteTrack(track, next, (records) => (handed = records)));
-  await Promise.resolve();
-  expect(handed).toHaveLength(1);
+  // A track without a local entry looks for its record in the upload queue first.
+  await waitFor(() => handed.length === 1, 2000, 'the record');
   return handed[0];
 }
 
@@ -100,11 +102,51 @@ describe('favourite tracks', () => {
     } else {
       app.store.dispatch(isConnected(false));
       app.store.dispatch(syncUp(ENTITY.TRACK, TRANSACTION.INSERT, [earlier], app.store.getState()));
-      await waitFor(() => app.store.getState().synchronization.transactions.length === 1);
+      await waitFor(() => queueLength(app) === 1);
     }
     expect(slice().tracks).toEqual([]);
     const record = await mark(summary, true);
     expect(record.identifier).toBe('known-record');
     expect(slice().tracks.map((entry) => entry.identifier)).toEqual(['known-record']);
+  });
+
+  it('a mark does not wait for a record change that a full disk holds back', async () => {
+    await app.stop();
+    let full = false;
+    app = await createTestApp({
+      preparePlatform: (platform) => {
+        const open = platform.sqlite.open.bind(platform.sqlite);
+        platform.sqlite.open = async (file) => {
+          const db = await open(file);
+          return {
+            ...db,
+            transaction: (statements) => (full && file.name === RECORDS_FILE.name && statements.some((statement) => /^\s*INSERT/i.test(statement.sql)) ? Promise.reject(new Error('disk full')) : db.transaction(statements)),
+          };
+        };
+      },
+    });
+    await waitFor(() => app.ofType('RECORDS_LOADED').length === 1, 5000, 'the record tables');
+    app.store.dispatch({ type: 'USER_GET_SUCCESS', payload: { result: { identifier: 'user-1', username: 'u', emailAddress: null, createDate: null } } });
+    app.store.dispatch(isConnected(false));
+    full = true;
+    const logs = captureLogs();
+    app.store.dispatch(syncUp(ENTITY.TRACK, TRANSACTION.INSERT, [{ identifier: 'other-record', trackId: 'SEG-9', isFavourite: true }], app.store.getState()));
+    await waitFor(() => queueLength(app) === 1, 2000, 'the upload queued');
+    app.store.dispatch(updateFavouriteTrack(summary, true));
+    await waitFor(() => slice().tracks.length === 1, 5000, 'the mark');
+    logs.restore();
+    full = false;
+  });
+
+  it('marks of two tracks made at once both land, each with its own record', async () => {
+    app.store.dispatch({ type: 'USER_GET_SUCCESS', payload: { result: { identifier: 'user-1', username: 'u', emailAddress: null, createDate: null } } });
+    const handed: TrackRecord[] = [];
+    for (const segment of ['SEG-1', 'SEG-2']) app.store.dispatch(updateFavouriteTrack({ ...summary, segment_id: segment }, true, (records) => handed.push(...records)));
+    await waitFor(() => slice().tracks.length === 2, 2000, 'both marks');
+    expect(slice().tracks.map((entry) => [entry.trackId, entry.isFavourite])).toEqual([
+      ['SEG-1', true],
+      ['SEG-2', true],
+    ]);
+    expect(new Set(handed.map((record) => record.identifier)).size).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../test/testApp';
 import { waitFor } from '../../test/waitFor';
+import { queueLength, queuedLogs } from '../../test/uploadQueue';
 import { isConnected } from '../core/app.actions';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { syncUp } from '../sync/syncUp';
@@ -17,7 +18,7 @@ beforeEach(async () => {
 afterEach(() => app.stop());
 
 const pins = () => app.store.getState().pin.pins;
-const queued = () => app.store.getState().synchronization.transactions.map((log) => ({ type: log.transactionType, record: JSON.parse(log.transaction) as Pin }));
+const queued = async () => (await queuedLogs(app)).map((log) => ({ type: log.transactionType, record: JSON.parse(log.transaction) as Pin }));
 /** The map screen's callers: each change requests its upload in the callback. */
 const upload = (type: 'insert' | 'update' | 'delete') => (changed: Pin[]) => app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION[type.toUpperCase() as 'INSERT'], changed, app.store.getState()));
 
@@ -38,18 +39,18 @@ describe('pins', () => {
     );
     expect(pins()[0]).toEqual({ identifier: 'p1', latitude: -36.7, longitude: 146.9, title: 'Pin', subtitle: null, pinType: 3, isDeleted: false });
     expect(seen).toEqual([]);
-    await waitFor(() => queued().length === 1);
+    await waitFor(() => queueLength(app) === 1);
     expect(seen).toEqual(['1:p1']);
 
     app.store.dispatch(editPin({ id: 'p1', title: 'Camp', subtitle: 'by the river', pinType: 0, callback: upload('update') }));
-    await waitFor(() => queued().length === 2);
+    await waitFor(() => queueLength(app) === 2);
     expect(pins()[0]).toMatchObject({ identifier: 'p1', title: 'Camp', subtitle: 'by the river', pinType: 0 });
     expect(pins()[0]).not.toHaveProperty('callback');
 
     app.store.dispatch(removePin({ id: 'p1', callback: upload('delete') }));
-    await waitFor(() => queued().length === 3);
+    await waitFor(() => queueLength(app) === 3);
     expect(pins().map((pin) => pin.identifier)).toEqual(['older']);
-    expect(queued().map(({ type, record }) => [type, record.identifier, record.title, record.isDeleted])).toEqual([
+    expect((await queued()).map(({ type, record }) => [type, record.identifier, record.title, record.isDeleted])).toEqual([
       ['insert', 'p1', 'Pin', false],
       ['update', 'p1', 'Camp', false],
       ['delete', 'p1', 'Camp', false],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../test/testApp';
 import { waitFor } from '../../test/waitFor';
+import { queueLength } from '../../test/uploadQueue';
 import { isConnected } from '../core/app.actions';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { getPinIconName } from '../core/vocabulary/utils';
@@ -45,7 +46,7 @@ describe('the pins layer read from the pins table', () => {
     }
     app.store.dispatch(editPin({ id: 'e', isDeleted: true, callback: upload('UPDATE') }));
     app.store.dispatch(removePin({ id: 'c', callback: upload('DELETE') }));
-    await waitFor(() => app.store.getState().synchronization.transactions.length === 10, 5000, 'every upload queued');
+    await waitFor(() => queueLength(app) === 10, 5000, 'every upload queued');
     await recordsWritten();
     expect(await layerFromTable(filter)).toEqual(pinFeatures(drawnPins(app.store.getState().pin.pins, filter)));
   });
@@ -58,7 +59,7 @@ describe('the pins layer read from the pins table', () => {
     // The record and its upload commit in one transaction: the layer hears of it once, and reads the new pin.
     expect((await layerFromTable({ orange: true })) as { features: unknown[] }).toMatchObject({ features: [{ properties: { id: 'p', icon: 'ORANGE_PIN' } }] });
     app.store.dispatch(syncUp(ENTITY.TRACK, TRANSACTION.INSERT, [{ identifier: 'f', trackId: 7 }], app.store.getState()));
-    await waitFor(() => app.store.getState().synchronization.transactions.length === 2, 5000, 'the favourite upload queued');
+    await waitFor(() => queueLength(app) === 2, 5000, 'the favourite upload queued');
     await recordsWritten();
     stop();
     expect(told).toBe(1);

@@ -1,6 +1,7 @@
 import type { RootState } from '../core/store/state';
 import type { Action } from '../core/store/actions';
 import { syncTransactionLog } from './syncUp';
+import { queuedCount } from './synchronization.reducer';
 
 type FlushState = Pick<RootState, 'trip' | 'synchronization' | 'authentication' | 'user'>;
 
@@ -23,18 +24,19 @@ export function shouldFlushQueue(state: FlushState): boolean {
     state.synchronization.isConnected === true &&
     state.authentication.isAuthenticated === true &&
     signInAllowsUpload(state.authentication.isRefreshToken) &&
-    state.synchronization.transactions.length > 0
+    queuedCount(state.synchronization) > 0
   );
 }
 
 /**
  * The flush rule the map screen runs whenever the online flag, the queue length
  * or the sign-in validity changed (after the whole user action is applied) and
- * on return to the foreground: flushes the whole queue when due. Returns whether it did.
+ * on return to the foreground: asks the sender to send the queue when due (it reads the queue
+ * itself, a batch at a time). Returns whether it did.
  */
 export function runFlushRule(getState: () => FlushState, dispatch: (action: Action) => unknown): boolean {
   const state = getState();
   if (!shouldFlushQueue(state)) return false;
-  dispatch(syncTransactionLog(state.synchronization.transactions, state));
+  dispatch(syncTransactionLog([], state));
   return true;
 }

@@ -14,7 +14,8 @@ import { checkNetworkConnectionFromWorker } from '../net/connectivity';
 import { answerExcerpt, readAcknowledgement } from './acceptance';
 import { restClient, syncTransactionLogs } from './server';
 import { uploadBody } from './transactionLog';
-import { nextBatch, stampOwner, wireForm, type QueuedLog } from './outbox';
+import { nextBatch, stampOwner, wireForm } from './outbox';
+import { readQueueBatch, type QueueBatch } from './queueTable';
 import { sameUser } from './userIdentity';
 import { afterSuccess, afterTimeout, batchLimit, isTimeout, resetBatchLimit } from './batchSize';
 import { shouldFlushQueue } from './flushRule';
@@ -67,7 +68,8 @@ function logFailure(origin: Origin, error?: unknown): void {
 
 /**
  * Sends the user's queued records batch by batch until none is left or a batch
- * fails. `owner` names the user explicitly (a logout sends its user's records
+ * fails; each batch is read from the queue when it is due, so only one is held at
+ * a time. `owner` names the user explicitly (a logout sends its user's records
  * after the sign-in state has already been cleared).
  */
 export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<DrainOutcome> {
@@ -81,12 +83,11 @@ export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<Drai
     if (state.trip.isLogging) return 'waiting';
     const user = owner ?? signedInUser(state);
     if (!user) return 'waiting';
-    const queue = state.synchronization.transactions;
-    const batch = nextBatch(queue, user, batchLimit());
+    const { batch, queued } = (yield call(readNextBatch, user)) as QueueBatch;
     if (batch.length === 0) {
-      if (settledAny || queue.length === 0) return 'sent';
+      if (settledAny || queued === 0) return 'sent';
       // Records wait, none of them this user's: nothing went out, so nothing was sent.
-      logger.warn(`Sync logs remain in queue --> none of the ${queue.length} queued records belongs to the signed-in user`);
+      logger.warn(`Sync logs remain in queue --> none of the ${queued} queued records belongs to the signed-in user`);
       return 'waiting';
     }
     // Nothing leaves before it is in the state file: a record queued a moment ago may still be
@@ -135,10 +136,24 @@ export function* drainQueue(origin: Origin = 'flush', owner?: string): Saga<Drai
   }
 }
 
+/**
+ * The user's next batch in queue order: from the queue table once it holds the queue, else
+ * from the store's list (before the tables are read, or where they cannot be opened).
+ */
+function* readNextBatch(user: string): Saga<QueueBatch> {
+  if (((yield select()) as RootState).synchronization.queueInTable) {
+    // Read once the changes made so far committed: the logs just queued, the last batch's removal.
+    const fromTable = (yield call(readQueueBatch, user, batchLimit())) as QueueBatch | null;
+    if (fromTable) return fromTable;
+  }
+  const queue = ((yield select()) as RootState).synchronization.transactions;
+  return { batch: nextBatch(queue, user, batchLimit()), queued: queue.length };
+}
+
 function* retryLater(waitMs: number): Saga {
   yield delay(waitMs);
   const state = (yield select()) as RootState;
-  if (shouldFlushQueue(state)) yield put(syncTransactionLog(state.synchronization.transactions as QueuedLog[], state));
+  if (shouldFlushQueue(state)) yield put(syncTransactionLog([], state));
 }
 
 /**

@@ -143,6 +143,43 @@ describe('sync-down against the REST stand-in', () => {
     expect(state().trip.tripLogs.map((trip) => trip.identifier)).toEqual(['stopped-meanwhile']);
   });
 
+  it('keeps a pin dropped while sync-down reads which changes wait in the queue', async () => {
+    await app.stop();
+    let pinReads = 0;
+    let held = false;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    app = await createTestApp({
+      assets: packagedDatabases(),
+      // The second read of the pins waiting in the queue (after the server's pages) takes its time, as on a busy phone.
+      preparePlatform: (platform) => {
+        const open = platform.sqlite.open.bind(platform.sqlite);
+        platform.sqlite.open = async (file) => {
+          const db = await open(file);
+          return {
+            ...db,
+            transaction: async (statements) => {
+              if (statements.some((statement) => statement.sql.includes('SELECT DISTINCT') && statement.params?.[0] === ENTITY.PIN) && ++pinReads === 2) {
+                held = true;
+                await released;
+              }
+              return db.transaction(statements);
+            },
+          };
+        };
+      },
+    });
+    await sandbox.connect(app);
+    await waitFor(() => app.ofType('RECORDS_LOADED').length === 1, 5000, 'the record tables');
+    await onServer(ENTITY.PIN, TRANSACTION.INSERT, [pin('srv-1', '2026-01-01T00:00:00.000Z')]);
+    syncDown();
+    await waitFor(() => held, 5000, 'the read of the waiting changes');
+    app.store.dispatch(addPin({ id: 'dropped-meanwhile', latitude: -36, longitude: 146 }));
+    release();
+    await finished();
+    expect(state().pin.pins.map((p) => p.identifier).sort()).toEqual(['dropped-meanwhile', 'srv-1']);
+  });
+
   it('keeps the local version of records whose change waits in the queue, and the device\'s own trip choices', async () => {
     const trip = tripLogThrough('srv-trip', [[146.0, -37.0], [146.01, -37.01]], { colorHex: '#aa0000' });
     await onServer(ENTITY.PIN, TRANSACTION.INSERT, [pin('renamed'), pin('deleted'), pin('untouched')]);

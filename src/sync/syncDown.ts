@@ -18,6 +18,7 @@ import { getUserPins, getUserTracks, getUserTripLocations, getUserTrips, restCli
 import { allPages, pageItems } from './paging';
 import { keepLocalChanges } from './keepLocalChanges';
 import { keepQueuedChanges, pendingRecordIds } from './pendingChanges';
+import { readPendingRecordIds } from './queueTable';
 import { syncUp } from './syncUp';
 import { signedInUser } from './sender';
 import { updateSyncDownProgress, type SyncDownPayload } from './synchronization.actions';
@@ -60,8 +61,12 @@ export function* reuploadTrip(trip: StoredTrip, owner: string): Generator<unknow
 
 /** Records of `entity` with a change in the queue now, or when `before` was taken. */
 function* pendingNow(entity: Parameters<typeof pendingRecordIds>[1], owner: string, before: ReadonlySet<string>): Generator<unknown, Set<string>, unknown> {
-  const queue = (yield state((s) => s.synchronization.transactions)) as RootState['synchronization']['transactions'];
-  return new Set([...before, ...pendingRecordIds(queue, entity, owner)]);
+  const synchronization = (yield state((s) => s.synchronization)) as RootState['synchronization'];
+  if (synchronization.queueInTable) {
+    const inTable = (yield call(readPendingRecordIds, entity, owner)) as Set<string> | null;
+    if (inTable) return new Set([...before, ...inTable]);
+  }
+  return new Set([...before, ...pendingRecordIds(synchronization.transactions, entity, owner)]);
 }
 
 export function* syncDownPins(payload: SyncDownPayload): Generator<unknown, void, unknown> {
@@ -82,8 +87,9 @@ export function* syncDownPins(payload: SyncDownPayload): Generator<unknown, void
     }
   }
   if (!((yield* stillSignedIn(payload.userIdentifier)) as boolean)) return;
-  const current = (yield state((s) => s.pin.pins)) as Pin[];
+  // The list is taken after the queue's read (which waits on the worker), so a pin dropped meanwhile is in it.
   const pending = (yield* pendingNow(ENTITY.PIN, payload.userIdentifier, pendingBefore)) as Set<string>;
+  const current = (yield state((s) => s.pin.pins)) as Pin[];
   yield put(pinSyncSuccess(keepQueuedChanges(current, keepLocalChanges(snapshot, current, result), pending)));
   yield put(updateSyncDownProgress());
 }
@@ -201,8 +207,9 @@ export function* syncDownTrips(payload: SyncDownPayload): Generator<unknown, num
       const earliest = [...result].sort((a, b) => Date.parse(a.createDate) - Date.parse(b.createDate) || 0)[0];
       if (earliest.usedTrailer === true) yield put({ type: USER_ACTIONS.USED_TRAILER, payload: true });
     }
-    const current = (yield state((s) => s.trip.tripLogs)) as StoredTrip[];
     const pending = (yield* pendingNow(ENTITY.TRIP_LOG, payload.userIdentifier, pendingBefore)) as Set<string>;
+    // The list is taken after the queue's read: trips stopped meanwhile are kept.
+    const current = (yield state((s) => s.trip.tripLogs)) as StoredTrip[];
     yield put(tripSyncSuccess(keepQueuedChanges(current, keepLocalChanges(snapshot, current, merging), pending)));
   } catch (error) {
     logger.error('Error saving trips.', error);

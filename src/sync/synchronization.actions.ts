@@ -16,6 +16,8 @@ export const SYNC_ACTIONS = keyMirror({
   SYNC_DISCARD_REFUSED: null,
   /** An upload asks the sender to send the queue (internal: the outbox is sent from one place). */
   SYNC_SEND_QUEUE: null,
+  /** The queue table's length, counted in the transaction that last changed it. */
+  SYNC_QUEUE_COUNTED: null,
   SYNC_DOWN_ALL: null,
   SYNC_DOWN_ALL_SUCCESS: null,
   SYNC_DOWN_ALL_FAILURE: null,
@@ -52,6 +54,7 @@ export const updateSyncDownProgress = () => createAction(SYNC_ACTIONS.SYNC_DOWN_
 export const cancelSyncDown = () => createAction(SYNC_ACTIONS.SYNC_DOWN_CANCEL);
 export const checkPendingSyncTrips = () => createAction(SYNC_ACTIONS.CHECK_PENDING_SYNC);
 export const rejectedLogs = (entries: RejectedLog[]) => createAction(SYNC_ACTIONS.SYNC_TRANSACTION_LOG_REJECTED, entries);
+export const queueCounted = (length: number) => createAction(SYNC_ACTIONS.SYNC_QUEUE_COUNTED, length);
 export const sendQueue = () => createAction(SYNC_ACTIONS.SYNC_SEND_QUEUE);
 export const retryRefused = (identifiers: string[]) => createAction(SYNC_ACTIONS.SYNC_RETRY_REFUSED, { identifiers });
 export const discardRefused = (identifiers: string[]) => createAction(SYNC_ACTIONS.SYNC_DISCARD_REFUSED, { identifiers });

@@ -11,8 +11,16 @@ import { joinLoaded, RECORDS_LOADED, type RecordsLoadedPayload } from '../data/r
 export type { TransactionLog };
 
 export interface SynchronizationState {
-  /** The outbox: records waiting for upload, oldest first, each with the user who made it. */
+  /**
+   * The outbox while the record tables do not hold it (before they are read at start, or where
+   * they cannot be opened): records waiting for upload, oldest first, each with the user who
+   * made it. Once the tables hold the queue it is empty: the queue is the `upload_queue` table.
+   */
   transactions: QueuedLog[];
+  /** The queue lives in the record tables; `queueLength` counts it. Never kept in the state file. */
+  queueInTable: boolean;
+  /** Logs in the table's queue: as the last transaction that changed it counted them, with the changes made since. */
+  queueLength: number;
   /** Records the server refused: out of the retry loop, kept with the reason. */
   rejected: RejectedLog[];
   /** Sync-down ("Sync All") is running; its steps count in `syncDownProgress`. */
@@ -32,6 +40,8 @@ export interface SynchronizationState {
 
 export const initialSynchronizationState: SynchronizationState = {
   transactions: [],
+  queueInTable: false,
+  queueLength: 0,
   rejected: [],
   isSyncing: false,
   syncDownProgress: 0,
@@ -52,30 +62,32 @@ type A<P> = { type: string; payload: P };
 const stopSyncDown = (state: S): S => ({ ...state, isSyncing: false, syncDownProgress: 0 });
 
 export const synchronizationReducer = createSliceReducer<S>(initialSynchronizationState, {
-  [SYNC_ACTIONS.SYNC_ADD_TO_QUEUE_SUCCESS]: (state, action: A<QueuedLog[]>) => ({
-    ...state,
-    transactions: [...state.transactions, ...action.payload],
-  }),
+  [SYNC_ACTIONS.SYNC_ADD_TO_QUEUE_SUCCESS]: (state, action: A<QueuedLog[]>) =>
+    state.queueInTable ? { ...state, queueLength: state.queueLength + action.payload.length } : { ...state, transactions: [...state.transactions, ...action.payload] },
   [SYNC_ACTIONS.SYNC_TRANSACTION_LOG_SUCCESS]: (state, action: A<{ payload?: { syncLogs?: TransactionLog[] } }>) => {
-    const sent = new Set((action.payload.payload?.syncLogs ?? []).map((log) => log.identifier));
+    const sentLogs = action.payload.payload?.syncLogs ?? [];
+    if (state.queueInTable) return { ...state, queueLength: Math.max(0, state.queueLength - sentLogs.length) };
+    const sent = new Set(sentLogs.map((log) => log.identifier));
     return { ...state, transactions: state.transactions.filter((log) => !sent.has(log.identifier)) };
   },
   [SYNC_ACTIONS.SYNC_TRANSACTION_LOG_REJECTED]: (state, action: A<RejectedLog[]>) => {
     const refused = new Set(action.payload.map((entry) => entry.log.identifier));
     return {
       ...state,
-      transactions: state.transactions.filter((log) => !refused.has(log.identifier)),
+      ...(state.queueInTable
+        ? { queueLength: Math.max(0, state.queueLength - refused.size) }
+        : { transactions: state.transactions.filter((log) => !refused.has(log.identifier)) }),
       rejected: [...(state.rejected ?? []).filter((entry) => !refused.has(entry.log.identifier)), ...action.payload],
     };
   },
+  // A refused record is out of the queue, so each one chosen goes back once, behind what the queue holds.
   [SYNC_ACTIONS.SYNC_RETRY_REFUSED]: (state, action: A<{ identifiers: string[] }>) => {
-    const chosen = new Set(action.payload.identifiers);
-    const queued = new Set(state.transactions.map((log) => log.identifier));
-    const again = (state.rejected ?? []).filter((entry) => chosen.has(entry.log.identifier) && !queued.has(entry.log.identifier));
+    const again = retriedLogs(state, action.payload.identifiers);
     if (again.length === 0) return state;
+    const chosen = new Set(action.payload.identifiers);
     return {
       ...state,
-      transactions: [...state.transactions, ...again.map((entry) => entry.log)],
+      ...(state.queueInTable ? { queueLength: state.queueLength + again.length } : { transactions: [...state.transactions, ...again] }),
       rejected: state.rejected.filter((entry) => !chosen.has(entry.log.identifier)),
     };
   },
@@ -83,10 +95,14 @@ export const synchronizationReducer = createSliceReducer<S>(initialSynchronizati
     const chosen = new Set(action.payload.identifiers);
     return { ...state, rejected: (state.rejected ?? []).filter((entry) => !chosen.has(entry.log.identifier)) };
   },
-  // The queue keeps the tables' order; logs queued before they were read follow them.
+  [SYNC_ACTIONS.SYNC_QUEUE_COUNTED]: (state, action: A<number>) => ({ ...state, queueLength: action.payload }),
+  // Read from the tables, the queue stays there: the logs queued before they were read are written there too (the
+  // writer counts the queue again once they are). Without the tables the store's list stays the queue.
   [RECORDS_LOADED]: (state, action: A<RecordsLoadedPayload>) => ({
     ...state,
-    transactions: joinLoaded(state.transactions, action.payload.queue, (log) => log.identifier, action.payload.preferLoaded, false),
+    ...(action.payload.queued === undefined || state.queueInTable
+      ? {}
+      : { queueInTable: true, queueLength: action.payload.queued + state.transactions.length, transactions: [] }),
     rejected: joinLoaded(state.rejected ?? [], action.payload.refused, (entry) => entry.log.identifier, action.payload.preferLoaded, false),
   }),
   [SYNC_ACTIONS.SYNC_DOWN_ALL]: (state) => ({ ...state, isSyncing: true, syncDownProgress: 0 }),
@@ -116,6 +132,18 @@ export const synchronizationReducer = createSliceReducer<S>(initialSynchronizati
     isConnected: action.payload.isConnected,
   }),
 });
+
+/** The refused logs `identifiers` names, as they go back into the queue. */
+export function retriedLogs(state: Pick<S, 'transactions' | 'rejected'>, identifiers: readonly string[]): QueuedLog[] {
+  const chosen = new Set(identifiers);
+  const queued = new Set(state.transactions.map((log) => log.identifier));
+  return (state.rejected ?? []).filter((entry) => chosen.has(entry.log.identifier) && !queued.has(entry.log.identifier)).map((entry) => entry.log);
+}
+
+/** Logs waiting for upload, of every user: what the banners show and the upload rule looks at. */
+export function queuedCount(state: Pick<S, 'transactions' | 'queueInTable' | 'queueLength'>): number {
+  return state.queueInTable ? state.queueLength : state.transactions.length;
+}
 
 declare module '../core/store/state' {
   interface RootState {

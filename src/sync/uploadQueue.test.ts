@@ -16,6 +16,7 @@ import { addToQueueSuccess, discardRefused, retryRefused } from './synchronizati
 import { buildTransactionLog, type TransactionLog } from './transactionLog';
 import { stampOwner } from './outbox';
 import { RECORDS_FILE } from '../data/databases';
+import { queueLength, queuedLogs } from '../../test/uploadQueue';
 import type { MemoryPlatform } from '../platform/memory';
 
 let sandbox: RestSandbox;
@@ -49,7 +50,8 @@ function captureSyncBodies() {
   });
 }
 
-const queue = () => app.store.getState().synchronization.transactions;
+const queued = () => queueLength(app);
+const queue = () => queuedLogs(app);
 async function queuedInTable(platform: MemoryPlatform): Promise<string[]> {
   const db = await platform.sqlite.open(RECORDS_FILE);
   const [result] = await db.transaction([{ sql: 'SELECT identifier FROM upload_queue ORDER BY position' }]);
@@ -79,15 +81,15 @@ describe('upload outbox against the REST stand-in', () => {
   it('queues an upload and writes it to the queue table before the request is answered, then sends it from there', async () => {
     await sandbox.fault({ path: '/api/Sync', action: 'delay', delayMs: 250, times: 1 });
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-now')], app.store.getState()));
-    const [queued] = queue();
-    expect(recordIds([queued])).toEqual(['p-now']);
+    const [first] = await queue();
+    expect(recordIds([first])).toEqual(['p-now']);
     await waitFor(() => syncBodies.length === 1, 2000, 'the request');
     // On disk while the server still holds the answer.
-    expect(await queuedInTable(app.platform)).toEqual([queued.identifier]);
+    expect(await queuedInTable(app.platform)).toEqual([first.identifier]);
     expect(syncBodies[0].syncLogs).toEqual([
-      { identifier: queued.identifier, transactionType: 'insert', timestamp: queued.timestamp, karuvoEntityName: 'Pin', transaction: queued.transaction },
+      { identifier: first.identifier, transactionType: 'insert', timestamp: first.timestamp, karuvoEntityName: 'Pin', transaction: first.transaction },
     ]);
-    await waitFor(() => queue().length === 0, 10000, 'acknowledgement');
+    await waitFor(() => queued() === 0, 10000, 'acknowledgement');
     expect((await serverPins()).map((p) => p.identifier)).toEqual(['p-now']);
     expect(await queuedInTable(app.platform)).toEqual([]);
   });
@@ -128,11 +130,11 @@ describe('upload outbox against the REST stand-in', () => {
     });
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-slow')], app.store.getState()));
     // The flush rule asks for a send while the upload's own write is still under way.
-    app.store.dispatch(syncTransactionLog(queue(), app.store.getState()));
+    app.store.dispatch(syncTransactionLog([], app.store.getState()));
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(onDiskAtSend).toEqual([]);
     release();
-    await waitFor(() => queue().length === 0, 10000, 'the queue to empty');
+    await waitFor(() => queued() === 0, 10000, 'the queue to empty');
     expect(onDiskAtSend.length).toBeGreaterThan(0);
     expect(onDiskAtSend.every(Boolean)).toBe(true);
   });
@@ -146,7 +148,7 @@ describe('upload outbox against the REST stand-in', () => {
     expect(shouldFlushQueue(app.store.getState())).toBe(false);
     app.store.dispatch(isConnected(false));
     await stopTrip(app.store);
-    expect(queue().map((log) => log.karuvoEntityName)).toEqual(['Pin', 'TripLog', 'TripLocation', 'TripLocation']);
+    expect((await queue()).map((log) => log.karuvoEntityName)).toEqual(['Pin', 'TripLog', 'TripLocation', 'TripLocation']);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(syncBodies).toEqual([]);
 
@@ -156,7 +158,7 @@ describe('upload outbox against the REST stand-in', () => {
     expect(flush()).toBe(true);
     await waitFor(() => syncBodies.length === 1, 2000, 'the flush');
     app.store.dispatch(addToQueueSuccess(stampOwner([buildTransactionLog('Pin', 'insert', pin('p-late'), user(demoUser.oid), new Date().toISOString())], demoUser.oid)));
-    await waitFor(() => queue().length === 0, 10000, 'the queue to empty');
+    await waitFor(() => queued() === 0, 10000, 'the queue to empty');
     // The late record went in a second call, after the first was acknowledged.
     expect(syncBodies.map((body) => recordIds(body.syncLogs))).toEqual([
       ['p-trip', expect.any(String), expect.any(String), expect.any(String)],
@@ -171,7 +173,7 @@ describe('upload outbox against the REST stand-in', () => {
     await sandbox.fault({ path: '/api/Sync', status: 500, times: 1 });
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-1'), pin('p-2')], app.store.getState()));
     await settled();
-    expect(queue()).toHaveLength(2);
+    expect(queued()).toBe(2);
     expect(logs.messages()).toContain('Error syncing logs to server. Logs added to queue. -->');
 
     for (const rule of [
@@ -181,9 +183,9 @@ describe('upload outbox against the REST stand-in', () => {
     ]) {
       await sandbox.fault(rule);
       const before = app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length;
-      app.store.dispatch(syncTransactionLog(queue(), app.store.getState()));
+      app.store.dispatch(syncTransactionLog([], app.store.getState()));
       await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length > before, 5000, 'the failure');
-      expect(queue()).toHaveLength(2);
+      expect(queued()).toBe(2);
     }
     expect(logs.messages()).toContain('Error syncing logs to server. Sync logs remain in queue. -->');
     logs.restore();
@@ -194,7 +196,7 @@ describe('upload outbox against the REST stand-in', () => {
     // The next trigger (here a new record) sends everything.
     const before = app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length;
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-3')], app.store.getState()));
-    await waitFor(() => queue().length === 0 && app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length > before, 5000, 'recovery');
+    await waitFor(() => queued() === 0 && app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length > before, 5000, 'recovery');
     expect((await serverPins()).map((p) => p.identifier).sort()).toEqual(['p-1', 'p-2', 'p-3']);
     // The server applied each log once: the same logs again are duplicates.
     const sent = syncBodies.at(-1)!.syncLogs;
@@ -214,12 +216,12 @@ describe('upload outbox against the REST stand-in', () => {
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-a'), pin('p-b')], app.store.getState()));
     await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length === 1, 5000, 'the failed call');
     logs.restore();
-    expect(queue()).toHaveLength(2);
+    expect(queued()).toBe(2);
     const text = typeof body === 'string' ? body : JSON.stringify(body);
     expect(logs.messages().some((message) => message.endsWith(`the answer is no acknowledgement: ${text.slice(0, 200)}`))).toBe(true);
     expect(logs.messages().some((message) => message.includes(text.slice(0, 201)))).toBe(text.length <= 200);
-    app.store.dispatch(syncTransactionLog(queue(), app.store.getState()));
-    await waitFor(() => queue().length === 0, 5000, 'the next call');
+    app.store.dispatch(syncTransactionLog([], app.store.getState()));
+    await waitFor(() => queued() === 0, 5000, 'the next call');
     expect((await serverPins()).map((p) => p.identifier).sort()).toEqual(['p-a', 'p-b']);
   });
 
@@ -232,7 +234,7 @@ describe('upload outbox against the REST stand-in', () => {
     app.store.dispatch(addToQueueSuccess(earlier));
     app.store.dispatch(isConnected(true));
     expect(flush()).toBe(true);
-    await waitFor(() => queue().length === 0, 5000, 'the queue to empty');
+    await waitFor(() => queued() === 0, 5000, 'the queue to empty');
     expect(app.store.getState().synchronization.rejected).toEqual([]);
     expect((await serverPins()).map((p) => p.identifier).sort()).toEqual(['p-case', 'p-earlier']);
     expect(syncBodies.map((body) => body.userIdentifier)).toEqual([demoUser.oid]);
@@ -244,12 +246,12 @@ describe('upload outbox against the REST stand-in', () => {
     // Two calls answer later than the 400 ms the test's calls wait.
     await sandbox.fault({ path: '/api/Sync', action: 'delay', delayMs: 1000, times: 2 });
     app.store.dispatch(isConnected(true));
-    for (let call = 1; queue().length > 0 && call <= 8; call += 1) {
+    for (let call = 1; queued() > 0 && call <= 8; call += 1) {
       const ended = app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length + app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length;
-      app.store.dispatch(syncTransactionLog(queue(), app.store.getState()));
+      app.store.dispatch(syncTransactionLog([], app.store.getState()));
       await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length + app.ofType('SYNC_TRANSACTION_LOG_SUCCESS').length > ended, 5000, `call ${call}`);
     }
-    await waitFor(() => queue().length === 0, 5000, 'the queue to empty');
+    await waitFor(() => queued() === 0, 5000, 'the queue to empty');
     expect(syncBodies.map((body) => body.syncLogs.length)).toEqual([8, 4, 2, 4, 2]);
     expect((await serverPins()).map((p) => p.identifier).sort()).toEqual(Array.from({ length: 8 }, (_, index) => `p-${index}`));
   });
@@ -262,7 +264,7 @@ describe('upload outbox against the REST stand-in', () => {
       return { longitude, latitude };
     }));
     await stopTrip(app.store);
-    await waitFor(() => queue().length === 0, 10000, 'the queue to empty');
+    await waitFor(() => queued() === 0, 10000, 'the queue to empty');
     const logs = syncBodies.flatMap((body) => body.syncLogs);
     const tripLog = JSON.parse(logs.find((log) => log.karuvoEntityName === 'TripLog')!.transaction) as Record<string, unknown>;
     expect(tripLog.tripLocations).toBeUndefined();
@@ -282,8 +284,8 @@ describe('upload outbox against the REST stand-in', () => {
     app.store.dispatch(addToQueueSuccess([...stampOwner([mine[0]], demoUser.oid), ...stampOwner([theirs], 'someone-else'), ...stampOwner([mine[1]], demoUser.oid), legacy]));
     app.store.dispatch(isConnected(true));
     expect(flush()).toBe(true);
-    await waitFor(() => queue().length === 1, 10000, 'my records sent');
-    expect(recordIds(queue())).toEqual(['theirs']);
+    await waitFor(() => queued() === 1, 10000, 'my records sent');
+    expect(recordIds(await queue())).toEqual(['theirs']);
     expect(syncBodies.map((body) => body.userIdentifier)).toEqual([demoUser.oid]);
     expect(recordIds(syncBodies[0].syncLogs)).toEqual(['mine-1', 'mine-2', 'mine-legacy']);
     expect(app.store.getState().synchronization.rejected).toEqual([]);
@@ -294,7 +296,7 @@ describe('upload outbox against the REST stand-in', () => {
     const broken = { identifier: 'loc-without-trip', latitude: 1, longitude: 1 };
     app.store.dispatch(syncUp(ENTITY.TRIP_LOCATION, TRANSACTION.INSERT, [broken], app.store.getState()));
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-fine')], app.store.getState()));
-    await waitFor(() => queue().length === 0, 10000, 'the queue to empty');
+    await waitFor(() => queued() === 0, 10000, 'the queue to empty');
     logs.restore();
     const { rejected } = app.store.getState().synchronization;
     expect(rejected).toHaveLength(1);
@@ -311,12 +313,12 @@ describe('upload outbox against the REST stand-in', () => {
   it('keeps a refused record with its reason in the tables until the user tries it again or discards it', async () => {
     app.store.dispatch(isConnected(false));
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-refused'), pin('p-dropped')], app.store.getState()));
-    const [kept, dropped] = queue().map((log) => log.identifier);
+    const [kept, dropped] = (await queue()).map((log) => log.identifier);
     await sandbox.fault({ path: '/api/Sync', action: 'answer', times: 1, body: { data: { accepted: [], duplicates: [], rejected: [{ identifier: kept, reason: 'server busy' }, { identifier: dropped, reason: 'bad title' }] } } });
     app.store.dispatch(isConnected(true));
     expect(flush()).toBe(true);
     await waitFor(() => app.store.getState().synchronization.rejected.length === 2, 5000, 'the refusals');
-    expect(queue()).toEqual([]);
+    expect(await queue()).toEqual([]);
     const refusedRows = async () => {
       const db = await app.platform.sqlite.open(RECORDS_FILE);
       const [result] = await db.transaction([{ sql: 'SELECT identifier, reason FROM refused_uploads ORDER BY reason' }]);
@@ -326,7 +328,7 @@ describe('upload outbox against the REST stand-in', () => {
 
     app.store.dispatch(discardRefused([dropped]));
     app.store.dispatch(retryRefused([kept]));
-    await waitFor(() => app.store.getState().synchronization.rejected.length === 0 && queue().length === 0, 5000, 'the retry');
+    await waitFor(() => app.store.getState().synchronization.rejected.length === 0 && queued() === 0, 5000, 'the retry');
     expect((await serverPins()).map((p) => p.identifier)).toEqual(['p-refused']);
     await expect.poll(refusedRows).toEqual([]);
     expect(await queuedInTable(app.platform)).toEqual([]);
@@ -345,7 +347,7 @@ describe('upload outbox against the REST stand-in', () => {
     });
     await app.platform.location.replay(route);
     await stopTrip(app.store);
-    await waitFor(() => queue().length === 0, 20000, 'the queue to empty');
+    await waitFor(() => queued() === 0, 20000, 'the queue to empty');
 
     // A batch sent again after a lost answer repeats only what came before it.
     const sent = [...new Map(syncBodies.flatMap((body) => body.syncLogs).map((log) => [log.identifier, log])).values()];
@@ -365,8 +367,8 @@ describe('upload outbox against the REST stand-in', () => {
     app.store.dispatch(syncUp(ENTITY.PIN, TRANSACTION.INSERT, [pin('p-kept')], app.store.getState()));
     app.store.dispatch({ type: 'USER_LOGOUT_SUCCESS' });
     app.store.dispatch(isConnected(true));
-    expect(queue()).toHaveLength(1);
-    expect(queue()[0].owner).toBe(demoUser.oid);
+    expect(queued()).toBe(1);
+    expect((await queue())[0].owner).toBe(demoUser.oid);
     expect(flush()).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { packagedDatabases } from '../../test/databases';
 import { startRestSandbox, demoUser, type RestSandbox } from '../../test/restSandbox';
 import { tripLogThrough } from '../../test/tripFixtures';
 import { waitFor } from '../../test/waitFor';
+import { queueLength, queuedLogs } from '../../test/uploadQueue';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { createTripLogStore } from '../data/tripLogStore';
 import { buildTransactionLog } from '../sync/transactionLog';
@@ -39,12 +40,12 @@ const edit = { id: 'trip-1', description: 'Billy Goat Bluff', longDescription: '
 const serverTrip = async () => (await sandbox.call('GET', `/Sync/user/${demoUser.oid}/triplogs?offset=0&limit=100`)) as Record<string, unknown>[];
 const tripPath = `/api/v2/user/${demoUser.oid}/trip/log/trip-1`;
 
-const queued = () => app.store.getState().synchronization.transactions.map((log) => `${log.karuvoEntityName} ${log.transactionType}`);
-const queueEmpty = () => waitFor(() => app.store.getState().synchronization.transactions.length === 0, 5000, 'the queue to empty');
+const queued = async () => (await queuedLogs(app)).map((log) => `${log.karuvoEntityName} ${log.transactionType}`);
+const queueEmpty = () => waitFor(() => queueLength(app) === 0, 5000, 'the queue to empty');
 const linesHeld = async () => (await (await createTripLogStore()).getTripsInView(180, -180, 90, -90)).rows.length;
 /** The call that put trip-1 on the server before each test. */
 const seedCalls = 1;
-const flush = () => app.store.dispatch(syncTransactionLog(app.store.getState().synchronization.transactions, app.store.getState()));
+const flush = () => app.store.dispatch(syncTransactionLog([], app.store.getState()));
 
 describe('editing and deleting trip logs', () => {
   it('applies an edit on the device at once and sends it through the queue', async () => {
@@ -61,7 +62,7 @@ describe('editing and deleting trip logs', () => {
     app.store.dispatch(editLog(demoUser.oid, { ...edit, description: '', longDescription: '', colorHex: trip.colorHex, visible: false }, false));
     await waitFor(() => app.ofType('EDIT_LOG_SUCCESS').length === 1);
     expect(tripLogs()[0].visible).toBe(false);
-    expect(queued()).toEqual([]);
+    expect(await queued()).toEqual([]);
     expect(await sandbox.calls('/api/Sync')).toBe(seedCalls);
   });
 
@@ -81,7 +82,7 @@ describe('editing and deleting trip logs', () => {
     await sandbox.fault(fault);
     app.store.dispatch(editLog(demoUser.oid, edit, true));
     await waitFor(() => app.ofType('SYNC_TRANSACTION_LOG_FAILURE').length === 1, 4000, 'the failed call');
-    expect(queued()).toEqual(['TripLog update']);
+    expect(await queued()).toEqual(['TripLog update']);
     app.store.dispatch(deleteLog(demoUser.oid, 'trip-2'));
     await waitFor(() => app.ofType('DELETE_LOG_SUCCESS').length === 1, 3000, 'the delete');
     expect(app.ofType('EDIT_LOG_FAILURE')).toEqual([]);
@@ -105,7 +106,7 @@ describe('editing and deleting trip logs', () => {
     app.store.dispatch(deleteLog(demoUser.oid, 'trip-offline'));
     await waitFor(() => app.ofType('DELETE_LOG_SUCCESS').length === 1, 3000, 'the delete');
     expect(tripLogs().map((t) => t.identifier)).toEqual(['trip-1', 'trip-2']);
-    expect(queued()).toEqual(['TripLog insert', 'TripLog update', 'TripLog delete']);
+    expect(await queued()).toEqual(['TripLog insert', 'TripLog update', 'TripLog delete']);
     expect(await sandbox.calls('/api/Sync')).toBe(seedCalls);
 
     app.store.dispatch(isConnected(true));
@@ -123,7 +124,7 @@ describe('editing and deleting trip logs', () => {
     app.store.dispatch(request());
     await waitFor(() => app.ofType(failure).length === 1, 3000, failure);
     expect(tripLogs()).toBe(before);
-    expect(queued()).toEqual([]);
+    expect(await queued()).toEqual([]);
   });
 
   it('two quick deletes of different trips both complete', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../test/testApp';
 import { packagedDatabases } from '../../test/databases';
 import { waitFor } from '../../test/waitFor';
+import { queuedLogs } from '../../test/uploadQueue';
 import { north } from '../../test/geo';
 import { captureLogs } from '../core/logger';
 import { createTripLogStore } from '../data/tripLogStore';
@@ -39,7 +40,7 @@ async function signedInApp(vehicle: Record<string, unknown> | null = { identifie
 }
 
 const trip = () => app.store.getState().trip;
-const queued = (entity: string) => app.store.getState().synchronization.transactions.filter((log) => log.karuvoEntityName === entity);
+const queued = async (entity: string) => (await queuedLogs(app)).filter((log) => log.karuvoEntityName === entity);
 
 async function stopAndSettle() {
   const savingsBefore = app.ofType('SAVING').length;
@@ -69,11 +70,11 @@ describe('recording a trip with a scripted route', () => {
     await stopAndSettle();
 
     expect(trip()).toMatchObject({ isLogging: false, visibleRecord: false, currentTripLog: [], isSaving: false });
-    expect(queued('TripVehicle')).toHaveLength(1);
+    expect(await queued('TripVehicle')).toHaveLength(1);
     if (!kept) {
       expect(trip().tripLogs).toEqual([]);
-      expect(queued('TripLog')).toEqual([]);
-      expect(queued('TripLocation')).toEqual([]);
+      expect(await queued('TripLog')).toEqual([]);
+      expect(await queued('TripLocation')).toEqual([]);
       return;
     }
     const [saved] = trip().tripLogs;
@@ -88,12 +89,12 @@ describe('recording a trip with a scripted route', () => {
     expect(saved.tripVehicle).toMatchObject({ identifier: 'veh-1', make: 'Toyota', isDeleted: false, createDate: saved.startDate });
 
     // The trip log is uploaded as it stood at the stop: end date set, duration and centre still open.
-    const [tripLogUpload] = queued('TripLog').map((log) => JSON.parse(log.transaction) as TripLog);
+    const [tripLogUpload] = (await queued('TripLog')).map((log) => JSON.parse(log.transaction) as TripLog);
     expect(tripLogUpload).toMatchObject({ identifier: saved.identifier, duration: null, centerPoint: null, endDate: saved.endDate });
     // The locations follow as records of their own, never inside the trip log's upload.
     expect(tripLogUpload.tripLocations).toBeUndefined();
-    expect(queued('TripLocation')).toHaveLength(2);
-    expect(queued('TripLocation').every((log) => log.transactionType === 'insert')).toBe(true);
+    expect(await queued('TripLocation')).toHaveLength(2);
+    expect((await queued('TripLocation')).every((log) => log.transactionType === 'insert')).toBe(true);
 
     const store = await createTripLogStore();
     const rows = await store.getTripsInView(180, -180, 90, -90);
@@ -163,8 +164,8 @@ it('records a trip for a user without a vehicle and queues no vehicle', async ()
   await stopAndSettle();
   expect(trip().tripLogs).toHaveLength(1);
   expect(trip().tripLogs[0].tripVehicle).toBeUndefined();
-  expect(queued('TripVehicle')).toEqual([]);
-  expect(queued('TripLog')).toHaveLength(1);
+  expect(await queued('TripVehicle')).toEqual([]);
+  expect(await queued('TripLog')).toHaveLength(1);
 });
 
 describe('the recording trip\'s location list', () => {
@@ -220,8 +221,8 @@ describe('a long recording', () => {
     expect((await readFinishedTripLocations(saved)).map((location) => location.latitude)).toEqual([...steps.map((step) => step[1])].reverse().concat(START[1]));
     expect(saved.distance).toBe(5 * steps.length);
     expect(saved).not.toHaveProperty('locationCount');
-    expect(queued('TripLocation')).toHaveLength(steps.length + 1);
-    expect(JSON.parse(queued('TripLog')[0].transaction)).not.toHaveProperty('locationsWritten');
+    expect(await queued('TripLocation')).toHaveLength(steps.length + 1);
+    expect(JSON.parse((await queued('TripLog'))[0].transaction)).not.toHaveProperty('locationsWritten');
     // The table then holds the kept trip's locations once each.
     await expect.poll(async () => (await tableLocations(saved.identifier)).length, { timeout: 5000 }).toBe(steps.length + 1);
   });
@@ -233,8 +234,8 @@ describe('a long recording', () => {
     await Promise.all([stopTrip(app.store), stopTrip(app.store)]);
     await waitFor(() => !trip().isSaving && trip().tripLogs.length === 1, 5000, 'the stop');
     expect(await readFinishedTripLocations(trip().tripLogs[0])).toHaveLength(31);
-    expect(queued('TripLog')).toHaveLength(1);
-    expect(queued('TripLocation')).toHaveLength(31);
+    expect(await queued('TripLog')).toHaveLength(1);
+    expect(await queued('TripLocation')).toHaveLength(31);
   });
 
   it('a trip too short to keep leaves no locations in the table', async () => {

@@ -17,6 +17,7 @@ import { checkGeojsonLatest, performOfflineSync } from '../../sync/mapData';
 import { createMapKitLogFilter } from '../mapKitLog';
 import { syncTransactionLog } from './requests';
 import { shouldFlushQueue } from '../../sync/flushRule';
+import { queuedCount } from '../../sync/synchronization.reducer';
 
 /** Whether the upload rule sends the queue now (the upload engine's own rule). */
 export { shouldFlushQueue };
@@ -26,7 +27,7 @@ export function useHomeRules(): { appState: AppStateStatus; onMapLog: (message: 
   const store = useStore<RootState>();
   const [appState, setAppState] = useState(() => getPlatform().appState.current());
   const isConnected = useSelector((state: RootState) => state.synchronization.isConnected);
-  const pendingCount = useSelector((state: RootState) => state.synchronization.transactions.length);
+  const pendingCount = useSelector((state: RootState) => queuedCount(state.synchronization));
   const isRefreshToken = useSelector((state: RootState) => state.authentication.isRefreshToken);
   const shouldSyncMapData = useSelector((state: RootState) => state.synchronization.shouldSyncMapData);
 
@@ -39,7 +40,7 @@ export function useHomeRules(): { appState: AppStateStatus; onMapLog: (message: 
         const state = store.getState();
         if (state.trip.isLogging) return;
         void checkGeojsonLatest({ store });
-        if (shouldFlushQueue(state)) dispatch(syncTransactionLog(state.synchronization.transactions, state) as UnknownAction);
+        if (shouldFlushQueue(state)) dispatch(syncTransactionLog([], state) as UnknownAction);
       }),
     [dispatch, store],
   );
@@ -47,7 +48,7 @@ export function useHomeRules(): { appState: AppStateStatus; onMapLog: (message: 
   // Upload rule: on a change of the online state, the number of pending records or the sign-in.
   useEffect(() => {
     const state = store.getState();
-    if (shouldFlushQueue(state)) dispatch(syncTransactionLog(state.synchronization.transactions, state) as UnknownAction);
+    if (shouldFlushQueue(state)) dispatch(syncTransactionLog([], state) as UnknownAction);
   }, [dispatch, store, isConnected, pendingCount, isRefreshToken]);
 
   // Map data rule.
