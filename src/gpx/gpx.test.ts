@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../test/testApp';
+import { queuedLogs } from '../../test/uploadQueue';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createTripLogStore } from '../data/tripLogStore';
@@ -150,7 +151,7 @@ describe('GPX export and import', () => {
         ['Pin insert', 'Pin insert', 'Pin insert', 'TripLog insert', 'TripLog insert', ...Array(6).fill('TripLocation insert')].sort(),
       );
       // The locations' logs, built with the file's reading, are those an upload of the stored locations would be.
-      const located = app.store.getState().synchronization.transactions.filter((log) => log.karuvoEntityName === 'TripLocation');
+      const located = (await queuedLogs(app)).filter((log) => log.karuvoEntityName === 'TripLocation');
       const records = located.map((log) => JSON.parse(log.transaction) as { identifier: string; tripLog: { identifier: string }; user: { identifier: string }; updatedate: string });
       expect(new Set(located.map((log) => log.identifier)).size).toBe(6);
       expect(records.every((record) => record.user.identifier === 'user-1' && record.updatedate === '2026-03-01T00:00:00.000Z')).toBe(true);
