@@ -6,16 +6,12 @@
  * only a fetch of the part the user needs next anyway; a start signed out
  * (the hint absent) fetches nothing before Login shows.
  */
-import { browserStorage, type KeyValueStore } from '../map/home/browserStorage';
+import { browserStorage, readItem, writeItem, type KeyValueStore } from '../map/home/browserStorage';
 
 export const SIGNED_IN_HINT_KEY = 'karuvo-signed-in';
 
 export function wasLeftSignedIn(storage: KeyValueStore | null = browserStorage()): boolean {
-  try {
-    return storage?.getItem(SIGNED_IN_HINT_KEY) === '1';
-  } catch {
-    return false;
-  }
+  return readItem(storage, SIGNED_IN_HINT_KEY) === '1';
 }
 
 /** Keeps the hint in step with `isSignedIn()`, written only when it changes; `subscribe` says when to look again. */
@@ -25,11 +21,8 @@ export function keepSignedInHint(isSignedIn: () => boolean, subscribe: (listener
     const now = isSignedIn();
     if (now === kept) return;
     kept = now;
-    try {
-      storage?.setItem(SIGNED_IN_HINT_KEY, now ? '1' : '0');
-    } catch {
-      // A full or refused storage only loses the early fetch.
-    }
+    // A full or refused storage only loses the early fetch.
+    writeItem(storage, SIGNED_IN_HINT_KEY, now ? '1' : '0');
   };
   look();
   subscribe(look);

@@ -11,6 +11,7 @@ import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
 import { addToQueueSuccess, rejectedLogs } from '../sync/synchronization.actions';
 import { SYNC_ACTIONS } from '../sync/synchronization.actions';
 import { RECORDS_FILE } from './databases';
+import { interceptTransactions } from '../../test/interceptTransactions';
 import { installRecordsWriter } from './recordsWriter';
 import { waitFor } from '../../test/waitFor';
 import type { StoredTrip, TripLog } from '../trips/trip.types';
@@ -189,11 +190,7 @@ describe('the user records in their tables', () => {
   it('a pin and the upload queued for it by its callback commit in one transaction', async () => {
     const platform = createMemoryPlatform();
     const transactions: string[][] = [];
-    const open = platform.sqlite.open.bind(platform.sqlite);
-    platform.sqlite.open = async (file) => {
-      const db = await open(file);
-      return { ...db, transaction: (statements) => (transactions.push(statements.map((statement) => statement.sql.split(' (')[0])), db.transaction(statements)) };
-    };
+    interceptTransactions(platform, (statements, commit) => (transactions.push(statements.map((statement) => statement.sql.split(' (')[0])), commit()));
     const app = await start(platform);
     await app.tablesRead();
     const { dispatch } = app.store;

@@ -4,6 +4,7 @@ import { captureLogs } from '../core/logger';
 import { favouriteTrackRefresh, favouriteTrackServerRecords, favouriteTrackSyncSuccess, updateFavouriteTrack } from './favourites.actions';
 import { waitFor } from '../../test/waitFor';
 import { RECORDS_FILE } from '../data/databases';
+import { interceptTransactions } from '../../test/interceptTransactions';
 import { queueLength } from '../../test/uploadQueue';
 import { isConnected } from '../core/app.actions';
 import { ENTITY, TRANSACTION } from '../core/vocabulary/enums';
@@ -114,16 +115,10 @@ describe('favourite tracks', () => {
     await app.stop();
     let full = false;
     app = await createTestApp({
-      preparePlatform: (platform) => {
-        const open = platform.sqlite.open.bind(platform.sqlite);
-        platform.sqlite.open = async (file) => {
-          const db = await open(file);
-          return {
-            ...db,
-            transaction: (statements) => (full && file.name === RECORDS_FILE.name && statements.some((statement) => /^\s*INSERT/i.test(statement.sql)) ? Promise.reject(new Error('disk full')) : db.transaction(statements)),
-          };
-        };
-      },
+      preparePlatform: (platform) =>
+        interceptTransactions(platform, (statements, commit, fileName) =>
+          full && fileName === RECORDS_FILE.name && statements.some((statement) => /^\s*INSERT/i.test(statement.sql)) ? Promise.reject(new Error('disk full')) : commit(),
+        ),
     });
     await waitFor(() => app.ofType('RECORDS_LOADED').length === 1, 5000, 'the record tables');
     app.store.dispatch({ type: 'USER_GET_SUCCESS', payload: { result: { identifier: 'user-1', username: 'u', emailAddress: null, createDate: null } } });

@@ -18,6 +18,7 @@ import { cancelSyncDown, checkPendingSyncTrips } from './synchronization.actions
 import { dayBefore } from './syncDown';
 import { logout } from '../auth/authentication.actions';
 import { getPlatform, overridePlatform } from '../platform';
+import { interceptTransactions } from '../../test/interceptTransactions';
 
 let sandbox: RestSandbox;
 let app: Awaited<ReturnType<typeof createTestApp>>;
@@ -152,22 +153,14 @@ describe('sync-down against the REST stand-in', () => {
     app = await createTestApp({
       assets: packagedDatabases(),
       // The second read of the pins waiting in the queue (after the server's pages) takes its time, as on a busy phone.
-      preparePlatform: (platform) => {
-        const open = platform.sqlite.open.bind(platform.sqlite);
-        platform.sqlite.open = async (file) => {
-          const db = await open(file);
-          return {
-            ...db,
-            transaction: async (statements) => {
-              if (statements.some((statement) => statement.sql.includes('SELECT DISTINCT') && statement.params?.[0] === ENTITY.PIN) && ++pinReads === 2) {
-                held = true;
-                await released;
-              }
-              return db.transaction(statements);
-            },
-          };
-        };
-      },
+      preparePlatform: (platform) =>
+        interceptTransactions(platform, async (statements, commit) => {
+          if (statements.some((statement) => statement.sql.includes('SELECT DISTINCT') && statement.params?.[0] === ENTITY.PIN) && ++pinReads === 2) {
+            held = true;
+            await released;
+          }
+          return commit();
+        }),
     });
     await sandbox.connect(app);
     await waitFor(() => app.ofType('RECORDS_LOADED').length === 1, 5000, 'the record tables');

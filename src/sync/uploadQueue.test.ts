@@ -16,6 +16,7 @@ import { addToQueueSuccess, discardRefused, retryRefused } from './synchronizati
 import { buildTransactionLog, type TransactionLog } from './transactionLog';
 import { stampOwner } from './outbox';
 import { RECORDS_FILE } from '../data/databases';
+import { interceptTransactions } from '../../test/interceptTransactions';
 import { queueLength, queuedLogs } from '../../test/uploadQueue';
 import type { MemoryPlatform } from '../platform/memory';
 
@@ -102,13 +103,8 @@ describe('upload outbox against the REST stand-in', () => {
     app = await createTestApp({
       assets: packagedDatabases(),
       // Record writes finish only when released, as on a busy phone.
-      preparePlatform: (platform) => {
-        const open = platform.sqlite.open.bind(platform.sqlite);
-        platform.sqlite.open = async (file) => {
-          const db = await open(file);
-          return { ...db, transaction: async (statements) => (slow && file.name === RECORDS_FILE.name ? released.then(() => db.transaction(statements)) : db.transaction(statements)) };
-        };
-      },
+      preparePlatform: (platform) =>
+        interceptTransactions(platform, (_statements, commit, fileName) => (slow && fileName === RECORDS_FILE.name ? released.then(commit) : commit())),
     });
     await sandbox.connect(app, { timeoutMs: 400 });
     await waitFor(() => app.ofType('RECORDS_LOADED').length === 1, 5000, 'the record tables');

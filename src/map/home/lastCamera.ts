@@ -4,7 +4,7 @@
  * back is checked: the storage is shared with whatever else runs on this origin.
  */
 import { ZOOM_LIMITS } from '../MapView';
-import { browserStorage, type KeyValueStore } from './browserStorage';
+import { browserStorage, readItem, writeItem, type KeyValueStore } from './browserStorage';
 
 export interface SavedCamera {
   center: [number, number];
@@ -32,17 +32,10 @@ export function parseCamera(text: string | null): SavedCamera | null {
 }
 
 export function readLastCamera(storage: KeyValueStore | null = browserStorage()): SavedCamera | null {
-  try {
-    return parseCamera(storage?.getItem(LAST_CAMERA_KEY) ?? null);
-  } catch {
-    return null;
-  }
+  return parseCamera(readItem(storage, LAST_CAMERA_KEY));
 }
 
 export function saveLastCamera(camera: SavedCamera, storage: KeyValueStore | null = browserStorage()): void {
-  try {
-    storage?.setItem(LAST_CAMERA_KEY, JSON.stringify({ center: camera.center, zoom: Math.round(camera.zoom * 100) / 100 }));
-  } catch {
-    // Full or refused: the next start opens on the default view, nothing else depends on it.
-  }
+  // Full or refused: the next start opens on the default view, nothing else depends on it.
+  writeItem(storage, LAST_CAMERA_KEY, JSON.stringify({ center: camera.center, zoom: Math.round(camera.zoom * 100) / 100 }));
 }
