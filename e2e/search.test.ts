@@ -174,9 +174,15 @@ describe('search at phone size', () => {
 
   it('when the first of two searches is delayed, only the latest text shows', async () => {
     await control('/faults', { service: 'geocoding', path: GEOCODING_PATH('bright'), action: 'delay', delayMs: 5000 });
-    const lateAnswer = page.waitForEvent('requestfinished', { predicate: (request) => request.url().includes(GEOCODING_PATH('bright')), timeout: 20000 });
+    const isLate = (request: { url(): string }) => request.url().includes(GEOCODING_PATH('bright'));
+    const lateSent = page.waitForEvent('request', { predicate: isLate, timeout: 15000 });
+    const lateAnswer = page.waitForEvent('requestfinished', { predicate: isLate, timeout: 20000 });
+    // Awaited below; a failure before then must not leave them to reject unheard after the test.
+    lateSent.catch(() => undefined);
+    lateAnswer.catch(() => undefined);
     await typeText('bright');
-    await expect.poll(async () => (await geocodingCalls(since)).length + (await page.getByTestId('group-tracks').count()), { timeout: 10000 }).toBeGreaterThan(0);
+    // The second text is typed only once the first search is on its way, or it would never be sent.
+    await lateSent;
     await typeText('wonnangatta');
     await expect.poll(() => rowTitles('tracks'), { timeout: 10000 }).toEqual(['Wonnangatta Track']);
     // The first search's answer arrives after the second's results: it changes nothing.
